@@ -1,0 +1,148 @@
+import { ProductoStruct } from './backend/schema/structs/producto_struct';
+import { UsuarioStruct } from './backend/schema/structs/usuario_struct';
+import { platformServices } from './platform/platform_services';
+import type { PreferenceStore } from './platform/preferences';
+import { debugLog, errorText } from './velora/debug_log';
+
+type Listener = () => void;
+
+const LOGIN_KEY = 'vl_login';
+const USER_KEY = 'vl_userlogin';
+const AUTH_LOG_KEY = 'vl_authLog';
+
+/**
+ * The app's client-side state: the shop sign-in (kept across restarts), the
+ * cart, two view switches and the roulette game. Screens read and write the
+ * fields directly; only `update` tells the listeners.
+ */
+export class VlAppState {
+  private static singleton: VlAppState | undefined;
+
+  /** The one store of the process, created on first use. */
+  static get instance(): VlAppState {
+    VlAppState.singleton ??= new VlAppState();
+    return VlAppState.singleton;
+  }
+
+  /** Forgets the store, so that a test starts from the defaults. */
+  static reset(): void {
+    VlAppState.singleton = undefined;
+  }
+
+  private readonly listeners = new Set<Listener>();
+  /** Bumped by every notification; what `useSyncExternalStore` compares. */
+  private version = 0;
+  private prefs: PreferenceStore | undefined;
+
+  /** The cart: one line per product, in the order of adding. */
+  carrito: ProductoStruct[] = [];
+  /** The products screen shows the cart instead of the catalogue. */
+  verCarrito = false;
+  /** The products and news screens show their search box. */
+  buscar = false;
+  /** Index of the wheel sector of the last spin; -1 when no result waits. */
+  idxPremio = -1;
+  /** Roulette tries left, as last read from or written to the server. */
+  intentos = 0;
+  /** Label of the wheel sector of the last spin. */
+  premio = '';
+  /** A spin result was taken and its winner dialog is due or showing. */
+  ganador = false;
+  /** Loaded at start-up; nothing reads it. */
+  authLog = '';
+
+  private _login = false;
+  private _userlogin = new UsuarioStruct();
+
+  /** Opens the preference store and loads the persisted fields, each under its own guard. */
+  async initializePersistedState(): Promise<void> {
+    const prefs = await platformServices().openPreferences();
+    this.prefs = prefs;
+    try {
+      this._login = (await prefs.getBool(LOGIN_KEY)) ?? this._login;
+    } catch {
+      // A wrong-kind entry leaves the default.
+    }
+    try {
+      if (await prefs.containsKey(USER_KEY)) {
+        const decoded: unknown = JSON.parse((await prefs.getString(USER_KEY)) ?? '{}');
+        if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+          throw new TypeError('the stored user is not a JSON object');
+        }
+        this._userlogin = UsuarioStruct.fromSerializableMap(decoded as Record<string, unknown>);
+      }
+    } catch (error) {
+      debugLog(`Can't decode persisted data type. Error: ${errorText(error)}.`);
+    }
+    try {
+      this.authLog = (await prefs.getString(AUTH_LOG_KEY)) ?? this.authLog;
+    } catch {
+      // A wrong-kind entry leaves the default.
+    }
+  }
+
+  /** A shop user is logged in. Setting it persists the flag; it does not notify. */
+  get login(): boolean {
+    return this._login;
+  }
+  set login(value: boolean) {
+    this._login = value;
+    this.persist((prefs) => prefs.setBool(LOGIN_KEY, value));
+  }
+
+  /** The logged-in shop user. Setting it persists the record; it does not notify. */
+  get userlogin(): UsuarioStruct {
+    return this._userlogin;
+  }
+  set userlogin(value: UsuarioStruct) {
+    this._userlogin = value;
+    const text = value.serialize();
+    this.persist((prefs) => prefs.setString(USER_KEY, text));
+  }
+
+  /** Writes are started, not awaited; a failed write keeps the value in memory. */
+  private persist(write: (prefs: PreferenceStore) => Promise<void>): void {
+    const prefs = this.prefs;
+    if (!prefs) throw new Error('VlAppState is written before initializePersistedState');
+    write(prefs).catch(() => undefined);
+  }
+
+  /** Appends a line to the cart. */
+  addToCarrito(line: ProductoStruct): void {
+    this.carrito.push(line);
+  }
+
+  /** Removes the first cart line equal to `line`; nothing when none is. */
+  removeFromCarrito(line: ProductoStruct): void {
+    const index = this.carrito.findIndex((item) => item.equals(line));
+    if (index !== -1) this.carrito.splice(index, 1);
+  }
+
+  /** Replaces the line at a valid `index` by `change(line)`. */
+  updateCarritoAtIndex(index: number, change: (line: ProductoStruct) => ProductoStruct): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.carrito.length) {
+      throw new RangeError(`No cart line at index ${index}`);
+    }
+    this.carrito[index] = change(this.carrito[index]!);
+  }
+
+  /** Runs `change`, then notifies every listener once, before returning. */
+  update(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  private notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Subscribes a listener; the answer unsubscribes it. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** A number that changes with every notification. */
+  getVersion = (): number => this.version;
+}

@@ -1,0 +1,106 @@
+import { createContext, useContext, useEffect, useMemo, useReducer, useState } from 'react';
+import { flushSync } from 'react-dom';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import Box from '@mui/material/Box';
+import { RootState } from './root_state';
+import { LocalizationsScope, VlLocalizations, VlLocalizationsDelegate } from './velora/internationalization';
+import { muiThemeFor } from './velora/mui_theme';
+import { SplashScreen } from './velora/splash_screen';
+import { darkModeTheme, lightModeTheme, VeloraTheme, type ThemeMode } from './velora/velora_theme';
+
+export const APP_TITLE = 'Tortalia';
+
+/** How long a change of theme mode takes to show. */
+const THEME_CHANGE_MS = 200;
+
+/** What the root offers the screens below it. */
+export interface MyAppHandle {
+  readonly themeMode: ThemeMode;
+  /** Switches the theme mode and stores it. */
+  setThemeMode(mode: ThemeMode): void;
+}
+
+const MyAppContext = createContext<MyAppHandle | null>(null);
+
+/** The theme-mode change, cross-faded where the browser can do it. */
+function changeAnimated(change: () => void): void {
+  if (typeof document.startViewTransition !== 'function') {
+    change();
+    return;
+  }
+  document.startViewTransition(() => flushSync(change));
+}
+
+const THEME_TRANSITION_CSS = {
+  '::view-transition-old(root), ::view-transition-new(root)': {
+    animationDuration: `${THEME_CHANGE_MS}ms`,
+  },
+};
+
+/** The root of the UI: theme mode, localization, and the pages. */
+export function MyApp() {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [root] = useState(() => new RootState(redraw));
+  const [localizations] = useState(
+    () => new VlLocalizations(new VlLocalizationsDelegate().resolve(navigator.languages ?? [])),
+  );
+
+  useEffect(() => {
+    root.construct();
+    return () => root.dispose();
+  }, [root]);
+  useEffect(() => {
+    root.initialize();
+    return () => root.uninitialize();
+  }, [root]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const themeMode = root.themeMode;
+  const dark = themeMode === 'dark' || (themeMode === 'system' && deviceIsDark);
+  const muiTheme = useMemo(() => muiThemeFor(dark ? darkModeTheme : lightModeTheme), [dark]);
+  const handle = useMemo<MyAppHandle>(
+    () => ({
+      themeMode,
+      setThemeMode: (mode) => changeAnimated(() => root.setThemeMode(mode)),
+    }),
+    [root, themeMode],
+  );
+
+  return (
+    <MyAppContext.Provider value={handle}>
+      <LocalizationsScope value={localizations}>
+        <ThemeProvider theme={muiTheme}>
+          <CssBaseline />
+          <GlobalStyles styles={THEME_TRANSITION_CSS} />
+          {root.showSplashImage ? <SplashScreen /> : <EmptyPage />}
+        </ThemeProvider>
+      </LocalizationsScope>
+    </MyAppContext.Provider>
+  );
+}
+
+/** Where the pages go once the splash has ended. */
+function EmptyPage() {
+  const theme = VeloraTheme.of();
+  return <Box component="main" sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground }} />;
+}
+
+/** The root that encloses the caller (a hook); an error outside the root. */
+function useMyApp(): MyAppHandle {
+  const handle = useContext(MyAppContext);
+  if (!handle) throw new Error('MyApp.of is used outside MyApp');
+  return handle;
+}
+
+MyApp.of = useMyApp;
+
+/** The drawer's theme switch: `MyApp.of().setThemeMode(mode)`. */
+export function setDarkModeSetting(app: MyAppHandle, mode: ThemeMode): void {
+  app.setThemeMode(mode);
+}

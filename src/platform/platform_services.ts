@@ -1,0 +1,24 @@
+import type { LinkLauncher } from './link_launcher';
+import type { PreferenceStore } from './preferences';
+
+/**
+ * The outside facilities the app uses, chosen once at start-up.
+ * Screens and rules reach them only through this registry.
+ */
+export interface PlatformServices {
+  /** Opens the key-value preference store. */
+  openPreferences(): Promise<PreferenceStore>;
+  readonly linkLauncher: LinkLauncher;
+}
+
+let current: PlatformServices | undefined;
+
+export function setPlatformServices(services: PlatformServices): void {
+  current = services;
+}
+
+/** The services chosen at start-up; using them before that is a programming error. */
+export function platformServices(): PlatformServices {
+  if (!current) throw new Error('Platform services are used before start-up chose them');
+  return current;
+}

@@ -1,0 +1,16 @@
+import { Capacitor } from '@capacitor/core';
+import type { PlatformServices } from './platform_services';
+import { capacitorPreferences } from './preferences_capacitor';
+import { browserLinkLauncher } from './link_launcher_browser';
+import { capacitorLinkLauncher } from './link_launcher_capacitor';
+
+/**
+ * The device facilities for this device. They are the same in both build
+ * profiles; the profile switches the cloud services (see `initFirebase`).
+ */
+export function selectPlatformServices(): PlatformServices {
+  return {
+    openPreferences: () => Promise.resolve(capacitorPreferences),
+    linkLauncher: Capacitor.isNativePlatform() ? capacitorLinkLauncher : browserLinkLauncher,
+  };
+}

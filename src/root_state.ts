@@ -1,0 +1,86 @@
+import { VeloraTheme, type ThemeMode } from './velora/velora_theme';
+
+/** Ends a subscription. */
+export type Unsubscribe = () => void;
+
+/** The splash shows this long after the root is initialised. */
+export const SPLASH_MS = 1000;
+
+/**
+ * The root's state and the points where the app's services attach to its
+ * lifecycle, in their order. Construction and initialization run when the
+ * root mounts; disposal when it unmounts.
+ */
+export class RootState {
+  themeMode: ThemeMode = VeloraTheme.themeMode;
+  showSplashImage = true;
+
+  private authenticatedUserSubscription: Unsubscribe | null = null;
+  private deviceTokenSubscription: Unsubscribe | null = null;
+  private initializationSubscriptions: Unsubscribe[] = [];
+  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly redraw: () => void) {}
+
+  /** Construction (the theme mode is taken when the state is made): the two subscriptions the root owns. */
+  construct(): void {
+    this.authenticatedUserSubscription = this.subscribeAuthenticatedUser();
+    this.deviceTokenSubscription = this.subscribeDeviceToken();
+  }
+
+  /**
+   * Keeps the signed-in user's document current. Attached by the sign-in
+   * layer; nothing to follow before it.
+   */
+  private subscribeAuthenticatedUser(): Unsubscribe | null {
+    return null;
+  }
+
+  /** Hands the device's push token to the cloud. Attached by the push layer. */
+  private subscribeDeviceToken(): Unsubscribe | null {
+    return null;
+  }
+
+  /**
+   * Initialization, before the first page shows: the navigation notifier and
+   * router, the user events that feed the notifier and the ID-token stream
+   * (attached by the navigation and sign-in layers), then the splash timer.
+   */
+  initialize(): void {
+    this.initializationSubscriptions = this.subscribeNavigationAndToken();
+    this.splashTimer = setTimeout(() => {
+      this.showSplashImage = false;
+      this.redraw();
+    }, SPLASH_MS);
+  }
+
+  /** The initialization-time subscriptions; they live as long as the process. */
+  private subscribeNavigationAndToken(): Unsubscribe[] {
+    return [];
+  }
+
+  /** Disposal: the authenticated-user subscription, then the device-token one. */
+  dispose(): void {
+    this.authenticatedUserSubscription?.();
+    this.authenticatedUserSubscription = null;
+    this.deviceTokenSubscription?.();
+    this.deviceTokenSubscription = null;
+  }
+
+  /**
+   * Undoes `initialize`. The app's root never goes away, so this only runs
+   * when React remounts it (development) or a test unmounts it.
+   */
+  uninitialize(): void {
+    clearTimeout(this.splashTimer);
+    for (const unsubscribe of this.initializationSubscriptions) unsubscribe();
+    this.initializationSubscriptions = [];
+  }
+
+  /** Switches the theme mode, stores it and redraws. */
+  setThemeMode(mode: ThemeMode): void {
+    this.themeMode = mode;
+    VeloraTheme.saveThemeMode(mode);
+    this.redraw();
+  }
+}

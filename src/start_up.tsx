@@ -1,0 +1,32 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { VlAppState } from './app_state';
+import { AppStateProvider } from './app_state_provider';
+import { initFirebase } from './backend/firebase/firebase_config';
+import { MyApp } from './my_app';
+import type { PlatformServices } from './platform/platform_services';
+import { setPlatformServices } from './platform/platform_services';
+import { VeloraTheme } from './velora/velora_theme';
+
+/**
+ * Brings the app up, each step awaited: the device facilities, the cloud
+ * services, the stored theme mode, the persisted state, then the UI under a
+ * provider of that state. The browser history already follows every page the
+ * app pushes, so the router needs no start-up switch.
+ */
+export async function main(container: HTMLElement, services: PlatformServices): Promise<Root> {
+  setPlatformServices(services);
+  await initFirebase();
+  await VeloraTheme.initialize();
+  const appState = VlAppState.instance;
+  await appState.initializePersistedState();
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <AppStateProvider value={appState}>
+        <MyApp />
+      </AppStateProvider>
+    </StrictMode>,
+  );
+  return root;
+}

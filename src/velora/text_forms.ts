@@ -1,0 +1,45 @@
+/**
+ * Text forms of single values, shared by the records' serialized maps and the
+ * page parameters. JavaScript has one number type, so the caller says whether
+ * a number is an integer or a decimal.
+ */
+
+/** Decimal digits with a leading "-" when negative. */
+export function formatInt(value: number): string {
+  if (!Number.isInteger(value)) {
+    throw new TypeError(`${value} is not an integer`);
+  }
+  // Beyond 2^53 String() switches to exponent notation; BigInt keeps the digits.
+  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+}
+
+/**
+ * The shortest text that reads back as the same number, with ".0" after an
+ * integral value: 12 gives "12.0", 12.5 gives "12.5".
+ */
+export function formatDecimal(value: number): string {
+  const shortest = String(value);
+  return Number.isInteger(value) && !shortest.includes('e') ? shortest + '.0' : shortest;
+}
+
+export function formatBool(value: boolean): string {
+  return value ? 'true' : 'false';
+}
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*(?:[eE][+-]?\d+)?|\.\d+(?:[eE][+-]?\d+)?|NaN|Infinity)\s*$/;
+
+/** The text read as a decimal integer; null when it is not one. */
+export function parseInteger(text: string): number | null {
+  return INTEGER.test(text) ? Number(text) : null;
+}
+
+/** The text read as a decimal number; null when it is not one. */
+export function parseDecimal(text: string): number | null {
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/** True exactly for "true". */
+export function parseBool(text: string): boolean {
+  return text === 'true';
+}

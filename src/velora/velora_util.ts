@@ -1,0 +1,108 @@
+import { format as formatPattern, formatDistanceStrict } from 'date-fns';
+import { es } from 'date-fns/locale/es';
+import type { Locale } from 'date-fns';
+import { platformServices } from '../platform/platform_services';
+
+function dateLocale(localeCode: string | undefined): Locale | undefined {
+  return localeCode === undefined || localeCode === 'es' || localeCode.startsWith('es_') ? es : undefined;
+}
+
+/**
+ * `dateTime` in the letter pattern `format` ("yyyy", "MM", …), or as a
+ * relative time ("hace 5 minutos", "dentro de 2 días") when `format` is
+ * "relative". Texts are Spanish for "es" and its variants (the default).
+ */
+export function dateTimeFormat(format: string, dateTime: Date, localeCode?: string): string {
+  const locale = dateLocale(localeCode);
+  if (format === 'relative') {
+    return formatDistanceStrict(dateTime, getCurrentTimestamp(), { addSuffix: true, locale });
+  }
+  return formatPattern(dateTime, format, { locale });
+}
+
+/** The current local date-time. */
+export function getCurrentTimestamp(): Date {
+  return new Date();
+}
+
+/**
+ * Asks the platform to open `link` in the app that handles it. A text that
+ * is no URL fails before the platform is asked; a platform error fails with
+ * "Could not launch " + the URL + ": " + the error.
+ */
+export async function launchURL(link: string): Promise<void> {
+  const url = new URL(link);
+  try {
+    await platformServices().linkLauncher.openUrl(url.href);
+  } catch (error) {
+    throw new Error(`Could not launch ${url.href}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The non-null items, in order. */
+export function withoutNulls<T>(items: readonly (T | null | undefined)[]): T[];
+/** The entries whose value is not null, in key order. */
+export function withoutNulls<T>(map: Readonly<Record<string, T | null | undefined>>): Record<string, T>;
+export function withoutNulls<T>(
+  source: readonly (T | null | undefined)[] | Readonly<Record<string, T | null | undefined>>,
+): T[] | Record<string, T> {
+  if (Array.isArray(source)) {
+    return source.filter((item): item is T => item !== null && item !== undefined);
+  }
+  const result: Record<string, T> = {};
+  for (const [key, value] of Object.entries(source as Record<string, T | null | undefined>)) {
+    if (value !== null && value !== undefined) result[key] = value;
+  }
+  return result;
+}
+
+/** The (index, item) pairs, index from 0. */
+export function enumerate<T>(items: readonly T[]): [number, T][] {
+  return items.map((item, index) => [index, item]);
+}
+
+/** The items with `separator` between each two neighbours: n items give 2n - 1. */
+export function divide<T, S>(items: readonly T[], separator: S): (T | S)[] {
+  return items.flatMap((item, index) => (index === 0 ? [item] : [separator, item]));
+}
+
+/** `transform(index, item)` for each item, in order. */
+export function mapIndexed<T, R>(items: readonly T[], transform: (index: number, item: T) => R): R[] {
+  return items.map((item, index) => transform(index, item));
+}
+
+/**
+ * The text cut to `maxChars` UTF-16 units followed by `replacement` when it
+ * is longer; a text of exactly `maxChars` units comes back whole.
+ */
+export function maybeHandleOverflow(text: string, maxChars: number, replacement = ''): string {
+  return text.length > maxChars ? text.slice(0, maxChars) + replacement : text;
+}
+
+/** Anything that holds the text of a text field. */
+export interface TextHolder {
+  readonly text: string;
+}
+
+/** The controller's current text, or "" when there is none. */
+export function controllerText(controller: TextHolder | null | undefined): string {
+  return controller?.text ?? '';
+}
+
+export interface BoundingBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the element is on screen (viewport coordinates); null when it is not laid out. */
+export function getWidgetBoundingBox(element: Element | null | undefined): BoundingBox | null {
+  try {
+    if (!element || !element.isConnected) return null;
+    const rect = element.getBoundingClientRect();
+    return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+process.env.TZ = 'America/Lima';
+
+export default defineConfig({
+  test: {
+    name: 'browser',
+    environment: 'node',
+    include: ['e2e/**/*.test.ts'],
+    globalSetup: ['e2e/global_setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
