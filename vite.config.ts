@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
+    // Bundled files apart from the app's own assets/ folder.
+    assetsDir: 'static',
     // Android's web view and current browsers.
     target: 'es2022',
   },

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { SummaryReporter } from './scripts/summary_reporter';
 
 // Every clock in the tests reads Lima time.
 process.env.TZ = 'America/Lima';
@@ -7,6 +8,7 @@ process.env.TZ = 'America/Lima';
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', new SummaryReporter('unit')],
     projects: [
       {
         extends: true,

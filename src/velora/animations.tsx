@@ -70,11 +70,17 @@ export class AnimationController {
     });
   }
 
-  /** Plays the effects backward from where they are; nothing when already at the start. */
+  /** Plays the effects backward from where they are; nothing when already at or going to the start. */
   reverse(): void {
+    if (this.target === 0) return;
     this.target = 0;
     for (const animation of this.animations) {
-      if (!animation.currentTime) continue;
+      // At time 0 a backward play would start over from the end.
+      if (!animation.currentTime) {
+        animation.pause();
+        animation.currentTime = 0;
+        continue;
+      }
       animation.playbackRate = -1;
       animation.play();
     }

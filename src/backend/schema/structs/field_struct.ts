@@ -70,9 +70,11 @@ export abstract class FieldStruct<F extends object> extends VlFirebaseStruct {
   /** Same record class and equal accessor values (an absent field equals its default). */
   equals(other: unknown): boolean {
     if (!(other instanceof FieldStruct) || other.constructor !== this.constructor) return false;
-    const mine = this.accessorValues();
-    const theirs = (other as FieldStruct<F>).accessorValues();
-    return mine.every((value, i) => value === theirs[i]);
+    const theirs = other as FieldStruct<F>;
+    // Field by field without building lists: the cart compares lines on every edit.
+    return this.specs.every(
+      (spec) => (this.raw(spec) ?? DEFAULTS[spec.kind]) === (theirs.raw(spec) ?? DEFAULTS[spec.kind]),
+    );
   }
 
   /** Consistent with `equals`: equal records hash alike. */

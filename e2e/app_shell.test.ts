@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, type ColorScheme } from './browser';
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(colorScheme: ColorScheme = 'light'): Promise<Page> {
+  const context = await phoneContext(browser, colorScheme);
+  // The page's clock stands still until a test moves it.
+  const now = new Date('2026-12-19T10:00:00-05:00');
+  await context.clock.install({ time: now });
+  await context.clock.pauseAt(now);
+  const page = await context.newPage();
+  await page.goto(baseURL + '/');
+  return page;
+}
+
+/** Past the splash's second. */
+async function endSplash(page: Page): Promise<void> {
+  await page.getByRole('status', { name: 'Cargando' }).waitFor();
+  await page.clock.runFor(1000);
+  await page.getByRole('main').waitFor();
+}
+
+function backgroundOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+describe('app shell in a phone browser', () => {
+  it('is a Spanish page titled Tortalia with the logo centred on the splash', async () => {
+    const page = await openApp();
+    expect(await page.locator('html').getAttribute('lang')).toBe('es');
+    expect(await page.title()).toBe('Tortalia');
+
+    const splash = page.getByRole('status', { name: 'Cargando' });
+    const logo = page.getByRole('img', { name: 'Tortalia' });
+    await logo.waitFor();
+    await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.complete);
+    const box = await logo.boundingBox();
+    expect(box).toMatchObject({ width: 180, height: 180 });
+    expect(box!.x + box!.width / 2).toBeCloseTo(390 / 2, 0);
+    expect(box!.y + box!.height / 2).toBeCloseTo(844 / 2, 0);
+    expect(await splash.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(241, 244, 248)');
+
+    // The splash stays for a second, then gives way to the page.
+    await page.clock.runFor(999);
+    expect(await splash.count()).toBe(1);
+    await page.clock.runFor(1);
+    await page.getByRole('main').waitFor();
+    expect(await splash.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each([
+    { colorScheme: 'light' as const, background: 'rgb(241, 244, 248)' },
+    { colorScheme: 'dark' as const, background: 'rgb(29, 36, 40)' },
+  ])('follows a $colorScheme device when no mode is stored', async ({ colorScheme, background }) => {
+    const page = await openApp(colorScheme);
+    await endSplash(page);
+    expect(await backgroundOf(page, 'main')).toBe(background);
+    await page.context().close();
+  });
+
+  it('keeps a stored dark mode across a reload on a light device', async () => {
+    const page = await openApp('light');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.__theme_mode__', 'true'));
+    await page.reload();
+    await endSplash(page);
+    expect(await backgroundOf(page, 'main')).toBe('rgb(29, 36, 40)');
+    expect(await backgroundOf(page, 'body')).toBe('rgb(29, 36, 40)');
+    await page.context().close();
+  });
+});

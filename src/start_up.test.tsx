@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Root } from 'react-dom/client';
+import { VlAppState } from './app_state';
+import { MyApp, setDarkModeSetting } from './my_app';
+import { RootState } from './root_state';
+import { MemoryPreferences } from './platform/preferences_memory';
+import { main } from './start_up';
+import { installTestPlatform } from './test/platform_fixture';
+import { VlLocalizationsDelegate } from './velora/internationalization';
+import { VeloraTheme } from './velora/velora_theme';
+
+let root: Root | undefined;
+
+async function start(prefs = new MemoryPreferences()) {
+  const { services } = installTestPlatform(prefs);
+  const container = document.body.appendChild(document.createElement('div'));
+  await act(async () => {
+    root = await main(container, services);
+  });
+  return container;
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    VeloraTheme.reset();
+    VlAppState.reset();
+  });
+  afterEach(() => {
+    act(() => root?.unmount());
+    root = undefined;
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
+  it('loads the stored state before the UI and shows the splash for 1 s', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.entries.set('vl_login', 'true');
+    prefs.entries.set('__theme_mode__', 'true');
+    await start(prefs);
+    expect(VlAppState.instance.login).toBe(true);
+    expect(VeloraTheme.themeMode).toBe('dark');
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeInTheDocument();
+    expect(document.title).toBe('Tortalia');
+
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.queryByRole('status')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByRole('main')).toHaveStyle({ backgroundColor: 'rgb(29, 36, 40)' });
+  });
+});
+
+describe('root state', () => {
+  it('switches and stores the theme mode, then redraws', async () => {
+    const { prefs } = installTestPlatform();
+    VeloraTheme.reset();
+    await VeloraTheme.initialize();
+    const redraw = vi.fn();
+    const state = new RootState(redraw);
+    expect(state.themeMode).toBe('system');
+    state.setThemeMode('dark');
+    expect(state.themeMode).toBe('dark');
+    expect(prefs.entries.get('__theme_mode__')).toBe('true');
+    expect(redraw).toHaveBeenCalledTimes(1);
+    setDarkModeSetting(state, 'system');
+    expect(prefs.entries.has('__theme_mode__')).toBe(false);
+  });
+
+  it('fails for MyApp.of outside the root', () => {
+    function Outside() {
+      MyApp.of();
+      return null;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Outside />)).toThrow('MyApp.of is used outside MyApp');
+  });
+});
+
+describe('VlLocalizationsDelegate', () => {
+  it.each([
+    ['es', true],
+    ['es_', true],
+    ['es_PE', false],
+    ['en', false],
+  ])('supports %s: %s', (locale, supported) => {
+    expect(new VlLocalizationsDelegate().isSupported(locale)).toBe(supported);
+  });
+
+  it('resolves a Peruvian device to es', async () => {
+    const delegate = new VlLocalizationsDelegate();
+    expect(delegate.resolve(['es-PE', 'en-US'])).toBe('es');
+    expect((await delegate.load('es')).languageCode).toBe('es');
+    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});
