@@ -5,7 +5,7 @@ import { VlFirebaseStruct } from './base_struct';
 /** How a record field is typed: it decides the field's default and its text form. */
 export type FieldKind = 'text' | 'int' | 'decimal';
 
-export interface FieldSpec<F> {
+export interface FieldDef<F> {
   readonly name: keyof F & string;
   /** The field's key in maps and JSON. */
   readonly key: string;
@@ -29,7 +29,7 @@ export abstract class FieldStruct<F extends object> extends VlFirebaseStruct {
   protected readonly fields: F;
 
   protected constructor(
-    private readonly specs: readonly FieldSpec<F>[],
+    private readonly defs: readonly FieldDef<F>[],
     fields: F,
   ) {
     super();
@@ -39,30 +39,30 @@ export abstract class FieldStruct<F extends object> extends VlFirebaseStruct {
   /** The record's class name, for the log form. */
   protected abstract readonly structName: string;
 
-  private raw(spec: FieldSpec<F>): FieldValue {
-    return this.fields[spec.name] as FieldValue;
+  private raw(def: FieldDef<F>): FieldValue {
+    return this.fields[def.name] as FieldValue;
   }
 
   /** Accessor values: the field's own, or its kind's default when absent. */
   private accessorValues(): (string | number)[] {
-    return this.specs.map((spec) => this.raw(spec) ?? DEFAULTS[spec.kind]);
+    return this.defs.map((def) => this.raw(def) ?? DEFAULTS[def.kind]);
   }
 
   /** Key to raw value, in field order, absent fields left out. */
   toMap(): Record<string, string | number> {
     const map: Record<string, string | number> = {};
-    for (const spec of this.specs) {
-      const value = this.raw(spec);
-      if (value !== undefined) map[spec.key] = value;
+    for (const def of this.defs) {
+      const value = this.raw(def);
+      if (value !== undefined) map[def.key] = value;
     }
     return map;
   }
 
   toSerializableMap(): Record<string, string> {
     const map: Record<string, string> = {};
-    for (const spec of this.specs) {
-      const value = this.raw(spec);
-      if (value !== undefined) map[spec.key] = fieldText(spec.kind, value);
+    for (const def of this.defs) {
+      const value = this.raw(def);
+      if (value !== undefined) map[def.key] = fieldText(def.kind, value);
     }
     return map;
   }
@@ -72,8 +72,8 @@ export abstract class FieldStruct<F extends object> extends VlFirebaseStruct {
     if (!(other instanceof FieldStruct) || other.constructor !== this.constructor) return false;
     const theirs = other as FieldStruct<F>;
     // Field by field without building lists: the cart compares lines on every edit.
-    return this.specs.every(
-      (spec) => (this.raw(spec) ?? DEFAULTS[spec.kind]) === (theirs.raw(spec) ?? DEFAULTS[spec.kind]),
+    return this.defs.every(
+      (def) => (this.raw(def) ?? DEFAULTS[def.kind]) === (theirs.raw(def) ?? DEFAULTS[def.kind]),
     );
   }
 

@@ -1,4 +1,4 @@
-import { FieldStruct, type FieldSpec } from './field_struct';
+import { FieldStruct, type FieldDef } from './field_struct';
 
 /** The fields of a cart line; their keys are those of the shop API's product listing. */
 export interface ProductoFields {
@@ -20,7 +20,7 @@ export interface ProductoFields {
   importe?: number;
 }
 
-const FIELDS: readonly FieldSpec<ProductoFields>[] = [
+const FIELDS: readonly FieldDef<ProductoFields>[] = [
   { name: 'idProducto', key: 'id_producto', kind: 'int' },
   { name: 'detalle', key: 'detalle', kind: 'text' },
   { name: 'costo', key: 'costo', kind: 'decimal' },

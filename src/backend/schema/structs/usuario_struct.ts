@@ -1,5 +1,5 @@
 import { parseInteger } from '../../../velora/text_forms';
-import { FieldStruct, type FieldSpec } from './field_struct';
+import { FieldStruct, type FieldDef } from './field_struct';
 
 /** The fields of a shop user; any of them may be absent. */
 export interface UsuarioFields {
@@ -15,7 +15,7 @@ export interface UsuarioFields {
   login?: string;
 }
 
-const FIELDS: readonly FieldSpec<UsuarioFields>[] = [
+const FIELDS: readonly FieldDef<UsuarioFields>[] = [
   { name: 'idUsuario', key: 'id_usuario', kind: 'text' },
   { name: 'nombre', key: 'nombre', kind: 'text' },
   { name: 'correo', key: 'correo', kind: 'text' },
@@ -39,17 +39,17 @@ export class UsuarioStruct extends FieldStruct<UsuarioFields> {
    */
   static fromSerializableMap(map: Readonly<Record<string, unknown>>): UsuarioStruct {
     const fields: UsuarioFields = {};
-    for (const spec of FIELDS) {
-      if (!Object.hasOwn(map, spec.key)) continue;
-      const value = map[spec.key];
+    for (const def of FIELDS) {
+      if (!Object.hasOwn(map, def.key)) continue;
+      const value = map[def.key];
       if (typeof value !== 'string') {
-        throw new TypeError(`"${spec.key}" must be a text, got ${JSON.stringify(value)}`);
+        throw new TypeError(`"${def.key}" must be a text, got ${JSON.stringify(value)}`);
       }
-      if (spec.kind === 'int') {
+      if (def.kind === 'int') {
         const parsed = parseInteger(value);
         if (parsed !== null) fields.rol = parsed;
       } else {
-        fields[spec.name as Exclude<keyof UsuarioFields, 'rol'>] = value;
+        fields[def.name as Exclude<keyof UsuarioFields, 'rol'>] = value;
       }
     }
     return new UsuarioStruct(fields);
