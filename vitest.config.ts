@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { SummaryReporter } from './scripts/summary_reporter';
+import { SummaryReporter } from './scripts/summary_reporter.ts';
 
 // Every clock in the tests reads Lima time.
 process.env.TZ = 'America/Lima';

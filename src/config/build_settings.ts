@@ -18,12 +18,17 @@ export interface FirebaseSettings {
 
 export interface BuildSettings {
   readonly profile: BuildProfile;
-  /** Origin of the shop's PHP API. */
+  /** Host (and port) of the shop's PHP API; each call chooses its scheme. */
   readonly apiBaseUrl: string;
-  /** Origin of the shop's web API (rankings, privacy pages). */
+  /** Host of the shop's web API (rankings, privacy pages). */
   readonly webApiBaseUrl: string;
-  /** Base URL of the Realtime Database REST endpoint. */
+  /** Host and path prefix of the Realtime Database REST endpoint. */
   readonly realtimeDbBaseUrl: string;
+  /**
+   * Every call uses "http", whatever scheme the call names: the local
+   * backend speaks plain HTTP. Only the local profile may set it.
+   */
+  readonly plainHttp: boolean;
   /** Only read by the production profile. */
   readonly firebase: FirebaseSettings;
 }
@@ -41,25 +46,29 @@ function text(env: Env, name: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
-function url(env: Env, name: string, fallback: string): string {
-  const value = text(env, name) ?? fallback;
-  let parsed: URL;
-  try {
-    parsed = new URL(value);
-  } catch {
-    throw new BuildSettingsError(`${name} must be an absolute http(s) URL, got "${value}"`);
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?(\/[A-Za-z0-9._~%!$&'()*+,;=:@/-]*)?$/;
+
+/** A host with an optional port and path, without scheme or trailing slash. */
+function host(env: Env, name: string, fallback: string): string {
+  const value = (text(env, name) ?? fallback).replace(/\/+$/, '');
+  if (!HOST.test(value)) {
+    throw new BuildSettingsError(`${name} must be a host name with an optional port and path (no scheme), got "${value}"`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new BuildSettingsError(`${name} must be an absolute http(s) URL, got "${value}"`);
-  }
-  return value.replace(/\/+$/, '');
+  return value;
 }
 
-/** The origin the app was served from; the local backend answers every endpoint there. */
-function sameOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
-    ? location.origin
-    : 'http://localhost:8080';
+function flag(env: Env, name: string): boolean | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  if (value === 'true' || value === 'false') return value === 'true';
+  throw new BuildSettingsError(`${name} must be "true" or "false", got "${value}"`);
+}
+
+/** The host the app was served from; the local backend answers every endpoint there. */
+function sameHost(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) && location.host
+    ? location.host
+    : 'localhost:8080';
 }
 
 /** Reads and checks the settings; throws a `BuildSettingsError` naming the bad variable. */
@@ -71,7 +80,11 @@ export function readBuildSettings(env: Env): BuildSettings {
     );
   }
   const profile: BuildProfile = profileText;
-  const origin = sameOrigin();
+  const localHost = sameHost();
+  const plainHttp = flag(env, 'VITE_PLAIN_HTTP') ?? profile === 'local';
+  if (plainHttp && profile === 'production') {
+    throw new BuildSettingsError('VITE_PLAIN_HTTP cannot be true in the production profile');
+  }
   const firebase: FirebaseSettings = {
     apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? '',
     authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN') ?? '',
@@ -83,16 +96,20 @@ export function readBuildSettings(env: Env): BuildSettings {
   if (profile === 'production') {
     const missing = Object.entries(firebase)
       .filter(([, value]) => value === '')
-      .map(([key]) => 'VITE_FIREBASE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase());
+      .map(([key]) => 'VITE_FIREBASE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase())
+      .concat(
+        ['VITE_API_BASE_URL', 'VITE_WEB_API_BASE_URL', 'VITE_REALTIME_DB_BASE_URL'].filter((name) => !text(env, name)),
+      );
     if (missing.length > 0) {
       throw new BuildSettingsError(`The production build needs ${missing.join(', ')}`);
     }
   }
   return Object.freeze({
     profile,
-    apiBaseUrl: url(env, 'VITE_API_BASE_URL', origin),
-    webApiBaseUrl: url(env, 'VITE_WEB_API_BASE_URL', origin),
-    realtimeDbBaseUrl: url(env, 'VITE_REALTIME_DB_BASE_URL', origin + '/rtdb'),
+    apiBaseUrl: host(env, 'VITE_API_BASE_URL', localHost),
+    webApiBaseUrl: host(env, 'VITE_WEB_API_BASE_URL', localHost),
+    realtimeDbBaseUrl: host(env, 'VITE_REALTIME_DB_BASE_URL', localHost + '/rtdb'),
+    plainHttp,
     firebase: Object.freeze(firebase),
   });
 }
@@ -103,4 +120,9 @@ let settings: BuildSettings | undefined;
 export function buildSettings(): BuildSettings {
   settings ??= readBuildSettings(import.meta.env as Env);
   return settings;
+}
+
+/** Replaces the settings of this build; for tests that point the app at their own server. */
+export function setBuildSettings(replacement: BuildSettings): void {
+  settings = replacement;
 }

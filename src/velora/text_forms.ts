@@ -43,3 +43,15 @@ export function parseDecimal(text: string): number | null {
 export function parseBool(text: string): boolean {
   return text === 'true';
 }
+
+/**
+ * A number meant as a decimal. JavaScript has one number type, so a value
+ * sent where a decimal is expected carries its kind: 25 is written "25.0".
+ */
+export class DecimalValue {
+  constructor(readonly value: number) {}
+
+  toString(): string {
+    return formatDecimal(this.value);
+  }
+}

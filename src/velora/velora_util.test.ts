@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../test/platform_fixture';
 import {
+  castToType,
   controllerText,
   dateTimeFormat,
   divide,
   enumerate,
+  getJsonField,
   getWidgetBoundingBox,
   launchURL,
   mapIndexed,
@@ -100,5 +102,52 @@ describe('getWidgetBoundingBox', () => {
     const shown = document.body.appendChild(document.createElement('button'));
     expect(getWidgetBoundingBox(shown)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
     shown.remove();
+  });
+});
+
+describe('getJsonField', () => {
+  it.each([
+    { json: null, path: '$', asList: false, value: null },
+    { json: null, path: '$', asList: true, value: [null] },
+    { json: '', path: '$', asList: false, value: '' },
+    { json: '', path: '$', asList: true, value: [''] },
+    { json: { a: 1 }, path: '$[:]', asList: true, value: null },
+    { json: null, path: '$[:]', asList: true, value: null },
+    { json: [], path: '$[:]', asList: true, value: null },
+    { json: [{ id_banner: 1 }, { id_banner: 2 }], path: '$[:].id_banner', asList: false, value: [1, 2] },
+    { json: [{ id_banner: 1 }], path: '$[:].id_banner', asList: true, value: [1] },
+    { json: [{ filtro: 'f' }, { filtro: 'g' }], path: '$[0].filtro', asList: false, value: 'f' },
+    { json: { ranking: [{ p: 1 }] }, path: '$.ranking', asList: true, value: [{ p: 1 }] },
+    { json: { p0: { foto_url: 'u' } }, path: '$.p0.foto_url', asList: false, value: 'u' },
+    { json: { p0: { foto_url: 'u' } }, path: '$.p0', asList: true, value: [{ foto_url: 'u' }] },
+    { json: { '-Nk1': { intentos: 3 } }, path: '$[?(@)].intentos', asList: false, value: 3 },
+    { json: [{ intentos: 3 }, { intentos: 4 }], path: '$[?(@)].intentos', asList: false, value: [3, 4] },
+    { json: { a: 1 }, path: '$.b', asList: false, value: null },
+  ])('$path on $json (asList $asList)', ({ json, path, asList, value }) => {
+    expect(getJsonField(json, path, asList)).toEqual(value);
+  });
+});
+
+describe('castToType', () => {
+  it.each([
+    { kind: 'int' as const, value: 7.0, result: 7 },
+    { kind: 'int' as const, value: 7, result: 7 },
+    { kind: 'double' as const, value: 7, result: 7 },
+    { kind: 'double' as const, value: 7.5, result: 7.5 },
+    { kind: 'String' as const, value: 'x', result: 'x' },
+    { kind: 'int' as const, value: null, result: null },
+    { kind: 'String' as const, value: null, result: null },
+  ])('$value as $kind is $result', ({ kind, value, result }) => {
+    expect(castToType(kind as 'int', value)).toBe(result);
+  });
+
+  it.each([
+    { kind: 'int' as const, value: 7.5 },
+    { kind: 'int' as const, value: '7' },
+    { kind: 'double' as const, value: '7.5' },
+    { kind: 'String' as const, value: 7 },
+    { kind: 'String' as const, value: ['x'] },
+  ])('$value as $kind is a type error', ({ kind, value }) => {
+    expect(() => castToType(kind as 'int', value)).toThrow(TypeError);
   });
 });

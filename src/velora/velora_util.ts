@@ -1,6 +1,7 @@
 import { format as formatPattern, formatDistanceStrict } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import type { Locale } from 'date-fns';
+import { query, type JsonValue } from 'jsonpath-rfc9535';
 import { platformServices } from '../platform/platform_services';
 
 function dateLocale(localeCode: string | undefined): Locale | undefined {
@@ -105,4 +106,40 @@ export function getWidgetBoundingBox(element: Element | null | undefined): Bound
   } catch {
     return null;
   }
+}
+
+/**
+ * The values that the JSONPath `path` selects in `json`, in document order:
+ * null for no match, the value for one match (as a list with `asList`: a list
+ * stays, any other value becomes a list of one), a list for several.
+ */
+export function getJsonField(json: unknown, path: string, asList = false): unknown {
+  const matches = query((json ?? null) as JsonValue, path);
+  if (matches.length === 0) return null;
+  if (matches.length === 1) {
+    const value = matches[0];
+    if (!asList) return value;
+    return Array.isArray(value) ? value : [value];
+  }
+  return [...matches];
+}
+
+/** The kinds `castToType` converts to. */
+export type CastKind = 'int' | 'double' | 'String';
+
+/**
+ * A JSON value as the wanted kind, tolerant between integers and decimals:
+ * null stays null, 3 as a decimal is 3, 3.0 as an integer is 3. A value of
+ * any other kind (2.5 as an integer, a text as a number) is a `TypeError`.
+ */
+export function castToType(kind: 'int' | 'double', value: unknown): number | null;
+export function castToType(kind: 'String', value: unknown): string | null;
+export function castToType(kind: CastKind, value: unknown): number | string | null {
+  if (value === null || value === undefined) return null;
+  if (kind === 'String') {
+    if (typeof value === 'string') return value;
+  } else if (typeof value === 'number' && (kind === 'double' || Number.isInteger(value))) {
+    return value;
+  }
+  throw new TypeError(`${JSON.stringify(value)} is not of the kind ${kind}`);
 }

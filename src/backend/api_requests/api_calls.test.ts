@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readBuildSettings, setBuildSettings } from '../../config/build_settings';
+import { formDataOf, startRecordingServer } from '../../test/recording_server';
+import * as calls from './api_calls';
+import { ApiCallResponse, ApiManager, type MakeApiCallArgs } from './api_manager';
+
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+
+function useHosts(host: string, plainHttp: boolean) {
+  setBuildSettings({
+    ...readBuildSettings({ VITE_API_BASE_URL: host, VITE_WEB_API_BASE_URL: 'web.' + host, VITE_REALTIME_DB_BASE_URL: host + '/rtdb' }),
+    plainHttp,
+  });
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the calls as they are built', () => {
+  async function built(send: () => Promise<unknown>): Promise<MakeApiCallArgs> {
+    const spy = vi.spyOn(ApiManager.instance, 'makeApiCall').mockResolvedValue(new ApiCallResponse(null, 200));
+    await send();
+    const args = spy.mock.calls[0]![0];
+    spy.mockRestore();
+    return args;
+  }
+
+  it.each([
+    ['getBanners', () => calls.GetBannersCall.call(), 'GET', 'https://tienda.pe/Tortalia/app/banners2.php'],
+    ['putLogin', () => calls.PutLoginCall.call({ correo: '', login: '', nombre: '', token: '', idUsuario: '' }), 'POST', 'http://tienda.pe/Tortalia/app/insertar_user.php'],
+    ['putLoginNew', () => calls.PutLoginNewCall.call({ correo: '', imagen: '', login: '', nombre: '', token: '', idUsuario: '' }), 'POST', 'http://tienda.pe/Tortalia/app/insertar_user.php'],
+    ['getUser', () => calls.GetUserCall.call({ micorreo: 'a' }), 'GET', 'https://tienda.pe/Tortalia/app/usuario_reg.php'],
+    ['getNovedades', () => calls.GetNovedadesCall.call(), 'GET', 'http://tienda.pe/Tortalia/app/novedades.php'],
+    ['getNovedadProd', () => calls.GetNovedadProdCall.call({ filtro: 'x' }), 'GET', 'http://tienda.pe/Tortalia/app/novedad_prod.php'],
+    ['getProductos', () => calls.GetProductosCall.call(), 'GET', 'http://tienda.pe/Tortalia/app/productos.php'],
+    ['putPedido', () => calls.PutPedidoCall.call({ idUsuario: 'u', array: '[]', total: 1 }), 'POST', 'http://tienda.pe/Tortalia/app/insertar_pedido.php'],
+    ['getPedidos', () => calls.GetPedidosCall.call({ rol: 0, user: 'u' }), 'POST', 'http://tienda.pe/Tortalia/app/pedidos.php'],
+    ['getProductosPed', () => calls.GetProductosPedCall.call({ rol: 0, user: 'u' }), 'POST', 'http://tienda.pe/Tortalia/app/productos_ped.php'],
+    ['setDespacho', () => calls.SetDespachoCall.call({ anoEje: '2026', estado: '1', nPedido: '15' }), 'POST', 'http://tienda.pe/Tortalia/app/despacho.php'],
+    ['setDelivery', () => calls.SetDeliveryCall.call({ anoEje: '2026', estado: 1, nPedido: '15' }), 'POST', 'http://tienda.pe/Tortalia/app/delivery.php'],
+    ['getRanking', () => calls.GetRankingCall.call(), 'GET', 'https://web.tienda.pe/api/'],
+    ['getRankDelivery', () => calls.GetRankDeliveryCall.call(), 'GET', 'https://web.tienda.pe/api/getdelivery.php'],
+    ['getAviso', () => calls.GetAvisoCall.call(), 'GET', 'https://tienda.pe/rtdb/aviso_url.json'],
+    ['getDelivery', () => calls.GetDeliveryCall.call(), 'GET', 'https://tienda.pe/rtdb/delivery.json'],
+    ['getReglas', () => calls.GetReglasCall.call({ regla: 'ruleta' }), 'GET', 'https://tienda.pe/rtdb/reglas/ruleta.json'],
+    ['getIntentos', () => calls.GetIntentosCall.call({ correo: '"a"' }), 'GET', 'https://tienda.pe/rtdb/puntospromo.json?orderBy="correo"'],
+    ['setIntentos', () => calls.SetIntentosCall.call({ intentos: 1, keyUser: '-Nk1' }), 'PATCH', 'https://tienda.pe/rtdb/puntospromo/-Nk1/.json'],
+    ['getPremio', () => calls.GetPremioCall.call(), 'GET', 'https://tienda.pe/rtdb/canjes.json?orderBy="id_premio"&equalTo=1'],
+    ['pushBigData', () => calls.PushBigDataCall.call({ anio: '2026', consulta: '', evento: '', fechahora: '', iduser: '', menu: '', mes: '12', usuario: '' }), 'POST', 'https://tienda.pe/rtdb/bigdata/2026/12.json'],
+  ])('%s: %s %s', async (callName, send, callType, apiUrl) => {
+    useHosts('tienda.pe', false);
+    const args = await built(send);
+    expect(args).toMatchObject({ callName, callType, apiUrl });
+    expect(args.decodeUtf8 ?? false).toBe(callName === 'getIntentos' || callName === 'getPremio');
+    expect(args.headers ?? {}).toEqual({});
+  });
+
+  it('uses http for every call with plainHttp', async () => {
+    useHosts('localhost:8080', true);
+    expect((await built(() => calls.GetRankingCall.call())).apiUrl).toBe('http://web.localhost:8080/api/');
+    expect((await built(() => calls.GetPremioCall.call())).apiUrl).toMatch(/^http:\/\/localhost:8080\/rtdb\//);
+  });
+});
+
+describe('the calls on the wire', () => {
+  beforeAll(() => {
+    useHosts(server.host, true);
+  });
+
+  it('asks for the tries of a mail address with both query keys', async () => {
+    await calls.GetIntentosCall.call({ correo: JSON.stringify('ana.quispe@tortalia.pe') });
+    expect(server.last.url).toBe('/rtdb/puntospromo.json?orderBy=%22correo%22&equalTo=%22ana.quispe%40tortalia.pe%22');
+  });
+
+  it('patches the tries record with a two-line body', async () => {
+    await calls.SetIntentosCall.call({ intentos: 3, keyUser: '-NkQ9x' });
+    expect(server.last).toMatchObject({ method: 'PATCH', url: '/rtdb/puntospromo/-NkQ9x/.json' });
+    expect(server.last.body.toString()).toBe('{\n  "intentos": 3\n}');
+    expect(server.last.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('writes an event with a quotation mark in a value as valid JSON, one member a line', async () => {
+    await calls.PushBigDataCall.call({
+      anio: '2026',
+      mes: '12',
+      consulta: 'Pedido Nº 15',
+      evento: 'ver',
+      fechahora: '2026-12-19 10:30:15',
+      iduser: 'u1',
+      menu: 'Pedidos',
+      usuario: 'Ana "Flor" \\ Quispe',
+    });
+    const body = server.last.body.toString();
+    expect(body).toBe(
+      '{\n  "consulta": "Pedido Nº 15",\n  "evento": "ver",\n  "fechahora": "2026-12-19 10:30:15",\n' +
+        '  "iduser": "u1",\n  "menu": "Pedidos",\n  "usuario": "Ana \\"Flor\\" \\\\ Quispe"\n}',
+    );
+    expect(JSON.parse(body).usuario).toBe('Ana "Flor" \\ Quispe');
+  });
+
+  it('sends an order total of 25 as "25.0" and the fields in order', async () => {
+    await calls.PutPedidoCall.call({ idUsuario: 'u1', array: '[]', total: 25 });
+    const form = await formDataOf(server.last);
+    expect([...form.entries()]).toEqual([['id_usuario', 'u1'], ['total', '25.0'], ['array', '[]']]);
+  });
+
+  it('always sends "imagen" as "-" on a login, and the role as an integer', async () => {
+    await calls.PutLoginCall.call({ correo: 'a@b.pe', login: 'Google', nombre: 'Ana', token: 't', idUsuario: 'u1' });
+    expect([...(await formDataOf(server.last)).entries()]).toEqual([
+      ['id_usuario', 'u1'], ['login', 'Google'], ['nombre', 'Ana'], ['correo', 'a@b.pe'], ['imagen', '-'], ['token', 't'],
+    ]);
+    await calls.GetPedidosCall.call({ rol: 1, user: 'u1' });
+    expect([...(await formDataOf(server.last)).entries()]).toEqual([['user', 'u1'], ['rol', '1']]);
+  });
+
+  it.each(['..', '.', '', 'a/b', 'x?y#z'])('keeps the path segment "%s" from addressing another node', async (keyUser) => {
+    const before = server.requests.length;
+    const response = await calls.SetIntentosCall.call({ intentos: 1, keyUser });
+    if (['..', '.', ''].includes(keyUser)) {
+      expect(response.statusCode).toBe(-1);
+      expect(server.requests).toHaveLength(before);
+    } else {
+      expect(server.last.url).toBe(`/rtdb/puntospromo/${encodeURIComponent(keyUser)}/.json`);
+    }
+  });
+});
+
+describe('getters', () => {
+  it.each([
+    { getter: 'GetUserCall.correo', read: calls.GetUserCall.correo, json: [{ correo: 'a@b.pe' }], value: 'a@b.pe' },
+    { getter: 'GetUserCall.correo of two records', read: calls.GetUserCall.correo, json: [{ correo: 'a' }, { correo: 'b' }], value: null },
+    { getter: 'GetUserCall.rol of 1.0', read: calls.GetUserCall.rol, json: [{ rol: 1.0 }], value: 1 },
+    { getter: 'GetUserCall.rol of a text', read: calls.GetUserCall.rol, json: [{ rol: '1' }], value: null },
+    { getter: 'GetUserCall.rol of nothing', read: calls.GetUserCall.rol, json: [], value: null },
+    { getter: 'GetBannersCall.idbanner', read: calls.GetBannersCall.idbanner, json: [{ id_banner: 1 }, { id_banner: null }, { id_banner: 'x' }, { id_banner: 3 }], value: [1, 3] },
+    { getter: 'GetNovedadesCall.novedad', read: calls.GetNovedadesCall.novedad, json: [{ novedad: 'Navidad' }], value: ['Navidad'] },
+    { getter: 'GetProductosCall.listprod of a list', read: calls.GetProductosCall.listprod, json: [{ id_producto: 1 }], value: [{ id_producto: 1 }] },
+    { getter: 'GetProductosCall.listprod of null', read: calls.GetProductosCall.listprod, json: null, value: [null] },
+    { getter: 'GetNovedadProdCall.listnovprod of []', read: calls.GetNovedadProdCall.listnovprod, json: [], value: null },
+    { getter: 'PutPedidoCall.correla', read: calls.PutPedidoCall.correla, json: 15, value: 15 },
+    { getter: 'GetRankingCall.ranking', read: calls.GetRankingCall.ranking, json: { ranking: [{ puntos: 9 }] }, value: [{ puntos: 9 }] },
+    { getter: 'GetIntentosCall.intentos', read: calls.GetIntentosCall.intentos, json: { '-Nk1': { correo: 'a', intentos: 2 } }, value: 2 },
+    { getter: 'GetPremioCall.fotourl', read: calls.GetPremioCall.fotourl, json: { p0: { foto_url: 'http://x/p.png' } }, value: 'http://x/p.png' },
+    { getter: 'GetDeliveryCall.telefono', read: calls.GetDeliveryCall.telefono, json: { telefono: '999' }, value: '999' },
+  ])('$getter', ({ read, json, value }) => {
+    expect((read as (json: unknown) => unknown)(json)).toEqual(value);
+  });
+});

@@ -1,0 +1,418 @@
+import { buildSettings } from '../../config/build_settings';
+import { percentEncode } from '../../velora/percent_encoding';
+import { DecimalValue, formatInt } from '../../velora/text_forms';
+import { castToType, getJsonField, type CastKind } from '../../velora/velora_util';
+import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type MakeApiCallArgs } from './api_manager';
+
+// The shop's three endpoints. Each call names its scheme; the local backend
+// speaks plain HTTP, so with `plainHttp` every call uses "http".
+type Scheme = 'http' | 'https';
+type Endpoint = 'api' | 'webApi' | 'realtimeDb';
+
+function endpointUrl(scheme: Scheme, endpoint: Endpoint, path: string): string {
+  const settings = buildSettings();
+  const host = { api: settings.apiBaseUrl, webApi: settings.webApiBaseUrl, realtimeDb: settings.realtimeDbBaseUrl }[endpoint];
+  return `${settings.plainHttp ? 'http' : scheme}://${host}${path}`;
+}
+
+export class InvalidPathSegmentError extends Error {
+  override name = 'InvalidPathSegmentError';
+}
+
+/**
+ * A value that comes from an answer or a user, as one path segment: it is
+ * percent-encoded, so "/", "?" and "#" stay inside it, and "", "." and ".."
+ * (which would address another node) are refused.
+ */
+export function pathSegment(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new InvalidPathSegmentError(`"${value}" cannot be a path segment`);
+  }
+  return percentEncode(value);
+}
+
+/** Builds the call and sends it; a call that cannot be built is "no answer" as well. */
+function send(build: () => MakeApiCallArgs): Promise<ApiCallResponse> {
+  let args: MakeApiCallArgs;
+  try {
+    args = build();
+  } catch {
+    return Promise.resolve(ApiCallResponse.failure());
+  }
+  return ApiManager.instance.makeApiCall(args);
+}
+
+// Getters never throw: a value of another kind than expected reads as null.
+function typedField(kind: 'int', json: unknown, path: string): number | null;
+function typedField(kind: 'String', json: unknown, path: string): string | null;
+function typedField(kind: CastKind, json: unknown, path: string): number | string | null {
+  try {
+    return castToType(kind as 'String', getJsonField(json, path));
+  } catch {
+    return null;
+  }
+}
+
+function typedList(kind: 'int', json: unknown, path: string): number[] | null;
+function typedList(kind: 'String', json: unknown, path: string): string[] | null;
+function typedList(kind: CastKind, json: unknown, path: string): (number | string)[] | null {
+  const values = getJsonField(json, path, true);
+  if (!Array.isArray(values)) return null;
+  return values.flatMap((value: unknown) => {
+    try {
+      const cast = castToType(kind as 'String', value);
+      return cast === null ? [] : [cast];
+    } catch {
+      return [];
+    }
+  });
+}
+
+function plainList(json: unknown, path: string): unknown[] | null {
+  const values = getJsonField(json, path, true);
+  return Array.isArray(values) ? values : null;
+}
+
+/** The JSON body of a text member per line: `{\n  "key": "value",\n …}`. */
+function lineObject(members: readonly [string, string][]): string {
+  return '{\n' + members.map(([key, value]) => `  ${JSON.stringify(key)}: ${JSON.stringify(value)}`).join(',\n') + '\n}';
+}
+
+export class GetBannersCall {
+  static call(): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getBanners',
+      apiUrl: endpointUrl('https', 'api', '/Tortalia/app/banners2.php'),
+      callType: ApiCallType.GET,
+    }));
+  }
+
+  static idbanner(json: unknown): number[] | null {
+    return typedList('int', json, '$[:].id_banner');
+  }
+}
+
+export class PutLoginCall {
+  static call(args: { correo: string; login: string; nombre: string; token: string; idUsuario: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'putLogin',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/insertar_user.php'),
+      callType: ApiCallType.POST,
+      params: {
+        id_usuario: args.idUsuario,
+        login: args.login,
+        nombre: args.nombre,
+        correo: args.correo,
+        imagen: '-',
+        token: args.token,
+      },
+      bodyType: BodyType.MULTIPART,
+    }));
+  }
+}
+
+export class PutLoginNewCall {
+  static call(args: {
+    correo: string;
+    imagen: string;
+    login: string;
+    nombre: string;
+    token: string;
+    idUsuario: string;
+  }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'putLoginNew',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/insertar_user.php'),
+      callType: ApiCallType.POST,
+      params: {
+        id_usuario: args.idUsuario,
+        login: args.login,
+        nombre: args.nombre,
+        correo: args.correo,
+        imagen: args.imagen,
+        token: args.token,
+      },
+      bodyType: BodyType.MULTIPART,
+    }));
+  }
+}
+
+export class GetUserCall {
+  static call(args: { micorreo: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getUser',
+      apiUrl: endpointUrl('https', 'api', '/Tortalia/app/usuario_reg.php'),
+      callType: ApiCallType.GET,
+      params: { micorreo: args.micorreo },
+    }));
+  }
+
+  static rol(json: unknown): number | null {
+    return typedField('int', json, '$[:].rol');
+  }
+  static imagen(json: unknown): string | null {
+    return typedField('String', json, '$[:].imagen');
+  }
+  static correo(json: unknown): string | null {
+    return typedField('String', json, '$[:].correo');
+  }
+}
+
+export class GetNovedadesCall {
+  static call(): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getNovedades',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/novedades.php'),
+      callType: ApiCallType.GET,
+    }));
+  }
+
+  static novedad(json: unknown): string[] | null {
+    return typedList('String', json, '$[:].novedad');
+  }
+}
+
+export class GetNovedadProdCall {
+  static call(args: { filtro: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getNovedadProd',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/novedad_prod.php'),
+      callType: ApiCallType.GET,
+      params: { filtro: args.filtro },
+    }));
+  }
+
+  static listnovprod(json: unknown): unknown[] | null {
+    return plainList(json, '$[:]');
+  }
+}
+
+export class GetProductosCall {
+  static call(): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getProductos',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/productos.php'),
+      callType: ApiCallType.GET,
+    }));
+  }
+
+  static listprod(json: unknown): unknown[] | null {
+    return plainList(json, '$');
+  }
+}
+
+export class PutPedidoCall {
+  static call(args: { idUsuario: string; array: string; total: number }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'putPedido',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/insertar_pedido.php'),
+      callType: ApiCallType.POST,
+      params: { id_usuario: args.idUsuario, total: new DecimalValue(args.total), array: args.array },
+      bodyType: BodyType.MULTIPART,
+    }));
+  }
+
+  static correla(json: unknown): number | null {
+    return typedField('int', json, '$');
+  }
+}
+
+export class GetPedidosCall {
+  static call(args: { rol: number; user: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getPedidos',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/pedidos.php'),
+      callType: ApiCallType.POST,
+      params: { user: args.user, rol: args.rol },
+      bodyType: BodyType.MULTIPART,
+    }));
+  }
+
+  static lisped(json: unknown): unknown[] | null {
+    return plainList(json, '$');
+  }
+}
+
+export class GetProductosPedCall {
+  static call(args: { rol: number; user: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getProductosPed',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/productos_ped.php'),
+      callType: ApiCallType.POST,
+      params: { user: args.user, rol: args.rol },
+      bodyType: BodyType.MULTIPART,
+    }));
+  }
+
+  static listprod(json: unknown): unknown[] | null {
+    return plainList(json, '$');
+  }
+}
+
+export class SetDespachoCall {
+  static call(args: { anoEje: string; estado: string; nPedido: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'setDespacho',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/despacho.php'),
+      callType: ApiCallType.POST,
+      params: { ano_eje: args.anoEje, n_pedido: args.nPedido, estado: args.estado },
+      bodyType: BodyType.MULTIPART,
+    }));
+  }
+}
+
+export class SetDeliveryCall {
+  static call(args: { anoEje: string; estado: number; nPedido: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'setDelivery',
+      apiUrl: endpointUrl('http', 'api', '/Tortalia/app/delivery.php'),
+      callType: ApiCallType.POST,
+      params: { ano_eje: args.anoEje, n_pedido: args.nPedido, estado: args.estado },
+      bodyType: BodyType.MULTIPART,
+    }));
+  }
+}
+
+export class GetRankingCall {
+  static call(): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getRanking',
+      apiUrl: endpointUrl('https', 'webApi', '/api/'),
+      callType: ApiCallType.GET,
+    }));
+  }
+
+  static ranking(json: unknown): unknown[] | null {
+    return plainList(json, '$.ranking');
+  }
+}
+
+export class GetRankDeliveryCall {
+  static call(): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getRankDelivery',
+      apiUrl: endpointUrl('https', 'webApi', '/api/getdelivery.php'),
+      callType: ApiCallType.GET,
+    }));
+  }
+
+  static delivery(json: unknown): unknown[] | null {
+    return plainList(json, '$.delivery');
+  }
+}
+
+export class GetAvisoCall {
+  static call(): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getAviso',
+      apiUrl: endpointUrl('https', 'realtimeDb', '/aviso_url.json'),
+      callType: ApiCallType.GET,
+    }));
+  }
+}
+
+export class GetDeliveryCall {
+  static call(): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getDelivery',
+      apiUrl: endpointUrl('https', 'realtimeDb', '/delivery.json'),
+      callType: ApiCallType.GET,
+    }));
+  }
+
+  static nombre(json: unknown): string | null {
+    return typedField('String', json, '$.nombre');
+  }
+  static telefono(json: unknown): string | null {
+    return typedField('String', json, '$.telefono');
+  }
+  static horario(json: unknown): string | null {
+    return typedField('String', json, '$.horario');
+  }
+}
+
+export class GetReglasCall {
+  static call(args: { regla: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getReglas',
+      apiUrl: endpointUrl('https', 'realtimeDb', `/reglas/${pathSegment(args.regla)}.json`),
+      callType: ApiCallType.GET,
+    }));
+  }
+
+  static reglas(json: unknown): unknown {
+    return getJsonField(json, '$');
+  }
+}
+
+export class GetIntentosCall {
+  /** `correo` is a JSON text (in quotation marks): the database compares "equalTo" as JSON. */
+  static call(args: { correo: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getIntentos',
+      apiUrl: endpointUrl('https', 'realtimeDb', '/puntospromo.json?orderBy="correo"'),
+      callType: ApiCallType.GET,
+      decodeUtf8: true,
+      params: { equalTo: args.correo },
+    }));
+  }
+
+  static intentos(json: unknown): number | null {
+    return typedField('int', json, '$[?(@)].intentos');
+  }
+}
+
+export class SetIntentosCall {
+  static call(args: { intentos: number; keyUser: string }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'setIntentos',
+      apiUrl: endpointUrl('https', 'realtimeDb', `/puntospromo/${pathSegment(args.keyUser)}/.json`),
+      callType: ApiCallType.PATCH,
+      body: `{\n  "intentos": ${formatInt(args.intentos)}\n}`,
+      bodyType: BodyType.JSON,
+    }));
+  }
+}
+
+export class GetPremioCall {
+  static call(): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'getPremio',
+      apiUrl: endpointUrl('https', 'realtimeDb', '/canjes.json?orderBy="id_premio"&equalTo=1'),
+      callType: ApiCallType.GET,
+      decodeUtf8: true,
+    }));
+  }
+
+  static fotourl(json: unknown): unknown {
+    return getJsonField(json, '$.p0.foto_url');
+  }
+}
+
+export class PushBigDataCall {
+  static call(args: {
+    anio: string;
+    consulta: string;
+    evento: string;
+    fechahora: string;
+    iduser: string;
+    menu: string;
+    mes: string;
+    usuario: string;
+  }): Promise<ApiCallResponse> {
+    return send(() => ({
+      callName: 'pushBigData',
+      apiUrl: endpointUrl('https', 'realtimeDb', `/bigdata/${pathSegment(args.anio)}/${pathSegment(args.mes)}.json`),
+      callType: ApiCallType.POST,
+      body: lineObject([
+        ['consulta', args.consulta],
+        ['evento', args.evento],
+        ['fechahora', args.fechahora],
+        ['iduser', args.iduser],
+        ['menu', args.menu],
+        ['usuario', args.usuario],
+      ]),
+      bodyType: BodyType.JSON,
+    }));
+  }
+}

@@ -1,0 +1,308 @@
+import mime from 'mime/lite';
+import { DecimalValue, formatDecimal, formatInt } from '../../velora/text_forms';
+import { percentEncode } from '../../velora/percent_encoding';
+import { VlUploadedFile } from '../../velora/uploaded_file';
+
+/** The HTTP method of a call. */
+export enum ApiCallType {
+  GET = 'GET',
+  POST = 'POST',
+  PUT = 'PUT',
+  PATCH = 'PATCH',
+  DELETE = 'DELETE',
+}
+
+/** How a call's parameters or body become the request body. */
+export enum BodyType {
+  JSON = 'JSON',
+  TEXT = 'TEXT',
+  X_WWW_FORM_URL_ENCODED = 'X_WWW_FORM_URL_ENCODED',
+  MULTIPART = 'MULTIPART',
+}
+
+/** A parameter or header value: texts, numbers, booleans, null, decimals and picked files. */
+export type ApiValue = string | number | boolean | null | DecimalValue | VlUploadedFile | readonly VlUploadedFile[];
+export type ApiMap = Record<string, ApiValue>;
+
+export interface MakeApiCallArgs {
+  callName: string;
+  apiUrl: string;
+  callType: ApiCallType;
+  /** Decode the answer as UTF-8 whatever it declares. */
+  decodeUtf8?: boolean;
+  /** A fresh map for every call: the client adds the content type to it. */
+  headers?: ApiMap;
+  params?: ApiMap;
+  body?: string;
+  bodyType?: BodyType;
+}
+
+function valuesEqual(a: unknown, b: unknown): boolean {
+  if (a instanceof VlUploadedFile) return a.equals(b);
+  if (a instanceof DecimalValue) return b instanceof DecimalValue && a.value === b.value;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => valuesEqual(v, b[i]));
+  return a === b;
+}
+
+function mapsEqual(a: ApiMap, b: ApiMap): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]));
+}
+
+/** The arguments of one call, as a value. */
+export class ApiCallOptions {
+  constructor(
+    readonly callName: string,
+    readonly callType: ApiCallType,
+    readonly apiUrl: string,
+    readonly headers: Readonly<ApiMap>,
+    readonly params: Readonly<ApiMap>,
+    readonly bodyType: BodyType | undefined,
+    readonly body: string | undefined,
+    readonly decodeUtf8: boolean,
+  ) {}
+
+  /** Equal when every field is; maps compare by content. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ApiCallOptions &&
+      other.callName === this.callName &&
+      other.callType === this.callType &&
+      other.apiUrl === this.apiUrl &&
+      mapsEqual(this.headers, other.headers) &&
+      mapsEqual(this.params, other.params) &&
+      other.bodyType === this.bodyType &&
+      other.body === this.body &&
+      other.decodeUtf8 === this.decodeUtf8
+    );
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Every byte its own code point: ISO-8859-1 exactly (a browser's "latin1" decoder is windows-1252). */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+function declaredCharset(contentType: string | null): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+/** The answer's text: strict UTF-8, or by its declared charset (ISO-8859-1 when none). */
+function decodeBody(bytes: Uint8Array, contentType: string | null, decodeUtf8: boolean): string {
+  const charset = decodeUtf8 ? 'utf-8' : declaredCharset(contentType);
+  if (charset === 'utf-8' || charset === 'utf8') return strictUtf8.decode(bytes);
+  if (charset === 'us-ascii' || charset === 'ascii') {
+    if (bytes.some((byte) => byte > 0x7f)) throw new TypeError('The answer is not ASCII');
+  }
+  // ISO-8859-1 and its aliases, and any charset without a decoder of its own.
+  return decodeLatin1(bytes);
+}
+
+/** The result of one call: the decoded JSON body (or null) and the status (-1 when no answer came). */
+export class ApiCallResponse {
+  constructor(
+    readonly jsonBody: unknown,
+    readonly statusCode: number,
+  ) {}
+
+  /** No answer came. */
+  static failure(): ApiCallResponse {
+    return new ApiCallResponse(null, -1);
+  }
+
+  get succeeded(): boolean {
+    return this.statusCode >= 200 && this.statusCode <= 299;
+  }
+
+  /** Reads the whole answer; a body that is not text in its encoding, or not JSON, is null. */
+  static async fromHttpResponse(response: Response, decodeUtf8: boolean): Promise<ApiCallResponse> {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    let jsonBody: unknown = null;
+    try {
+      jsonBody = JSON.parse(decodeBody(bytes, response.headers.get('content-type'), decodeUtf8));
+    } catch {
+      jsonBody = null;
+    }
+    return new ApiCallResponse(jsonBody, response.status);
+  }
+}
+
+/** A picked file, a list of them, or a list whose first element is one. */
+export function isFile(value: unknown): value is VlUploadedFile | readonly VlUploadedFile[] {
+  return value instanceof VlUploadedFile || (Array.isArray(value) && value[0] instanceof VlUploadedFile);
+}
+
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof DecimalValue) return value.toString();
+  if (typeof value === 'number') return Number.isInteger(value) ? formatInt(value) : formatDecimal(value);
+  return String(value);
+}
+
+/** Every key and value as text: decimals with a fractional part, null as "null". */
+export function toStringMap(map: Readonly<ApiMap>): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [key, value] of Object.entries(map)) result[key] = textForm(value);
+  return result;
+}
+
+/** `key=value` pairs, percent-encoded, joined with "&". */
+export function asQueryParams(params: Readonly<ApiMap>): string {
+  return Object.entries(params)
+    .map(([key, value]) => `${percentEncode(key)}=${percentEncode(textForm(value))}`)
+    .join('&');
+}
+
+type Payload = string | Readonly<ApiMap> | null;
+
+const CONTENT_TYPES: Record<BodyType, string> = {
+  [BodyType.JSON]: 'application/json',
+  [BodyType.TEXT]: 'text/plain',
+  [BodyType.X_WWW_FORM_URL_ENCODED]: 'application/x-www-form-urlencoded',
+  [BodyType.MULTIPART]: 'multipart/form-data',
+};
+
+function headerKey(headers: ApiMap, name: string): string | undefined {
+  return Object.keys(headers).find((key) => key.toLowerCase() === name);
+}
+
+/** The payload of a body type; adds its content type unless the caller gave one. */
+export function createBody(headers: ApiMap, params: Readonly<ApiMap>, body: string | undefined, bodyType: BodyType | undefined): Payload {
+  if (bodyType === undefined) return null;
+  if (headerKey(headers, 'content-type') === undefined) headers['Content-Type'] = CONTENT_TYPES[bodyType];
+  switch (bodyType) {
+    case BodyType.JSON:
+    case BodyType.TEXT:
+      return body ?? JSON.stringify(params);
+    case BodyType.X_WWW_FORM_URL_ENCODED:
+      return toStringMap(params);
+    case BodyType.MULTIPART:
+      return params;
+  }
+}
+
+/** A text body goes out as UTF-8, and says so when its content type names no charset. */
+function withCharset(headers: Record<string, string>): Record<string, string> {
+  const key = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');
+  if (key !== undefined && !/charset=/i.test(headers[key]!)) headers[key] += '; charset=utf-8';
+  return headers;
+}
+
+function fileContentType(fileName: string): string {
+  const type = mime.getType(fileName.slice(fileName.lastIndexOf('.') + 1));
+  return type && type.split('/').length === 2 ? type : '';
+}
+
+async function send(url: string, init: RequestInit, decodeUtf8: boolean): Promise<ApiCallResponse> {
+  return ApiCallResponse.fromHttpResponse(await fetch(url, init), decodeUtf8);
+}
+
+/** GET and DELETE: the parameters go into the query. */
+export function urlRequest(
+  callType: ApiCallType.GET | ApiCallType.DELETE,
+  apiUrl: string,
+  headers: Readonly<ApiMap>,
+  params: Readonly<ApiMap>,
+  decodeUtf8: boolean,
+): Promise<ApiCallResponse> {
+  let url = apiUrl;
+  if (Object.keys(params).length > 0) {
+    const hasQuery = [...new URL(apiUrl).searchParams.keys()].length > 0;
+    url += (hasQuery ? '&' : '?') + asQueryParams(params);
+  }
+  return send(url, { method: callType, headers: toStringMap(headers) }, decodeUtf8);
+}
+
+/** POST, PUT and PATCH: the parameters or the body go into the request body. */
+export function requestWithBody(
+  callType: ApiCallType.POST | ApiCallType.PUT | ApiCallType.PATCH,
+  apiUrl: string,
+  headers: ApiMap,
+  params: Readonly<ApiMap>,
+  body: string | undefined,
+  bodyType: BodyType | undefined,
+  decodeUtf8: boolean,
+): Promise<ApiCallResponse> {
+  const payload = createBody(headers, params, body, bodyType);
+  if (bodyType === BodyType.MULTIPART) return multipartRequest(callType, apiUrl, headers, params, decodeUtf8);
+  const textHeaders = toStringMap(headers);
+  let requestBody: string | undefined;
+  if (typeof payload === 'string') requestBody = payload;
+  else if (payload !== null) requestBody = new URLSearchParams(payload as Record<string, string>).toString();
+  return send(
+    apiUrl,
+    { method: callType, headers: requestBody === undefined ? textHeaders : withCharset(textHeaders), body: requestBody },
+    decodeUtf8,
+  );
+}
+
+/**
+ * A multipart/form-data request: the text fields first, in order, then the
+ * file parts with their MIME types by extension. The platform writes the
+ * content type with its boundary.
+ */
+export function multipartRequest(
+  callType: ApiCallType,
+  apiUrl: string,
+  headers: Readonly<ApiMap>,
+  params: Readonly<ApiMap>,
+  decodeUtf8: boolean,
+): Promise<ApiCallResponse> {
+  const form = new FormData();
+  const fileEntries: [string, readonly VlUploadedFile[]][] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (isFile(value)) fileEntries.push([key, value instanceof VlUploadedFile ? [value] : value]);
+    else form.append(key, textForm(value));
+  }
+  for (const [key, files] of fileEntries) {
+    for (const file of files) {
+      form.append(key, new Blob([file.bytes as BlobPart], { type: fileContentType(file.name) }), file.name);
+    }
+  }
+  const textHeaders = toStringMap(headers);
+  for (const name of Object.keys(textHeaders)) {
+    if (name.toLowerCase() === 'content-type') delete textHeaders[name];
+  }
+  return send(apiUrl, { method: callType, headers: textHeaders, body: form }, decodeUtf8);
+}
+
+/** The one HTTP client of the app. It keeps no state and never fails: a failure is status -1. */
+export class ApiManager {
+  private static singleton: ApiManager | undefined;
+
+  static get instance(): ApiManager {
+    ApiManager.singleton ??= new ApiManager();
+    return ApiManager.singleton;
+  }
+
+  async makeApiCall(args: MakeApiCallArgs): Promise<ApiCallResponse> {
+    const headers = args.headers ?? {};
+    const params = args.params ?? {};
+    const decodeUtf8 = args.decodeUtf8 ?? false;
+    const options = new ApiCallOptions(args.callName, args.callType, args.apiUrl, headers, params, args.bodyType, args.body, decodeUtf8);
+    const apiUrl = options.apiUrl.startsWith('http') ? options.apiUrl : 'https://' + options.apiUrl;
+    try {
+      switch (options.callType) {
+        case ApiCallType.GET:
+        case ApiCallType.DELETE:
+          return await urlRequest(options.callType, apiUrl, headers, params, decodeUtf8);
+        case ApiCallType.POST:
+        case ApiCallType.PUT:
+        case ApiCallType.PATCH:
+          return await requestWithBody(options.callType, apiUrl, headers, params, args.body, args.bodyType, decodeUtf8);
+      }
+    } catch {
+      // Any failure on the way (bad URL, no connection, broken answer) is "no answer".
+    }
+    return ApiCallResponse.failure();
+  }
+}

@@ -1,0 +1,70 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** Header names as they came, with their values: to count duplicates. */
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+export interface Answer {
+  status?: number;
+  contentType?: string;
+  body?: string | Uint8Array;
+}
+
+/**
+ * A real HTTP server on a free loopback port that keeps every request as it
+ * came and answers with `answer` (by default 200 and "null" as JSON).
+ */
+export async function startRecordingServer() {
+  const requests: RecordedRequest[] = [];
+  let answer: (request: RecordedRequest) => Answer = () => ({ contentType: 'application/json', body: 'null' });
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      const { status = 200, contentType, body = '' } = answer(recorded);
+      res.writeHead(status, contentType ? { 'content-type': contentType } : {});
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: `127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    /** The last request. */
+    get last(): RecordedRequest {
+      const request = requests.at(-1);
+      if (!request) throw new Error('No request reached the server');
+      return request;
+    },
+    answerWith(next: (request: RecordedRequest) => Answer) {
+      answer = next;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The multipart/form-data body of a request, read by the platform's own parser. */
+export function formDataOf(request: RecordedRequest): Promise<FormData> {
+  return new Response(request.body, { headers: { 'content-type': String(request.headers['content-type']) } }).formData();
+}
+
+/** The header names of a request that equal `name`, in any case. */
+export function headerCount(request: RecordedRequest, name: string): number {
+  return request.rawHeaders.filter((value, i) => i % 2 === 0 && value.toLowerCase() === name).length;
+}
