@@ -93,6 +93,12 @@ done
   -quality 90 "$IMG/spin_stand.webp"
 rm -r "$WHEEL"
 
+# The local backend's default user picture: a grey silhouette in a circle.
+"$CONVERT" -size 256x256 xc:none -depth 8 -fill '#B0BEC5' -draw 'circle 128,128 128,0' \
+  -fill white -draw 'circle 128,100 128,52' -draw 'ellipse 128,220 80,60 0,360' \
+  \( -size 256x256 xc:none -fill white -draw 'circle 128,128 128,0' \) -compose DstIn -composite \
+  PNG32:server/media/user_apple.png
+
 node scripts/make_lottie.mjs public/assets/jsons
 
 # A short cheer: crowd-like filtered noise swelling and fading, with a bright

@@ -1,57 +1,47 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { describe, expect, it, afterAll, beforeAll } from 'vitest';
+import { startTestServer } from './test_server';
 import { readServerSettings } from './settings';
 
-let work: string;
-let app: FastifyInstance;
-let base: string;
+let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'tortalia-server-'));
-  const appDir = path.join(work, 'dist');
-  mkdirSync(path.join(appDir, 'assets', 'images'), { recursive: true });
-  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
-  writeFileSync(path.join(appDir, 'assets', 'images', 'logo_brio.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  app = await buildApp({ appDir, dataDir: path.join(work, 'data') });
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startTestServer();
 });
-
 afterAll(async () => {
-  await app?.close();
-  rmSync(work, { recursive: true, force: true });
+  await server.close();
 });
 
 describe('local backend', () => {
-  it('serves the built app and its assets', async () => {
-    const page = await fetch(base + '/');
-    expect(page.status).toBe(200);
+  it('serves the built app, and the app for a page location', async () => {
+    const page = await fetch(server.url + '/');
     expect(await page.text()).toContain('<title>Tortalia</title>');
-    const logo = await fetch(base + '/assets/images/logo_brio.png');
-    expect(logo.headers.get('content-type')).toBe('image/png');
-  });
-
-  it('answers a page location of the app with the app', async () => {
-    const page = await fetch(base + '/spinnerPage?girosuser=3', { headers: { accept: 'text/html' } });
-    expect(page.status).toBe(200);
-    expect(page.headers.get('content-type')).toContain('text/html');
+    const deep = await fetch(server.url + '/spinnerPage?girosuser=3', { headers: { accept: 'text/html' } });
+    expect(deep.status).toBe(200);
+    expect(deep.headers.get('content-type')).toContain('text/html');
   });
 
   it.each([
     { description: 'a missing asset', url: '/assets/images/missing.png', accept: 'text/html' },
+    { description: 'an unknown API path', url: '/Tortalia/app/nada.php', accept: 'application/json' },
     { description: 'a request that is not a page navigation', url: '/homePage', accept: 'application/json' },
-  ])('answers 404 for $description', async ({ url, accept }) => {
-    const answer = await fetch(base + url, { headers: { accept } });
+  ])('answers a JSON 404 for $description', async ({ url, accept }) => {
+    const answer = await fetch(server.url + url, { headers: { accept } });
     expect(answer.status).toBe(404);
+    expect(await answer.json()).toHaveProperty('error');
   });
 
-  it('refuses to start without a built app', async () => {
-    await expect(buildApp({ appDir: path.join(work, 'nothing'), dataDir: path.join(work, 'data') })).rejects.toThrow(
-      /not built/,
-    );
+  it('serves the shop pictures and pages', async () => {
+    const user = await fetch(server.url + '/Tortalia/sistema/img/user_apple.png');
+    expect(user.headers.get('content-type')).toBe('image/png');
+    const product = await fetch(server.url + '/Tortalia/sistema/img/productos/103.svg');
+    const svg = await product.text();
+    expect(svg).toContain('Torta &quot;Selva');
+    expect((await fetch(server.url + '/Tortalia/sistema/img/productos/..%2F1.svg')).status).toBe(404);
+    for (const page of ['/privacidad.html', '/eliminacion_datos.html']) {
+      const answer = await fetch(server.url + page);
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await answer.text()).toContain('lang="es"');
+    }
   });
 });
 

@@ -1,37 +1,67 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { systemClock, type ShopClock } from './clock';
+import { openDatabase } from './db/database';
+import { isEmpty, seed } from './db/seed';
+import { installErrorHandler } from './errors';
+import { TreeStore } from './rtdb/tree_store';
+import { mediaRoutes } from './routes/media';
+import { phpApiRoutes } from './routes/php_api';
+import { rtdbRoutes } from './routes/rtdb';
+import { webApiRoutes } from './routes/web_api';
 
 export interface AppOptions {
   /** The built app (Vite's output folder). */
   appDir: string;
-  /** Where the backend keeps its data; made when missing. */
+  /** Where the backend keeps its database; made when missing. */
   dataDir: string;
+  /** The shop's clock; the system clock in Lima time by default. */
+  clock?: ShopClock;
   logger?: boolean;
 }
 
+/** Bodies of the shop's forms are small; anything larger is refused. */
+const BODY_LIMIT = 256 * 1024;
+
 /**
- * The local backend: it serves the built app, and a page location the app
- * knows (a reload at "/spinnerPage?girosuser=3") gets the app's page too.
+ * The local backend: the built app, the shop's PHP API, its web API and
+ * pages, the Realtime Database stand-in and the shop's pictures, on one
+ * SQLite database that is made and seeded on first start.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  mkdirSync(options.dataDir, { recursive: true });
   const indexFile = path.join(options.appDir, 'index.html');
   if (!existsSync(indexFile)) {
     throw new Error(`The app is not built: ${indexFile} is missing (run "npm run build")`);
   }
+  const clock = options.clock ?? systemClock();
+  const db = openDatabase(options.dataDir);
+  if (isEmpty(db)) seed(db, clock);
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  installErrorHandler(app);
+  await app.register(fastifyMultipart, {
+    limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
+  });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), wildcard: false });
+  await app.register(phpApiRoutes, { db, clock });
+  await app.register(webApiRoutes, { db, clock });
+  await app.register(rtdbRoutes, { tree: new TreeStore(db), now: () => clock.now() });
+  await app.register(mediaRoutes, { db });
 
   app.setNotFoundHandler((request, reply) => {
     const accepts = request.headers.accept ?? '';
-    // Only page navigations fall back to the app; a missing asset stays a 404.
-    if (request.method === 'GET' && !path.extname(request.url.split('?')[0]!) && accepts.includes('text/html')) {
+    const pathname = request.url.split('?')[0]!;
+    // Page navigations to a location of the app get the app; everything else is a JSON 404.
+    if (request.method === 'GET' && !path.extname(pathname) && accepts.includes('text/html')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'Not Found', message: `${request.method} ${request.url} not found` });
+    return reply.code(404).send({ error: `${request.method} ${pathname} no existe` });
   });
 
   return app;

@@ -1,0 +1,94 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS usuarios (
+  id_usuario TEXT PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  correo TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  imagen TEXT NOT NULL,
+  rol INTEGER NOT NULL DEFAULT 0,
+  login TEXT NOT NULL,
+  token TEXT NOT NULL DEFAULT '',
+  creado TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS productos (
+  id_producto INTEGER PRIMARY KEY,
+  detalle TEXT NOT NULL UNIQUE,
+  categoria TEXT NOT NULL,
+  costo REAL NOT NULL,
+  precio REAL NOT NULL,
+  por_mayor REAL NOT NULL DEFAULT 0,
+  rating INTEGER,
+  existencia INTEGER NOT NULL CHECK (existencia >= 0),
+  img_url TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS banners (
+  id_banner INTEGER PRIMARY KEY,
+  img_url TEXT NOT NULL,
+  orden INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS novedades (
+  id_novedad INTEGER PRIMARY KEY,
+  novedad TEXT NOT NULL UNIQUE,
+  filtro TEXT NOT NULL,
+  -- The column the selection is sorted by: one of a fixed list (see news.ts).
+  orden TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS novedad_productos (
+  id_novedad INTEGER NOT NULL REFERENCES novedades(id_novedad),
+  id_producto INTEGER NOT NULL REFERENCES productos(id_producto),
+  oferta REAL NOT NULL DEFAULT 0,
+  PRIMARY KEY (id_novedad, id_producto)
+);
+CREATE TABLE IF NOT EXISTS repartidores (
+  id_repartidor INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  perfil TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pedidos (
+  ano_eje INTEGER NOT NULL,
+  n_pedido INTEGER NOT NULL,
+  id_usuario TEXT NOT NULL REFERENCES usuarios(id_usuario),
+  fecha_hora TEXT NOT NULL,
+  creado_ms INTEGER NOT NULL,
+  total REAL NOT NULL,
+  estado TEXT NOT NULL CHECK (estado IN ('0', '1', '2', '3', '4')),
+  delivery TEXT NOT NULL DEFAULT '0' CHECK (delivery IN ('0', '1', '2')),
+  id_repartidor INTEGER REFERENCES repartidores(id_repartidor),
+  PRIMARY KEY (ano_eje, n_pedido)
+);
+CREATE INDEX IF NOT EXISTS pedidos_usuario ON pedidos (id_usuario);
+CREATE TABLE IF NOT EXISTS pedido_lineas (
+  ano_eje INTEGER NOT NULL,
+  n_pedido INTEGER NOT NULL,
+  linea INTEGER NOT NULL,
+  id_producto INTEGER NOT NULL REFERENCES productos(id_producto),
+  cantidad INTEGER NOT NULL CHECK (cantidad > 0),
+  detalle TEXT NOT NULL,
+  costo_venta REAL NOT NULL,
+  precio_venta REAL NOT NULL,
+  importe REAL NOT NULL,
+  PRIMARY KEY (ano_eje, n_pedido, linea),
+  FOREIGN KEY (ano_eje, n_pedido) REFERENCES pedidos(ano_eje, n_pedido)
+);
+-- The Realtime Database stand-in: one JSON document per top-level key.
+CREATE TABLE IF NOT EXISTS rtdb_nodos (
+  clave TEXT PRIMARY KEY,
+  valor TEXT NOT NULL
+);
+`;
+
+/** Opens (and makes) the shop's database in `dataDir`, in WAL mode, with its schema. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'tortalia.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN, form, startTestServer } from './test_server';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const brokenMultipart = (boundary: string) => ({
+  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  body: `--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\n${ADMIN}`,
+});
+
+const withFile = () => {
+  const body = form({ user: ADMIN, rol: 1 });
+  body.append('foto', new Blob([new Uint8Array(10)], { type: 'image/png' }), 'x.png');
+  return body;
+};
+
+const manyFields = () => form(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, 'x'])));
+
+describe('malformed input gets a 4xx JSON error and changes nothing', () => {
+  it.each([
+    { description: 'a form that is url-encoded', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user=${ADMIN}` } },
+    { description: 'a JSON body', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user":"x"}' } },
+    { description: 'no body', path: '/Tortalia/app/pedidos.php', init: { method: 'POST' } },
+    { description: 'multipart cut short', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', ...brokenMultipart('xyz') } },
+    { description: 'a file part', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', body: withFile() } },
+    { description: 'too many fields', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', body: manyFields() } },
+    { description: 'a repeated field', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', body: (() => { const b = form({ user: ADMIN }); b.append('user', 'otro'); return b; })() } },
+    { description: 'a body of 1 MiB', path: '/Tortalia/app/insertar_pedido.php', init: { method: 'POST', body: form({ id_usuario: ADMIN, total: '1.0', array: 'x'.repeat(1 << 20) }) } },
+    { description: 'a huge JSON body', path: '/rtdb/bigdata/2026/12.json', init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 'x'.repeat(1 << 20) }) } },
+    { description: 'a missing query parameter', path: '/Tortalia/app/usuario_reg.php', init: {} },
+    { description: 'a role field without a user', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', body: form({ rol: 1 }) } },
+    { description: 'an order year that is no number', path: '/Tortalia/app/despacho.php', init: { method: 'POST', body: form({ id_usuario: ADMIN, ano_eje: 'dos mil', n_pedido: 1, estado: '1' }) } },
+    { description: 'a delivery state that is a text', path: '/Tortalia/app/delivery.php', init: { method: 'POST', body: form({ id_usuario: ADMIN, ano_eje: 2026, n_pedido: 1, estado: 'Enviado' }) } },
+    { description: 'a GET of a POST script', path: '/Tortalia/app/insertar_pedido.php', init: {} },
+    { description: 'a bad percent-encoding', path: '/rtdb/canjes/%E0%A4%A.json', init: {} },
+  ])('$description', async ({ path, init }) => {
+    const answer = await fetch(server.url + path, init as RequestInit);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(await answer.json()).toHaveProperty('error');
+  });
+
+  it('still answers after all of that', async () => {
+    const answer = await fetch(server.url + '/Tortalia/app/productos.php');
+    expect(answer.status).toBe(200);
+  });
+});

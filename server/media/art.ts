@@ -1,0 +1,67 @@
+// Pictures of the demo shop, drawn as SVG from a name and a colour.
+
+const PALETTE: Record<string, [string, string]> = {
+  tortas: ['#EC407A', '#F8BBD0'],
+  postres: ['#FF8A65', '#FFE0B2'],
+  reposteria: ['#00AEEF', '#B3E5FC'],
+  decoracion: ['#AB47BC', '#E1BEE7'],
+  abarrotes: ['#43A047', '#C8E6C9'],
+};
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+}
+
+/** The words of `text` in lines of at most `width` characters. */
+function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/)) {
+    const last = lines.at(-1);
+    if (last !== undefined && (last + ' ' + word).length <= width) lines[lines.length - 1] = last + ' ' + word;
+    else lines.push(word);
+  }
+  return lines.slice(0, 4);
+}
+
+const CAKE = `<g transform="translate(200 150)">
+  <rect x="-90" y="0" width="180" height="60" rx="12" fill="#FFF8F0"/>
+  <rect x="-90" y="40" width="180" height="10" fill="#6D3B26"/>
+  <rect x="-65" y="-45" width="130" height="50" rx="10" fill="#FFF8F0"/>
+  <rect x="-6" y="-85" width="12" height="40" rx="3" fill="#00AEEF"/>
+  <ellipse cx="0" cy="-95" rx="8" ry="13" fill="#FFC107"/>
+</g>`;
+
+/** A square product picture: the category's colours, a cake, and the product's name. */
+export function productArt(name: string, category: string): string {
+  const [dark, light] = PALETTE[category] ?? ['#607D8B', '#CFD8DC'];
+  const lines = wrap(name, 18);
+  const text = lines
+    .map((line, i) => `<text x="200" y="${270 + i * 30 - (lines.length - 1) * 8}" text-anchor="middle">${escapeXml(line)}</text>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
+<rect width="400" height="400" fill="url(#g)"/>${CAKE}
+<g font-family="Open Sans, Arial, sans-serif" font-size="26" font-weight="600" fill="#ffffff">${text}</g>
+</svg>`;
+}
+
+/** A wide picture with a title: banners, the notice and the prize. */
+export function bannerArt(title: string, color: string, subtitle = 'Tortalia · Lima'): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400">
+<rect width="800" height="400" fill="${escapeXml(color)}"/>
+<circle cx="690" cy="80" r="150" fill="#ffffff" opacity="0.15"/><circle cx="90" cy="360" r="120" fill="#ffffff" opacity="0.12"/>
+<g transform="translate(440 120) scale(0.9)">${CAKE}</g>
+<g font-family="Outfit, Arial, sans-serif" fill="#ffffff">
+<text x="48" y="190" font-size="44" font-weight="700">${wrap(title, 20).map((line, i) => `<tspan x="48" dy="${i === 0 ? 0 : 52}">${escapeXml(line)}</tspan>`).join('')}</text>
+<text x="48" y="350" font-size="24" opacity="0.9">${escapeXml(subtitle)}</text></g>
+</svg>`;
+}
+
+/** A round profile picture with initials. */
+export function avatarArt(name: string, color: string): string {
+  const initials = name.split(/\s+/).filter(Boolean).slice(0, 2).map((word) => word[0]!.toUpperCase()).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<circle cx="100" cy="100" r="100" fill="${escapeXml(color)}"/>
+<text x="100" y="122" text-anchor="middle" font-family="Outfit, Arial, sans-serif" font-size="64" font-weight="600" fill="#ffffff">${escapeXml(initials)}</text>
+</svg>`;
+}

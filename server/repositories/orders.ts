@@ -1,0 +1,226 @@
+import type { Db } from '../db/database';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { ProductRepository, type ProductRecord } from './products';
+import type { UserRecord } from './users';
+
+export interface OrderRow {
+  ano_eje: number;
+  n_pedido: number;
+  estado: string;
+  delivery: string;
+  total: number;
+  fecha_hora: string;
+  nombre: string;
+  correo: string;
+  id_usuario: string;
+}
+
+export interface OrderLineRow {
+  ano_eje: number;
+  n_pedido: number;
+  cantidad: number;
+  detalle: string;
+  importe: number;
+}
+
+/** One line of an order as the app sends it. */
+export interface OrderLineInput {
+  id_producto: number;
+  cantidad: number;
+  costo_venta: number;
+  precio_venta: number;
+  importe: number;
+}
+
+export const MAX_ORDER_LINES = 100;
+const CENT = 0.005;
+const cents = (value: number) => Math.round(value * 100);
+
+function decimalOf(value: unknown, name: string, index: number): number {
+  const number =
+    typeof value === 'string' && /^\d+(\.\d+)?$/.test(value) ? Number(value) : typeof value === 'number' ? value : NaN;
+  if (!Number.isFinite(number) || number < 0) throw badRequest(`Línea ${index + 1}: "${name}" debe ser un número`);
+  return number;
+}
+
+function integerOf(value: unknown, name: string, index: number): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw badRequest(`Línea ${index + 1}: "${name}" debe ser un entero`);
+  }
+  return value;
+}
+
+/** Reads the order detail text ("array"): a JSON list of line objects. */
+export function parseOrderLines(text: string): OrderLineInput[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw badRequest('"array" no es un JSON válido');
+  }
+  if (!Array.isArray(decoded)) throw badRequest('"array" debe ser una lista de productos');
+  if (decoded.length === 0) throw badRequest('El pedido no tiene productos');
+  if (decoded.length > MAX_ORDER_LINES) throw badRequest(`Un pedido tiene a lo más ${MAX_ORDER_LINES} líneas`);
+  return decoded.map((line: unknown, index) => {
+    if (line === null || typeof line !== 'object' || Array.isArray(line)) {
+      throw badRequest(`Línea ${index + 1}: debe ser un objeto`);
+    }
+    const fields = line as Record<string, unknown>;
+    const cantidad = integerOf(fields.cantidad, 'cantidad', index);
+    if (cantidad < 1) throw badRequest(`Línea ${index + 1}: la cantidad debe ser al menos 1`);
+    return {
+      id_producto: integerOf(fields.id_producto, 'id_producto', index),
+      cantidad,
+      costo_venta: decimalOf(fields.costo_venta, 'costo_venta', index),
+      precio_venta: decimalOf(fields.precio_venta, 'precio_venta', index),
+      importe: decimalOf(fields.importe, 'importe', index),
+    };
+  });
+}
+
+/**
+ * The unit prices a line may be charged at: the list price, and from six
+ * units on the product's wholesale price or a news offer for it.
+ */
+function allowedUnitPrices(product: ProductRecord, offers: readonly number[], cantidad: number): number[] {
+  const prices = [product.precio];
+  if (cantidad > 5) {
+    if (product.por_mayor > 0) prices.push(product.por_mayor);
+    prices.push(...offers);
+  }
+  return prices;
+}
+
+const sameMoney = (a: number, b: number) => Math.abs(a - b) < CENT;
+
+/** Orders and their lines. */
+export class OrderRepository {
+  private readonly products: ProductRepository;
+
+  constructor(private readonly db: Db) {
+    this.products = new ProductRepository(db);
+  }
+
+  /**
+   * Stores an order after checking every line against the catalogue: the
+   * product exists, the quantity is in stock, the prices are the shop's. The
+   * total must lie between the lowest prices the lines allow and their list
+   * prices. Number, lines and stock change in one transaction.
+   */
+  create(user: UserRecord, lines: readonly OrderLineInput[], total: number, at: { year: number; text: string; ms: number }): number {
+    return this.db.transaction(() => {
+      const catalogue = this.products.byIds(lines.map((line) => line.id_producto));
+      const offers = this.products.offersFor(lines.map((line) => line.id_producto));
+      let lowest = 0;
+      let highest = 0;
+      lines.forEach((line, index) => {
+        const product = catalogue.get(line.id_producto);
+        if (!product) throw badRequest(`Línea ${index + 1}: el producto ${line.id_producto} no existe`);
+        if (!sameMoney(line.precio_venta, product.precio) || !sameMoney(line.costo_venta, product.costo)) {
+          throw conflict(`Línea ${index + 1}: el precio de "${product.detalle}" cambió`);
+        }
+        const unitPrices = allowedUnitPrices(product, offers.get(product.id_producto) ?? [], line.cantidad);
+        if (!unitPrices.some((price) => sameMoney(line.importe, line.cantidad * price))) {
+          throw conflict(`Línea ${index + 1}: el importe de "${product.detalle}" no corresponde`);
+        }
+        lowest += line.cantidad * Math.min(...unitPrices);
+        highest += line.cantidad * product.precio;
+      });
+      if (cents(total) < cents(lowest) || cents(total) > cents(highest)) {
+        throw conflict('El total del pedido no corresponde a sus productos');
+      }
+      for (const [index, line] of lines.entries()) {
+        if (!this.products.takeStock(line.id_producto, line.cantidad)) {
+          throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${catalogue.get(line.id_producto)!.detalle}"`);
+        }
+      }
+      const { numero } = this.db
+        .prepare('SELECT COALESCE(MAX(n_pedido), 0) + 1 AS numero FROM pedidos WHERE ano_eje = ?')
+        .get(at.year) as { numero: number };
+      this.db
+        .prepare(
+          `INSERT INTO pedidos (ano_eje, n_pedido, id_usuario, fecha_hora, creado_ms, total, estado, delivery)
+           VALUES (?, ?, ?, ?, ?, ?, '0', '0')`,
+        )
+        .run(at.year, numero, user.id_usuario, at.text, at.ms, cents(total) / 100);
+      const insertLine = this.db.prepare(
+        `INSERT INTO pedido_lineas (ano_eje, n_pedido, linea, id_producto, cantidad, detalle, costo_venta, precio_venta, importe)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      lines.forEach((line, index) => {
+        const product = catalogue.get(line.id_producto)!;
+        insertLine.run(at.year, numero, index + 1, line.id_producto, line.cantidad, product.detalle, product.costo, product.precio, cents(line.importe) / 100);
+      });
+      return numero;
+    }).immediate();
+  }
+
+  /** An administrator sees every order; anyone else their own. Newest first. */
+  visibleTo(user: UserRecord): OrderRow[] {
+    const all = user.rol === 1;
+    return this.db
+      .prepare(
+        `SELECT p.ano_eje, p.n_pedido, p.estado, p.delivery, p.total, p.fecha_hora, u.nombre, u.correo, p.id_usuario
+         FROM pedidos p JOIN usuarios u ON u.id_usuario = p.id_usuario
+         WHERE ? OR p.id_usuario = ?
+         ORDER BY p.creado_ms DESC, p.n_pedido DESC`,
+      )
+      .all(all ? 1 : 0, user.id_usuario) as OrderRow[];
+  }
+
+  /** The lines of the orders that `visibleTo` gives. */
+  linesVisibleTo(user: UserRecord): OrderLineRow[] {
+    const all = user.rol === 1;
+    return this.db
+      .prepare(
+        `SELECT l.ano_eje, l.n_pedido, l.cantidad, l.detalle, l.importe
+         FROM pedido_lineas l JOIN pedidos p ON p.ano_eje = l.ano_eje AND p.n_pedido = l.n_pedido
+         WHERE ? OR p.id_usuario = ?
+         ORDER BY p.creado_ms DESC, l.n_pedido DESC, l.linea`,
+      )
+      .all(all ? 1 : 0, user.id_usuario) as OrderLineRow[];
+  }
+
+  private find(anoEje: number, nPedido: number): { estado: string; delivery: string; id_usuario: string } {
+    const order = this.db
+      .prepare('SELECT estado, delivery, id_usuario FROM pedidos WHERE ano_eje = ? AND n_pedido = ?')
+      .get(anoEje, nPedido) as { estado: string; delivery: string; id_usuario: string } | undefined;
+    if (!order) throw notFound(`No existe el pedido ${nPedido} del ${anoEje}`);
+    return order;
+  }
+
+  /** Moves an order to a dispatch state: administrators only; a cancelled order stays cancelled. */
+  setDespacho(user: UserRecord, anoEje: number, nPedido: number, estado: string): void {
+    if (user.rol !== 1) throw forbidden('Solo un administrador cambia el estado de un pedido');
+    this.db.transaction(() => {
+      const order = this.find(anoEje, nPedido);
+      if (order.estado === '4' && estado !== '4') throw conflict('Un pedido cancelado no cambia de estado');
+      this.db.prepare('UPDATE pedidos SET estado = ? WHERE ano_eje = ? AND n_pedido = ?').run(estado, anoEje, nPedido);
+    }).immediate();
+  }
+
+  /**
+   * Sets the delivery state of an order that is ready for pick-up: an
+   * administrator sets any state, the order's owner may only ask for one.
+   * A sent order is assigned the shop's delivery person.
+   */
+  setDelivery(user: UserRecord, anoEje: number, nPedido: number, delivery: number): void {
+    this.db.transaction(() => {
+      const order = this.find(anoEje, nPedido);
+      const isAdmin = user.rol === 1;
+      if (!isAdmin && !(order.id_usuario === user.id_usuario && delivery === 1)) {
+        throw forbidden('Solo puede pedir delivery para sus propios pedidos');
+      }
+      if (order.estado !== '2') throw conflict('El delivery se pide cuando el pedido está listo para recoger');
+      const repartidor =
+        delivery === 2
+          ? ((this.db.prepare('SELECT id_repartidor FROM repartidores ORDER BY id_repartidor LIMIT 1').get() as
+              | { id_repartidor: number }
+              | undefined)?.id_repartidor ?? null)
+          : null;
+      this.db
+        .prepare('UPDATE pedidos SET delivery = ?, id_repartidor = ? WHERE ano_eje = ? AND n_pedido = ?')
+        .run(String(delivery), repartidor, anoEje, nPedido);
+    }).immediate();
+  }
+}

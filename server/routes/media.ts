@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
+import { notFound } from '../errors';
+import { avatarArt, bannerArt, productArt } from '../media/art';
+import { BANNERS, REPARTIDORES } from '../db/seed_data';
+
+const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
+const userPicture = readFileSync(path.join(mediaDir, 'user_apple.png'));
+const SVG = 'image/svg+xml; charset=utf-8';
+const CACHE = 'public, max-age=3600';
+
+/** The shop's pictures: the default user picture, and the drawn product, banner, notice and prize pictures. */
+export async function mediaRoutes(app: FastifyInstance, options: { db: Db }) {
+  const product = options.db.prepare('SELECT detalle, categoria FROM productos WHERE id_producto = ?');
+
+  app.get('/Tortalia/sistema/img/user_apple.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', CACHE).send(userPicture),
+  );
+
+  app.get<{ Params: { id: string } }>('/Tortalia/sistema/img/productos/:id', async (request, reply) => {
+    const match = /^(\d{1,9})\.svg$/.exec(request.params.id);
+    const row = match && (product.get(Number(match[1])) as { detalle: string; categoria: string } | undefined);
+    if (!row) throw notFound('No existe esa imagen');
+    return reply.type(SVG).header('cache-control', CACHE).send(productArt(row.detalle, row.categoria));
+  });
+
+  app.get<{ Params: { id: string } }>('/Tortalia/sistema/img/banners/:id', async (request, reply) => {
+    const match = /^(\d{1,3})\.svg$/.exec(request.params.id);
+    const banner = match && BANNERS[Number(match[1]) - 1];
+    if (!banner) throw notFound('No existe esa imagen');
+    return reply.type(SVG).header('cache-control', CACHE).send(bannerArt(banner.titulo, banner.color));
+  });
+
+  app.get('/Tortalia/sistema/img/aviso.svg', async (_request, reply) =>
+    reply.type(SVG).send(bannerArt('¡Pedidos de Navidad hasta el 22 de diciembre!', '#EC407A', 'Separe su torta con anticipación')),
+  );
+  app.get('/Tortalia/sistema/img/premio.svg', async (_request, reply) =>
+    reply.type(SVG).send(bannerArt('¡Ganaste un premio Tortalia!', '#FFA000', 'Canjéalo en tienda con tu mensaje')),
+  );
+  app.get('/Tortalia/sistema/img/repartidor.svg', async (_request, reply) =>
+    reply.type(SVG).header('cache-control', CACHE).send(avatarArt(REPARTIDORES[0]!.nombre, '#7E57C2')),
+  );
+}

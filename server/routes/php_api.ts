@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { resolveCaller } from '../caller';
+import { localDateTimeText, localParts, type ShopClock } from '../clock';
+import type { Db } from '../db/database';
+import { badRequest, HttpError } from '../errors';
+import { decimalField, integerField, readFormFields, requiredText } from '../form_fields';
+import { absoluteUrl } from '../public_url';
+import { NewsRepository } from '../repositories/news';
+import { OrderRepository, parseOrderLines } from '../repositories/orders';
+import { ProductRepository } from '../repositories/products';
+import { UserRepository } from '../repositories/users';
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The text a news filter's Base64 holds; null for anything that is not Base64 of UTF-8 text. */
+function decodeFilter(encoded: string): string | null {
+  if (encoded === '' || encoded.length > 4096 || !BASE64.test(encoded)) return null;
+  try {
+    return strictUtf8.decode(Buffer.from(encoded, 'base64'));
+  } catch {
+    return null;
+  }
+}
+
+function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown>)[name];
+  if (typeof value !== 'string') throw badRequest(`Falta el parámetro "${name}"`);
+  return value;
+}
+
+/** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
+export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; clock: ShopClock }) {
+  const { db, clock } = options;
+  const users = new UserRepository(db);
+  const products = new ProductRepository(db);
+  const news = new NewsRepository(db);
+  const orders = new OrderRepository(db);
+
+  const caller = (fields: Record<string, string>) => {
+    const user = resolveCaller(users, fields);
+    if (!user) throw new HttpError(401, 'Usuario no registrado');
+    return user;
+  };
+
+  app.get('/Tortalia/app/banners2.php', async (request) => {
+    const rows = db.prepare('SELECT id_banner, img_url FROM banners ORDER BY orden, id_banner').all() as {
+      id_banner: number;
+      img_url: string;
+    }[];
+    return rows.map((row) => ({ id_banner: row.id_banner, img_url: absoluteUrl(request, row.img_url) }));
+  });
+
+  app.post('/Tortalia/app/insertar_user.php', async (request) => {
+    const fields = await readFormFields(request);
+    const correo = requiredText(fields, 'correo', 254).trim();
+    if (!MAIL.test(correo)) throw badRequest('El correo no es válido');
+    const input = {
+      id_usuario: requiredText(fields, 'id_usuario', 128),
+      login: requiredText(fields, 'login', 32),
+      nombre: requiredText(fields, 'nombre', 120),
+      correo,
+      imagen: requiredText(fields, 'imagen', 2048),
+      token: typeof fields.token === 'string' ? fields.token.slice(0, 4096) : '',
+    };
+    if (input.imagen !== '-' && !/^https?:\/\//.test(input.imagen)) throw badRequest('La imagen debe ser una dirección http(s)');
+    const { nuevo } = users.recordLogin(input, localDateTimeText(clock.now(), clock.timeZone));
+    return { id_usuario: input.id_usuario, nuevo };
+  });
+
+  app.get('/Tortalia/app/usuario_reg.php', async (request) => {
+    const user = users.byCorreo(queryText(request, 'micorreo').trim());
+    return user ? [{ correo: user.correo, nombre: user.nombre, imagen: absoluteUrl(request, user.imagen), rol: user.rol }] : [];
+  });
+
+  app.get('/Tortalia/app/novedades.php', async () =>
+    news.list().map((item) => ({ novedad: item.novedad, filtro: item.filtro, orden: item.orden })),
+  );
+
+  app.get('/Tortalia/app/novedad_prod.php', async (request) => {
+    // The filter is matched against the stored news items; it never reaches the SQL.
+    const filterText = decodeFilter(queryText(request, 'filtro'));
+    if (filterText === null) return [];
+    return news.productsForFilter(filterText).map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
+  });
+
+  app.get('/Tortalia/app/productos.php', async (request) =>
+    products.list().map((product) => ({
+      id_producto: product.id_producto,
+      detalle: product.detalle,
+      costo: product.costo,
+      precio: product.precio,
+      por_mayor: product.por_mayor,
+      rating: product.rating,
+      cant: null,
+      existencia: product.existencia,
+      img_url: absoluteUrl(request, product.img_url),
+    })),
+  );
+
+  app.post('/Tortalia/app/insertar_pedido.php', async (request) => {
+    const fields = await readFormFields(request);
+    const user = caller(fields);
+    const total = decimalField(fields, 'total');
+    const lines = parseOrderLines(requiredText(fields, 'array', 64 * 1024));
+    const now = clock.now();
+    return orders.create(user, lines, total, {
+      year: localParts(now, clock.timeZone).year,
+      text: localDateTimeText(now, clock.timeZone),
+      ms: now.getTime(),
+    });
+  });
+
+  app.post('/Tortalia/app/pedidos.php', async (request) => {
+    // The role comes from the shop's own user table, whatever "rol" says.
+    const user = caller(await readFormFields(request));
+    return orders.visibleTo(user).map(({ id_usuario: _owner, ...order }) => order);
+  });
+
+  app.post('/Tortalia/app/productos_ped.php', async (request) => {
+    const user = caller(await readFormFields(request));
+    return orders.linesVisibleTo(user).map((line) => ({ ...line, importe: line.importe.toFixed(2) }));
+  });
+
+  app.post('/Tortalia/app/despacho.php', async (request) => {
+    const fields = await readFormFields(request);
+    const user = caller(fields);
+    const estado = requiredText(fields, 'estado', 1);
+    if (!/^[0-4]$/.test(estado)) throw badRequest('El estado debe ser un dígito de 0 a 4');
+    orders.setDespacho(user, integerField(fields, 'ano_eje', 2000, 9999), integerField(fields, 'n_pedido', 1, 1e9), estado);
+    return { ok: true };
+  });
+
+  app.post('/Tortalia/app/delivery.php', async (request) => {
+    const fields = await readFormFields(request);
+    const user = caller(fields);
+    orders.setDelivery(
+      user,
+      integerField(fields, 'ano_eje', 2000, 9999),
+      integerField(fields, 'n_pedido', 1, 1e9),
+      integerField(fields, 'estado', 0, 2),
+    );
+    return { ok: true };
+  });
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { prizeWeek, type ShopClock } from '../clock';
+import type { Db } from '../db/database';
+import { absoluteUrl } from '../public_url';
+import { RankingRepository } from '../repositories/rankings';
+
+const PAGE = (title: string, body: string) => `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Tortalia</title>
+<style>body{font-family:"Open Sans",Arial,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#14181b}h1{color:#ec407a}</style>
+</head><body><h1>${title}</h1>${body}</body></html>`;
+
+const PRIVACIDAD = PAGE(
+  'Política de privacidad',
+  `<p>Tortalia usa los datos de su cuenta de Google o Facebook (nombre, correo y foto) solo para identificarle en la tienda, registrar sus pedidos y mostrar su puntaje semanal.</p>
+<p>Guardamos sus pedidos, su puntaje y sus intentos de la ruleta mientras su cuenta exista. No vendemos ni compartimos sus datos con terceros; los usamos para atender sus pedidos y enviarle avisos sobre su estado.</p>
+<p>Puede pedir una copia o la eliminación de sus datos en cualquier momento, como se explica en <a href="/eliminacion_datos.html">Eliminación de datos</a>.</p>`,
+);
+
+const ELIMINACION = PAGE(
+  'Eliminación de datos',
+  `<p>Para eliminar su cuenta y sus datos de Tortalia:</p>
+<ol><li>Escríbanos desde la app (menú «Nosotros», enlace de correo) con el asunto «Eliminar mis datos».</li>
+<li>Indique el correo con el que inicia sesión.</li>
+<li>En un plazo de 7 días borraremos su cuenta, su puntaje y sus intentos, y le confirmaremos por correo.</li></ol>
+<p>Los comprobantes de pedidos que la ley nos obliga a conservar se guardan sin datos que le identifiquen.</p>`,
+);
+
+/** The shop's web API (the weekly rankings) and its public pages. */
+export async function webApiRoutes(app: FastifyInstance, options: { db: Db; clock: ShopClock }) {
+  const rankings = new RankingRepository(options.db);
+  const week = () => prizeWeek(options.clock.now(), options.clock.timeZone);
+
+  app.get('/api/', async (request) => ({
+    ranking: rankings.customers(week()).map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
+  }));
+
+  app.get('/api/getdelivery.php', async (request) => ({
+    delivery: rankings.deliveryPeople(week()).map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
+  }));
+
+  app.get('/privacidad.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACIDAD));
+  app.get('/eliminacion_datos.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(ELIMINACION));
+}

@@ -1,0 +1,47 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from './app';
+import type { ShopClock } from './clock';
+
+/** Saturday 19 December 2026, 10:00 in Lima: the week runs from Monday 14 to the prize on Sunday 20. */
+export const SATURDAY_MORNING = new Date('2026-12-19T10:00:00-05:00');
+
+export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: Date): void } {
+  let now = at;
+  return { now: () => now, timeZone: 'America/Lima', set: (next) => (now = next) };
+}
+
+/**
+ * The local backend on a free loopback port, with a fresh database seeded
+ * at the clock's time and a stand-in for the built app.
+ */
+export async function startTestServer(clock = fixedClock()) {
+  const work = mkdtempSync(path.join(tmpdir(), 'tortalia-test-'));
+  const appDir = path.join(work, 'dist');
+  mkdirSync(appDir);
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
+  const app = await buildApp({ appDir, dataDir: path.join(work, 'data'), clock });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    host: new URL(url).host,
+    clock,
+    app,
+    async close() {
+      await app.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A multipart/form-data body of text fields, in order. */
+export function form(fields: Record<string, string | number | undefined>): FormData {
+  const body = new FormData();
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) body.append(key, String(value));
+  return body;
+}
+
+export const ADMIN = 'admin-tortalia-0001';
+export const ANA = 'cliente-ana-0002';
+export const LUIS = 'cliente-luis-0003';

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock, startTestServer } from './test_server';
+
+let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
+afterEach(async () => {
+  await server?.close();
+});
+
+type Entry = Record<string, unknown>;
+const json = async (path: string) => (await fetch(server!.url + path)).json() as Promise<{ ranking: Entry[]; delivery: Entry[] }>;
+
+describe('weekly rankings', () => {
+  it("ranks the week's customers by whole soles of their orders that were not cancelled", async () => {
+    server = await startTestServer();
+    const { ranking } = await json('/api/');
+    expect(ranking.length).toBeGreaterThan(0);
+    for (const entry of ranking) {
+      expect(entry).toEqual({ perfil: expect.stringMatching(/^http:/), cliente: expect.any(String), puntos: expect.any(Number), correo: expect.any(String) });
+    }
+    const points = ranking.map((entry) => entry.puntos as number);
+    expect(points).toEqual([...points].sort((a, b) => b - a));
+    expect(ranking.some((entry) => entry.correo === 'admin@example.com')).toBe(false);
+
+    // Luis's only order this week is S/ 80.40 at wholesale prices; his cancelled one counts for nothing.
+    expect(ranking.find((entry) => entry.correo === 'luis.mamani@example.com')!.puntos).toBe(80);
+  });
+
+  it('ranks delivery people by the orders they sent that week', async () => {
+    server = await startTestServer();
+    const { delivery } = await json('/api/getdelivery.php');
+    expect(delivery).toEqual([{ perfil: expect.stringContaining('/repartidor.svg'), cliente: 'Carlos Delivery Express', puntos: 10 }]);
+  });
+
+  it('starts a new week on Monday: last week\'s orders no longer count', async () => {
+    const clock = fixedClock();
+    server = await startTestServer(clock);
+    clock.set(new Date('2026-12-28T09:00:00-05:00'));
+    expect((await json('/api/')).ranking).toEqual([]);
+    expect((await json('/api/getdelivery.php')).delivery[0]!.puntos).toBe(0);
+  });
+});
