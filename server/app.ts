@@ -5,7 +5,10 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type ShopClock } from './clock';
 import { openDatabase } from './db/database';
-import { isEmpty, seed } from './db/seed';
+import { isEmpty, seed, seedAccounts } from './db/seed';
+import { cloudRoutes } from './cloud/cloud_routes';
+import { identityRoutes } from './cloud/identity_routes';
+import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
 import { TreeStore } from './rtdb/tree_store';
 import { mediaRoutes } from './routes/media';
@@ -28,8 +31,9 @@ const BODY_LIMIT = 256 * 1024;
 
 /**
  * The local backend: the built app, the shop's PHP API, its web API and
- * pages, the Realtime Database stand-in and the shop's pictures, on one
- * SQLite database that is made and seeded on first start.
+ * pages, the Realtime Database stand-in, the shop's pictures and the local
+ * cloud (identity, documents, messaging, functions, storage), on one SQLite
+ * database that is made and seeded on first start.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const indexFile = path.join(options.appDir, 'index.html');
@@ -39,6 +43,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock();
   const db = openDatabase(options.dataDir);
   if (isEmpty(db)) seed(db, clock);
+  seedAccounts(db);
+  const now = () => clock.now();
+  const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => {
@@ -49,9 +56,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
   });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), wildcard: false });
-  await app.register(phpApiRoutes, { db, clock });
+  await app.register(identityRoutes, { db, signer, now });
+  await app.register(cloudRoutes, { db, signer, dataDir: options.dataDir, now });
+  await app.register(phpApiRoutes, { db, clock, signer });
   await app.register(webApiRoutes, { db, clock });
-  await app.register(rtdbRoutes, { tree: new TreeStore(db), now: () => clock.now() });
+  await app.register(rtdbRoutes, { tree: new TreeStore(db), now });
   await app.register(mediaRoutes, { db });
 
   app.setNotFoundHandler((request, reply) => {

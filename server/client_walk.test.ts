@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBuildSettings, setBuildSettings } from '../src/config/build_settings';
 import * as calls from '../src/backend/api_requests/api_calls';
+import { setShopIdTokenSource } from '../src/backend/api_requests/api_calls';
 import { buscaNovedad, convertListToString, encodeStr, getKeyUser, getTotal } from '../src/velora/custom_functions';
 import { ProductoStruct } from '../src/backend/schema/structs/producto_struct';
 import { ANA, startTestServer } from './test_server';
@@ -14,6 +15,8 @@ beforeAll(async () => {
     ...readBuildSettings({ VITE_API_BASE_URL: server.host, VITE_WEB_API_BASE_URL: server.host, VITE_REALTIME_DB_BASE_URL: `${server.host}/rtdb` }),
     plainHttp: true,
   });
+  const token = await server.tokenFor(ANA);
+  setShopIdTokenSource(() => token);
 });
 afterAll(async () => {
   await server.close();
@@ -53,11 +56,11 @@ describe("the app's client against the local backend", () => {
     const lineas = calls.GetProductosPedCall.listprod((await calls.GetProductosPedCall.call({ rol: 0, user: ANA })).jsonBody) as Record<string, unknown>[];
     expect(lineas[0]).toMatchObject({ n_pedido: numero, detalle: torta.detalle, importe: (2 * torta.precio).toFixed(2) });
 
-    // These two need the caller's identity, which the app does not send yet.
+    // A customer may not move an order, nor ask for delivery before it is ready.
     const despacho = await calls.SetDespachoCall.call({ anoEje: '2026', estado: '1', nPedido: String(numero) });
-    expect(despacho).toMatchObject({ statusCode: 401, jsonBody: { error: 'Usuario no registrado' } });
+    expect(despacho).toMatchObject({ statusCode: 403, jsonBody: { error: expect.any(String) } });
     const delivery = await calls.SetDeliveryCall.call({ anoEje: '2026', estado: 1, nPedido: String(numero) });
-    expect(delivery.statusCode).toBe(401);
+    expect(delivery.statusCode).toBe(409);
 
     expect(calls.GetRankingCall.ranking((await calls.GetRankingCall.call()).jsonBody)!.length).toBeGreaterThan(0);
     expect(calls.GetRankDeliveryCall.delivery((await calls.GetRankDeliveryCall.call()).jsonBody)!.length).toBe(1);

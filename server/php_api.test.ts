@@ -14,8 +14,10 @@ const get = async (path: string) => {
   const answer = await fetch(server.url + path);
   return { status: answer.status, type: answer.headers.get('content-type'), body: (await answer.json()) as unknown };
 };
-const post = async (path: string, fields: Record<string, string | number | undefined>) => {
-  const answer = await fetch(server.url + path, { method: 'POST', body: form(fields) });
+/** A POST with the ID token of the user its id field names (none when it names nobody). */
+const post = async (path: string, fields: Record<string, string | number | undefined>, as = fields.id_usuario ?? fields.user) => {
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${await server.tokenFor(String(as))}` } : {};
+  const answer = await fetch(server.url + path, { method: 'POST', body: form(fields), headers });
   return { status: answer.status, body: (await answer.json()) as unknown };
 };
 
@@ -252,5 +254,28 @@ describe('dispatch and delivery states', () => {
     expect((await orders()).find((o) => o.n_pedido === ready.n_pedido)!.delivery).toBe('2');
     expect((await delivery(ADMIN, notReady, 1)).status).toBe(409);
     expect((await delivery(ADMIN, ready, 3)).status).toBe(400);
+  });
+});
+
+describe('who a request acts for', () => {
+  it.each([
+    { description: 'no ID token', path: '/Tortalia/app/pedidos.php', fields: { user: ANA, rol: 0 }, as: '', status: 401 },
+    { description: "another user's ID token", path: '/Tortalia/app/pedidos.php', fields: { user: ANA, rol: 0 }, as: LUIS, status: 403 },
+    { description: 'a registration for someone else', path: '/Tortalia/app/insertar_user.php', fields: { id_usuario: ANA, login: 'Google', nombre: 'X', correo: 'x@example.com', imagen: '-' }, as: LUIS, status: 403 },
+    { description: 'a registration without a token', path: '/Tortalia/app/insertar_user.php', fields: { id_usuario: 'nuevo-02', login: 'Google', nombre: 'X', correo: 'y@example.com', imagen: '-' }, as: '', status: 401 },
+  ])('refuses $description', async ({ path, fields, as, status }) => {
+    const answer = await post(path, fields, as);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toHaveProperty('error');
+  });
+
+  it('refuses an expired or forged token', async () => {
+    const forged = (await server.tokenFor(ADMIN)).slice(0, -4) + 'AAAA';
+    const answer = await fetch(server.url + '/Tortalia/app/pedidos.php', { method: 'POST', body: form({ user: ADMIN }), headers: { authorization: `Bearer ${forged}` } });
+    expect(answer.status).toBe(401);
+    const token = await server.tokenFor(ADMIN);
+    server.clock.set(new Date(server.clock.now().getTime() + 2 * 3600_000));
+    const late = await fetch(server.url + '/Tortalia/app/pedidos.php', { method: 'POST', body: form({ user: ADMIN }), headers: { authorization: `Bearer ${token}` } });
+    expect(late.status).toBe(401);
   });
 });

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app';
+import { TokenSigner } from './cloud/tokens';
 import type { ShopClock } from './clock';
 
 /** Saturday 19 December 2026, 10:00 in Lima: the week runs from Monday 14 to the prize on Sunday 20. */
@@ -23,8 +25,11 @@ export async function startTestServer(clock = fixedClock()) {
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
   const app = await buildApp({ appDir, dataDir: path.join(work, 'data'), clock });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const signer = new TokenSigner(new TextEncoder().encode(readFileSync(path.join(work, 'data', 'auth_secret'), 'utf8').trim()), () => clock.now());
   return {
     url,
+    /** A valid ID token of `uid`, as the local identity issues them. */
+    tokenFor: (uid: string) => signer.idToken({ uid, email: `${uid}@example.com`, name: uid, picture: null, phone: null, provider: 'google.com' }),
     host: new URL(url).host,
     clock,
     app,

@@ -75,6 +75,54 @@ CREATE TABLE IF NOT EXISTS pedido_lineas (
   PRIMARY KEY (ano_eje, n_pedido, linea),
   FOREIGN KEY (ano_eje, n_pedido) REFERENCES pedidos(ano_eje, n_pedido)
 );
+-- The local cloud: identity accounts and users, sessions, documents,
+-- device tokens, delivered messages and stored files.
+CREATE TABLE IF NOT EXISTS cuentas_proveedor (
+  id_cuenta TEXT PRIMARY KEY,
+  proveedor TEXT NOT NULL CHECK (proveedor IN ('google.com', 'facebook.com')),
+  uid TEXT NOT NULL,
+  email TEXT NOT NULL,
+  nombre TEXT NOT NULL,
+  foto TEXT,
+  telefono TEXT,
+  -- An account whose sign-in the identity service refuses with this code.
+  rechazo TEXT
+);
+CREATE TABLE IF NOT EXISTS sesiones (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  id_cuenta TEXT NOT NULL REFERENCES cuentas_proveedor(id_cuenta),
+  creado_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documentos (
+  ruta TEXT PRIMARY KEY,
+  coleccion TEXT NOT NULL,
+  datos TEXT NOT NULL,
+  actualizado_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documentos_coleccion ON documentos (coleccion);
+CREATE TABLE IF NOT EXISTS tokens_dispositivo (
+  token TEXT PRIMARY KEY,
+  ruta_usuario TEXT NOT NULL,
+  tipo TEXT NOT NULL,
+  actualizado_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_usuario ON tokens_dispositivo (ruta_usuario);
+CREATE TABLE IF NOT EXISTS mensajes (
+  id_mensaje TEXT PRIMARY KEY,
+  token TEXT NOT NULL,
+  contenido TEXT NOT NULL,
+  entregado INTEGER NOT NULL DEFAULT 0,
+  creado_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mensajes_token ON mensajes (token, entregado);
+CREATE TABLE IF NOT EXISTS archivos (
+  ruta TEXT PRIMARY KEY,
+  tipo TEXT,
+  token_descarga TEXT NOT NULL,
+  tamano INTEGER NOT NULL,
+  uid TEXT NOT NULL
+);
 -- The Realtime Database stand-in: one JSON document per top-level key.
 CREATE TABLE IF NOT EXISTS rtdb_nodos (
   clave TEXT PRIMARY KEY,

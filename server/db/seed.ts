@@ -3,7 +3,7 @@ import { PushIdGenerator } from '../rtdb/push_id';
 import { TreeStore, type JsonObject } from '../rtdb/tree_store';
 import { DEFAULT_USER_PICTURE } from '../repositories/users';
 import type { Db } from './database';
-import { BANNERS, NOVEDADES, PEDIDOS, PRODUCTOS, REGLAS_DELIVERY, REGLAS_RULETA, REPARTIDORES, USUARIOS } from './seed_data';
+import { BANNERS, CUENTAS, NOVEDADES, PEDIDOS, PRODUCTOS, REGLAS_DELIVERY, REGLAS_RULETA, REPARTIDORES, USUARIOS } from './seed_data';
 
 /** A small deterministic random source, so the same seed gives the same data. */
 function seededRandom(seed: number): () => number {
@@ -17,7 +17,17 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-const TABLES = ['pedido_lineas', 'pedidos', 'novedad_productos', 'novedades', 'banners', 'productos', 'repartidores', 'usuarios', 'rtdb_nodos'];
+const TABLES = ['mensajes', 'tokens_dispositivo', 'archivos', 'documentos', 'sesiones', 'cuentas_proveedor', 'pedido_lineas', 'pedidos', 'novedad_productos', 'novedades', 'banners', 'productos', 'repartidores', 'usuarios', 'rtdb_nodos'];
+
+/** The sign-in accounts of the local identity service, unless it has some already. */
+export function seedAccounts(db: Db): void {
+  if ((db.prepare('SELECT COUNT(*) AS n FROM cuentas_proveedor').get() as { n: number }).n > 0) return;
+  for (const account of CUENTAS) {
+    db.prepare(
+      'INSERT INTO cuentas_proveedor (id_cuenta, proveedor, uid, email, nombre, foto, telefono, rechazo) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(account.id, account.proveedor, account.uid, account.email, account.nombre, null, account.telefono ?? null, account.rechazo ?? null);
+  }
+}
 
 /** True when the shop has no data yet. */
 export function isEmpty(db: Db): boolean {
@@ -83,6 +93,8 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
         '/Tortalia/sistema/img/repartidor.svg',
       );
     });
+
+    seedAccounts(db);
 
     const numbers = new Map<number, number>();
     const orders = PEDIDOS.map((order) => {

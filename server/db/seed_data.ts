@@ -208,3 +208,26 @@ export const REGLAS_DELIVERY = `<h2>Reglas del delivery</h2>
   <li>Cubrimos Lima Metropolitana; el costo se coordina con el repartidor.</li>
   <li>Horario: lunes a sábado de 9:00 a 19:00.</li>
 </ul>`;
+
+/**
+ * The accounts the local sign-in page offers. Each signs in as the shop user
+ * of the same uid; the Facebook account of Rosa shares the mail of her Google
+ * account, so the identity service refuses it.
+ */
+export const CUENTAS: readonly {
+  id: string;
+  proveedor: 'google.com' | 'facebook.com';
+  uid: string;
+  email: string;
+  nombre: string;
+  telefono?: string;
+  rechazo?: string;
+}[] = [
+  { id: 'google-admin', proveedor: 'google.com', uid: 'admin-tortalia-0001', email: 'admin@example.com', nombre: 'Administración Tortalia' },
+  { id: 'google-ana', proveedor: 'google.com', uid: 'cliente-ana-0002', email: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas', telefono: '+51987000111' },
+  { id: 'google-rosa', proveedor: 'google.com', uid: 'cliente-rosa-0004', email: 'rosa.huaman@example.com', nombre: 'Rosa Huamán Díaz' },
+  { id: 'google-maria', proveedor: 'google.com', uid: 'cliente-maria-0006', email: 'maria.salazar@example.com', nombre: 'María Fernanda Salazar' },
+  { id: 'facebook-luis', proveedor: 'facebook.com', uid: 'cliente-luis-0003', email: 'luis.mamani@example.com', nombre: 'Luis Mamani Torres' },
+  { id: 'facebook-jorge', proveedor: 'facebook.com', uid: 'cliente-jorge-0005', email: 'jorge.oconnor@example.com', nombre: "Jorge O'Connor Paredes" },
+  { id: 'facebook-rosa', proveedor: 'facebook.com', uid: 'cliente-rosa-0004', email: 'rosa.huaman@example.com', nombre: 'Rosa Huamán Díaz', rechazo: 'email-already-in-use' },
+];

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { resolveCaller } from '../caller';
+import { resolveCaller, verifiedUid } from '../caller';
 import { localDateTimeText, localParts, type ShopClock } from '../clock';
 import type { Db } from '../db/database';
-import { badRequest, HttpError } from '../errors';
+import { badRequest, forbidden, HttpError } from '../errors';
 import { decimalField, integerField, readFormFields, requiredText } from '../form_fields';
 import { absoluteUrl } from '../public_url';
+import type { TokenSigner } from '../cloud/tokens';
 import { NewsRepository } from '../repositories/news';
 import { OrderRepository, parseOrderLines } from '../repositories/orders';
 import { ProductRepository } from '../repositories/products';
@@ -31,15 +32,15 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 /** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
-export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; clock: ShopClock }) {
+export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; clock: ShopClock; signer: TokenSigner }) {
   const { db, clock } = options;
   const users = new UserRepository(db);
   const products = new ProductRepository(db);
   const news = new NewsRepository(db);
   const orders = new OrderRepository(db);
 
-  const caller = (fields: Record<string, string>) => {
-    const user = resolveCaller(users, fields);
+  const caller = async (request: FastifyRequest, fields: Record<string, string>) => {
+    const user = await resolveCaller(request, options.signer, users, fields);
     if (!user) throw new HttpError(401, 'Usuario no registrado');
     return user;
   };
@@ -54,6 +55,10 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
 
   app.post('/Tortalia/app/insertar_user.php', async (request) => {
     const fields = await readFormFields(request);
+    // Users register and refresh only themselves.
+    if (requiredText(fields, 'id_usuario', 128) !== (await verifiedUid(request, options.signer))) {
+      throw forbidden('La solicitud es de otro usuario');
+    }
     const correo = requiredText(fields, 'correo', 254).trim();
     if (!MAIL.test(correo)) throw badRequest('El correo no es válido');
     const input = {
@@ -101,7 +106,7 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
 
   app.post('/Tortalia/app/insertar_pedido.php', async (request) => {
     const fields = await readFormFields(request);
-    const user = caller(fields);
+    const user = await caller(request, fields);
     const total = decimalField(fields, 'total');
     const lines = parseOrderLines(requiredText(fields, 'array', 64 * 1024));
     const now = clock.now();
@@ -114,18 +119,18 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
 
   app.post('/Tortalia/app/pedidos.php', async (request) => {
     // The role comes from the shop's own user table, whatever "rol" says.
-    const user = caller(await readFormFields(request));
+    const user = await caller(request, await readFormFields(request));
     return orders.visibleTo(user).map(({ id_usuario: _owner, ...order }) => order);
   });
 
   app.post('/Tortalia/app/productos_ped.php', async (request) => {
-    const user = caller(await readFormFields(request));
+    const user = await caller(request, await readFormFields(request));
     return orders.linesVisibleTo(user).map((line) => ({ ...line, importe: line.importe.toFixed(2) }));
   });
 
   app.post('/Tortalia/app/despacho.php', async (request) => {
     const fields = await readFormFields(request);
-    const user = caller(fields);
+    const user = await caller(request, fields);
     const estado = requiredText(fields, 'estado', 1);
     if (!/^[0-4]$/.test(estado)) throw badRequest('El estado debe ser un dígito de 0 a 4');
     orders.setDespacho(user, integerField(fields, 'ano_eje', 2000, 9999), integerField(fields, 'n_pedido', 1, 1e9), estado);
@@ -134,7 +139,7 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
 
   app.post('/Tortalia/app/delivery.php', async (request) => {
     const fields = await readFormFields(request);
-    const user = caller(fields);
+    const user = await caller(request, fields);
     orders.setDelivery(
       user,
       integerField(fields, 'ano_eje', 2000, 9999),

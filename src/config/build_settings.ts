@@ -29,6 +29,12 @@ export interface BuildSettings {
    * backend speaks plain HTTP. Only the local profile may set it.
    */
   readonly plainHttp: boolean;
+  /**
+   * Shop API calls carry the signed-in user's ID token as a bearer header.
+   * The local backend needs it; the shop's own servers take it only when this
+   * is switched on (a header they do not expect makes browsers ask them first).
+   */
+  readonly sendIdTokenToShop: boolean;
   /** Only read by the production profile. */
   readonly firebase: FirebaseSettings;
 }
@@ -110,6 +116,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     webApiBaseUrl: host(env, 'VITE_WEB_API_BASE_URL', localHost),
     realtimeDbBaseUrl: host(env, 'VITE_REALTIME_DB_BASE_URL', localHost + '/rtdb'),
     plainHttp,
+    sendIdTokenToShop: flag(env, 'VITE_SEND_ID_TOKEN_TO_SHOP') ?? profile === 'local',
     firebase: Object.freeze(firebase),
   });
 }

@@ -31,7 +31,17 @@ export function pathSegment(value: string): string {
   return percentEncode(value);
 }
 
-/** Builds the call and sends it; a call that cannot be built is "no answer" as well. */
+let idTokenSource: () => string | null = () => null;
+
+/** Where shop calls take the signed-in user's ID token from. */
+export function setShopIdTokenSource(source: () => string | null): void {
+  idTokenSource = source;
+}
+
+/**
+ * Builds the call and sends it; a call that cannot be built is "no answer" as
+ * well. With `sendIdTokenToShop` the signed-in user's ID token goes along.
+ */
 function send(build: () => MakeApiCallArgs): Promise<ApiCallResponse> {
   let args: MakeApiCallArgs;
   try {
@@ -39,6 +49,8 @@ function send(build: () => MakeApiCallArgs): Promise<ApiCallResponse> {
   } catch {
     return Promise.resolve(ApiCallResponse.failure());
   }
+  const token = buildSettings().sendIdTokenToShop ? idTokenSource() : null;
+  if (token) args = { ...args, headers: { Authorization: `Bearer ${token}` } };
   return ApiManager.instance.makeApiCall(args);
 }
 

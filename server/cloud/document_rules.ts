@@ -1,0 +1,54 @@
+import { forbidden, HttpError } from '../errors';
+import type { WireData } from './document_store';
+
+/** Who a request acts for: the verified user, with the shop's role. */
+export interface CloudCaller {
+  uid: string;
+  isAdmin: boolean;
+}
+
+const denied = () => forbidden('Missing or insufficient permissions.');
+export const unauthenticated = () => new HttpError(401, 'The request is not signed in.');
+
+function signedIn(caller: CloudCaller | null): CloudCaller {
+  if (!caller) throw unauthenticated();
+  return caller;
+}
+
+const ownPath = (caller: CloudCaller) => `users/${caller.uid}`;
+
+/** Reading one document: a user reads their own `users` document; an administrator any. */
+export function checkDocumentRead(caller: CloudCaller | null, path: string): void {
+  const who = signedIn(caller);
+  const [collection, id, ...rest] = path.split('/');
+  if (collection === 'users' && rest.length === 0 && (id === who.uid || who.isAdmin)) return;
+  throw denied();
+}
+
+/** Listing documents: only administrators list users. */
+export function checkQuery(caller: CloudCaller | null, collection: string): void {
+  const who = signedIn(caller);
+  if (collection === 'users' && who.isAdmin) return;
+  throw denied();
+}
+
+/**
+ * Writing: a user writes only their own `users` document; a push request is
+ * created once, with its sender the writer, and only an administrator sends
+ * to anyone but themselves.
+ */
+export function checkDocumentWrite(caller: CloudCaller | null, path: string, after: WireData, exists: boolean, kind: 'set' | 'update'): void {
+  const who = signedIn(caller);
+  const [collection, id, ...rest] = path.split('/');
+  if (rest.length > 0) throw denied();
+  if (collection === 'users' && id === who.uid) return;
+  if (collection === 'vl_user_push_notifications' && kind === 'set' && !exists) {
+    const sender = after.sender as { __type?: string; path?: string } | null | undefined;
+    if (!sender || sender.__type !== 'reference' || sender.path !== ownPath(who)) throw denied();
+    const recipients = typeof after.user_refs === 'string' ? after.user_refs.split(',') : null;
+    if (!recipients || recipients.some((ref) => !/^users\/[^/]+$/.test(ref))) throw denied();
+    if (!who.isAdmin && recipients.some((ref) => ref !== ownPath(who))) throw denied();
+    return;
+  }
+  throw denied();
+}

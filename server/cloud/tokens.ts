@@ -1,0 +1,115 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { jwtVerify, SignJWT } from 'jose';
+
+export const ID_TOKEN_SECONDS = 3600;
+const ISSUER = 'tortalia-local-identity';
+
+/**
+ * The key that signs the local identity's tokens: the TORTALIA_AUTH_SECRET
+ * setting, or one made on first start and kept in the data folder so that
+ * sign-ins survive a restart.
+ */
+export function loadAuthSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Uint8Array {
+  const configured = env.TORTALIA_AUTH_SECRET;
+  if (configured) {
+    if (configured.length < 32) throw new Error('TORTALIA_AUTH_SECRET must have at least 32 characters');
+    return new TextEncoder().encode(configured);
+  }
+  const file = path.join(dataDir, 'auth_secret');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export interface IdClaims {
+  uid: string;
+  email: string;
+  name: string;
+  picture: string | null;
+  phone: string | null;
+  provider: string;
+}
+
+/** Signs and checks the identity's tokens: ID tokens for users, provider tokens for the sign-in page. */
+export class TokenSigner {
+  constructor(
+    private readonly secret: Uint8Array,
+    private readonly now: () => Date,
+  ) {}
+
+  private nowSeconds(): number {
+    return Math.floor(this.now().getTime() / 1000);
+  }
+
+  idToken(claims: IdClaims): Promise<string> {
+    return new SignJWT({ email: claims.email, name: claims.name, picture: claims.picture, phone_number: claims.phone, provider: claims.provider })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience('tortalia')
+      .setSubject(claims.uid)
+      .setIssuedAt(this.nowSeconds())
+      .setExpirationTime(this.nowSeconds() + ID_TOKEN_SECONDS)
+      .sign(this.secret);
+  }
+
+  /** The claims of a valid, unexpired ID token; null for anything else. */
+  async verifyIdToken(token: string): Promise<IdClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, {
+        issuer: ISSUER,
+        audience: 'tortalia',
+        algorithms: ['HS256'],
+        currentDate: this.now(),
+      });
+      if (typeof payload.sub !== 'string') return null;
+      return {
+        uid: payload.sub,
+        email: String(payload.email ?? ''),
+        name: String(payload.name ?? ''),
+        picture: typeof payload.picture === 'string' ? payload.picture : null,
+        phone: typeof payload.phone_number === 'string' ? payload.phone_number : null,
+        provider: String(payload.provider ?? ''),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  /** What the sign-in page hands the app for a chosen account (a short-lived proof). */
+  providerToken(accountId: string, provider: string): Promise<string> {
+    return new SignJWT({ provider })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience('provider')
+      .setSubject(accountId)
+      .setIssuedAt(this.nowSeconds())
+      .setExpirationTime(this.nowSeconds() + 300)
+      .sign(this.secret);
+  }
+
+  async verifyProviderToken(token: string, provider: string): Promise<string | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, audience: 'provider', algorithms: ['HS256'], currentDate: this.now() });
+      return payload.provider === provider && typeof payload.sub === 'string' ? payload.sub : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A new refresh token, and the hash under which it is kept (the token itself is never stored). */
+export function newRefreshToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: hashToken(token) };
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The bearer token of an Authorization header. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return match ? match[1]! : null;
+}
