@@ -8,7 +8,7 @@ import globals from 'globals';
 const vendorSdks = '^(@capacitor/|@capacitor-firebase/|firebase(/|$))';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'coverage/'] },
+  { ignores: ['dist/', 'dist-production/', 'node_modules/', 'android/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -36,7 +36,7 @@ export default tseslint.config(
   },
   {
     // The one place where the device facilities meet their SDKs.
-    files: ['src/platform/**/*.{ts,tsx}', 'src/backend/firebase/**/*.{ts,tsx}'],
+    files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,14 +1,22 @@
 import { buildSettings } from '../../config/build_settings';
+import { setCloudServices } from '../../platform/cloud/cloud_services';
+import { createLocalCloud } from '../../platform/cloud/local/local_cloud';
+
+// Fixed when the app is built, so that the local bundle leaves the Firebase SDK out entirely.
+const PRODUCTION = import.meta.env.VITE_BUILD_PROFILE === 'production';
 
 /**
- * Brings up the cloud services of the build profile. The local profile talks
- * to the local backend, which needs no set-up; the production profile starts
- * the Firebase app from the build settings. Its SDK is loaded only here, so
- * the local bundle does not carry it.
+ * Brings up the cloud services of the build profile: the local backend's, on
+ * the same host as the shop API, or Firebase, started from the build
+ * settings. The Firebase SDK is loaded only here, in the production profile.
  */
 export async function initFirebase(): Promise<void> {
   const settings = buildSettings();
-  if (settings.profile !== 'production') return;
-  const { initializeApp, getApps } = await import('firebase/app');
-  if (getApps().length === 0) initializeApp({ ...settings.firebase });
+  if (PRODUCTION) {
+    const { createFirebaseCloud } = await import('../../platform/cloud/firebase/firebase_cloud');
+    setCloudServices(createFirebaseCloud(settings.firebase));
+    return;
+  }
+  const baseUrl = `${settings.plainHttp ? 'http' : 'https'}://${settings.apiBaseUrl}`;
+  setCloudServices(createLocalCloud(baseUrl, window.localStorage));
 }
