@@ -11,6 +11,8 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The built app the backend serves. */
+    appDir: string;
   }
 }
 
@@ -22,6 +24,7 @@ export default async function setup(project: TestProject) {
   const app = await buildApp({ appDir, dataDir: path.join(work, 'data') });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseURL', address);
+  project.provide('appDir', appDir);
   return async () => {
     await app.close();
     rmSync(work, { recursive: true, force: true });

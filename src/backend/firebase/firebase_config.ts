@@ -1,5 +1,5 @@
 import { buildSettings } from '../../config/build_settings';
-import { setCloudServices } from '../../platform/cloud/cloud_services';
+import { setCloudServices, type CloudServices } from '../../platform/cloud/cloud_services';
 import { createLocalCloud } from '../../platform/cloud/local/local_cloud';
 
 // Fixed when the app is built, so that the local bundle leaves the Firebase SDK out entirely.
@@ -18,5 +18,8 @@ export async function initFirebase(): Promise<void> {
     return;
   }
   const baseUrl = `${settings.plainHttp ? 'http' : 'https'}://${settings.apiBaseUrl}`;
-  setCloudServices(createLocalCloud(baseUrl, window.localStorage));
+  const services = createLocalCloud(baseUrl, window.localStorage);
+  setCloudServices(services);
+  // The local stand-in is reachable from the page, for the browser tests and for trying things by hand.
+  (window as Window & { tortaliaLocalCloud?: CloudServices }).tortaliaLocalCloud = services;
 }

@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The uid the page's identity reports once it knows (null when nobody is signed in). */
+function signedInUid(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const cloud = (window as unknown as { tortaliaLocalCloud: { identity: { onAuthStateChanged(l: (u: { uid: string } | null) => void): () => void } } }).tortaliaLocalCloud;
+        const stop = cloud.identity.onAuthStateChanged((user) => {
+          stop();
+          resolve(user?.uid ?? null);
+        });
+      }),
+  );
+}
+
+describe('the local cloud in a phone browser', () => {
+  it('signs in through the account chooser, stays signed in across a reload, and signs out', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseURL + '/');
+    await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
+    expect(await signedInUid(page)).toBeNull();
+
+    const chooser = context.waitForEvent('page');
+    const signIn = page.evaluate(async () => {
+      const cloud = (window as unknown as { tortaliaLocalCloud: { googleClient: { signIn(s: string[]): Promise<{ idToken: string; accessToken: string } | null> }; identity: { signInWithCredential(c: unknown): Promise<{ user: { uid: string } }> } } }).tortaliaLocalCloud;
+      const tokens = await cloud.googleClient.signIn(['profile', 'email']);
+      if (!tokens) return null;
+      return (await cloud.identity.signInWithCredential({ providerId: 'google.com', ...tokens })).user.uid;
+    });
+    const popup = await chooser;
+    await popup.getByRole('button', { name: /Ana Quispe Rojas/ }).click();
+    expect(await signIn).toBe('cliente-ana-0002');
+
+    await page.reload();
+    await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
+    expect(await signedInUid(page)).toBe('cliente-ana-0002');
+
+    await page.evaluate(() => (window as unknown as { tortaliaLocalCloud: { identity: { signOut(): Promise<void> } } }).tortaliaLocalCloud.identity.signOut());
+    await page.reload();
+    await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
+    expect(await signedInUid(page)).toBeNull();
+    await context.close();
+  });
+
+  it('gives nothing when the chooser is closed without choosing', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseURL + '/');
+    await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
+    const chooser = context.waitForEvent('page');
+    const signIn = page.evaluate(() =>
+      (window as unknown as { tortaliaLocalCloud: { facebookClient: { logIn(p: string[]): Promise<unknown> } } }).tortaliaLocalCloud.facebookClient.logIn(['email', 'public_profile']),
+    );
+    const popup = await chooser;
+    await popup.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await signIn).toBeNull();
+    await context.close();
+  });
+
+  it('builds the local app without any Firebase SDK code', () => {
+    const scripts = path.join(inject('appDir'), 'static');
+    const code = readdirSync(scripts)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(path.join(scripts, file), 'utf8'))
+      .join('\n');
+    for (const marker of ['@firebase/', 'FirebaseError', 'firestore.googleapis.com', 'identitytoolkit']) {
+      expect(code.includes(marker), marker).toBe(false);
+    }
+  });
+});
