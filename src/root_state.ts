@@ -1,3 +1,5 @@
+import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
+import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
 import { VeloraTheme, type ThemeMode } from './velora/velora_theme';
 
 /** Ends a subscription. */
@@ -28,17 +30,16 @@ export class RootState {
     this.deviceTokenSubscription = this.subscribeDeviceToken();
   }
 
-  /**
-   * Keeps the signed-in user's document current. Attached by the sign-in
-   * layer; nothing to follow before it.
-   */
+  /** Keeps `currentUserDocument` on the signed-in user's document. */
   private subscribeAuthenticatedUser(): Unsubscribe | null {
-    return null;
+    const subscription = authenticatedUserStream().subscribe();
+    return () => subscription.unsubscribe();
   }
 
-  /** Hands the device's push token to the cloud. Attached by the push layer. */
+  /** Hands the device's push token to the cloud for the signed-in user. */
   private subscribeDeviceToken(): Unsubscribe | null {
-    return null;
+    const subscription = fcmTokenUserStream().subscribe();
+    return () => subscription.unsubscribe();
   }
 
   /**
@@ -54,9 +55,14 @@ export class RootState {
     }, SPLASH_MS);
   }
 
-  /** The initialization-time subscriptions; they live as long as the process. */
+  /**
+   * The initialization-time subscriptions; they live as long as the process.
+   * The ID-token stream keeps `currentJwtToken` current (the navigation
+   * layer adds the user events that feed its notifier).
+   */
   private subscribeNavigationAndToken(): Unsubscribe[] {
-    return [];
+    const tokens = jwtTokenStream().subscribe();
+    return [() => tokens.unsubscribe()];
   }
 
   /** Disposal: the authenticated-user subscription, then the device-token one. */

@@ -95,3 +95,27 @@ describe('VlLocalizationsDelegate', () => {
     expect(delegate.shouldReload(delegate)).toBe(false);
   });
 });
+
+describe('root attachments', () => {
+  it('cancels exactly the user-document and device-token subscriptions at disposal', async () => {
+    const { installFakeCloud } = await import('./test/fake_cloud');
+    const { resetCurrentUser } = await import('./auth/firebase_auth/auth_util');
+    const { resetFcmTokenStream } = await import('./backend/push_notifications/push_notifications_util');
+    const cloud = installFakeCloud();
+    resetCurrentUser();
+    resetFcmTokenStream();
+    installTestPlatform();
+    const listeners = () => ({
+      auth: (cloud.identity as unknown as { authListeners: Set<unknown> }).authListeners.size,
+      token: (cloud.identity as unknown as { tokenListeners: Set<unknown> }).tokenListeners.size,
+    });
+    const root = new RootState(() => undefined);
+    root.construct();
+    expect(listeners()).toEqual({ auth: 1, token: 0 });
+    root.initialize();
+    expect(listeners()).toEqual({ auth: 1, token: 1 });
+    root.dispose();
+    expect(listeners()).toEqual({ auth: 0, token: 1 });
+    root.uninitialize();
+  });
+});

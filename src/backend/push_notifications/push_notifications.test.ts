@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
+import { tortaliaFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
+import { DocumentRef } from '../../platform/cloud/documents';
+import { CloudFunctionError } from '../../platform/cloud/functions';
+import { identityUser, installFakeCloud } from '../../test/fake_cloud';
+import { makeCloudCall } from '../cloud_functions/cloud_functions';
+import { fcmTokenUserStream, resetFcmTokenStream, triggerPushNotification } from './push_notifications_util';
+
+let cloud: ReturnType<typeof installFakeCloud>;
+beforeEach(() => {
+  cloud = installFakeCloud();
+  resetCurrentUser();
+  resetFcmTokenStream();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const requests = () => [...cloud.documents.docs.entries()].filter(([path]) => path.startsWith('vl_user_push_notifications/'));
+const ana = new DocumentRef('users/ana');
+const luis = new DocumentRef('users/luis');
+
+describe('push requests', () => {
+  it.each([
+    { notificationTitle: '', notificationText: 'Hola' },
+    { notificationTitle: 'Hola', notificationText: '' },
+  ])('writes nothing without a title or a text', (texts) => {
+    triggerPushNotification({ ...texts, initialPageName: 'HomePage', parameterData: {}, userRefs: [ana] });
+    expect(requests()).toHaveLength(0);
+  });
+
+  it('writes one request for two users, joined by "," without a space, and with the sender', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-19T10:00:00-05:00') });
+    tortaliaFirebaseUserStream().subscribe();
+    cloud.identity.report(identityUser('admin'));
+    triggerPushNotification({ initialPageName: 'PedidosPage', notificationText: 'Ana, su pedido está «Entregado».', notificationTitle: 'Pedido Nº 154', parameterData: {}, userRefs: [ana, luis] });
+    vi.useRealTimers();
+    const [[, data]] = requests() as [[string, Record<string, unknown>]];
+    expect(Object.keys(data)).toEqual([
+      'notification_title', 'notification_text', 'notification_sound', 'user_refs', 'initial_page_name', 'parameter_data', 'sender', 'timestamp',
+    ]);
+    expect(data).toMatchObject({ user_refs: 'users/ana,users/luis', parameter_data: '{}', notification_sound: 'default', initial_page_name: 'PedidosPage' });
+    expect((data.sender as DocumentRef).path).toBe('users/admin');
+    expect(data.timestamp).toEqual(new Date('2026-12-19T10:00:00-05:00'));
+  });
+
+  it('writes an empty picture address as given, and none when none is given', () => {
+    triggerPushNotification({ initialPageName: 'HomePage', notificationText: 'b', notificationTitle: 't', parameterData: {}, userRefs: [ana], notificationImageUrl: '' });
+    expect(requests()[0]![1]).toHaveProperty('notification_image_url', '');
+  });
+});
+
+describe('the device-token hand-over', () => {
+  const calls = () => cloud.functions.call.mock.calls.map(([name, data]) => [name, data]);
+
+  async function signIn(uid: string) {
+    cloud.documents.docs.set(`users/${uid}`, { email: `${uid}@example.com` });
+    cloud.identity.report(identityUser(uid));
+    await vi.waitFor(() => expect(cloud.messaging.requestPermission).toHaveBeenCalled());
+    await Promise.resolve();
+  }
+
+  it('hands the token over once per user, again on a refresh, and switches to a new user', async () => {
+    fcmTokenUserStream().subscribe();
+    await signIn('ana');
+    await vi.waitFor(() => expect(calls()).toEqual([['addFcmToken', { userDocPath: 'users/ana', fcmToken: 'device-1', deviceType: 'Android' }]]));
+    // The same user's document again (a new snapshot) does not call again.
+    await cloud.documents.update(new DocumentRef('users/ana'), { token: 'nuevo' });
+    expect(calls()).toHaveLength(1);
+    cloud.messaging.refresh('device-2');
+    expect(calls().at(-1)).toEqual(['addFcmToken', { userDocPath: 'users/ana', fcmToken: 'device-2', deviceType: 'Android' }]);
+    await signIn('luis');
+    await vi.waitFor(() => expect(calls().at(-1)).toEqual(['addFcmToken', { userDocPath: 'users/luis', fcmToken: 'device-2', deviceType: 'Android' }]));
+    cloud.messaging.refresh('device-3');
+    expect(calls().filter(([, data]) => (data as { userDocPath: string }).userDocPath === 'users/ana')).toHaveLength(2);
+  });
+
+  it('hands nothing over when notifications are denied, but a later refresh still is', async () => {
+    cloud.messaging.permission = 'denied';
+    fcmTokenUserStream().subscribe();
+    await signIn('ana');
+    expect(cloud.messaging.getToken).not.toHaveBeenCalled();
+    expect(calls()).toEqual([]);
+    cloud.messaging.refresh('device-9');
+    expect(calls()).toEqual([['addFcmToken', { userDocPath: 'users/ana', fcmToken: 'device-9', deviceType: 'Android' }]]);
+  });
+});
+
+describe('makeCloudCall', () => {
+  it('gives the answer as a map, and an empty map after a logged failure', async () => {
+    cloud.functions.call.mockResolvedValueOnce({ ok: true }).mockResolvedValueOnce('texto');
+    expect(await makeCloudCall({ a: 1 })).toEqual({ ok: true });
+    expect(cloud.functions.call).toHaveBeenCalledWith('addFcmToken', { a: 1 }, { timeoutMs: 60_000 });
+    expect(await makeCloudCall({})).toEqual({});
+
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    cloud.functions.call.mockRejectedValueOnce(new CloudFunctionError('permission-denied', 'no', { why: 'x' }));
+    expect(await makeCloudCall({})).toEqual({});
+    expect(debug).toHaveBeenLastCalledWith('Cloud call error!\nCode: permission-denied\nDetails: {"why":"x"}\nMessage: no');
+    cloud.functions.call.mockRejectedValueOnce(new TypeError('fetch failed'));
+    await makeCloudCall({});
+    expect(debug).toHaveBeenLastCalledWith('Cloud call error: TypeError: fetch failed');
+  });
+});

@@ -1,0 +1,77 @@
+import { concat, defer, distinctUntilChanged, filter, map, Observable, share, switchMap, type Observable as Obs } from 'rxjs';
+import { authenticatedUserStream, currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { cloudServices } from '../../platform/cloud/cloud_services';
+import { CollectionRef, type DocumentRef } from '../../platform/cloud/documents';
+import { makeCloudCall } from '../cloud_functions/cloud_functions';
+import { UsersRecord } from '../schema/users_record';
+import { serializeParameterData } from '../../velora/nav/serialization';
+
+export const PUSH_REQUESTS = new CollectionRef('vl_user_push_notifications');
+
+/**
+ * Writes a push request for `userRefs`; the cloud turns it into a
+ * notification on each of their devices. Nothing is written for an empty
+ * title or text, and nobody waits for the write.
+ */
+export function triggerPushNotification(request: {
+  initialPageName: string;
+  notificationText: string;
+  notificationTitle: string;
+  parameterData: Record<string, unknown>;
+  userRefs: readonly DocumentRef[];
+  notificationImageUrl?: string;
+}): void {
+  if (request.notificationTitle === '' || request.notificationText === '') return;
+  const data: Record<string, string | Date | DocumentRef | null> = {
+    notification_title: request.notificationTitle,
+    notification_text: request.notificationText,
+  };
+  if (request.notificationImageUrl !== undefined) data.notification_image_url = request.notificationImageUrl;
+  data.notification_sound = 'default';
+  data.user_refs = request.userRefs.map((ref) => ref.path).join(',');
+  data.initial_page_name = request.initialPageName;
+  data.parameter_data = serializeParameterData(request.parameterData);
+  data.sender = currentUserReference();
+  data.timestamp = new Date();
+  void cloudServices().documents.set(PUSH_REQUESTS.doc(), data).catch(() => undefined);
+}
+
+/** A user's document path and one of their device's messaging tokens. */
+export interface UserTokenInfo {
+  readonly userPath: string;
+  readonly fcmToken: string;
+}
+
+/** The device's messaging token for a user: now (when notifications are allowed) and at every refresh. */
+export function getFcmTokenStream(userDocPath: string): Obs<UserTokenInfo> {
+  const { messaging } = cloudServices();
+  const first = defer(async () => ((await messaging.requestPermission()) === 'authorized' ? await messaging.getToken() : null));
+  const refreshes = new Observable<string>((subscriber) => messaging.onTokenRefresh((token) => subscriber.next(token)));
+  return concat(first, refreshes).pipe(
+    filter((token): token is string => typeof token === 'string' && token !== ''),
+    map((fcmToken) => ({ userPath: userDocPath, fcmToken })),
+  );
+}
+
+let fcmTokens: Obs<Promise<Record<string, unknown>>> | undefined;
+
+/**
+ * Hands the device's token to the cloud for the signed-in user, whenever a
+ * (different) user signs in and whenever the token changes.
+ */
+export function fcmTokenUserStream(): Obs<Promise<Record<string, unknown>>> {
+  fcmTokens ??= authenticatedUserStream().pipe(
+    filter((record): record is UsersRecord => record !== null),
+    map((record) => record.reference.path),
+    distinctUntilChanged(),
+    switchMap((path) => getFcmTokenStream(path)),
+    map((info) => makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })),
+    share(),
+  );
+  return fcmTokens;
+}
+
+/** Forgets the shared stream; for tests. */
+export function resetFcmTokenStream(): void {
+  fcmTokens = undefined;
+}

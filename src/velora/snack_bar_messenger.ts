@@ -1,0 +1,14 @@
+/** A snack bar to show: its text and, optionally, how long and in which colours. */
+export interface SnackBarRequest {
+  readonly text: string;
+  /** Milliseconds; the toolkit's default (4 s) when not given. */
+  readonly durationMs?: number;
+  readonly textColor?: string;
+  readonly backgroundColor?: string;
+}
+
+/** Where a screen shows its snack bars (a later one waits behind the one showing). */
+export interface SnackBarMessenger {
+  hideCurrentSnackBar(): void;
+  showSnackBar(request: SnackBarRequest): void;
+}

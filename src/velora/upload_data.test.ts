@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetCurrentUser } from '../auth/firebase_auth/auth_util';
+import { tortaliaFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider';
+import { uploadData } from '../backend/firebase_storage/storage';
+import { identityUser, installFakeCloud, recordingMessenger } from '../test/fake_cloud';
+import { firebasePathPrefix, getStoragePath, removeTrailingSlash, validateFileFormat } from './upload_data';
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetCurrentUser();
+});
+
+describe('upload paths and checks', () => {
+  it("puts a picture in the user's folder under the time in microseconds, keeping its extension", () => {
+    const cloud = installFakeCloud();
+    resetCurrentUser();
+    vi.useFakeTimers({ now: 1_734_620_000_123 });
+    expect(getStoragePath('foto.jpg', false)).toBe('users//uploads/1734620000123000.jpg');
+    tortaliaFirebaseUserStream().subscribe();
+    cloud.identity.report(identityUser('u1'));
+    expect(getStoragePath('IMG_1.PNG', false)).toBe('users/u1/uploads/1734620000123000.PNG');
+    expect(getStoragePath('clip.mov', true)).toBe('users/u1/uploads/1734620000123000.mp4');
+    expect(getStoragePath('sinpunto', false)).toBe('users/u1/uploads/1734620000123000.sinpunto');
+    expect(firebasePathPrefix()).toBe('users/u1/uploads');
+    expect(removeTrailingSlash('a/b/')).toBe('a/b');
+  });
+
+  it.each([
+    ['users/u1/uploads/1.PNG', true, []],
+    ['users/u1/uploads/1.jpeg', true, []],
+    ['users/u1/uploads/1.heic', false, ['hide', 'show: Invalid file format: image/heic']],
+    ['users/u1/uploads/1.xyz', false, ['hide', 'show: Invalid file format: null']],
+  ])('checks %s', (path, valid, calls) => {
+    const messenger = recordingMessenger();
+    expect(validateFileFormat(path, messenger)).toBe(valid);
+    expect(messenger.calls).toEqual(calls);
+  });
+
+  it('uploads with the type of the extension and gives the download address, or null', async () => {
+    const cloud = installFakeCloud();
+    expect(await uploadData('users/u1/uploads/1.png', new Uint8Array([1]))).toBe('https://files.example.com/users/u1/uploads/1.png');
+    expect(cloud.storage.upload).toHaveBeenCalledWith('users/u1/uploads/1.png', new Uint8Array([1]), 'image/png');
+    cloud.storage.upload.mockResolvedValueOnce(false);
+    expect(await uploadData('users/u1/uploads/2.png', new Uint8Array([1]))).toBeNull();
+  });
+});
