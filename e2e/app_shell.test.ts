@@ -28,7 +28,7 @@ async function openApp(colorScheme: ColorScheme = 'light'): Promise<Page> {
 async function endSplash(page: Page): Promise<void> {
   await page.getByRole('status', { name: 'Cargando' }).waitFor();
   await page.clock.runFor(1000);
-  await page.getByRole('main').waitFor();
+  await page.locator('[data-page]').waitFor();
 }
 
 function backgroundOf(page: Page, selector: string): Promise<string> {
@@ -55,7 +55,7 @@ describe('app shell in a phone browser', () => {
     await page.clock.runFor(999);
     expect(await splash.count()).toBe(1);
     await page.clock.runFor(1);
-    await page.getByRole('main').waitFor();
+    await page.locator('[data-page]').waitFor();
     expect(await splash.count()).toBe(0);
     await page.context().close();
   });
@@ -66,7 +66,7 @@ describe('app shell in a phone browser', () => {
   ])('follows a $colorScheme device when no mode is stored', async ({ colorScheme, background }) => {
     const page = await openApp(colorScheme);
     await endSplash(page);
-    expect(await backgroundOf(page, 'main')).toBe(background);
+    expect(await backgroundOf(page, '[data-page]')).toBe(background);
     await page.context().close();
   });
 
@@ -75,7 +75,7 @@ describe('app shell in a phone browser', () => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.__theme_mode__', 'true'));
     await page.reload();
     await endSplash(page);
-    expect(await backgroundOf(page, 'main')).toBe('rgb(29, 36, 40)');
+    expect(await backgroundOf(page, '[data-page]')).toBe('rgb(29, 36, 40)');
     expect(await backgroundOf(page, 'body')).toBe('rgb(29, 36, 40)');
     await page.context().close();
   });

@@ -4,12 +4,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import Box from '@mui/material/Box';
 import { RootState } from './root_state';
 import { LocalizationsScope, VlLocalizations, VlLocalizationsDelegate } from './velora/internationalization';
 import { muiThemeFor } from './velora/mui_theme';
-import { SplashScreen } from './velora/splash_screen';
-import { darkModeTheme, lightModeTheme, VeloraTheme, type ThemeMode } from './velora/velora_theme';
+import { NavigatorProvider } from './velora/nav/navigator_context';
+import { StackNavigator } from './velora/nav/stack_navigator';
+import { darkModeTheme, lightModeTheme, type ThemeMode } from './velora/velora_theme';
 
 export const APP_TITLE = 'Tortalia';
 
@@ -78,17 +78,13 @@ export function MyApp() {
         <ThemeProvider theme={muiTheme}>
           <CssBaseline />
           <GlobalStyles styles={THEME_TRANSITION_CSS} />
-          {root.showSplashImage ? <SplashScreen /> : <EmptyPage />}
+          <NavigatorProvider router={root.router}>
+            <StackNavigator router={root.router} notifier={root.appStateNotifier} />
+          </NavigatorProvider>
         </ThemeProvider>
       </LocalizationsScope>
     </MyAppContext.Provider>
   );
-}
-
-/** Where the pages go once the splash has ended. */
-function EmptyPage() {
-  const theme = VeloraTheme.of();
-  return <Box component="main" sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground }} />;
 }
 
 /** The root that encloses the caller (a hook); an error outside the root. */

@@ -1,5 +1,9 @@
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
+import { tortaliaFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
+import { AppStateNotifier } from './velora/nav/app_state_notifier';
+import { createRouter } from './velora/nav/nav';
+import type { StackRouter } from './velora/nav/stack_router';
 import { VeloraTheme, type ThemeMode } from './velora/velora_theme';
 
 /** Ends a subscription. */
@@ -15,7 +19,9 @@ export const SPLASH_MS = 1000;
  */
 export class RootState {
   themeMode: ThemeMode = VeloraTheme.themeMode;
-  showSplashImage = true;
+  /** The notifier and the router are made with the state, before the first page shows. */
+  readonly appStateNotifier = AppStateNotifier.instance;
+  readonly router: StackRouter = createRouter(this.appStateNotifier);
 
   private authenticatedUserSubscription: Unsubscribe | null = null;
   private deviceTokenSubscription: Unsubscribe | null = null;
@@ -43,26 +49,14 @@ export class RootState {
   }
 
   /**
-   * Initialization, before the first page shows: the navigation notifier and
-   * router, the user events that feed the notifier and the ID-token stream
-   * (attached by the navigation and sign-in layers), then the splash timer.
+   * Initialization: the user events that feed the notifier, the ID-token
+   * stream, then the splash timer. These live as long as the process.
    */
   initialize(): void {
-    this.initializationSubscriptions = this.subscribeNavigationAndToken();
-    this.splashTimer = setTimeout(() => {
-      this.showSplashImage = false;
-      this.redraw();
-    }, SPLASH_MS);
-  }
-
-  /**
-   * The initialization-time subscriptions; they live as long as the process.
-   * The ID-token stream keeps `currentJwtToken` current (the navigation
-   * layer adds the user events that feed its notifier).
-   */
-  private subscribeNavigationAndToken(): Unsubscribe[] {
+    const users = tortaliaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
     const tokens = jwtTokenStream().subscribe();
-    return [() => tokens.unsubscribe()];
+    this.initializationSubscriptions = [() => users.unsubscribe(), () => tokens.unsubscribe()];
+    this.splashTimer = setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_MS);
   }
 
   /** Disposal: the authenticated-user subscription, then the device-token one. */

@@ -9,6 +9,8 @@ import { main } from './start_up';
 import { installTestPlatform } from './test/platform_fixture';
 import { VlLocalizationsDelegate } from './velora/internationalization';
 import { VeloraTheme } from './velora/velora_theme';
+import { AppStateNotifier } from './velora/nav/app_state_notifier';
+import { resetCurrentUser } from './auth/firebase_auth/auth_util';
 
 let root: Root | undefined;
 
@@ -26,6 +28,8 @@ describe('start-up', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     VeloraTheme.reset();
     VlAppState.reset();
+    AppStateNotifier.reset();
+    resetCurrentUser();
   });
   afterEach(() => {
     act(() => root?.unmount());
@@ -48,7 +52,8 @@ describe('start-up', () => {
     expect(screen.queryByRole('status')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
-    expect(screen.getByRole('main')).toHaveStyle({ backgroundColor: 'rgb(29, 36, 40)' });
+    expect(screen.getByRole('heading', { name: 'HomePage' })).toBeInTheDocument();
+    expect(document.querySelector('[data-page="_initialize"]')).toHaveStyle({ backgroundColor: 'rgb(29, 36, 40)' });
   });
 });
 
@@ -113,9 +118,10 @@ describe('root attachments', () => {
     root.construct();
     expect(listeners()).toEqual({ auth: 1, token: 0 });
     root.initialize();
-    expect(listeners()).toEqual({ auth: 1, token: 1 });
+    // Initialization adds the user events that feed the notifier, and the ID-token stream.
+    expect(listeners()).toEqual({ auth: 2, token: 1 });
     root.dispose();
-    expect(listeners()).toEqual({ auth: 0, token: 1 });
+    expect(listeners()).toEqual({ auth: 1, token: 1 });
     root.uninitialize();
   });
 });

@@ -1,3 +1,4 @@
+import type { BackButton } from './back_button';
 import type { LinkLauncher } from './link_launcher';
 import type { PreferenceStore } from './preferences';
 
@@ -9,6 +10,7 @@ export interface PlatformServices {
   /** Opens the key-value preference store. */
   openPreferences(): Promise<PreferenceStore>;
   readonly linkLauncher: LinkLauncher;
+  readonly backButton: BackButton;
 }
 
 let current: PlatformServices | undefined;

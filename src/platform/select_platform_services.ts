@@ -3,6 +3,8 @@ import type { PlatformServices } from './platform_services';
 import { capacitorPreferences } from './preferences_capacitor';
 import { browserLinkLauncher } from './link_launcher_browser';
 import { capacitorLinkLauncher } from './link_launcher_capacitor';
+import { noBackButton } from './back_button';
+import { capacitorBackButton } from './back_button_capacitor';
 
 /**
  * The device facilities for this device. They are the same in both build
@@ -12,5 +14,6 @@ export function selectPlatformServices(): PlatformServices {
   return {
     openPreferences: () => Promise.resolve(capacitorPreferences),
     linkLauncher: Capacitor.isNativePlatform() ? capacitorLinkLauncher : browserLinkLauncher,
+    backButton: Capacitor.isNativePlatform() ? capacitorBackButton : noBackButton,
   };
 }

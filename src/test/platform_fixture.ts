@@ -9,6 +9,7 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
   const services: PlatformServices = {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
+    backButton: { onBackButton: () => () => undefined },
   };
   setPlatformServices(services);
   return { prefs, openUrl, services };

@@ -1,0 +1,81 @@
+import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
+
+type Listener = () => void;
+
+/**
+ * Tells the router about the signed-in user and the splash. One instance;
+ * `update` notifies only when the user really changed, and `prepareAuthEvent`
+ * can keep the next update quiet.
+ */
+export class AppStateNotifier {
+  private static singleton: AppStateNotifier | undefined;
+
+  static get instance(): AppStateNotifier {
+    AppStateNotifier.singleton ??= new AppStateNotifier();
+    return AppStateNotifier.singleton;
+  }
+
+  /** Forgets the instance; for tests. */
+  static reset(): void {
+    AppStateNotifier.singleton = undefined;
+  }
+
+  initialUser: BaseAuthUser | null = null;
+  user: BaseAuthUser | null = null;
+  showSplashImage = true;
+  private redirectLocation: string | null = null;
+  /** The next user change notifies the listeners. */
+  notifyOnAuthChange = true;
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  get loading(): boolean {
+    return this.user === null || this.showSplashImage;
+  }
+
+  get loggedIn(): boolean {
+    return this.user?.loggedIn ?? false;
+  }
+
+  get shouldRedirect(): boolean {
+    return this.loggedIn && this.redirectLocation !== null;
+  }
+
+  getRedirectLocation(): string | null {
+    return this.redirectLocation;
+  }
+
+  setRedirectLocationIfUnset(location: string): void {
+    this.redirectLocation ??= location;
+  }
+
+  clearRedirectLocation(): void {
+    this.redirectLocation = null;
+  }
+
+  /** A new user event; the listeners hear of it when the uid changed or is missing on either side. */
+  update(newUser: BaseAuthUser): void {
+    const relevant = this.user === null || !this.user.uid || !newUser.uid || this.user.uid !== newUser.uid;
+    this.initialUser ??= newUser;
+    this.user = newUser;
+    if (this.notifyOnAuthChange && relevant) this.notifyListeners();
+    this.notifyOnAuthChange = true;
+  }
+
+  stopShowingSplashImage(): void {
+    this.showSplashImage = false;
+    this.notifyListeners();
+  }
+
+  private notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+}

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
+import { AppStateNotifier } from './app_state_notifier';
+import { ParamType } from './serialization';
+import { browserHistory, StackRouter, type HistoryPort, type VlRoute } from './stack_router';
+import { REVERSE_TRANSITION_MS } from './transition_info';
+import type { VlParameters } from './vl_parameters';
+
+function route(name: string, path: string, builder: (params: VlParameters) => ReactNode): VlRoute {
+  return { name, path, requireAuth: false, asyncParams: {}, builder };
+}
+
+const home = (name: string) => () => <PlaceholderPage name={name} />;
+
+/** The route table, in its order. Screens navigate by name. */
+export const ROUTES: readonly VlRoute[] = [
+  route('_initialize', '/', home('HomePage')),
+  route('HomePage', '/homePage', home('HomePage')),
+  route('ProductosPage', '/productosPage', home('ProductosPage')),
+  route('NosotrosPage', '/nosotrosPage', home('NosotrosPage')),
+  route('LoginPage', '/loginPage', home('LoginPage')),
+  route('PedidosPage', '/pedidosPage', home('PedidosPage')),
+  route('NovedadesPage', '/novedadesPage', home('NovedadesPage')),
+  route('RankingPage', '/rankingPage', home('RankingPage')),
+  route('SpinnerPage', '/spinnerPage', (params) => (
+    <PlaceholderPage
+      name="SpinnerPage"
+      parameters={{
+        girosuser: (params.getParam('girosuser', ParamType.int) as number | null) ?? 0,
+        keyuser: params.getParam('keyuser', ParamType.String),
+      }}
+    />
+  )),
+  route('NotificacionesPage', '/notificacionesPage', home('NotificacionesPage')),
+];
+
+/** The router of the app: the route table, the home page for an unknown location, refreshed by `notifier`. */
+export function createRouter(notifier: AppStateNotifier, history: HistoryPort = browserHistory()): StackRouter {
+  return new StackRouter(ROUTES, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
+}
+
+/** The next sign-in or sign-out does not rebuild the pages under the caller. */
+export function prepareAuthEvent(): void {
+  AppStateNotifier.instance.notifyOnAuthChange = false;
+}
+
+export function clearRedirectLocation(): void {
+  AppStateNotifier.instance.clearRedirectLocation();
+}

@@ -1,0 +1,71 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
+import { platformServices } from '../../platform/platform_services';
+import { SplashScreen } from '../splash_screen';
+import { VeloraTheme } from '../velora_theme';
+import type { AppStateNotifier } from './app_state_notifier';
+import type { StackEntry, StackRouter } from './stack_router';
+import { REVERSE_TRANSITION_MS } from './transition_info';
+
+const KEYFRAMES = {
+  '@keyframes vl-fade-in': { from: { opacity: 0 } },
+  '@keyframes vl-fade-out': { to: { opacity: 0 } },
+  '@keyframes vl-slide-in': { from: { transform: 'translateX(100%)' } },
+  '@keyframes vl-slide-out': { to: { transform: 'translateX(100%)' } },
+  '@keyframes vl-page-in': { from: { opacity: 0, transform: 'translateY(4%)' } },
+  '@keyframes vl-page-out': { to: { opacity: 0, transform: 'translateY(4%)' } },
+};
+
+/** The CSS animation of a page coming in or (going back) leaving; none for a zero duration. */
+function animation(entry: StackEntry, leaving: boolean): string | undefined {
+  const { hasTransition, transitionType, durationMs } = entry.transition;
+  const name = !hasTransition ? 'page' : transitionType === 'rightToLeft' ? 'slide' : 'fade';
+  const ms = leaving ? REVERSE_TRANSITION_MS : hasTransition ? durationMs : 300;
+  if (ms === 0 || (hasTransition && durationMs === 0)) return undefined;
+  return `vl-${name}-${leaving ? 'out' : 'in'} ${ms}ms ease-out ${leaving ? 'forwards' : 'both'}`;
+}
+
+function Page({ entry, notifier }: { entry: StackEntry; notifier: AppStateNotifier }) {
+  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
+  // While loading, every route shows the splash; afterwards the page inside the push handler.
+  if (notifier.loading) return <SplashScreen />;
+  return <PushNotificationsHandler>{entry.route.builder(entry.params)}</PushNotificationsHandler>;
+}
+
+/** The page stack: every page stays mounted; only the top one is live to the user. */
+export function StackNavigator({ router, notifier }: { router: StackRouter; notifier: AppStateNotifier }) {
+  const { entries, leaving } = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
+  const theme = VeloraTheme.of();
+  useEffect(() => router.start(), [router]);
+  useEffect(() => platformServices().backButton.onBackButton((exit) => router.back(exit)), [router]);
+  const frames = [...entries.map((entry) => ({ entry, leaving: false })), ...leaving.map((entry) => ({ entry, leaving: true }))];
+  return (
+    <>
+      <GlobalStyles styles={KEYFRAMES} />
+      {frames.map(({ entry, leaving: isLeaving }, i) => {
+        const covered = !isLeaving && i < entries.length - 1;
+        return (
+          <Box
+            key={entry.key}
+            data-page={entry.route.name}
+            aria-hidden={covered || isLeaving || undefined}
+            inert={covered || isLeaving}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              overflowY: 'auto',
+              backgroundColor: theme.primaryBackground,
+              // Set once per page, so uncovering a page does not play its entry again.
+              animation: isLeaving ? animation(entry, true) : i > 0 ? animation(entry, false) : undefined,
+              pointerEvents: isLeaving ? 'none' : undefined,
+            }}
+          >
+            <Page entry={entry} notifier={notifier} />
+          </Box>
+        );
+      })}
+    </>
+  );
+}
