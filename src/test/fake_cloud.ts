@@ -3,7 +3,7 @@ import { setCloudServices, type CloudServices } from '../platform/cloud/cloud_se
 import { DocumentRef, type DocumentData, type DocumentSnapshot, type DocumentStore, type Query, type QuerySnapshot } from '../platform/cloud/documents';
 import type { CloudFunctions } from '../platform/cloud/functions';
 import { AuthError, type Identity, type IdentityUser, type ProviderCredential } from '../platform/cloud/identity';
-import type { AuthorizationStatus, Messaging } from '../platform/cloud/messaging';
+import type { AuthorizationStatus, Messaging, RemoteMessage } from '../platform/cloud/messaging';
 
 export function identityUser(uid: string, fields: Partial<IdentityUser> = {}): IdentityUser {
   return { uid, email: `${uid}@example.com`, displayName: uid, photoURL: null, phoneNumber: null, providerData: [], ...fields };
@@ -118,8 +118,8 @@ export class FakeMessaging implements Messaging {
     this.refreshListeners.add(listener);
     return () => this.refreshListeners.delete(listener);
   }
-  getInitialMessage = async () => null;
-  onMessageOpened = () => () => undefined;
+  getInitialMessage: () => Promise<RemoteMessage | null> = async () => null;
+  onMessageOpened: (listener: (message: RemoteMessage) => void) => () => void = () => () => undefined;
 }
 
 /** Installs a fake cloud; the answer gives its parts to the test. */

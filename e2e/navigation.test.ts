@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const title = (page: Page) => page.locator('[data-page]:not([aria-hidden]) h1').last();
+
+/** A page whose clock only moves when the test moves it, past the splash. */
+async function openPaused(path: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  const now = new Date('2026-12-19T10:00:00-05:00');
+  await context.clock.install({ time: now });
+  await context.clock.pauseAt(now);
+  const page = await context.newPage();
+  await page.goto(baseURL + path);
+  await page.getByRole('status', { name: 'Cargando' }).waitFor();
+  await page.clock.runFor(1100);
+  await title(page).waitFor();
+  return page;
+}
+
+describe('navigation in a phone browser', () => {
+  it("keeps the first page's state under three pushed pages and the browser's back button", async () => {
+    const page = await openPaused('/homePage');
+    await page.getByRole('button', { name: 'Contar: 0' }).click();
+    await page.getByRole('button', { name: 'Contar: 1' }).click();
+    for (const name of ['ProductosPage', 'PedidosPage', 'RankingPage']) {
+      await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
+      await page.clock.runFor(400);
+      expect(await title(page).textContent()).toBe(name);
+    }
+    expect(page.url()).toBe(baseURL + '/rankingPage');
+    await page.goBack();
+    await page.clock.runFor(400);
+    expect(await title(page).textContent()).toBe('PedidosPage');
+    await page.goBack();
+    await page.clock.runFor(400);
+    expect(await title(page).textContent()).toBe('ProductosPage');
+    await page.goBack();
+    await page.clock.runFor(400);
+    expect(await title(page).textContent()).toBe('HomePage');
+    await page.getByRole('button', { name: 'Contar: 2' }).waitFor();
+    expect(await page.locator('[data-page]').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('opens a deep link with its parameters, also after a reload', async () => {
+    const page = await openPaused('/spinnerPage?girosuser=3&keyuser=-Nk1');
+    expect(await title(page).textContent()).toBe('SpinnerPage');
+    await page.getByText('girosuser: 3').waitFor();
+    await page.reload();
+    await page.getByRole('status', { name: 'Cargando' }).waitFor();
+    await page.clock.runFor(1100);
+    await page.getByText('girosuser: 3').waitFor();
+    await page.getByText('keyuser: -Nk1').waitFor();
+    await page.context().close();
+  });
+
+  it('lands on PedidosPage from a notification the local backend delivered', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseURL + '/homePage');
+    await title(page).waitFor();
+    // Ana signs in, registers this device, and sends herself an order notice.
+    await page.evaluate(async () => {
+      type Cloud = {
+        identity: { signInWithCredential(c: unknown): Promise<{ user: { uid: string } }>; getIdToken(): Promise<string> };
+        messaging: { getToken(): Promise<string> };
+        functions: { call(n: string, d: unknown, o: unknown): Promise<unknown> };
+      };
+      const cloud = (window as unknown as { tortaliaLocalCloud: Cloud }).tortaliaLocalCloud;
+      const post = (path: string, body: unknown, token?: string) =>
+        fetch(path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
+      const proof = await (await post('/identity/v1/providerToken', { accountId: 'google-ana' })).json();
+      const { user } = await cloud.identity.signInWithCredential({ providerId: 'google.com', ...proof });
+      const device = await cloud.messaging.getToken();
+      await cloud.functions.call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: device, deviceType: 'Android' }, { timeoutMs: 60000 });
+      const answer = await post(
+        '/documents/v1/set',
+        {
+          path: 'vl_user_push_notifications/e2e-1',
+          data: {
+            notification_title: 'Pedido Nº 15',
+            notification_text: 'Ana, su pedido está «Listo para recoger».',
+            notification_sound: 'default',
+            user_refs: `users/${user.uid}`,
+            initial_page_name: 'PedidosPage',
+            parameter_data: '{}',
+            sender: { __type: 'reference', path: `users/${user.uid}` },
+          },
+        },
+        await cloud.identity.getIdToken(),
+      );
+      if (!answer.ok) throw new Error(`The push request was refused: ${answer.status}`);
+    });
+    const banner = page.getByRole('alert').filter({ hasText: 'Pedido Nº 15' });
+    await banner.click();
+    await page.locator('[data-page="PedidosPage"] h1').waitFor();
+    expect(await title(page).textContent()).toBe('PedidosPage');
+    expect(page.url()).toBe(baseURL + '/pedidosPage');
+    await context.close();
+  });
+});

@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
+import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
+import { resetHandledMessages } from '../../backend/push_notifications/push_notifications_handler';
+import type { RemoteMessage } from '../../platform/cloud/messaging';
+import { identityUser, installFakeCloud } from '../../test/fake_cloud';
+import { memoryHistory } from '../../test/memory_history';
+import { installTestPlatform } from '../../test/platform_fixture';
+import { AppStateNotifier } from './app_state_notifier';
+import { createRouter } from './nav';
+import { NavigatorProvider } from './navigator_context';
+import { StackNavigator } from './stack_navigator';
+import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
+
+let cloud: ReturnType<typeof installFakeCloud>;
+let opened: ((message: RemoteMessage) => void)[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTestPlatform();
+  cloud = installFakeCloud();
+  opened = [];
+  cloud.messaging.onMessageOpened = (listener: (message: RemoteMessage) => void) => {
+    opened.push(listener);
+    return () => undefined;
+  };
+  AppStateNotifier.reset();
+  resetCurrentUser();
+  resetHandledMessages();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function showApp(location = '/', signedIn = true) {
+  const history = memoryHistory(location);
+  const notifier = AppStateNotifier.instance;
+  const router = createRouter(notifier, history.port);
+  const view = render(
+    <NavigatorProvider router={router}>
+      <StackNavigator router={router} notifier={notifier} />
+    </NavigatorProvider>,
+  );
+  act(() => {
+    notifier.update(new TortaliaFirebaseUser(signedIn ? identityUser('u1') : null));
+    notifier.stopShowingSplashImage();
+  });
+  return { history, router, notifier, view };
+}
+
+const pageTitle = () => screen.getAllByRole('heading', { level: 1 }).at(-1)!.textContent;
+const topPage = () => [...document.querySelectorAll('[data-page]')].filter((el) => !el.hasAttribute('aria-hidden')).at(-1)!;
+
+async function flush() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe('routes', () => {
+  it.each([
+    ['/', true],
+    ['/', false],
+    ['/noExiste', true],
+  ])('shows the home page at %s (signed in: %s)', (location, signedIn) => {
+    showApp(location, signedIn);
+    expect(pageTitle()).toBe('HomePage');
+  });
+
+  it.each([
+    ['/spinnerPage', 'girosuser: 0', 'keyuser: —'],
+    ['/spinnerPage?girosuser=3&keyuser=-Nk1', 'girosuser: 3', 'keyuser: -Nk1'],
+    ['/spinnerPage?girosuser=x', 'girosuser: 0', 'keyuser: —'],
+  ])('gives the roulette at %s its tries', (location, tries, key) => {
+    showApp(location);
+    expect(pageTitle()).toBe('SpinnerPage');
+    expect(screen.getByText(tries)).toBeInTheDocument();
+    expect(screen.getByText(key)).toBeInTheDocument();
+  });
+});
+
+describe('the page stack', () => {
+  it('keeps a covered page alive and uncovers it as it was left', async () => {
+    const { router, history } = showApp('/homePage');
+    fireEvent.click(screen.getByRole('button', { name: 'Contar: 0' }));
+    act(() => router.pushNamed('ProductosPage'));
+    act(() => router.pushNamed('PedidosPage', { queryParameters: { a: 'b c' } }));
+    expect(history.url).toBe('/pedidosPage?a=b+c');
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(3);
+    act(() => history.pressBack());
+    await flush();
+    act(() => router.pop());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Contar: 1' })).toBeInTheDocument();
+    expect(history.url).toBe('/homePage');
+  });
+
+  it('goes to "/" from the only page with safePop', () => {
+    const { router, history } = showApp('/pedidosPage');
+    act(() => router.safePop());
+    expect(history.url).toBe('/');
+    expect(pageTitle()).toBe('HomePage');
+  });
+
+  it('animates a pushed page unless its transition lasts 0 ms', () => {
+    const { router } = showApp();
+    act(() => router.pushNamed('ProductosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } }));
+    expect(getComputedStyle(topPage()).animation).toBe('');
+    act(() => router.pushNamed('NovedadesPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'rightToLeft', 300) } }));
+    expect(getComputedStyle(topPage()).animation).toContain('vl-slide-in 300ms');
+    act(() => router.pushNamed('RankingPage'));
+    expect(getComputedStyle(topPage()).animation).toContain('vl-page-in 300ms');
+  });
+});
+
+describe('the notifier', () => {
+  const user = (uid: string | null) => new TortaliaFirebaseUser(uid ? identityUser(uid) : null);
+
+  it('notifies only when the uid changes, and not after prepareAuthEvent, once', () => {
+    const notifier = AppStateNotifier.instance;
+    const listener = vi.fn();
+    notifier.subscribe(listener);
+    notifier.update(user('a'));
+    notifier.update(user('a'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    notifier.update(user('b'));
+    expect(listener).toHaveBeenCalledTimes(2);
+    notifier.notifyOnAuthChange = false;
+    notifier.update(user('c'));
+    expect(listener).toHaveBeenCalledTimes(2);
+    notifier.update(user('d'));
+    expect(listener).toHaveBeenCalledTimes(3);
+    notifier.update(user(null));
+    expect(listener).toHaveBeenCalledTimes(4);
+    expect(notifier.initialUser?.uid).toBe('a');
+    expect(notifier.shouldRedirect).toBe(false);
+  });
+
+  it('shows the splash until both the first user event and the 1 s timer have come', () => {
+    const history = memoryHistory('/');
+    const notifier = AppStateNotifier.instance;
+    const router = createRouter(notifier, history.port);
+    render(
+      <NavigatorProvider router={router}>
+        <StackNavigator router={router} notifier={notifier} />
+      </NavigatorProvider>,
+    );
+    const timer = setTimeout(() => notifier.stopShowingSplashImage(), 1000);
+    act(() => notifier.update(user('u1')));
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+    clearTimeout(timer);
+
+    AppStateNotifier.reset();
+    const late = AppStateNotifier.instance;
+    late.stopShowingSplashImage();
+    expect(late.loading).toBe(true);
+    late.update(user(null));
+    expect(late.loading).toBe(false);
+  });
+});
+
+describe('opening notifications', () => {
+  const message = (messageId: string, data: Record<string, string>): RemoteMessage => ({ messageId, data });
+
+  it('opens the named page once, however many pages see the message', async () => {
+    const { router } = showApp('/homePage');
+    act(() => router.pushNamed('ProductosPage'));
+    await flush();
+    expect(opened.length).toBeGreaterThanOrEqual(2);
+    const tap = message('m1', { initialPageName: 'SpinnerPage', parameterData: '{"girosuser":3,"keyuser":"abc"}' });
+    for (const listener of opened) act(() => listener(tap));
+    await flush();
+    expect(pageTitle()).toBe('SpinnerPage');
+    expect(screen.getByText('girosuser: 3')).toBeInTheDocument();
+    expect(screen.getByText('keyuser: abc')).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-page="SpinnerPage"]')).toHaveLength(1);
+  });
+
+  it('opens the page without parameters for parameter data that is not JSON, logging it', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    showApp('/homePage');
+    await flush();
+    act(() => opened[0]!(message('m2', { initialPageName: 'SpinnerPage', parameterData: '{no' })));
+    await flush();
+    expect(pageTitle()).toBe('SpinnerPage');
+    expect(screen.getByText('girosuser: 0')).toBeInTheDocument();
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Error parsing parameter data: /));
+    debug.mockRestore();
+  });
+
+  it.each([
+    { description: 'without "initialPageName"', data: { parameterData: '{}' }, logged: /^Error: / },
+    { description: 'naming a route outside the table', data: { initialPageName: 'CarritoPage' }, logged: null },
+  ])('stays on the current page for a message $description', async ({ data, logged }) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    showApp('/homePage');
+    await flush();
+    act(() => opened[0]!(message('m3', data as unknown as Record<string, string>)));
+    await flush();
+    expect(pageTitle()).toBe('HomePage');
+    if (logged) expect(debug).toHaveBeenCalledWith(expect.stringMatching(logged));
+    else expect(debug).not.toHaveBeenCalled();
+    debug.mockRestore();
+  });
+
+  it('handles the launch message first', async () => {
+    cloud.messaging.getInitialMessage = async () => message('m4', { initialPageName: 'PedidosPage', parameterData: '' });
+    showApp('/');
+    await flush();
+    expect(pageTitle()).toBe('PedidosPage');
+  });
+});
