@@ -8,6 +8,8 @@ import { RootState } from './root_state';
 import { LocalizationsScope, VlLocalizations, VlLocalizationsDelegate } from './velora/internationalization';
 import { muiThemeFor } from './velora/mui_theme';
 import { NavigatorProvider } from './velora/nav/navigator_context';
+import { SheetsProvider } from './velora/modal_sheets';
+import { SnackBarProvider } from './velora/snack_bars';
 import { StackNavigator } from './velora/nav/stack_navigator';
 import { darkModeTheme, lightModeTheme, type ThemeMode } from './velora/velora_theme';
 
@@ -24,6 +26,9 @@ export interface MyAppHandle {
 }
 
 const MyAppContext = createContext<MyAppHandle | null>(null);
+
+/** Provides a root handle; `MyApp` provides its own, tests a stand-in. */
+export const MyAppProvider = MyAppContext.Provider;
 
 /** The theme-mode change, cross-faded where the browser can do it. */
 function changeAnimated(change: () => void): void {
@@ -73,17 +78,21 @@ export function MyApp() {
   );
 
   return (
-    <MyAppContext.Provider value={handle}>
+    <MyAppProvider value={handle}>
       <LocalizationsScope value={localizations}>
         <ThemeProvider theme={muiTheme}>
           <CssBaseline />
           <GlobalStyles styles={THEME_TRANSITION_CSS} />
-          <NavigatorProvider router={root.router}>
-            <StackNavigator router={root.router} notifier={root.appStateNotifier} />
-          </NavigatorProvider>
+          <SnackBarProvider>
+            <SheetsProvider>
+              <NavigatorProvider router={root.router}>
+                <StackNavigator router={root.router} notifier={root.appStateNotifier} />
+              </NavigatorProvider>
+            </SheetsProvider>
+          </SnackBarProvider>
         </ThemeProvider>
       </LocalizationsScope>
-    </MyAppContext.Provider>
+    </MyAppProvider>
   );
 }
 

@@ -35,6 +35,10 @@ export interface BuildSettings {
    * is switched on (a header they do not expect makes browsers ask them first).
    */
   readonly sendIdTokenToShop: boolean;
+  /** The WhatsApp click-to-chat address (scheme and host): its "/send?phone=…" links open the chat app. */
+  readonly whatsappBaseUrl: string;
+  /** The shop owner's name, shown in the side menu. */
+  readonly shopOwnerName: string;
   /** Only read by the production profile. */
   readonly firebase: FirebaseSettings;
 }
@@ -60,6 +64,13 @@ function host(env: Env, name: string, fallback: string): string {
   if (!HOST.test(value)) {
     throw new BuildSettingsError(`${name} must be a host name with an optional port and path (no scheme), got "${value}"`);
   }
+  return value;
+}
+
+/** An absolute http(s) address without a trailing slash. */
+function absoluteUrl(env: Env, name: string, fallback: string): string {
+  const value = (text(env, name) ?? fallback).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/]+$/.test(value)) throw new BuildSettingsError(`${name} must be an http(s) address without a path, got "${value}"`);
   return value;
 }
 
@@ -117,6 +128,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     realtimeDbBaseUrl: host(env, 'VITE_REALTIME_DB_BASE_URL', localHost + '/rtdb'),
     plainHttp,
     sendIdTokenToShop: flag(env, 'VITE_SEND_ID_TOKEN_TO_SHOP') ?? profile === 'local',
+    whatsappBaseUrl: absoluteUrl(env, 'VITE_WHATSAPP_BASE_URL', 'https://api.whatsapp.com'),
+    shopOwnerName: text(env, 'VITE_SHOP_OWNER_NAME') ?? 'Carmen Rojas',
     firebase: Object.freeze(firebase),
   });
 }

@@ -7,6 +7,7 @@ import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
+import { MyAppProvider } from '../../my_app';
 import { AppStateNotifier } from './app_state_notifier';
 import { createRouter } from './nav';
 import { NavigatorProvider } from './navigator_context';
@@ -38,9 +39,11 @@ function showApp(location = '/', signedIn = true) {
   const notifier = AppStateNotifier.instance;
   const router = createRouter(notifier, history.port);
   const view = render(
-    <NavigatorProvider router={router}>
-      <StackNavigator router={router} notifier={notifier} />
-    </NavigatorProvider>,
+    <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
+      <NavigatorProvider router={router}>
+        <StackNavigator router={router} notifier={notifier} />
+      </NavigatorProvider>
+    </MyAppProvider>,
   );
   act(() => {
     notifier.update(new TortaliaFirebaseUser(signedIn ? identityUser('u1') : null));
@@ -145,9 +148,11 @@ describe('the notifier', () => {
     const notifier = AppStateNotifier.instance;
     const router = createRouter(notifier, history.port);
     render(
-      <NavigatorProvider router={router}>
-        <StackNavigator router={router} notifier={notifier} />
-      </NavigatorProvider>,
+      <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
+        <NavigatorProvider router={router}>
+          <StackNavigator router={router} notifier={notifier} />
+        </NavigatorProvider>
+      </MyAppProvider>,
     );
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), 1000);
     act(() => notifier.update(user('u1')));

@@ -10,18 +10,18 @@ function route(name: string, path: string, builder: (params: VlParameters) => Re
   return { name, path, requireAuth: false, asyncParams: {}, builder };
 }
 
-const home = (name: string) => () => <PlaceholderPage name={name} />;
+const home = (name: string, paginaActual?: string) => () => <PlaceholderPage name={name} paginaActual={paginaActual} />;
 
 /** The route table, in its order. Screens navigate by name. */
 export const ROUTES: readonly VlRoute[] = [
-  route('_initialize', '/', home('HomePage')),
-  route('HomePage', '/homePage', home('HomePage')),
-  route('ProductosPage', '/productosPage', home('ProductosPage')),
-  route('NosotrosPage', '/nosotrosPage', home('NosotrosPage')),
-  route('LoginPage', '/loginPage', home('LoginPage')),
-  route('PedidosPage', '/pedidosPage', home('PedidosPage')),
-  route('NovedadesPage', '/novedadesPage', home('NovedadesPage')),
-  route('RankingPage', '/rankingPage', home('RankingPage')),
+  route('_initialize', '/', home('HomePage', 'inicio')),
+  route('HomePage', '/homePage', home('HomePage', 'inicio')),
+  route('ProductosPage', '/productosPage', home('ProductosPage', 'productos')),
+  route('NosotrosPage', '/nosotrosPage', home('NosotrosPage', 'nosotros')),
+  route('LoginPage', '/loginPage', home('LoginPage', 'login')),
+  route('PedidosPage', '/pedidosPage', home('PedidosPage', 'pedidos')),
+  route('NovedadesPage', '/novedadesPage', home('NovedadesPage', 'novedades')),
+  route('RankingPage', '/rankingPage', home('RankingPage', 'ranking')),
   route('SpinnerPage', '/spinnerPage', (params) => (
     <PlaceholderPage
       name="SpinnerPage"

@@ -1,0 +1,78 @@
+import { useMemo } from 'react';
+import { buildSettings } from '../config/build_settings';
+import { formatDecimal } from './text_forms';
+
+export interface VeloraWebViewProps {
+  /** The HTML document to show. */
+  content: string;
+  /** The view's height; its width is always the full width. */
+  height: number;
+  bypass?: boolean;
+  horizontalScroll?: boolean;
+  verticalScroll?: boolean;
+  html?: boolean;
+}
+
+/** The view's identity: the same key keeps the frame; another key makes a new one. */
+export function webviewKey({ content, height, bypass = false, horizontalScroll = false, verticalScroll = true, html = true }: VeloraWebViewProps): string {
+  return `${content}${''}${formatDecimal(height)}${bypass}${horizontalScroll}${verticalScroll}${html}`;
+}
+
+/** A WhatsApp click-to-chat address: the chat host, the path "/send" and a query that starts with "phone". */
+export function isWhatsappChatLink(href: string, whatsappBaseUrl: string): boolean {
+  try {
+    const url = new URL(href);
+    return url.origin === new URL(whatsappBaseUrl).origin && url.pathname === '/send' && url.search.startsWith('?phone');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The content as the frame shows it: its links load inside the frame, and its
+ * WhatsApp chat links open a window of their own (the chat app on a phone).
+ * The links are rewritten in the document itself; no script is added.
+ */
+export function frameDocument(content: string, whatsappBaseUrl: string): string {
+  const document = new DOMParser().parseFromString(content, 'text/html');
+  const base = document.createElement('base');
+  base.target = '_self';
+  document.head.prepend(base);
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[href]')) {
+    if (isWhatsappChatLink(link.getAttribute('href') ?? '', whatsappBaseUrl)) {
+      link.target = '_blank';
+      link.rel = 'noopener noreferrer';
+    } else {
+      link.removeAttribute('target');
+    }
+  }
+  return `<!doctype html>${document.documentElement.outerHTML}`;
+}
+
+// Scripts run, but without "allow-same-origin" the content has an origin of its
+// own: it cannot reach the app's page, storage or cookies.
+const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms';
+
+/** HTML content in a frame of the given height and the full width, scrolling vertically. */
+export function VeloraWebView(props: VeloraWebViewProps) {
+  const key = webviewKey(props);
+  const { whatsappBaseUrl } = buildSettings();
+  const document = useMemo(() => frameDocument(props.content, whatsappBaseUrl), [props.content, whatsappBaseUrl]);
+  return (
+    <iframe
+      key={key}
+      title="Contenido"
+      srcDoc={document}
+      sandbox={SANDBOX}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: props.height,
+        border: 0,
+        overflowX: props.horizontalScroll ? 'auto' : 'hidden',
+        overflowY: props.verticalScroll === false ? 'hidden' : 'auto',
+        touchAction: props.horizontalScroll ? 'auto' : 'pan-y',
+      }}
+    />
+  );
+}
