@@ -198,9 +198,10 @@ export const REGLAS_RULETA = `<h2>Reglas de la ruleta</h2>
 <ol>
   <li>Cada semana, los clientes con más puntos en el ranking reciben giros de la ruleta.</li>
   <li>Cada giro es un intento: la ruleta elige un premio al azar.</li>
-  <li>Para canjear su premio, pulse «CANJEAR» y envíenos el mensaje por WhatsApp.</li>
+  <li>Para canjear su premio, pulse «CANJEAR» y envíenos el mensaje por <a href="https://api.whatsapp.com/send?phone=51987654321&amp;text=Hola%20Tortalia">WhatsApp</a>.</li>
   <li>Los premios se recogen en tienda dentro de los 7 días siguientes.</li>
-</ol>`;
+</ol>
+<p><a href="/privacidad.html">Política de privacidad</a></p>`;
 
 export const REGLAS_DELIVERY = `<h2>Reglas del delivery</h2>
 <ul>

@@ -67,6 +67,8 @@ export function VeloraWebView(props: VeloraWebViewProps) {
       style={{
         display: 'block',
         width: '100%',
+        // Pages draw on white, whatever the app's theme.
+        backgroundColor: '#ffffff',
         height: props.height,
         border: 0,
         overflowX: props.horizontalScroll ? 'auto' : 'hidden',

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -34,18 +34,22 @@ export function PlaceholderPage({
   name,
   parameters = {},
   paginaActual,
+  children,
 }: {
   name: string;
   parameters?: Readonly<Record<string, unknown>>;
   /** The side-menu key of a main page; pages without it have no menu. */
   paginaActual?: string;
+  /** What the page already shows of its screen. */
+  children?: ReactNode;
 }) {
   const model = useModel(PlaceholderPageModel, () => new PlaceholderPageModel());
   const router = useNavigator();
   const [count, setCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
+  const host = useRef<HTMLDivElement>(null);
   return (
-    <>
+    <Box ref={host}>
       {paginaActual !== undefined && (
         <>
           <AppBar position="sticky" color="primary">
@@ -62,7 +66,8 @@ export function PlaceholderPage({
             open={menuOpen}
             onClose={() => setMenuOpen(false)}
             // Kept inside the page, so a page pushed from the menu covers it and going back finds it open.
-            ModalProps={{ disablePortal: true }}
+            // The menu hides the rest of its page (not the whole app) from assistive technology.
+            ModalProps={{ disablePortal: true, container: () => host.current }}
             slotProps={{ paper: { elevation: 16, sx: { opacity: 0.9, width: 300 } } }}
           >
             {wrapWithModel(model.menuDrawerModel, <MenuDrawerWidget paginaActual={paginaActual} />)}
@@ -76,6 +81,7 @@ export function PlaceholderPage({
         {Object.entries(parameters).map(([key, value]) => (
           <Typography key={key} variant="body2">{`${key}: ${value === null || value === undefined ? '—' : String(value)}`}</Typography>
         ))}
+        {children}
         <Button variant="outlined" onClick={() => setCount((n) => n + 1)}>{`Contar: ${count}`}</Button>
         <Button onClick={() => router.safePop()}>Volver</Button>
         <Box component="nav" aria-label="Páginas" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -86,6 +92,6 @@ export function PlaceholderPage({
           ))}
         </Box>
       </Box>
-    </>
+    </Box>
   );
 }

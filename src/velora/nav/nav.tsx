@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
+import { RulesPreview } from '../../pages/placeholder/rules_preview';
 import { AppStateNotifier } from './app_state_notifier';
 import { ParamType } from './serialization';
 import { browserHistory, StackRouter, type HistoryPort, type VlRoute } from './stack_router';
@@ -21,7 +22,11 @@ export const ROUTES: readonly VlRoute[] = [
   route('LoginPage', '/loginPage', home('LoginPage', 'login')),
   route('PedidosPage', '/pedidosPage', home('PedidosPage', 'pedidos')),
   route('NovedadesPage', '/novedadesPage', home('NovedadesPage', 'novedades')),
-  route('RankingPage', '/rankingPage', home('RankingPage', 'ranking')),
+  route('RankingPage', '/rankingPage', () => (
+    <PlaceholderPage name="RankingPage" paginaActual="ranking">
+      <RulesPreview />
+    </PlaceholderPage>
+  )),
   route('SpinnerPage', '/spinnerPage', (params) => (
     <PlaceholderPage
       name="SpinnerPage"
