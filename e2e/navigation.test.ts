@@ -30,15 +30,15 @@ async function openPaused(path: string): Promise<Page> {
 
 describe('navigation in a phone browser', () => {
   it("keeps the first page's state under three pushed pages and the browser's back button", async () => {
-    const page = await openPaused('/homePage');
+    const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const name of ['ProductosPage', 'PedidosPage', 'RankingPage']) {
+    for (const name of ['ProductosPage', 'PedidosPage', 'LoginPage']) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
       expect(await title(page).textContent()).toBe(name);
     }
-    expect(page.url()).toBe(baseURL + '/rankingPage');
+    expect(page.url()).toBe(baseURL + '/loginPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('PedidosPage');
@@ -47,7 +47,7 @@ describe('navigation in a phone browser', () => {
     expect(await title(page).textContent()).toBe('ProductosPage');
     await page.goBack();
     await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('HomePage');
+    expect(await title(page).textContent()).toBe('NovedadesPage');
     await page.getByRole('button', { name: 'Contar: 2' }).waitFor();
     expect(await page.locator('[data-page]').count()).toBe(1);
     await page.context().close();

@@ -52,7 +52,7 @@ describe('start-up', () => {
     expect(screen.queryByRole('status')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'HomePage' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
     expect(document.querySelector('[data-page="_initialize"]')).toHaveStyle({ backgroundColor: 'rgb(29, 36, 40)' });
   });
 });

@@ -39,6 +39,21 @@ export interface BuildSettings {
   readonly whatsappBaseUrl: string;
   /** The shop owner's name, shown in the side menu. */
   readonly shopOwnerName: string;
+  /** The app's page in an app store, offered by the share actions. */
+  readonly appShareLink: string;
+  /** The picture of a guest on the login page. */
+  readonly guestAvatarUrl: string;
+  /** Country code 51 and the 9-digit mobile number, for calls and chats. */
+  readonly shopWhatsappNumber: string;
+  readonly shopEmail: string;
+  /** The landline and mobile text shown on the about page. */
+  readonly shopPhoneText: string;
+  /** Street, then town and country. */
+  readonly shopAddressLines: readonly [string, string];
+  /** The shop's place page in a map app. */
+  readonly shopMapPlaceUrl: string;
+  /** Directions to the shop in a map app. */
+  readonly shopDirectionsUrl: string;
   /** Only read by the production profile. */
   readonly firebase: FirebaseSettings;
 }
@@ -130,6 +145,19 @@ export function readBuildSettings(env: Env): BuildSettings {
     sendIdTokenToShop: flag(env, 'VITE_SEND_ID_TOKEN_TO_SHOP') ?? profile === 'local',
     whatsappBaseUrl: absoluteUrl(env, 'VITE_WHATSAPP_BASE_URL', 'https://api.whatsapp.com'),
     shopOwnerName: text(env, 'VITE_SHOP_OWNER_NAME') ?? 'Carmen Rojas',
+    appShareLink: text(env, 'VITE_APP_SHARE_LINK') ?? 'https://tortalia.example.pe/app',
+    guestAvatarUrl: text(env, 'VITE_GUEST_AVATAR_URL') ?? `${plainHttp ? 'http' : 'https'}://${host(env, 'VITE_API_BASE_URL', localHost)}/Tortalia/sistema/img/user_apple.png`,
+    shopWhatsappNumber: text(env, 'VITE_SHOP_WHATSAPP_NUMBER') ?? '51987654321',
+    shopEmail: text(env, 'VITE_SHOP_EMAIL') ?? 'ventas@tortalia.example.pe',
+    shopPhoneText: text(env, 'VITE_SHOP_PHONE_TEXT') ?? '(01) 555-0123 / 987 654 321',
+    shopAddressLines: [
+      text(env, 'VITE_SHOP_ADDRESS_LINE1') ?? 'Av. Los Pasteles 123',
+      text(env, 'VITE_SHOP_ADDRESS_LINE2') ?? 'Urb. Las Tortas, Lima - Perú',
+    ] as const,
+    shopMapPlaceUrl:
+      text(env, 'VITE_SHOP_MAP_PLACE_URL') ??
+      'https://maps.example.com/place?address=Av.+Los+Pasteles+123,+Lima&auid=1234567890&ll=-12.0464,-77.0428&lsp=9902&q=Tortalia&t=m',
+    shopDirectionsUrl: text(env, 'VITE_SHOP_DIRECTIONS_URL') ?? 'https://maps.example.com/maps/dir/?api=1&destination=Tortalia+Lima',
     firebase: Object.freeze(firebase),
   });
 }

@@ -1,5 +1,6 @@
 import type { BackButton } from './back_button';
 import type { LinkLauncher } from './link_launcher';
+import type { ShareSheet } from './share_sheet';
 import type { PreferenceStore } from './preferences';
 
 /**
@@ -11,6 +12,7 @@ export interface PlatformServices {
   openPreferences(): Promise<PreferenceStore>;
   readonly linkLauncher: LinkLauncher;
   readonly backButton: BackButton;
+  readonly shareSheet: ShareSheet;
 }
 
 let current: PlatformServices | undefined;

@@ -5,6 +5,8 @@ import { browserLinkLauncher } from './link_launcher_browser';
 import { capacitorLinkLauncher } from './link_launcher_capacitor';
 import { noBackButton } from './back_button';
 import { capacitorBackButton } from './back_button_capacitor';
+import { browserShareSheet } from './share_sheet_browser';
+import { capacitorShareSheet } from './share_sheet_capacitor';
 
 /**
  * The device facilities for this device. They are the same in both build
@@ -15,5 +17,6 @@ export function selectPlatformServices(): PlatformServices {
     openPreferences: () => Promise.resolve(capacitorPreferences),
     linkLauncher: Capacitor.isNativePlatform() ? capacitorLinkLauncher : browserLinkLauncher,
     backButton: Capacitor.isNativePlatform() ? capacitorBackButton : noBackButton,
+    shareSheet: Capacitor.isNativePlatform() ? capacitorShareSheet : browserShareSheet,
   };
 }

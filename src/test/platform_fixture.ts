@@ -10,6 +10,7 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
     backButton: { onBackButton: () => () => undefined },
+    shareSheet: { share: vi.fn(async () => undefined) },
   };
   setPlatformServices(services);
   return { prefs, openUrl, services };

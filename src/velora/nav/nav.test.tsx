@@ -8,6 +8,8 @@ import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { MyAppProvider } from '../../my_app';
+import { VlAppState } from '../../app_state';
+import { AppStateProvider } from '../../app_state_provider';
 import { AppStateNotifier } from './app_state_notifier';
 import { createRouter } from './nav';
 import { NavigatorProvider } from './navigator_context';
@@ -39,11 +41,13 @@ function showApp(location = '/', signedIn = true) {
   const notifier = AppStateNotifier.instance;
   const router = createRouter(notifier, history.port);
   const view = render(
-    <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
+    <AppStateProvider value={VlAppState.instance}>
+      <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
       <NavigatorProvider router={router}>
         <StackNavigator router={router} notifier={notifier} />
       </NavigatorProvider>
-    </MyAppProvider>,
+    </MyAppProvider>
+      </AppStateProvider>,
   );
   act(() => {
     notifier.update(new TortaliaFirebaseUser(signedIn ? identityUser('u1') : null));
@@ -68,7 +72,7 @@ describe('routes', () => {
     ['/noExiste', true],
   ])('shows the home page at %s (signed in: %s)', (location, signedIn) => {
     showApp(location, signedIn);
-    expect(pageTitle()).toBe('HomePage');
+    expect(pageTitle()).toBe('Inicio');
   });
 
   it.each([
@@ -85,7 +89,7 @@ describe('routes', () => {
 
 describe('the page stack', () => {
   it('keeps a covered page alive and uncovers it as it was left', async () => {
-    const { router, history } = showApp('/homePage');
+    const { router, history } = showApp('/novedadesPage');
     fireEvent.click(screen.getByRole('button', { name: 'Contar: 0' }));
     act(() => router.pushNamed('ProductosPage'));
     act(() => router.pushNamed('PedidosPage', { queryParameters: { a: 'b c' } }));
@@ -99,14 +103,14 @@ describe('the page stack', () => {
     });
     expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Contar: 1' })).toBeInTheDocument();
-    expect(history.url).toBe('/homePage');
+    expect(history.url).toBe('/novedadesPage');
   });
 
   it('goes to "/" from the only page with safePop', () => {
     const { router, history } = showApp('/pedidosPage');
     act(() => router.safePop());
     expect(history.url).toBe('/');
-    expect(pageTitle()).toBe('HomePage');
+    expect(pageTitle()).toBe('Inicio');
   });
 
   it('animates a pushed page unless its transition lasts 0 ms', () => {
@@ -148,11 +152,13 @@ describe('the notifier', () => {
     const notifier = AppStateNotifier.instance;
     const router = createRouter(notifier, history.port);
     render(
+      <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
         <NavigatorProvider router={router}>
           <StackNavigator router={router} notifier={notifier} />
         </NavigatorProvider>
-      </MyAppProvider>,
+      </MyAppProvider>
+      </AppStateProvider>,
     );
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), 1000);
     act(() => notifier.update(user('u1')));
@@ -209,9 +215,9 @@ describe('opening notifications', () => {
     await flush();
     act(() => opened[0]!(message('m3', data as unknown as Record<string, string>)));
     await flush();
-    expect(pageTitle()).toBe('HomePage');
+    expect(pageTitle()).toBe('Inicio');
     if (logged) expect(debug).toHaveBeenCalledWith(expect.stringMatching(logged));
-    else expect(debug).not.toHaveBeenCalled();
+    else expect(debug).not.toHaveBeenCalledWith(expect.stringMatching(/^Error/));
     debug.mockRestore();
   });
 

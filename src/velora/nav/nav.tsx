@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
 import { AppStateNotifier } from './app_state_notifier';
@@ -15,10 +17,10 @@ const home = (name: string, paginaActual?: string) => () => <PlaceholderPage nam
 
 /** The route table, in its order. Screens navigate by name. */
 export const ROUTES: readonly VlRoute[] = [
-  route('_initialize', '/', home('HomePage', 'inicio')),
-  route('HomePage', '/homePage', home('HomePage', 'inicio')),
+  route('_initialize', '/', () => <HomePageWidget />),
+  route('HomePage', '/homePage', () => <HomePageWidget />),
   route('ProductosPage', '/productosPage', home('ProductosPage', 'productos')),
-  route('NosotrosPage', '/nosotrosPage', home('NosotrosPage', 'nosotros')),
+  route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', home('LoginPage', 'login')),
   route('PedidosPage', '/pedidosPage', home('PedidosPage', 'pedidos')),
   route('NovedadesPage', '/novedadesPage', home('NovedadesPage', 'novedades')),

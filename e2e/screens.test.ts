@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, type ColorScheme } from './browser';
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPaused(path: string, colorScheme: ColorScheme = 'light'): Promise<Page> {
+  const context = await phoneContext(browser, colorScheme);
+  const now = new Date('2026-12-19T10:00:00-05:00');
+  await context.clock.install({ time: now });
+  await context.clock.pauseAt(now);
+  const page = await context.newPage();
+  await page.goto(baseURL + path);
+  await page.getByRole('status', { name: 'Cargando' }).waitFor();
+  await page.clock.runFor(1100);
+  return page;
+}
+
+/** The links the page hands to the browser's launcher. */
+async function recordLinks(page: Page) {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+const currentDot = (page: Page) => page.locator('[aria-label^="Banner "][aria-current="true"]').getAttribute('aria-label');
+
+describe('the home page', () => {
+  it('shows the seeded banners and turns them every 5 s, back to the first after the last', async () => {
+    const errors: string[] = [];
+    const page = await openPaused('/');
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+    await page.getByRole('region', { name: 'Banners' }).waitFor();
+    expect(await page.locator('[aria-label^="Banner "]').count()).toBe(4);
+    // The timer's first tick comes on the next turn; it moves the carousel once the carousel is there.
+    await page.clock.runFor(10);
+    const start = Number((await currentDot(page))!.split(' ')[1]);
+    const seen: number[] = [];
+    for (let step = 1; step <= 4; step++) {
+      await page.clock.runFor(5000);
+      const expected = ((start - 1 + step) % 4) + 1;
+      await page.waitForFunction((label) => document.querySelector(`[aria-label="${label}"][aria-current="true"]`) !== null, `Banner ${expected}`);
+      seen.push(expected);
+    }
+    // Four steps of a four-banner carousel: through the last and back to where it started.
+    expect(seen).toContain(4);
+    expect(seen.at(-1)).toBe(start);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the about page', () => {
+  it('opens the mail, phone, chat and map links of its rows', async () => {
+    const page = await openPaused('/nosotrosPage');
+    await page.getByText('Información de contacto').waitFor();
+    const links = await recordLinks(page);
+    await page.getByRole('button', { name: 'Escribir un correo' }).click();
+    await page.getByRole('button', { name: 'Llamar' }).click();
+    await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+    await page.getByRole('button', { name: 'Ver la tienda en el mapa' }).click();
+    await page.getByRole('button', { name: 'Dirección' }).click();
+    await page.getByText('Tienda de comestibles y especialidades').click();
+    const opened = await links();
+    expect(opened[0]).toBe('mailto:ventas@tortalia.example.pe?subject=Contactar&body=Srs.%20Tortalia%2C%20...');
+    expect(opened[1]).toBe('tel:51987654321');
+    expect(opened[2]).toBe('https://wa.me/51987654321?text=Sres%20Tortalia%20tengo%20una%20consulta%20....');
+    expect(opened[3]).toMatch(/^https:\/\/maps\.example\.com\/place\?address=/);
+    expect(opened[4]).toBe(opened[3]);
+    expect(opened).toHaveLength(5);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,65 @@
+import { useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import type { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
+import { MenuDrawerWidget } from '../menu_drawer/menu_drawer_widget';
+import { wrapWithModel } from '../../velora/velora_model';
+import { VeloraTheme } from '../../velora/velora_theme';
+
+export const BRAND_BLUE = 'rgb(0, 174, 239)';
+
+/**
+ * A main page's frame: the brand-blue app bar with the menu button, its
+ * title and actions, the side menu (elevation 16, 90 % opacity) and the body.
+ */
+export function PageScaffold({
+  title,
+  paginaActual,
+  drawerModel,
+  actions,
+  onDrawerUpdate,
+  children,
+}: {
+  title: string;
+  paginaActual: string;
+  drawerModel: MenuDrawerModel;
+  actions?: ReactNode;
+  onDrawerUpdate?: () => void;
+  children: ReactNode;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const host = useRef<HTMLDivElement>(null);
+  const theme = VeloraTheme.of();
+  return (
+    <Box ref={host} sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground }}>
+      <AppBar position="sticky" elevation={4} sx={{ backgroundColor: BRAND_BLUE }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={() => setMenuOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Drawer
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        // Kept inside the page: a page pushed from the menu covers it, and going back finds it open.
+        ModalProps={{ disablePortal: true, container: () => host.current }}
+        slotProps={{ paper: { elevation: 16, sx: { opacity: 0.9, width: 300 } } }}
+      >
+        {wrapWithModel(drawerModel, <MenuDrawerWidget paginaActual={paginaActual} />, onDrawerUpdate)}
+      </Drawer>
+      <Box component="main" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+import { useRef } from 'react';
+import ShareIcon from '@mui/icons-material/Share';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { buildSettings } from '../../config/build_settings';
+import { platformServices } from '../../platform/platform_services';
+import { getWidgetBoundingBox } from '../../velora/velora_util';
+import { VeloraIconButton } from '../../velora/velora_icon_button';
+
+/** The app bar's share action: the app's store link in the platform's share sheet, from the button. */
+export function ShareAction({ glyph = 'more' }: { glyph?: 'more' | 'share' }) {
+  const anchor = useRef<HTMLSpanElement>(null);
+  const Icon = glyph === 'share' ? ShareIcon : MoreVertIcon;
+  return (
+    <span ref={anchor}>
+      <VeloraIconButton
+        label="Compartir"
+        boxSize={40}
+        cornerRadius={20}
+        icon={<Icon sx={{ color: '#ffffff', fontSize: 24 }} />}
+        onPressed={() => platformServices().shareSheet.share(buildSettings().appShareLink, getWidgetBoundingBox(anchor.current))}
+      />
+    </span>
+  );
+}

@@ -1,0 +1,96 @@
+import { useEffect, useReducer, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAppState } from '../../app_state_provider';
+import { GetBannersCall } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { BRAND_BLUE, PageScaffold } from '../../components/page_scaffold/page_scaffold';
+import { ShareAction } from '../../components/page_scaffold/share_action';
+import { useSafeSetState } from '../../velora/safe_set_state';
+import { useModel } from '../../velora/velora_model';
+import { getJsonField } from '../../velora/velora_util';
+import { HomePageModel } from './home_page_model';
+
+function Banner({ url }: { url: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <img
+      src={url}
+      alt=""
+      onLoad={() => setLoaded(true)}
+      style={{ height: '100%', width: '100%', objectFit: 'cover', opacity: loaded ? 1 : 0, transition: 'opacity 500ms' }}
+    />
+  );
+}
+
+/** The first page: the shop's banners, turning by themselves every five seconds. */
+export function HomePageWidget() {
+  const model = useModel(HomePageModel, () => new HomePageModel());
+  const appState = useAppState();
+  const { safeSetState, redraws } = useSafeSetState();
+  const [, moved] = useReducer((n: number) => n + 1, 0);
+  const [shown, setShown] = useState<ApiCallResponse | null>(null);
+
+  // Each redraw asks for the banners again; the last answer stays shown meanwhile.
+  useEffect(() => {
+    let active = true;
+    void GetBannersCall.call().then((answer) => active && setShown(answer));
+    return () => {
+      active = false;
+    };
+  }, [redraws]);
+
+  // On load: refresh the shop login and the user's token, then start the carousel's timer.
+  useEffect(() => {
+    let active = true;
+    model.onPageLoad(appState, () => safeSetState(), () => active).catch(() => undefined);
+    return () => {
+      active = false;
+    };
+    // Only on load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const items = shown ? ((getJsonField(shown.jsonBody, '$[:]', true) as unknown[] | null) ?? []) : [];
+  useEffect(() => (shown ? model.attachCarousel(moved) : undefined), [shown, model]);
+  const controller = model.pageViewController;
+  const page = controller?.page ?? 0;
+
+  return (
+    <PageScaffold title="Inicio" paginaActual="inicio" drawerModel={model.menuDrawerModel} actions={<ShareAction />}>
+      {shown === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 500 }}>
+          <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label="Cargando banners" />
+        </Box>
+      ) : (
+        <Box role="region" aria-roledescription="carrusel" aria-label="Banners" sx={{ position: 'relative', width: '100%', height: 500, overflow: 'hidden' }}>
+          <Box
+            data-testid="carousel-track"
+            sx={{ display: 'flex', height: '100%', transform: `translateX(${-page * 100}%)`, transition: `transform ${controller?.durationMs ?? 0}ms ease` }}
+          >
+            {items.map((item, index) => (
+              <Box key={index} aria-hidden={index !== page} sx={{ flex: '0 0 100%', height: '100%' }}>
+                <Banner url={String(getJsonField(item, '$.img_url') ?? '')} />
+              </Box>
+            ))}
+          </Box>
+          <Box sx={{ position: 'absolute', bottom: 16, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: '7px' }}>
+            {items.map((_, index) => (
+              <ButtonBase
+                key={index}
+                aria-label={`Banner ${index + 1}`}
+                aria-current={index === page || undefined}
+                onClick={() => {
+                  controller?.animateToPage(index, 500);
+                  setTimeout(() => safeSetState(), 500);
+                }}
+                sx={{ width: index === page ? 30 : 10, height: 10, borderRadius: 5, backgroundColor: index === page ? '#ffffff' : 'rgb(170, 170, 170)', transition: 'width 300ms' }}
+              />
+            ))}
+          </Box>
+        </Box>
+      )}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PhoneIcon from '@mui/icons-material/PhoneRounded';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
+import StoreIcon from '@mui/icons-material/Store';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import MailIcon from '@mui/icons-material/MailOutline';
+import { buildSettings } from '../../config/build_settings';
+import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
+import { ShareAction } from '../../components/page_scaffold/share_action';
+import { platformServices } from '../../platform/platform_services';
+import { assetUrl } from '../../velora/assets';
+import { useSafeSetState } from '../../velora/safe_set_state';
+import { useModel } from '../../velora/velora_model';
+import { VeloraTheme } from '../../velora/velora_theme';
+import { launchURL } from '../../velora/velora_util';
+import { chatLink, mailLink, phoneLink } from './contact_links';
+import { NosotrosPageModel } from './nosotros_page_model';
+
+const VIOLET = 'rgb(75, 57, 239)';
+const GREEN = 'rgb(37, 211, 102)';
+
+// A link the platform cannot open leaves the page as it is.
+const open = (link: string) => void launchURL(link).catch(() => undefined);
+const openDirect = (link: string) => void platformServices().linkLauncher.openUrl(link).catch(() => false);
+
+/** The shop's contact card: every line opens the matching app. */
+export function NosotrosPageWidget() {
+  const model = useModel(NosotrosPageModel, () => new NosotrosPageModel());
+  const { safeSetState } = useSafeSetState();
+  const theme = VeloraTheme.of();
+  const settings = buildSettings();
+  const body = theme.bodyMedium;
+
+  const row = (icon: ReactNode, content: ReactNode, onTap?: () => void, label?: string) => {
+    const inner = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, padding: '10px 16px', width: '100%', textAlign: 'left' }}>
+        {icon}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>{content}</Box>
+      </Box>
+    );
+    return onTap ? (
+      <ButtonBase aria-label={label} onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start' }}>
+        {inner}
+      </ButtonBase>
+    ) : (
+      inner
+    );
+  };
+  const iconSx = (size: number) => ({ fontSize: size, color: theme.secondaryText });
+
+  return (
+    <PageScaffold title="Nosotros" paginaActual="nosotros" drawerModel={model.menuDrawerModel} actions={<ShareAction glyph="share" />} onDrawerUpdate={() => safeSetState()}>
+      <Card elevation={4} sx={{ backgroundColor: theme.secondaryBackground, borderRadius: '8px', overflow: 'hidden', margin: 0 }}>
+        <Typography sx={{ ...body, fontWeight: 700, padding: '12px 16px' }}>Información de contacto</Typography>
+        <ButtonBase aria-label="Ver la tienda en el mapa" onClick={() => open(settings.shopMapPlaceUrl)} sx={{ display: 'block', width: '100%' }}>
+          <img src={assetUrl('images/fachada.jpg')} alt="Fachada de la tienda" style={{ width: '100%', height: 220, objectFit: 'cover', display: 'block' }} />
+        </ButtonBase>
+        {row(
+          <LocationOnIcon sx={iconSx(22)} />,
+          <>
+            <Typography sx={body}>{settings.shopAddressLines[0]}</Typography>
+            <Typography sx={body}>{settings.shopAddressLines[1]}</Typography>
+          </>,
+          () => open(settings.shopMapPlaceUrl),
+          'Dirección',
+        )}
+        <ButtonBase onClick={() => open(settings.shopDirectionsUrl)} sx={{ display: 'flex', alignItems: 'center', gap: 1, padding: '6px 16px 6px 50px' }}>
+          <Typography sx={{ ...body, fontWeight: 700, fontStyle: 'italic', color: VIOLET }}>{'Como llegar >>>'}</Typography>
+          <img src={assetUrl('images/icon_map.png')} alt="" width={60} height={40} style={{ objectFit: 'cover' }} />
+        </ButtonBase>
+        {row(<PhoneIcon sx={iconSx(22)} />, <Typography sx={body}>{settings.shopPhoneText}</Typography>, () => openDirect(phoneLink()), 'Llamar')}
+        {row(
+          <WhatsAppIcon sx={{ fontSize: 25, color: GREEN }} />,
+          <Typography sx={{ ...body, color: GREEN, fontStyle: 'italic' }}>Enviar mensaje</Typography>,
+          () => open(chatLink()),
+          'Enviar mensaje',
+        )}
+        {row(<StoreIcon sx={iconSx(24)} />, <Typography sx={body}>Tienda de comestibles y especialidades</Typography>)}
+        {row(<ScheduleIcon sx={iconSx(20)} />, <Typography sx={body}>Horario: 08:00 - 22:00</Typography>)}
+        {row(<MailIcon sx={iconSx(20)} />, <Typography sx={body}>{settings.shopEmail}</Typography>, () => openDirect(mailLink()), 'Escribir un correo')}
+      </Card>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,7 @@
+import type { BoundingBox } from '../velora/velora_util';
+
+/** The platform's share sheet. */
+export interface ShareSheet {
+  /** Offers `text` to the apps that take it; `origin` is where the sheet points from (tablets). */
+  share(text: string, origin: BoundingBox | null): Promise<void>;
+}
