@@ -33,12 +33,12 @@ describe('navigation in a phone browser', () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const name of ['ProductosPage', 'PedidosPage', 'LoginPage']) {
+    for (const name of ['ProductosPage', 'PedidosPage', 'RankingPage']) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
       expect(await title(page).textContent()).toBe(name);
     }
-    expect(page.url()).toBe(baseURL + '/loginPage');
+    expect(page.url()).toBe(baseURL + '/rankingPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('PedidosPage');

@@ -87,3 +87,77 @@ describe('the about page', () => {
     await page.context().close();
   });
 });
+
+describe('the login page', () => {
+  async function openLogin(): Promise<Page> {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseURL + '/loginPage');
+    await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
+    return page;
+  }
+
+  /** Presses a sign-in button and chooses (or adds) an account on the local sign-in page. */
+  async function signInWith(page: Page, choose: (chooser: Page) => Promise<void>, button = 'Ingresar con Google') {
+    const chooserOpened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: button }).click();
+    const chooser = await chooserOpened;
+    await chooser.waitForLoadState();
+    await choose(chooser);
+  }
+
+  it('registers a new customer with role 0, keeps them across a reload, and signs them out', async () => {
+    const page = await openLogin();
+    await page.getByText('Invitado').waitFor();
+    expect(await page.getByRole('checkbox', { name: 'Acepto las políticas de privacidad' }).isChecked()).toBe(true);
+    await signInWith(page, async (chooser) => {
+      await chooser.getByLabel('Nombre').fill('Pedro Nuevo Castillo');
+      await chooser.getByLabel('Correo').fill('pedro.nuevo@example.com');
+      await chooser.getByRole('button', { name: 'Añadir y continuar' }).click();
+    });
+    await page.getByRole('heading', { name: 'Pedro Nuevo Castillo' }).waitFor();
+    await page.getByText('pedro.nuevo@example.com').waitFor();
+    expect(await page.getByRole('img', { name: 'Foto del usuario' }).getAttribute('src')).toContain('/Tortalia/sistema/img/user_apple.png');
+    expect(await page.getByRole('button', { name: 'Notificaciones' }).count()).toBe(0);
+    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.vl_userlogin')!)));
+    expect(stored).toMatchObject({ nombre: 'Pedro Nuevo Castillo', correo: 'pedro.nuevo@example.com', rol: '0', login: 'Google' });
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Pedro Nuevo Castillo' }).waitFor();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByText('Invitado').waitFor();
+    await page.getByText('Usuario no autorizado').waitFor();
+    await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
+    await page.context().close();
+  });
+
+  it('only shows the terms dialog while the terms box is cleared', async () => {
+    const page = await openLogin();
+    await page.getByRole('checkbox', { name: 'Acepto las políticas de privacidad' }).uncheck();
+    await page.getByRole('button', { name: 'Ingresar con Facebook' }).click();
+    const dialog = page.getByRole('dialog', { name: '⚠ Políticas de privacidad' });
+    await dialog.getByText('Tiene que aceptar los términos y condiciones ‼').waitFor();
+    expect(page.context().pages()).toHaveLength(1);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('Invitado').waitFor();
+    await page.context().close();
+  });
+
+  it('shows "Notificaciones" to an administrator', async () => {
+    const page = await openLogin();
+    await signInWith(page, (chooser) => chooser.getByRole('button', { name: /Administración Tortalia/ }).click());
+    await page.getByRole('button', { name: 'Notificaciones' }).waitFor();
+    await page.getByText('admin@example.com').waitFor();
+    await page.context().close();
+  });
+
+  it('says a refused registration failed and returns to the signed-out view', async () => {
+    const page = await openLogin();
+    await signInWith(page, (chooser) => chooser.getByRole('button', { name: /Cuenta Bloqueada/ }).click());
+    await page.getByText('❌ No se pudo crear usuario Google').waitFor();
+    await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
+    await page.getByText('Invitado').waitFor();
+    await page.context().close();
+  });
+});

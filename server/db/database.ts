@@ -75,6 +75,10 @@ CREATE TABLE IF NOT EXISTS pedido_lineas (
   PRIMARY KEY (ano_eje, n_pedido, linea),
   FOREIGN KEY (ano_eje, n_pedido) REFERENCES pedidos(ano_eje, n_pedido)
 );
+-- Mail addresses the shop does not register.
+CREATE TABLE IF NOT EXISTS correos_bloqueados (
+  correo TEXT PRIMARY KEY COLLATE NOCASE
+);
 -- The local cloud: identity accounts and users, sessions, documents,
 -- device tokens, delivered messages and stored files.
 CREATE TABLE IF NOT EXISTS cuentas_proveedor (

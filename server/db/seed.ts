@@ -3,7 +3,7 @@ import { PushIdGenerator } from '../rtdb/push_id';
 import { TreeStore, type JsonObject } from '../rtdb/tree_store';
 import { DEFAULT_USER_PICTURE } from '../repositories/users';
 import type { Db } from './database';
-import { BANNERS, CUENTAS, NOVEDADES, PEDIDOS, PRODUCTOS, REGLAS_DELIVERY, REGLAS_RULETA, REPARTIDORES, USUARIOS } from './seed_data';
+import { BANNERS, CORREOS_BLOQUEADOS, CUENTAS, NOVEDADES, PEDIDOS, PRODUCTOS, REGLAS_DELIVERY, REGLAS_RULETA, REPARTIDORES, USUARIOS } from './seed_data';
 
 /** A small deterministic random source, so the same seed gives the same data. */
 function seededRandom(seed: number): () => number {
@@ -17,7 +17,7 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-const TABLES = ['mensajes', 'tokens_dispositivo', 'archivos', 'documentos', 'sesiones', 'cuentas_proveedor', 'pedido_lineas', 'pedidos', 'novedad_productos', 'novedades', 'banners', 'productos', 'repartidores', 'usuarios', 'rtdb_nodos'];
+const TABLES = ['correos_bloqueados', 'mensajes', 'tokens_dispositivo', 'archivos', 'documentos', 'sesiones', 'cuentas_proveedor', 'pedido_lineas', 'pedidos', 'novedad_productos', 'novedades', 'banners', 'productos', 'repartidores', 'usuarios', 'rtdb_nodos'];
 
 /** The sign-in accounts of the local identity service, unless it has some already. */
 export function seedAccounts(db: Db): void {
@@ -95,6 +95,7 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
     });
 
     seedAccounts(db);
+    for (const correo of CORREOS_BLOQUEADOS) db.prepare('INSERT INTO correos_bloqueados (correo) VALUES (?)').run(correo);
 
     const numbers = new Map<number, number>();
     const orders = PEDIDOS.map((order) => {

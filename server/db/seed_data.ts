@@ -231,4 +231,9 @@ export const CUENTAS: readonly {
   { id: 'facebook-luis', proveedor: 'facebook.com', uid: 'cliente-luis-0003', email: 'luis.mamani@example.com', nombre: 'Luis Mamani Torres' },
   { id: 'facebook-jorge', proveedor: 'facebook.com', uid: 'cliente-jorge-0005', email: 'jorge.oconnor@example.com', nombre: "Jorge O'Connor Paredes" },
   { id: 'facebook-rosa', proveedor: 'facebook.com', uid: 'cliente-rosa-0004', email: 'rosa.huaman@example.com', nombre: 'Rosa Huamán Díaz', rechazo: 'email-already-in-use' },
+  // Signs in, but the shop refuses to register it (its mail is blocked).
+  { id: 'google-bloqueado', proveedor: 'google.com', uid: 'cuenta-bloqueada-0099', email: 'bloqueado@example.com', nombre: 'Cuenta Bloqueada' },
 ];
+
+/** Mail addresses the shop does not register. */
+export const CORREOS_BLOQUEADOS: readonly string[] = ['bloqueado@example.com'];

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { conflict } from '../errors';
+import { conflict, forbidden } from '../errors';
 
 export interface UserRecord {
   id_usuario: string;
@@ -42,6 +42,9 @@ export class UserRepository {
    */
   recordLogin(input: LoginInput, now: string): { nuevo: boolean } {
     return this.db.transaction(() => {
+      if (this.db.prepare('SELECT 1 FROM correos_bloqueados WHERE correo = ?').get(input.correo)) {
+        throw forbidden('La tienda no acepta este correo');
+      }
       const owner = this.byCorreo(input.correo);
       if (owner && owner.id_usuario !== input.id_usuario) {
         throw conflict('El correo ya pertenece a otro usuario');
@@ -53,13 +56,13 @@ export class UserRepository {
             `INSERT INTO usuarios (id_usuario, nombre, correo, imagen, rol, login, token, creado)
              VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
           )
-          .run(input.id_usuario, input.nombre, input.correo, input.imagen === '-' ? DEFAULT_USER_PICTURE : input.imagen, input.login, input.token, now);
+          .run(input.id_usuario, input.nombre, input.correo, input.imagen === '-' || input.imagen === '' ? DEFAULT_USER_PICTURE : input.imagen, input.login, input.token, now);
         return { nuevo: true };
       }
       this.db
         .prepare(
           `UPDATE usuarios SET nombre = ?, correo = ?, login = ?, token = ?,
-             imagen = CASE WHEN ? = '-' THEN imagen ELSE ? END
+             imagen = CASE WHEN ? IN ('-', '') THEN imagen ELSE ? END
            WHERE id_usuario = ?`,
         )
         .run(input.nombre, input.correo, input.login, input.token, input.imagen, input.imagen, input.id_usuario);

@@ -66,10 +66,13 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
       login: requiredText(fields, 'login', 32),
       nombre: requiredText(fields, 'nombre', 120),
       correo,
-      imagen: requiredText(fields, 'imagen', 2048),
+      // "-" keeps the shop's picture; a user without a picture sends "" and gets the default one.
+      imagen: (fields.imagen ?? '').trim().slice(0, 2048),
       token: typeof fields.token === 'string' ? fields.token.slice(0, 4096) : '',
     };
-    if (input.imagen !== '-' && !/^https?:\/\//.test(input.imagen)) throw badRequest('La imagen debe ser una dirección http(s)');
+    if (input.imagen !== '-' && input.imagen !== '' && !/^https?:\/\//.test(input.imagen)) {
+      throw badRequest('La imagen debe ser una dirección http(s)');
+    }
     const { nuevo } = users.recordLogin(input, localDateTimeText(clock.now(), clock.timeZone));
     return { id_usuario: input.id_usuario, nuevo };
   });

@@ -15,6 +15,16 @@ function endpointUrl(scheme: Scheme, endpoint: Endpoint, path: string): string {
   return `${settings.plainHttp ? 'http' : scheme}://${host}${path}`;
 }
 
+/** A page of the shop's web API ("/privacidad.html"), with the web API's scheme. */
+export function webPageUrl(path: string): string {
+  return endpointUrl('https', 'webApi', path);
+}
+
+/** An address on the shop's PHP API host (its pictures), with that host's scheme. */
+export function apiHostUrl(path: string): string {
+  return endpointUrl('https', 'api', path);
+}
+
 export class InvalidPathSegmentError extends Error {
   override name = 'InvalidPathSegmentError';
 }

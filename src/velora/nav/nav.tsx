@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
@@ -21,7 +22,7 @@ export const ROUTES: readonly VlRoute[] = [
   route('HomePage', '/homePage', () => <HomePageWidget />),
   route('ProductosPage', '/productosPage', home('ProductosPage', 'productos')),
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
-  route('LoginPage', '/loginPage', home('LoginPage', 'login')),
+  route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   route('PedidosPage', '/pedidosPage', home('PedidosPage', 'pedidos')),
   route('NovedadesPage', '/novedadesPage', home('NovedadesPage', 'novedades')),
   route('RankingPage', '/rankingPage', () => (

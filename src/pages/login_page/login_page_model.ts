@@ -1,0 +1,122 @@
+import { VlAppState } from '../../app_state';
+import { currentJwtToken, currentUserDisplayName, currentUserEmail, currentUserPhoto, currentUserReference, currentUserUid, loggedIn } from '../../auth/firebase_auth/auth_util';
+import { signInWithFacebook, signInWithGoogle, signOut } from '../../auth/firebase_auth/firebase_auth_manager';
+import { GetUserCall, PutLoginCall, PutLoginNewCall } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
+import { createUsersRecordData } from '../../backend/schema/users_record';
+import { MenuDrawerModel } from '../../components/menu_drawer/menu_drawer_model';
+import { cloudServices } from '../../platform/cloud/cloud_services';
+import { clearRedirectLocation, prepareAuthEvent } from '../../velora/nav/nav';
+import type { SnackBarMessenger } from '../../velora/snack_bar_messenger';
+import { createModel, VeloraModel, type ModelContext } from '../../velora/velora_model';
+
+export type Provider = 'Google' | 'Facebook';
+
+const PINK = 'rgb(236, 64, 122)';
+const ERROR_MS = 1200;
+
+function showError(messenger: SnackBarMessenger, text: string): void {
+  messenger.showSnackBar({ text, textColor: '#ffffff', backgroundColor: PINK, durationMs: ERROR_MS });
+}
+
+export class LoginPageModel extends VeloraModel {
+  menuDrawerModel!: MenuDrawerModel;
+  /** The terms checkbox; ticked on the first build. */
+  aceptoPoliticas: boolean | null = null;
+  /** The last lookup and registration answers of each provider's sign-in. */
+  readonly answers: Record<Provider, { user: ApiCallResponse | null; newUser: ApiCallResponse | null }> = {
+    Google: { user: null, newUser: null },
+    Facebook: { user: null, newUser: null },
+  };
+
+  initState(context: ModelContext): void {
+    this.menuDrawerModel = createModel(context, MenuDrawerModel, () => new MenuDrawerModel());
+  }
+
+  dispose(): void {
+    this.menuDrawerModel.disposeModel();
+  }
+
+  setAceptoPoliticas(value: boolean): void {
+    this.aceptoPoliticas = value;
+  }
+
+  /**
+   * Signs in with the provider, then recognises the shop user by mail or
+   * registers a new one with role 0. A refused registration signs out again.
+   */
+  async signIn(provider: Provider, ui: { messenger: SnackBarMessenger; showTermsDialog: () => Promise<unknown>; redraw: () => void }): Promise<void> {
+    if (this.aceptoPoliticas === false) {
+      await ui.showTermsDialog();
+      ui.redraw();
+      return;
+    }
+    prepareAuthEvent();
+    const user = await (provider === 'Google' ? signInWithGoogle(ui.messenger) : signInWithFacebook(ui.messenger));
+    if (!user) return;
+    if (!loggedIn()) {
+      showError(ui.messenger, `❌ No se pudo iniciar sesión con ${provider}`);
+      ui.redraw();
+      return;
+    }
+    const appState = VlAppState.instance;
+    const lookup = await GetUserCall.call({ micorreo: currentUserEmail() });
+    this.answers[provider].user = lookup;
+    if (lookup.succeeded && GetUserCall.correo(lookup.jsonBody) === currentUserEmail()) {
+      appState.userlogin = new UsuarioStruct({
+        idUsuario: currentUserUid(),
+        nombre: currentUserDisplayName(),
+        correo: GetUserCall.correo(lookup.jsonBody) ?? undefined,
+        imagen: GetUserCall.imagen(lookup.jsonBody) ?? undefined,
+        rol: GetUserCall.rol(lookup.jsonBody) ?? undefined,
+        login: provider,
+      });
+      appState.login = true;
+      ui.redraw();
+      await PutLoginCall.call({ correo: currentUserEmail(), login: provider, nombre: currentUserDisplayName(), token: currentJwtToken ?? '', idUsuario: currentUserUid() });
+      ui.redraw();
+      return;
+    }
+    const registration = await PutLoginNewCall.call({
+      correo: currentUserEmail(),
+      imagen: currentUserPhoto(),
+      login: provider,
+      nombre: currentUserDisplayName(),
+      token: currentJwtToken ?? '',
+      idUsuario: currentUserUid(),
+    });
+    this.answers[provider].newUser = registration;
+    if (registration.succeeded) {
+      appState.userlogin = new UsuarioStruct({
+        idUsuario: currentUserUid(),
+        nombre: currentUserDisplayName(),
+        correo: currentUserEmail(),
+        imagen: currentUserPhoto(),
+        rol: 0,
+        login: provider,
+      });
+      appState.login = true;
+      ui.redraw();
+      const reference = currentUserReference();
+      if (reference) await cloudServices().documents.update(reference, createUsersRecordData({ rol: 0 }));
+    } else {
+      showError(ui.messenger, `❌ No se pudo crear usuario ${provider}`);
+      prepareAuthEvent();
+      await signOut();
+      clearRedirectLocation();
+    }
+    ui.redraw();
+  }
+
+  /** Signs out of the identity service and forgets the shop user. */
+  async signOutOfShop(redraw: () => void): Promise<void> {
+    prepareAuthEvent();
+    await signOut();
+    clearRedirectLocation();
+    const appState = VlAppState.instance;
+    appState.userlogin = new UsuarioStruct();
+    appState.login = false;
+    redraw();
+  }
+}
