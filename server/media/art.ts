@@ -57,6 +57,19 @@ export function bannerArt(title: string, color: string, subtitle = 'Tortalia · 
 </svg>`;
 }
 
+/** A tall banner for the home carousel (4:5, as the phone shows it). */
+export function carouselBannerArt(title: string, color: string, subtitle = 'Tortalia · Lima'): string {
+  const lines = wrap(title, 14);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="1000" viewBox="0 0 400 500">
+<rect width="400" height="500" fill="${escapeXml(color)}"/>
+<circle cx="340" cy="70" r="130" fill="#ffffff" opacity="0.15"/><circle cx="40" cy="470" r="110" fill="#ffffff" opacity="0.12"/>
+<g transform="translate(0 10)">${CAKE}</g>
+<g font-family="Outfit, Arial, sans-serif" fill="#ffffff" text-anchor="middle">
+<text x="200" y="${330 - (lines.length - 1) * 20}" font-size="38" font-weight="700">${lines.map((line, i) => `<tspan x="200" dy="${i === 0 ? 0 : 44}">${escapeXml(line)}</tspan>`).join('')}</text>
+<text x="200" y="455" font-size="20" opacity="0.9">${escapeXml(subtitle)}</text></g>
+</svg>`;
+}
+
 /** A round profile picture with initials. */
 export function avatarArt(name: string, color: string): string {
   const initials = name.split(/\s+/).filter(Boolean).slice(0, 2).map((word) => word[0]!.toUpperCase()).join('');

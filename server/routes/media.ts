@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { notFound } from '../errors';
-import { avatarArt, bannerArt, productArt } from '../media/art';
+import { avatarArt, bannerArt, carouselBannerArt, productArt } from '../media/art';
 import { BANNERS, REPARTIDORES } from '../db/seed_data';
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
@@ -31,7 +31,7 @@ export async function mediaRoutes(app: FastifyInstance, options: { db: Db }) {
     const match = /^(\d{1,3})\.svg$/.exec(request.params.id);
     const banner = match && BANNERS[Number(match[1]) - 1];
     if (!banner) throw notFound('No existe esa imagen');
-    return reply.type(SVG).header('cache-control', CACHE).send(bannerArt(banner.titulo, banner.color));
+    return reply.type(SVG).header('cache-control', CACHE).send(carouselBannerArt(banner.titulo, banner.color));
   });
 
   app.get('/Tortalia/sistema/img/aviso.svg', async (_request, reply) =>

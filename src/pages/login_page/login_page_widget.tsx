@@ -115,15 +115,15 @@ export function LoginPageWidget() {
                 sx={{ color: BRAND_BLUE, '&.Mui-checked': { color: BRAND_BLUE } }}
               />
               <Typography sx={theme.bodyMedium}>Acepto las</Typography>
-              <Button onClick={() => openLink(webPageUrl('/privacidad.html'))} sx={{ textTransform: 'none', padding: 0 }}>
-                {' políticas de privacidad'}
+              <Button onClick={() => openLink(webPageUrl('/privacidad.html'))} sx={{ textTransform: 'none', padding: '0 4px', minWidth: 0 }}>
+                políticas de privacidad
               </Button>
             </Box>
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' }}>
               <Typography sx={theme.bodyMedium}>Solicitar</Typography>
-              <Button onClick={() => openLink(webPageUrl('/eliminacion_datos.html'))} sx={{ textTransform: 'none', padding: '0 4px' }}>
-                {' eliminación de datos de mi cuenta'}
+              <Button onClick={() => openLink(webPageUrl('/eliminacion_datos.html'))} sx={{ textTransform: 'none', padding: '0 4px', minWidth: 0 }}>
+                eliminación de datos de mi cuenta
               </Button>
             </Box>
           )}
