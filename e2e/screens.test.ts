@@ -12,12 +12,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Console errors and uncaught errors of each page, from its very start. */
+const pageErrors = new WeakMap<Page, string[]>();
+
 async function openPaused(path: string, colorScheme: ColorScheme = 'light'): Promise<Page> {
   const context = await phoneContext(browser, colorScheme);
   const now = new Date('2026-12-19T10:00:00-05:00');
   await context.clock.install({ time: now });
   await context.clock.pauseAt(now);
   const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(baseURL + path);
   await page.getByRole('status', { name: 'Cargando' }).waitFor();
   await page.clock.runFor(1100);
@@ -41,10 +48,7 @@ const currentDot = (page: Page) => page.locator('[aria-label^="Banner "][aria-cu
 
 describe('the home page', () => {
   it('shows the seeded banners and turns them every 5 s, back to the first after the last', async () => {
-    const errors: string[] = [];
     const page = await openPaused('/');
-    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-    page.on('pageerror', (error) => errors.push(error.message));
     await page.getByRole('heading', { name: 'Inicio' }).waitFor();
     await page.getByRole('region', { name: 'Banners' }).waitFor();
     expect(await page.locator('[aria-label^="Banner "]').count()).toBe(4);
@@ -61,7 +65,8 @@ describe('the home page', () => {
     // Four steps of a four-banner carousel: through the last and back to where it started.
     expect(seen).toContain(4);
     expect(seen.at(-1)).toBe(start);
-    expect(errors).toEqual([]);
+    // What a newcomer sees first runs without any error in the console.
+    expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   });
 });
