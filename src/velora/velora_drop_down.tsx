@@ -1,7 +1,8 @@
-import { useEffect, useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import type { FormFieldController } from './form_field_controller';
+import { useControllerListener } from './use_controller_listener';
 import type { TextStyle } from './text_style';
 
 export interface Margin {
@@ -47,15 +48,7 @@ export function VeloraDropDown<T>({
   borderColor?: string;
   contentMargin?: Margin;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listener = () => {
-      redraw();
-      onChanged(controller.value);
-    };
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller, onChanged]);
+  useControllerListener(controller, onChanged);
 
   const labels = options.map((option) => String(option ?? ''));
   const currentIndex = options.findIndex((option) => Object.is(option, controller.value));

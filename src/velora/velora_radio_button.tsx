@@ -1,8 +1,8 @@
-import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import Radio from '@mui/material/Radio';
 import type { CSSProperties } from 'react';
 import type { FormFieldController } from './form_field_controller';
+import { useControllerListener } from './use_controller_listener';
 import type { TextStyle } from './text_style';
 
 /** Where the radio circle stands relative to its label. */
@@ -113,15 +113,7 @@ export function VeloraRadioButton({
   activeColor?: string;
   inactiveColor?: string;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listener = () => {
-      redraw();
-      onChanged(controller.value);
-    };
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller, onChanged]);
+  useControllerListener(controller, onChanged);
   const effectiveOptions = options.length === 0 ? ['[Option]'] : options;
   return (
     <RadioGroup
