@@ -12,10 +12,11 @@ export default defineConfig({
   },
   server: {
     // API calls of the dev server's pages go to the local backend.
-    proxy: {
-      '/Tortalia': 'http://localhost:8080',
-      '/api': 'http://localhost:8080',
-      '/rtdb': 'http://localhost:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/Tortalia', '/api', '/rtdb', '/identity', '/documents', '/cloud', '/functions', '/storage', '/messaging', '/__', '/privacidad.html', '/eliminacion_datos.html'].map(
+        (prefix) => [prefix, 'http://localhost:8080'],
+      ),
+    ),
+
   },
 });
