@@ -17,6 +17,5 @@ export default defineConfig({
         (prefix) => [prefix, 'http://localhost:8080'],
       ),
     ),
-
   },
 });
