@@ -1,33 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, type ColorScheme } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPausedPage, passSplash, useBrowser, type ColorScheme } from './browser';
 
 const baseURL = inject('baseURL');
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openApp(colorScheme: ColorScheme = 'light'): Promise<Page> {
-  const context = await phoneContext(browser, colorScheme);
-  // The page's clock stands still until a test moves it.
-  const now = new Date('2026-12-19T10:00:00-05:00');
-  await context.clock.install({ time: now });
-  await context.clock.pauseAt(now);
-  const page = await context.newPage();
-  await page.goto(baseURL + '/');
-  return page;
+/** The app at "/", its clock standing still until a test moves it. */
+function openApp(colorScheme: ColorScheme = 'light'): Promise<Page> {
+  return openPausedPage(browser(), baseURL + '/', { colorScheme });
 }
 
 /** Past the splash's second. */
 async function endSplash(page: Page): Promise<void> {
-  await page.getByRole('status', { name: 'Cargando' }).waitFor();
-  await page.clock.runFor(1000);
+  await passSplash(page);
   await page.locator('[data-page]').waitFor();
 }
 

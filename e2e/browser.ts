@@ -1,4 +1,5 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/bootstrap.mjs';
 
 /** The system's Chromium (CHROMIUM_PATH or one on PATH); never a downloaded one. */
@@ -26,4 +27,46 @@ export function phoneContext(browser: Browser, colorScheme: ColorScheme = 'light
     timezoneId: 'America/Lima',
     colorScheme,
   });
+}
+
+/** One browser for a test file, started before its tests and closed after them; the answer gives it. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser has not started');
+    return browser;
+  };
+}
+
+/** When the paused page clocks stand. */
+export const PAUSED_AT = new Date('2026-12-19T10:00:00-05:00');
+
+/**
+ * A phone page at `url` whose clock stands still until the test moves it.
+ * `prepare` runs on the page before it loads (to listen to its console, say).
+ */
+export async function openPausedPage(
+  browser: Browser,
+  url: string,
+  options: { colorScheme?: ColorScheme; prepare?: (page: Page) => void } = {},
+): Promise<Page> {
+  const context = await phoneContext(browser, options.colorScheme);
+  await context.clock.install({ time: PAUSED_AT });
+  await context.clock.pauseAt(PAUSED_AT);
+  const page = await context.newPage();
+  options.prepare?.(page);
+  await page.goto(url);
+  return page;
+}
+
+/** Moves the page's clock past the splash's second. */
+export async function passSplash(page: Page): Promise<void> {
+  await page.getByRole('status', { name: 'Cargando' }).waitFor();
+  await page.clock.runFor(1100);
 }

@@ -1,18 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, phoneContext } from './browser';
 
 const baseURL = inject('baseURL');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The uid the page's identity reports once it knows (null when nobody is signed in). */
 function signedInUid(page: Page): Promise<string | null> {
@@ -30,7 +23,7 @@ function signedInUid(page: Page): Promise<string | null> {
 
 describe('the local cloud in a phone browser', () => {
   it('signs in through the account chooser, stays signed in across a reload, and signs out', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseURL + '/');
     await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
@@ -59,7 +52,7 @@ describe('the local cloud in a phone browser', () => {
   });
 
   it('gives nothing when the chooser is closed without choosing', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseURL + '/');
     await page.waitForFunction(() => 'tortaliaLocalCloud' in window);

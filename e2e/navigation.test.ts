@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPausedPage, passSplash, phoneContext, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const title = (page: Page) => page.locator('[data-page]:not([aria-hidden]) h1').last();
 
 /** A page whose clock only moves when the test moves it, past the splash. */
 async function openPaused(path: string): Promise<Page> {
-  const context = await phoneContext(browser);
-  const now = new Date('2026-12-19T10:00:00-05:00');
-  await context.clock.install({ time: now });
-  await context.clock.pauseAt(now);
-  const page = await context.newPage();
-  await page.goto(baseURL + path);
-  await page.getByRole('status', { name: 'Cargando' }).waitFor();
-  await page.clock.runFor(1100);
+  const page = await openPausedPage(browser(), baseURL + path);
+  await passSplash(page);
   await title(page).waitFor();
   return page;
 }
@@ -58,15 +45,14 @@ describe('navigation in a phone browser', () => {
     expect(await title(page).textContent()).toBe('SpinnerPage');
     await page.getByText('girosuser: 3').waitFor();
     await page.reload();
-    await page.getByRole('status', { name: 'Cargando' }).waitFor();
-    await page.clock.runFor(1100);
+    await passSplash(page);
     await page.getByText('girosuser: 3').waitFor();
     await page.getByText('keyuser: -Nk1').waitFor();
     await page.context().close();
   });
 
   it('lands on PedidosPage from a notification the local backend delivered', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseURL + '/homePage');
     await title(page).waitFor();

@@ -1,33 +1,23 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, type ColorScheme } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPausedPage, passSplash, phoneContext, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Console errors and uncaught errors of each page, from its very start. */
 const pageErrors = new WeakMap<Page, string[]>();
 
-async function openPaused(path: string, colorScheme: ColorScheme = 'light'): Promise<Page> {
-  const context = await phoneContext(browser, colorScheme);
-  const now = new Date('2026-12-19T10:00:00-05:00');
-  await context.clock.install({ time: now });
-  await context.clock.pauseAt(now);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(baseURL + path);
-  await page.getByRole('status', { name: 'Cargando' }).waitFor();
-  await page.clock.runFor(1100);
+async function openPaused(path: string): Promise<Page> {
+  const page = await openPausedPage(browser(), baseURL + path, {
+    prepare(page) {
+      const errors: string[] = [];
+      pageErrors.set(page, errors);
+      page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+      page.on('pageerror', (error) => errors.push(error.message));
+    },
+  });
+  await passSplash(page);
   return page;
 }
 
@@ -95,7 +85,7 @@ describe('the about page', () => {
 
 describe('the login page', () => {
   async function openLogin(): Promise<Page> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(baseURL + '/loginPage');
     await page.getByRole('heading', { name: 'Identifícate' }).waitFor();

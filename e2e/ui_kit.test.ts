@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, type ColorScheme } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, phoneContext, type ColorScheme } from './browser';
 
 const baseURL = inject('baseURL');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function open(path: string, colorScheme: ColorScheme = 'light'): Promise<Page> {
-  const context = await phoneContext(browser, colorScheme);
+  const context = await phoneContext(browser(), colorScheme);
   const page = await context.newPage();
   await page.goto(baseURL + path);
   await page.locator('[data-page] h1').first().waitFor();

@@ -3,8 +3,7 @@ import { UsuarioStruct } from './backend/schema/structs/usuario_struct';
 import { platformServices } from './platform/platform_services';
 import type { PreferenceStore } from './platform/preferences';
 import { debugLog, errorText } from './velora/debug_log';
-
-type Listener = () => void;
+import { ChangeNotifier } from './velora/change_notifier';
 
 const LOGIN_KEY = 'vl_login';
 const USER_KEY = 'vl_userlogin';
@@ -15,7 +14,7 @@ const AUTH_LOG_KEY = 'vl_authLog';
  * cart, two view switches and the roulette game. Screens read and write the
  * fields directly; only `update` tells the listeners.
  */
-export class VlAppState {
+export class VlAppState extends ChangeNotifier {
   private static singleton: VlAppState | undefined;
 
   /** The one store of the process, created on first use. */
@@ -29,9 +28,6 @@ export class VlAppState {
     VlAppState.singleton = undefined;
   }
 
-  private readonly listeners = new Set<Listener>();
-  /** Bumped by every notification; what `useSyncExternalStore` compares. */
-  private version = 0;
   private prefs: PreferenceStore | undefined;
 
   /** The cart: one line per product, in the order of adding. */
@@ -132,17 +128,4 @@ export class VlAppState {
     this.notifyListeners();
   }
 
-  private notifyListeners(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Subscribes a listener; the answer unsubscribes it. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** A number that changes with every notification. */
-  getVersion = (): number => this.version;
 }

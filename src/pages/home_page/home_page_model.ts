@@ -1,4 +1,4 @@
-import { MenuDrawerModel } from '../../components/menu_drawer/menu_drawer_model';
+import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import type { VlAppState } from '../../app_state';
 import { currentJwtToken, currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { GetBannersCall, PutLoginCall } from '../../backend/api_requests/api_calls';
@@ -7,7 +7,6 @@ import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { verifyLogin } from '../../velora/custom_functions';
 import { InstantTimer } from '../../velora/instant_timer';
-import { createModel, VeloraModel, type ModelContext } from '../../velora/velora_model';
 
 /** The carousel's position, and how it moves. */
 export class CarouselController {
@@ -37,8 +36,7 @@ export class CarouselController {
 
 export const BANNER_PERIOD_MS = 5000;
 
-export class HomePageModel extends VeloraModel {
-  menuDrawerModel!: MenuDrawerModel;
+export class HomePageModel extends DrawerPageModel {
   /** The number of banners of the on-load answer; null when it held no id list. */
   cantidadBanners: number | null = 0;
   bannersResponse: ApiCallResponse | null = null;
@@ -87,13 +85,9 @@ export class HomePageModel extends VeloraModel {
     this.timerBanners = InstantTimer.periodic(BANNER_PERIOD_MS, () => this.tick());
   }
 
-  initState(context: ModelContext): void {
-    this.menuDrawerModel = createModel(context, MenuDrawerModel, () => new MenuDrawerModel());
-  }
-
-  dispose(): void {
+  override dispose(): void {
     this.timerBanners?.cancel();
     this.timerBanners = null;
-    this.menuDrawerModel.disposeModel();
+    super.dispose();
   }
 }

@@ -5,11 +5,10 @@ import { GetUserCall, PutLoginCall, PutLoginNewCall } from '../../backend/api_re
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
 import { createUsersRecordData } from '../../backend/schema/users_record';
-import { MenuDrawerModel } from '../../components/menu_drawer/menu_drawer_model';
+import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { clearRedirectLocation, prepareAuthEvent } from '../../velora/nav/nav';
 import type { SnackBarMessenger } from '../../velora/snack_bar_messenger';
-import { createModel, VeloraModel, type ModelContext } from '../../velora/velora_model';
 
 export type Provider = 'Google' | 'Facebook';
 
@@ -20,8 +19,7 @@ function showError(messenger: SnackBarMessenger, text: string): void {
   messenger.showSnackBar({ text, textColor: '#ffffff', backgroundColor: PINK, durationMs: ERROR_MS });
 }
 
-export class LoginPageModel extends VeloraModel {
-  menuDrawerModel!: MenuDrawerModel;
+export class LoginPageModel extends DrawerPageModel {
   /** The terms checkbox; ticked on the first build. */
   aceptoPoliticas: boolean | null = null;
   /** The last lookup and registration answers of each provider's sign-in. */
@@ -29,14 +27,6 @@ export class LoginPageModel extends VeloraModel {
     Google: { user: null, newUser: null },
     Facebook: { user: null, newUser: null },
   };
-
-  initState(context: ModelContext): void {
-    this.menuDrawerModel = createModel(context, MenuDrawerModel, () => new MenuDrawerModel());
-  }
-
-  dispose(): void {
-    this.menuDrawerModel.disposeModel();
-  }
 
   setAceptoPoliticas(value: boolean): void {
     this.aceptoPoliticas = value;

@@ -2,23 +2,13 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { MenuDrawerModel } from '../../components/menu_drawer/menu_drawer_model';
+import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { ROUTE_NAMES } from '../../velora/nav/route_names';
-import { createModel, useModel, VeloraModel, type ModelContext } from '../../velora/velora_model';
+import { useModel } from '../../velora/velora_model';
 
-export class PlaceholderPageModel extends VeloraModel {
-  menuDrawerModel!: MenuDrawerModel;
-
-  initState(context: ModelContext): void {
-    this.menuDrawerModel = createModel(context, MenuDrawerModel, () => new MenuDrawerModel());
-  }
-
-  dispose(): void {
-    this.menuDrawerModel.disposeModel();
-  }
-}
+export class PlaceholderPageModel extends DrawerPageModel {}
 
 /**
  * Stands in for a screen that is not built yet: its route name, the

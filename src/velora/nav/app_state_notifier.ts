@@ -1,13 +1,12 @@
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
-
-type Listener = () => void;
+import { ChangeNotifier } from '../change_notifier';
 
 /**
  * Tells the router about the signed-in user and the splash. One instance;
  * `update` notifies only when the user really changed, and `prepareAuthEvent`
  * can keep the next update quiet.
  */
-export class AppStateNotifier {
+export class AppStateNotifier extends ChangeNotifier {
   private static singleton: AppStateNotifier | undefined;
 
   static get instance(): AppStateNotifier {
@@ -26,8 +25,6 @@ export class AppStateNotifier {
   private redirectLocation: string | null = null;
   /** The next user change notifies the listeners. */
   notifyOnAuthChange = true;
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
 
   get loading(): boolean {
     return this.user === null || this.showSplashImage;
@@ -67,15 +64,4 @@ export class AppStateNotifier {
     this.notifyListeners();
   }
 
-  private notifyListeners(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }

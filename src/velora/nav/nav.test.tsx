@@ -36,19 +36,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function showApp(location = '/', signedIn = true) {
+/** The page stack at `location`, under the providers the pages need; still loading. */
+function renderStack(location: string) {
   const history = memoryHistory(location);
   const notifier = AppStateNotifier.instance;
   const router = createRouter(notifier, history.port);
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-      <NavigatorProvider router={router}>
-        <StackNavigator router={router} notifier={notifier} />
-      </NavigatorProvider>
-    </MyAppProvider>
-      </AppStateProvider>,
+        <NavigatorProvider router={router}>
+          <StackNavigator router={router} notifier={notifier} />
+        </NavigatorProvider>
+      </MyAppProvider>
+    </AppStateProvider>,
   );
+  return { history, router, notifier, view };
+}
+
+/** The page stack at `location`, past the splash. */
+function showApp(location = '/', signedIn = true) {
+  const { history, router, notifier, view } = renderStack(location);
   act(() => {
     notifier.update(new TortaliaFirebaseUser(signedIn ? identityUser('u1') : null));
     notifier.stopShowingSplashImage();
@@ -148,18 +155,7 @@ describe('the notifier', () => {
   });
 
   it('shows the splash until both the first user event and the 1 s timer have come', () => {
-    const history = memoryHistory('/');
-    const notifier = AppStateNotifier.instance;
-    const router = createRouter(notifier, history.port);
-    render(
-      <AppStateProvider value={VlAppState.instance}>
-      <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-        <NavigatorProvider router={router}>
-          <StackNavigator router={router} notifier={notifier} />
-        </NavigatorProvider>
-      </MyAppProvider>
-      </AppStateProvider>,
-    );
+    const { notifier } = renderStack('/');
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), 1000);
     act(() => notifier.update(user('u1')));
     act(() => vi.advanceTimersByTime(999));
