@@ -2,8 +2,8 @@ import { ProductoStruct } from './backend/schema/structs/producto_struct';
 import { UsuarioStruct } from './backend/schema/structs/usuario_struct';
 import { platformServices } from './platform/platform_services';
 import type { PreferenceStore } from './platform/preferences';
-import { debugLog, errorText } from './velora/debug_log';
-import { ChangeNotifier } from './velora/change_notifier';
+import { debugLog, errorText } from './velora/util/debug_log';
+import { ChangeNotifier } from './velora/model/change_notifier';
 
 const LOGIN_KEY = 'vl_login';
 const USER_KEY = 'vl_userlogin';

@@ -1,4 +1,4 @@
-import './velora/font_faces';
+import './velora/theme/font_faces';
 import { selectPlatformServices } from './platform/select_platform_services';
 import { main } from './start_up';
 

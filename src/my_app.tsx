@@ -5,13 +5,13 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { RootState } from './root_state';
-import { LocalizationsScope, VlLocalizations, VlLocalizationsDelegate } from './velora/internationalization';
-import { muiThemeFor } from './velora/mui_theme';
+import { LocalizationsScope, VlLocalizations, VlLocalizationsDelegate } from './velora/theme/internationalization';
+import { muiThemeFor } from './velora/theme/mui_theme';
 import { NavigatorProvider } from './velora/nav/navigator_context';
-import { SheetsProvider } from './velora/modal_sheets';
-import { SnackBarProvider } from './velora/snack_bars';
+import { SheetsProvider } from './velora/messages/modal_sheets';
+import { SnackBarProvider } from './velora/messages/snack_bars';
 import { StackNavigator } from './velora/nav/stack_navigator';
-import { darkModeTheme, lightModeTheme, type ThemeMode } from './velora/velora_theme';
+import { darkModeTheme, lightModeTheme, type ThemeMode } from './velora/theme/velora_theme';
 
 export const APP_TITLE = 'Tortalia';
 

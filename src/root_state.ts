@@ -4,7 +4,7 @@ import { fcmTokenUserStream } from './backend/push_notifications/push_notificati
 import { AppStateNotifier } from './velora/nav/app_state_notifier';
 import { createRouter } from './velora/nav/nav';
 import type { StackRouter } from './velora/nav/stack_router';
-import { VeloraTheme, type ThemeMode } from './velora/velora_theme';
+import { VeloraTheme, type ThemeMode } from './velora/theme/velora_theme';
 
 /** Ends a subscription. */
 export type Unsubscribe = () => void;

@@ -7,8 +7,8 @@ import { RootState } from './root_state';
 import { MemoryPreferences } from './platform/preferences_memory';
 import { main } from './start_up';
 import { installTestPlatform } from './test/platform_fixture';
-import { VlLocalizationsDelegate } from './velora/internationalization';
-import { VeloraTheme } from './velora/velora_theme';
+import { VlLocalizationsDelegate } from './velora/theme/internationalization';
+import { VeloraTheme } from './velora/theme/velora_theme';
 import { AppStateNotifier } from './velora/nav/app_state_notifier';
 import { resetCurrentUser } from './auth/firebase_auth/auth_util';
 

@@ -8,7 +8,7 @@ import { initFirebase } from './backend/firebase/firebase_config';
 import { MyApp } from './my_app';
 import type { PlatformServices } from './platform/platform_services';
 import { setPlatformServices } from './platform/platform_services';
-import { VeloraTheme } from './velora/velora_theme';
+import { VeloraTheme } from './velora/theme/velora_theme';
 
 /**
  * Brings the app up, each step awaited: the device facilities, the cloud

@@ -1,4 +1,4 @@
-import type { SnackBarMessenger } from '../velora/snack_bar_messenger';
+import type { SnackBarMessenger } from '../velora/messages/snack_bar_messenger';
 import type { BaseAuthUser } from './base_auth_user_provider';
 
 /** Signing out; the base of every sign-in manager. */

@@ -3,7 +3,7 @@ import { setCurrentUserDocument } from '../auth/firebase_auth/auth_util';
 import { cloudServices } from '../platform/cloud/cloud_services';
 import { Query, type CollectionRef, type DocumentSnapshot } from '../platform/cloud/documents';
 import type { IdentityUser } from '../platform/cloud/identity';
-import { debugLog, errorText } from '../velora/debug_log';
+import { debugLog, errorText } from '../velora/util/debug_log';
 import { createUsersRecordData, UsersRecord } from './schema/users_record';
 
 /** A query refined from the plain query of a collection. */

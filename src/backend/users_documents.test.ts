@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCurrentUser } from '../auth/firebase_auth/auth_util';
 import { DocumentRef, GeoPoint, Timestamp } from '../platform/cloud/documents';
 import { installFakeCloud } from '../test/fake_cloud';
-import { LatLng } from '../velora/lat_lng';
+import { LatLng } from '../velora/util/lat_lng';
 import { queryUsersRecord, queryUsersRecordOnce, safeGet } from './backend';
 import { createUsersRecordData, UsersRecord } from './schema/users_record';
 import { mapFromFirestore, mapToFirestore, mergeNestedFields } from './schema/util/firestore_util';

@@ -1,8 +1,8 @@
 // The shop's business texts and rules, as plain functions of their arguments
 // (and, for the week and the prize countdown, of the device's clock).
 import type { ProductoStruct } from '../backend/schema/structs/producto_struct';
-import { percentEncode } from './percent_encoding';
-import { formatDecimal, formatInt, parseDecimal, parseInteger } from './text_forms';
+import { percentEncode } from './util/percent_encoding';
+import { formatDecimal, formatInt, parseDecimal, parseInteger } from './util/text_forms';
 
 const ESTADOS = ['Solicitado', 'Confirmado', 'Listo para recoger', 'Entregado', 'Cancelado'];
 const ESTADOS_AVISO = [

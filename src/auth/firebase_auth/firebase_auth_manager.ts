@@ -1,7 +1,7 @@
 import { maybeCreateUser } from '../../backend/backend';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { AuthError, type UserCredential } from '../../platform/cloud/identity';
-import type { SnackBarMessenger } from '../../velora/snack_bar_messenger';
+import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
 import type { AuthManager, FacebookSignInManager, GoogleSignInManager } from '../auth_manager';
 import type { BaseAuthUser } from '../base_auth_user_provider';
 import { TortaliaFirebaseUser } from './firebase_user_provider';

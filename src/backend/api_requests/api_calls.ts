@@ -1,7 +1,7 @@
 import { buildSettings } from '../../config/build_settings';
-import { percentEncode } from '../../velora/percent_encoding';
-import { DecimalValue, formatInt } from '../../velora/text_forms';
-import { castToType, getJsonField, type CastKind } from '../../velora/velora_util';
+import { percentEncode } from '../../velora/util/percent_encoding';
+import { DecimalValue, formatInt } from '../../velora/util/text_forms';
+import { castToType, getJsonField, type CastKind } from '../../velora/util/velora_util';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type MakeApiCallArgs } from './api_manager';
 
 // The shop's three endpoints. Each call names its scheme; the local backend

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formDataOf, headerCount, startRecordingServer } from '../../test/recording_server';
-import { DecimalValue } from '../../velora/text_forms';
-import { VlUploadedFile } from '../../velora/uploaded_file';
+import { DecimalValue } from '../../velora/util/text_forms';
+import { VlUploadedFile } from '../../velora/upload/uploaded_file';
 import { ApiCallOptions, ApiCallType, ApiManager, asQueryParams, BodyType, toStringMap } from './api_manager';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;

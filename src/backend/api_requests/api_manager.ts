@@ -1,7 +1,7 @@
 import mime from 'mime/lite';
-import { DecimalValue, formatDecimal, formatInt } from '../../velora/text_forms';
-import { percentEncode } from '../../velora/percent_encoding';
-import { VlUploadedFile } from '../../velora/uploaded_file';
+import { DecimalValue, formatDecimal, formatInt } from '../../velora/util/text_forms';
+import { percentEncode } from '../../velora/util/percent_encoding';
+import { VlUploadedFile } from '../../velora/upload/uploaded_file';
 
 /** The HTTP method of a call. */
 export enum ApiCallType {

@@ -1,6 +1,6 @@
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { CloudFunctionError } from '../../platform/cloud/functions';
-import { debugLog } from '../../velora/debug_log';
+import { debugLog } from '../../velora/util/debug_log';
 
 export const CLOUD_CALL_TIMEOUT_MS = 60_000;
 

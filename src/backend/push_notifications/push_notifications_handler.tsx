@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import type { RemoteMessage } from '../../platform/cloud/messaging';
-import { debugLog, errorText } from '../../velora/debug_log';
+import { debugLog, errorText } from '../../velora/util/debug_log';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { getParameter } from '../../velora/nav/serialization';
 import type { StackRouter } from '../../velora/nav/stack_router';
-import { SplashScreen } from '../../velora/splash_screen';
+import { SplashScreen } from '../../velora/nav/splash_screen';
 
 /** The parameters of the page a notification opens. */
 export class ParameterData {

@@ -1,8 +1,8 @@
 import { Observable, filter, map } from 'rxjs';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { CollectionRef, type DocumentRef, type DocumentSnapshot } from '../../platform/cloud/documents';
-import { hashValue } from '../../velora/hash';
-import { castToType } from '../../velora/velora_util';
+import { hashValue } from '../../velora/util/hash';
+import { castToType } from '../../velora/util/velora_util';
 import { mapFromFirestore, mapToFirestore, type AppData } from './util/firestore_util';
 
 const TEXT_FIELDS = ['email', 'display_name', 'photo_url', 'uid', 'phone_number', 'token'] as const;

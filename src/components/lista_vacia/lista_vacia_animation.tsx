@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
-import { assetUrl } from '../../velora/assets';
+import { assetUrl } from '../../velora/util/assets';
 
 // The player is loaded only when a list is empty.
 const Lottie = lazy(() => import('lottie-react').then((module) => ({ default: module.Lottie })));

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useSafeSetState } from '../../velora/safe_set_state';
-import { useModel, VeloraModel } from '../../velora/velora_model';
+import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useModel, VeloraModel } from '../../velora/model/velora_model';
 import { ListaVaciaAnimation } from './lista_vacia_animation';
 
 export class ListaVaciaTicketsModel extends VeloraModel {

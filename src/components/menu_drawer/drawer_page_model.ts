@@ -1,4 +1,4 @@
-import { createModel, VeloraModel, type ModelContext } from '../../velora/velora_model';
+import { createModel, VeloraModel, type ModelContext } from '../../velora/model/velora_model';
 import { MenuDrawerModel } from './menu_drawer_model';
 
 /** The model of a page that embeds the side menu: it owns the menu's model and disposes it. */

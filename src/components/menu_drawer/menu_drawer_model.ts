@@ -1,5 +1,5 @@
-import { VeloraModel } from '../../velora/velora_model';
-import { AnimationInfo, AnimationTrigger, setupAnimations } from '../../velora/animations';
+import { VeloraModel } from '../../velora/model/velora_model';
+import { AnimationInfo, AnimationTrigger, setupAnimations } from '../../velora/model/animations';
 
 /** The side menu's model: the theme switch's knob animation. */
 export class MenuDrawerModel extends VeloraModel {

@@ -15,13 +15,13 @@ import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import NightlightIcon from '@mui/icons-material/Nightlight';
 import { buildSettings } from '../../config/build_settings';
 import { MyApp, setDarkModeSetting } from '../../my_app';
-import { animateOnActionTrigger } from '../../velora/animations';
-import { assetUrl } from '../../velora/assets';
+import { animateOnActionTrigger } from '../../velora/model/animations';
+import { assetUrl } from '../../velora/util/assets';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
-import { useSafeSetState } from '../../velora/safe_set_state';
-import { useModel } from '../../velora/velora_model';
-import { VeloraTheme } from '../../velora/velora_theme';
+import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useModel } from '../../velora/model/velora_model';
+import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { MenuDrawerModel } from './menu_drawer_model';
 
 const BRAND_BLUE = 'rgb(0, 174, 239)';

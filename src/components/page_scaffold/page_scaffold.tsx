@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
 import { MenuDrawerWidget } from '../menu_drawer/menu_drawer_widget';
-import { wrapWithModel } from '../../velora/velora_model';
-import { VeloraTheme } from '../../velora/velora_theme';
+import { wrapWithModel } from '../../velora/model/velora_model';
+import { VeloraTheme } from '../../velora/theme/velora_theme';
 
 export const BRAND_BLUE = 'rgb(0, 174, 239)';
 

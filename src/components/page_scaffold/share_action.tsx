@@ -3,8 +3,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { buildSettings } from '../../config/build_settings';
 import { platformServices } from '../../platform/platform_services';
-import { getWidgetBoundingBox } from '../../velora/velora_util';
-import { VeloraIconButton } from '../../velora/velora_icon_button';
+import { getWidgetBoundingBox } from '../../velora/util/velora_util';
+import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 
 /** The app bar's share action: the app's store link in the platform's share sheet, from the button. */
 export function ShareAction({ glyph = 'more' }: { glyph?: 'more' | 'share' }) {

@@ -6,7 +6,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { verifyLogin } from '../../velora/custom_functions';
-import { InstantTimer } from '../../velora/instant_timer';
+import { InstantTimer } from '../../velora/model/instant_timer';
 
 /** The carousel's position, and how it moves. */
 export class CarouselController {

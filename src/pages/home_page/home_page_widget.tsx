@@ -7,9 +7,9 @@ import { GetBannersCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { BRAND_BLUE, PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
-import { useSafeSetState } from '../../velora/safe_set_state';
-import { useModel } from '../../velora/velora_model';
-import { getJsonField } from '../../velora/velora_util';
+import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useModel } from '../../velora/model/velora_model';
+import { getJsonField } from '../../velora/util/velora_util';
 import { HomePageModel } from './home_page_model';
 
 function Banner({ url }: { url: string }) {

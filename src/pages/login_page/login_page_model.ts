@@ -8,7 +8,7 @@ import { createUsersRecordData } from '../../backend/schema/users_record';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { clearRedirectLocation, prepareAuthEvent } from '../../velora/nav/nav';
-import type { SnackBarMessenger } from '../../velora/snack_bar_messenger';
+import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
 
 export type Provider = 'Google' | 'Facebook';
 

@@ -1,5 +1,5 @@
 import { buildSettings } from '../../config/build_settings';
-import { WHATSAPP_CHAT_HOST } from '../../velora/whatsapp';
+import { WHATSAPP_CHAT_HOST } from '../../velora/controls/whatsapp';
 
 /** The chat with the shop, with a greeting that asks a question. */
 export function chatLink(): string {

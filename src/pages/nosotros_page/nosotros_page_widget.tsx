@@ -13,11 +13,11 @@ import { buildSettings } from '../../config/build_settings';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
 import { platformServices } from '../../platform/platform_services';
-import { assetUrl } from '../../velora/assets';
-import { useSafeSetState } from '../../velora/safe_set_state';
-import { useModel } from '../../velora/velora_model';
-import { VeloraTheme } from '../../velora/velora_theme';
-import { launchURL } from '../../velora/velora_util';
+import { assetUrl } from '../../velora/util/assets';
+import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useModel } from '../../velora/model/velora_model';
+import { VeloraTheme } from '../../velora/theme/velora_theme';
+import { launchURL } from '../../velora/util/velora_util';
 import { chatLink, mailLink, phoneLink } from './contact_links';
 import { NosotrosPageModel } from './nosotros_page_model';
 

@@ -6,7 +6,7 @@ import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model'
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { ROUTE_NAMES } from '../../velora/nav/route_names';
-import { useModel } from '../../velora/velora_model';
+import { useModel } from '../../velora/model/velora_model';
 
 export class PlaceholderPageModel extends DrawerPageModel {}
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { GetReglasCall } from '../../backend/api_requests/api_calls';
-import { VeloraWebView } from '../../velora/velora_web_view';
+import { VeloraWebView } from '../../velora/controls/velora_web_view';
 
 /** The roulette's rules from the shop, shown as the rules dialog will show them. */
 export function RulesPreview() {

@@ -1,5 +1,5 @@
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../model/change_notifier';
 
 /**
  * Tells the router about the signed-in user and the splash. One instance;

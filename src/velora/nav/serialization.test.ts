@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { DocumentRef } from '../../platform/cloud/documents';
-import { LatLng } from '../lat_lng';
-import { VlUploadedFile } from '../uploaded_file';
+import { LatLng } from '../util/lat_lng';
+import { VlUploadedFile } from '../upload/uploaded_file';
 import {
   DateTimeRange,
   dateTimeRangeFromString,

@@ -4,10 +4,10 @@
 import { UsersRecord } from '../../backend/schema/users_record';
 import { DocumentRef } from '../../platform/cloud/documents';
 import { BaseStruct } from '../../backend/schema/structs/base_struct';
-import { debugLog, errorText } from '../debug_log';
-import { LatLng } from '../lat_lng';
-import { formatBool, formatDecimal, formatInt, parseDecimal, parseInteger } from '../text_forms';
-import { VlUploadedFile } from '../uploaded_file';
+import { debugLog, errorText } from '../util/debug_log';
+import { LatLng } from '../util/lat_lng';
+import { formatBool, formatDecimal, formatInt, parseDecimal, parseInteger } from '../util/text_forms';
+import { VlUploadedFile } from '../upload/uploaded_file';
 
 /** The kinds of router parameters; the order is the kind's number. */
 export enum ParamType {

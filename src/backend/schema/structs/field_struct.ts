@@ -1,5 +1,5 @@
-import { hashList } from '../../../velora/hash';
-import { formatDecimal, formatInt } from '../../../velora/text_forms';
+import { hashList } from '../../../velora/util/hash';
+import { formatDecimal, formatInt } from '../../../velora/util/text_forms';
 import { VlFirebaseStruct } from './base_struct';
 
 /** How a record field is typed: it decides the field's default and its text form. */

@@ -1,4 +1,4 @@
-import { parseInteger } from '../../../velora/text_forms';
+import { parseInteger } from '../../../velora/util/text_forms';
 import { FieldStruct, type FieldDef } from './field_struct';
 
 /** The fields of a shop user; any of them may be absent. */

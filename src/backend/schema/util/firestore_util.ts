@@ -1,5 +1,5 @@
 import { GeoPoint, Timestamp, type DocumentData, type DocumentValue } from '../../../platform/cloud/documents';
-import { LatLng } from '../../../velora/lat_lng';
+import { LatLng } from '../../../velora/util/lat_lng';
 
 /** A value read from a document after the app's conversions: dates and `LatLng`s instead of the store's types. */
 export type AppValue = DocumentValue | LatLng | AppValue[] | { [key: string]: AppValue };

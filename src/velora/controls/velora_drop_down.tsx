@@ -3,7 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import type { FormFieldController } from './form_field_controller';
 import { useControllerListener } from './use_controller_listener';
-import type { TextStyle } from './text_style';
+import type { TextStyle } from '../theme/text_style';
 
 export interface Margin {
   start: number;

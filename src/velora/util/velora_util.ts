@@ -2,7 +2,7 @@ import { format as formatPattern, formatDistanceStrict } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import type { Locale } from 'date-fns';
 import { query, type JsonValue } from 'jsonpath-rfc9535';
-import { platformServices } from '../platform/platform_services';
+import { platformServices } from '../../platform/platform_services';
 
 function dateLocale(localeCode: string | undefined): Locale | undefined {
   return localeCode === undefined || localeCode === 'es' || localeCode.startsWith('es_') ? es : undefined;

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { buildSettings } from '../config/build_settings';
-import { formatDecimal } from './text_forms';
+import { buildSettings } from '../../config/build_settings';
+import { formatDecimal } from '../util/text_forms';
 
 export interface VeloraWebViewProps {
   /** The HTML document to show. */

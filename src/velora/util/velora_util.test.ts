@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../test/platform_fixture';
+import { installTestPlatform } from '../../test/platform_fixture';
 import {
   castToType,
   controllerText,

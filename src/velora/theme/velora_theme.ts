@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
-import type { PreferenceStore } from '../platform/preferences';
-import { platformServices } from '../platform/platform_services';
+import type { PreferenceStore } from '../../platform/preferences';
+import { platformServices } from '../../platform/platform_services';
 import { fontStyle, TextStyle } from './text_style';
 
 /** Follow the device, or a fixed light or dark look. */

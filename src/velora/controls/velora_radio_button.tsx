@@ -3,7 +3,7 @@ import Radio from '@mui/material/Radio';
 import type { CSSProperties } from 'react';
 import type { FormFieldController } from './form_field_controller';
 import { useControllerListener } from './use_controller_listener';
-import type { TextStyle } from './text_style';
+import type { TextStyle } from '../theme/text_style';
 
 /** Where the radio circle stands relative to its label. */
 export enum RadioButtonPosition {

@@ -2,8 +2,8 @@ import { renderHook } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences_memory';
-import { installTestPlatform } from '../test/platform_fixture';
+import { MemoryPreferences } from '../../platform/preferences_memory';
+import { installTestPlatform } from '../../test/platform_fixture';
 import { muiThemeFor } from './mui_theme';
 import { darkModeTheme, lightModeTheme, VeloraTheme } from './velora_theme';
 

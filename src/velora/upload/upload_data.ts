@@ -1,6 +1,6 @@
 import mime from 'mime/lite';
-import { currentUserUid } from '../auth/firebase_auth/auth_util';
-import type { SnackBarMessenger } from './snack_bar_messenger';
+import { currentUserUid } from '../../auth/firebase_auth/auth_util';
+import type { SnackBarMessenger } from '../messages/snack_bar_messenger';
 
 const ALLOWED_TYPES = new Set(['image/png', 'image/jpeg', 'video/mp4', 'image/gif']);
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { assetUrl } from './assets';
-import { VeloraTheme } from './velora_theme';
+import { assetUrl } from '../util/assets';
+import { VeloraTheme } from '../theme/velora_theme';
 
 /** The logo, centred on the background colour, while the app gets ready. */
 export function SplashScreen() {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget, ListaVaciaTicketsWidget } from '../components/lista_vacia/lista_vacia_widgets';
-import { SheetsProvider, useSheets } from './modal_sheets';
+import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget, ListaVaciaTicketsWidget } from './lista_vacia_widgets';
+import { SheetsProvider, useSheets } from '../../velora/messages/modal_sheets';
 
 vi.mock('lottie-react', () => ({
   Lottie: ({ src, loop, autoplay }: { src: string; loop: boolean; autoplay: boolean }) => (

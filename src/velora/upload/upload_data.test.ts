@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../auth/firebase_auth/auth_util';
-import { tortaliaFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider';
-import { uploadData } from '../backend/firebase_storage/storage';
-import { identityUser, installFakeCloud, recordingMessenger } from '../test/fake_cloud';
+import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
+import { tortaliaFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
+import { uploadData } from '../../backend/firebase_storage/storage';
+import { identityUser, installFakeCloud, recordingMessenger } from '../../test/fake_cloud';
 import { firebasePathPrefix, getStoragePath, removeTrailingSlash, validateFileFormat } from './upload_data';
 
 afterEach(() => {

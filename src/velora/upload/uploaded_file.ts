@@ -1,4 +1,4 @@
-import { hashList } from './hash';
+import { hashList } from '../util/hash';
 
 /** A picked media file: its name, its bytes and, for pictures, its size and blur hash. */
 export class VlUploadedFile {

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
-import type { TextStyle } from './text_style';
+import type { TextStyle } from '../theme/text_style';
 import { useBusyHandler } from './use_busy_handler';
 
 /** The look of a `VlButtonWidget`; every field optional. */
