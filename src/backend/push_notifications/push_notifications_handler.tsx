@@ -3,6 +3,7 @@ import { cloudServices } from '../../platform/cloud/cloud_services';
 import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { debugLog, errorText } from '../../velora/util/debug_log';
 import { useNavigator } from '../../velora/nav/navigator_context';
+import { isRouteName, type RouteName } from '../../velora/nav/route_names';
 import { getParameter } from '../../velora/nav/serialization';
 import type { StackRouter } from '../../velora/nav/stack_router';
 import { SplashScreen } from '../../velora/nav/splash_screen';
@@ -29,7 +30,7 @@ export class ParameterData {
 }
 
 /** For each route a notification may open, how its parameter data becomes the page's parameters. */
-export const parametersBuilderMap: Readonly<Record<string, (data: Record<string, unknown>) => Promise<ParameterData>>> = {
+export const parametersBuilderMap: Readonly<Record<RouteName, (data: Record<string, unknown>) => Promise<ParameterData>>> = {
   HomePage: ParameterData.none(),
   ProductosPage: ParameterData.none(),
   NosotrosPage: ParameterData.none(),
@@ -72,11 +73,10 @@ async function handlePushNotification(message: RemoteMessage, router: StackRoute
     const name = message.data.initialPageName;
     if (typeof name !== 'string') throw new TypeError('The message names no page ("initialPageName" is missing)');
     const parameters = getInitialParameterData(message.data);
-    const builder = parametersBuilderMap[name];
-    if (builder) {
-      const data = await builder(parameters);
-      router.pushNamed(name, { pathParameters: data.pathParameters, extra: data.extra });
-    }
+    // Names come from outside: one without a page of the app opens nothing.
+    if (!isRouteName(name)) return;
+    const data = await parametersBuilderMap[name](parameters);
+    router.pushNamed(name, { pathParameters: data.pathParameters, extra: data.extra });
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);
   } finally {

@@ -18,6 +18,7 @@ import { MyApp, setDarkModeSetting } from '../../my_app';
 import { animateOnActionTrigger } from '../../velora/model/animations';
 import { assetUrl } from '../../velora/util/assets';
 import { useNavigator } from '../../velora/nav/navigator_context';
+import type { RouteName } from '../../velora/nav/route_names';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { useModel } from '../../velora/model/velora_model';
@@ -31,7 +32,7 @@ interface Entry {
   key: string;
   label: string;
   icon: ReactElement<{ sx?: object }>;
-  route: string;
+  route: RouteName;
   /** The two first entries open their page at once (a fade of zero length). */
   instant?: boolean;
 }

@@ -7,7 +7,7 @@ import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
 import { createUsersRecordData } from '../../backend/schema/users_record';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { cloudServices } from '../../platform/cloud/cloud_services';
-import { clearRedirectLocation, prepareAuthEvent } from '../../velora/nav/nav';
+import { clearRedirectLocation, prepareAuthEvent } from '../../velora/nav/auth_event';
 import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
 
 export type Provider = 'Google' | 'Facebook';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { resetHandledMessages } from '../../backend/push_notifications/push_notifications_handler';
+import { parametersBuilderMap, resetHandledMessages } from '../../backend/push_notifications/push_notifications_handler';
 import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { memoryHistory } from '../../test/memory_history';
@@ -11,7 +11,8 @@ import { MyAppProvider } from '../../my_app';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
 import { AppStateNotifier } from './app_state_notifier';
-import { createRouter } from './nav';
+import { createRouter, ROUTES } from './nav';
+import { ROUTE_NAMES } from './route_names';
 import { NavigatorProvider } from './navigator_context';
 import { StackNavigator } from './stack_navigator';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
@@ -73,6 +74,11 @@ async function flush() {
 }
 
 describe('routes', () => {
+  it('has a route for every name a screen can open, in the same order, and no other', () => {
+    expect(ROUTES.map((route) => route.name)).toEqual(['_initialize', ...ROUTE_NAMES]);
+    expect(Object.keys(parametersBuilderMap).sort()).toEqual([...ROUTE_NAMES].sort());
+  });
+
   it.each([
     ['/', true],
     ['/', false],

@@ -4,27 +4,34 @@ import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
-import { AppStateNotifier } from './app_state_notifier';
+import type { AppStateNotifier } from './app_state_notifier';
+import type { RouteName } from './route_names';
 import { ParamType } from './serialization';
 import { browserHistory, StackRouter, type HistoryPort, type VlRoute } from './stack_router';
 import { REVERSE_TRANSITION_MS } from './transition_info';
 import type { VlParameters } from './vl_parameters';
 
-function route(name: string, path: string, builder: (params: VlParameters) => ReactNode): VlRoute {
+function route(name: RouteName | '_initialize', path: string, builder: (params: VlParameters) => ReactNode): VlRoute {
   return { name, path, requireAuth: false, asyncParams: {}, builder };
 }
 
-const home = (name: string, paginaActual?: string) => () => <PlaceholderPage name={name} paginaActual={paginaActual} />;
+/** The builder of a screen still shown by its placeholder page. */
+const placeholderPage = (name: RouteName, paginaActual?: string) => () => (
+  <PlaceholderPage name={name} paginaActual={paginaActual} />
+);
 
-/** The route table, in its order. Screens navigate by name. */
+/**
+ * The route table, in its order. Screens navigate by name. This is the one
+ * module of the kit that knows the pages: nothing a page imports may import it.
+ */
 export const ROUTES: readonly VlRoute[] = [
   route('_initialize', '/', () => <HomePageWidget />),
   route('HomePage', '/homePage', () => <HomePageWidget />),
-  route('ProductosPage', '/productosPage', home('ProductosPage', 'productos')),
+  route('ProductosPage', '/productosPage', placeholderPage('ProductosPage', 'productos')),
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
-  route('PedidosPage', '/pedidosPage', home('PedidosPage', 'pedidos')),
-  route('NovedadesPage', '/novedadesPage', home('NovedadesPage', 'novedades')),
+  route('PedidosPage', '/pedidosPage', placeholderPage('PedidosPage', 'pedidos')),
+  route('NovedadesPage', '/novedadesPage', placeholderPage('NovedadesPage', 'novedades')),
   route('RankingPage', '/rankingPage', () => (
     <PlaceholderPage name="RankingPage" paginaActual="ranking">
       <RulesPreview />
@@ -39,19 +46,10 @@ export const ROUTES: readonly VlRoute[] = [
       }}
     />
   )),
-  route('NotificacionesPage', '/notificacionesPage', home('NotificacionesPage')),
+  route('NotificacionesPage', '/notificacionesPage', placeholderPage('NotificacionesPage')),
 ];
 
 /** The router of the app: the route table, the home page for an unknown location, refreshed by `notifier`. */
 export function createRouter(notifier: AppStateNotifier, history: HistoryPort = browserHistory()): StackRouter {
   return new StackRouter(ROUTES, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
-}
-
-/** The next sign-in or sign-out does not rebuild the pages under the caller. */
-export function prepareAuthEvent(): void {
-  AppStateNotifier.instance.notifyOnAuthChange = false;
-}
-
-export function clearRedirectLocation(): void {
-  AppStateNotifier.instance.clearRedirectLocation();
 }

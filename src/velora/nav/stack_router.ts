@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppStateNotifier } from './app_state_notifier';
+import type { RouteName } from './route_names';
 import { TransitionInfo } from './transition_info';
 import { transitionInfoOf, VlParameters, type AsyncParamLoader, type NavigationState } from './vl_parameters';
 
@@ -163,7 +164,7 @@ export class StackRouter {
   }
 
   /** Puts the named route's page on top. */
-  pushNamed(name: string, options: PushOptions = {}): void {
+  pushNamed(name: RouteName, options: PushOptions = {}): void {
     const route = this.byName.get(name);
     if (!route) throw new Error(`There is no route named "${name}"`);
     const top = this.snapshot.entries.at(-1);
