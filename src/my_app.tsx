@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -11,24 +11,13 @@ import { NavigatorProvider } from './velora/nav/navigator_context';
 import { SheetsProvider } from './velora/messages/modal_sheets';
 import { SnackBarProvider } from './velora/messages/snack_bars';
 import { StackNavigator } from './velora/nav/stack_navigator';
-import { darkModeTheme, lightModeTheme, type ThemeMode } from './velora/theme/velora_theme';
+import { MyAppProvider, useMyApp, type MyAppHandle } from './velora/theme/theme_mode_setting';
+import { darkModeTheme, lightModeTheme } from './velora/theme/velora_theme';
 
 export const APP_TITLE = 'Tortalia';
 
 /** How long a change of theme mode takes to show. */
 const THEME_CHANGE_MS = 200;
-
-/** What the root offers the screens below it. */
-export interface MyAppHandle {
-  readonly themeMode: ThemeMode;
-  /** Switches the theme mode and stores it. */
-  setThemeMode(mode: ThemeMode): void;
-}
-
-const MyAppContext = createContext<MyAppHandle | null>(null);
-
-/** Provides a root handle; `MyApp` provides its own, tests a stand-in. */
-export const MyAppProvider = MyAppContext.Provider;
 
 /** The theme-mode change, cross-faded where the browser can do it. */
 function changeAnimated(change: () => void): void {
@@ -96,16 +85,4 @@ export function MyApp() {
   );
 }
 
-/** The root that encloses the caller (a hook); an error outside the root. */
-function useMyApp(): MyAppHandle {
-  const handle = useContext(MyAppContext);
-  if (!handle) throw new Error('MyApp.of is used outside MyApp');
-  return handle;
-}
-
 MyApp.of = useMyApp;
-
-/** The drawer's theme switch: `MyApp.of().setThemeMode(mode)`. */
-export function setDarkModeSetting(app: MyAppHandle, mode: ThemeMode): void {
-  app.setThemeMode(mode);
-}

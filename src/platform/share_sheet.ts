@@ -1,4 +1,4 @@
-import type { BoundingBox } from '../velora/util/velora_util';
+import type { BoundingBox } from './bounding_box';
 
 /** The platform's share sheet. */
 export interface ShareSheet {

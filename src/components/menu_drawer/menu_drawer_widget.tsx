@@ -14,7 +14,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import NightlightIcon from '@mui/icons-material/Nightlight';
 import { buildSettings } from '../../config/build_settings';
-import { MyApp, setDarkModeSetting } from '../../my_app';
 import { animateOnActionTrigger } from '../../velora/model/animations';
 import { assetUrl } from '../../velora/util/assets';
 import { useNavigator } from '../../velora/nav/navigator_context';
@@ -22,6 +21,7 @@ import type { RouteName } from '../../velora/nav/route_names';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { useModel } from '../../velora/model/velora_model';
+import { setDarkModeSetting, useMyApp } from '../../velora/theme/theme_mode_setting';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { MenuDrawerModel } from './menu_drawer_model';
 
@@ -58,7 +58,7 @@ const CONTACT_ENTRIES: readonly Entry[] = [
 export function MenuDrawerWidget({ paginaActual }: { paginaActual: string }) {
   const model = useModel(MenuDrawerModel, () => new MenuDrawerModel());
   const router = useNavigator();
-  const app = MyApp.of();
+  const app = useMyApp();
   const theme = VeloraTheme.of();
   const { safeSetState } = useSafeSetState();
   const knob = model.containerOnActionTriggerAnimation;

@@ -1,5 +1,10 @@
-import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
 import { ChangeNotifier } from '../model/change_notifier';
+
+/** What the router needs to know of the signed-in user (a `RouterUser` fits). */
+export interface RouterUser {
+  readonly loggedIn: boolean;
+  readonly uid?: string;
+}
 
 /**
  * Tells the router about the signed-in user and the splash. One instance;
@@ -19,8 +24,8 @@ export class AppStateNotifier extends ChangeNotifier {
     AppStateNotifier.singleton = undefined;
   }
 
-  initialUser: BaseAuthUser | null = null;
-  user: BaseAuthUser | null = null;
+  initialUser: RouterUser | null = null;
+  user: RouterUser | null = null;
   showSplashImage = true;
   private redirectLocation: string | null = null;
   /** The next user change notifies the listeners. */
@@ -51,7 +56,7 @@ export class AppStateNotifier extends ChangeNotifier {
   }
 
   /** A new user event; the listeners hear of it when the uid changed or is missing on either side. */
-  update(newUser: BaseAuthUser): void {
+  update(newUser: RouterUser): void {
     const relevant = this.user === null || !this.user.uid || !newUser.uid || this.user.uid !== newUser.uid;
     this.initialUser ??= newUser;
     this.user = newUser;

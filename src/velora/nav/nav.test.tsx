@@ -7,7 +7,7 @@ import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
-import { MyAppProvider } from '../../my_app';
+import { MyAppProvider } from '../theme/theme_mode_setting';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
 import { AppStateNotifier } from './app_state_notifier';

@@ -1,5 +1,4 @@
 import mime from 'mime/lite';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util';
 import type { SnackBarMessenger } from '../messages/snack_bar_messenger';
 
 const ALLOWED_TYPES = new Set(['image/png', 'image/jpeg', 'video/mp4', 'image/gif']);
@@ -7,18 +6,6 @@ const ALLOWED_TYPES = new Set(['image/png', 'image/jpeg', 'video/mp4', 'image/gi
 /** The path without a trailing "/". */
 export function removeTrailingSlash(path: string): string {
   return path.endsWith('/') ? path.slice(0, -1) : path;
-}
-
-/** The signed-in user's upload folder ("users//uploads" when nobody is signed in). */
-export function firebasePathPrefix(): string {
-  return `users/${currentUserUid()}/uploads`;
-}
-
-/** Where a picked file is uploaded: the user's folder, the time in microseconds, and its extension ("mp4" for a video). */
-export function getStoragePath(fileName: string, isVideo: boolean): string {
-  const prefix = removeTrailingSlash(firebasePathPrefix());
-  const extension = isVideo ? 'mp4' : fileName.slice(fileName.lastIndexOf('.') + 1);
-  return `${prefix}/${Date.now() * 1000}.${extension}`;
 }
 
 /** True for a PNG, JPEG, GIF or MP4 by its extension; otherwise says so in a snack bar. */

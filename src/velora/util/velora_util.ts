@@ -3,6 +3,7 @@ import { es } from 'date-fns/locale/es';
 import type { Locale } from 'date-fns';
 import { query, type JsonValue } from 'jsonpath-rfc9535';
 import { platformServices } from '../../platform/platform_services';
+import type { BoundingBox } from '../../platform/bounding_box';
 
 function dateLocale(localeCode: string | undefined): Locale | undefined {
   return localeCode === undefined || localeCode === 'es' || localeCode.startsWith('es_') ? es : undefined;
@@ -88,13 +89,6 @@ export interface TextHolder {
 /** The controller's current text, or "" when there is none. */
 export function controllerText(controller: TextHolder | null | undefined): string {
   return controller?.text ?? '';
-}
-
-export interface BoundingBox {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 /** Where the element is on screen (viewport coordinates); null when it is not laid out. */

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { tortaliaFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
-import { uploadData } from '../../backend/firebase_storage/storage';
+import { uploadData } from './storage';
 import { identityUser, installFakeCloud, recordingMessenger } from '../../test/fake_cloud';
-import { firebasePathPrefix, getStoragePath, removeTrailingSlash, validateFileFormat } from './upload_data';
+import { firebasePathPrefix, getStoragePath } from './storage_path';
+import { removeTrailingSlash, validateFileFormat } from '../../velora/upload/upload_data';
 
 afterEach(() => {
   vi.useRealTimers();
