@@ -60,7 +60,11 @@ describe('catalogue, banners and news', () => {
   it('lists the banners', async () => {
     const banners = (await get('/Tortalia/app/banners2.php')).body as { id_banner: number; img_url: string }[];
     expect(banners.length).toBeGreaterThanOrEqual(3);
-    expect(banners[0]).toEqual({ id_banner: 1, img_url: expect.stringContaining('/Tortalia/sistema/img/banners/1.svg') });
+    expect(banners[0]).toEqual({
+      id_banner: 1,
+      img_url: expect.stringContaining('/Tortalia/sistema/img/banners/1.svg'),
+      titulo: 'Tortas para cada ocasión',
+    });
   });
 
   it('gives each news item its own products for its filter, and nothing for any other text', async () => {

@@ -29,7 +29,9 @@ CREATE TABLE IF NOT EXISTS productos (
 CREATE TABLE IF NOT EXISTS banners (
   id_banner INTEGER PRIMARY KEY,
   img_url TEXT NOT NULL,
-  orden INTEGER NOT NULL
+  orden INTEGER NOT NULL,
+  -- What the picture says, for those who cannot see it.
+  titulo TEXT
 );
 CREATE TABLE IF NOT EXISTS novedades (
   id_novedad INTEGER PRIMARY KEY,
@@ -134,6 +136,18 @@ CREATE TABLE IF NOT EXISTS rtdb_nodos (
 );
 `;
 
+/** Columns added after the first release, which a database made before them lacks. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'banners', column: 'titulo', definition: 'TEXT' },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 /** Opens (and makes) the shop's database in `dataDir`, in WAL mode, with its schema. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -142,5 +156,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }

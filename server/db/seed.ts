@@ -57,11 +57,12 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
     });
     const price = (detalle: string) => PRODUCTOS.find((row) => row[0] === detalle)!;
 
-    BANNERS.forEach((_banner, index) => {
-      db.prepare('INSERT INTO banners (id_banner, img_url, orden) VALUES (?, ?, ?)').run(
+    BANNERS.forEach((banner, index) => {
+      db.prepare('INSERT INTO banners (id_banner, img_url, orden, titulo) VALUES (?, ?, ?, ?)').run(
         index + 1,
         `/Tortalia/sistema/img/banners/${index + 1}.svg`,
         index + 1,
+        banner.titulo,
       );
     });
 

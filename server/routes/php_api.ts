@@ -46,11 +46,16 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
   };
 
   app.get('/Tortalia/app/banners2.php', async (request) => {
-    const rows = db.prepare('SELECT id_banner, img_url FROM banners ORDER BY orden, id_banner').all() as {
+    const rows = db.prepare('SELECT id_banner, img_url, titulo FROM banners ORDER BY orden, id_banner').all() as {
       id_banner: number;
       img_url: string;
+      titulo: string | null;
     }[];
-    return rows.map((row) => ({ id_banner: row.id_banner, img_url: absoluteUrl(request, row.img_url) }));
+    return rows.map((row) => ({
+      id_banner: row.id_banner,
+      img_url: absoluteUrl(request, row.img_url),
+      ...(row.titulo === null ? {} : { titulo: row.titulo }),
+    }));
   });
 
   app.post('/Tortalia/app/insertar_user.php', async (request) => {

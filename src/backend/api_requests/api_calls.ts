@@ -52,7 +52,7 @@ export function setShopIdTokenSource(source: () => string | null): void {
  * Builds the call and sends it; a call that cannot be built is "no answer" as
  * well. With `sendIdTokenToShop` the signed-in user's ID token goes along.
  */
-function send(build: () => MakeApiCallArgs): Promise<ApiCallResponse> {
+function callShop(build: () => MakeApiCallArgs): Promise<ApiCallResponse> {
   let args: MakeApiCallArgs;
   try {
     args = build();
@@ -102,7 +102,7 @@ function lineObject(members: readonly [string, string][]): string {
 
 export class GetBannersCall {
   static call(): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getBanners',
       apiUrl: endpointUrl('https', 'api', '/Tortalia/app/banners2.php'),
       callType: ApiCallType.GET,
@@ -112,11 +112,28 @@ export class GetBannersCall {
   static idbanner(json: unknown): number[] | null {
     return typedList('int', json, '$[:].id_banner');
   }
+
+  /** The banners of an answer, in its order; a banner without a picture address has "" as its address. */
+  static banners(json: unknown): Banner[] {
+    return (plainList(json, '$[:]') ?? []).map((item) => ({
+      id: typedField('int', item, '$.id_banner'),
+      imgUrl: typedField('String', item, '$.img_url') ?? '',
+      titulo: typedField('String', item, '$.titulo') ?? '',
+    }));
+  }
+}
+
+/** One banner of the home page's carousel. */
+export interface Banner {
+  readonly id: number | null;
+  readonly imgUrl: string;
+  /** What its picture says; "" when the shop gives no title. */
+  readonly titulo: string;
 }
 
 export class PutLoginCall {
   static call(args: { correo: string; login: string; nombre: string; token: string; idUsuario: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'putLogin',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/insertar_user.php'),
       callType: ApiCallType.POST,
@@ -142,7 +159,7 @@ export class PutLoginNewCall {
     token: string;
     idUsuario: string;
   }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'putLoginNew',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/insertar_user.php'),
       callType: ApiCallType.POST,
@@ -161,7 +178,7 @@ export class PutLoginNewCall {
 
 export class GetUserCall {
   static call(args: { micorreo: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getUser',
       apiUrl: endpointUrl('https', 'api', '/Tortalia/app/usuario_reg.php'),
       callType: ApiCallType.GET,
@@ -182,7 +199,7 @@ export class GetUserCall {
 
 export class GetNovedadesCall {
   static call(): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getNovedades',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/novedades.php'),
       callType: ApiCallType.GET,
@@ -196,7 +213,7 @@ export class GetNovedadesCall {
 
 export class GetNovedadProdCall {
   static call(args: { filtro: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getNovedadProd',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/novedad_prod.php'),
       callType: ApiCallType.GET,
@@ -211,7 +228,7 @@ export class GetNovedadProdCall {
 
 export class GetProductosCall {
   static call(): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getProductos',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/productos.php'),
       callType: ApiCallType.GET,
@@ -225,7 +242,7 @@ export class GetProductosCall {
 
 export class PutPedidoCall {
   static call(args: { idUsuario: string; array: string; total: number }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'putPedido',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/insertar_pedido.php'),
       callType: ApiCallType.POST,
@@ -241,7 +258,7 @@ export class PutPedidoCall {
 
 export class GetPedidosCall {
   static call(args: { rol: number; user: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getPedidos',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/pedidos.php'),
       callType: ApiCallType.POST,
@@ -257,7 +274,7 @@ export class GetPedidosCall {
 
 export class GetProductosPedCall {
   static call(args: { rol: number; user: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getProductosPed',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/productos_ped.php'),
       callType: ApiCallType.POST,
@@ -273,7 +290,7 @@ export class GetProductosPedCall {
 
 export class SetDespachoCall {
   static call(args: { anoEje: string; estado: string; nPedido: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'setDespacho',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/despacho.php'),
       callType: ApiCallType.POST,
@@ -285,7 +302,7 @@ export class SetDespachoCall {
 
 export class SetDeliveryCall {
   static call(args: { anoEje: string; estado: number; nPedido: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'setDelivery',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/delivery.php'),
       callType: ApiCallType.POST,
@@ -297,7 +314,7 @@ export class SetDeliveryCall {
 
 export class GetRankingCall {
   static call(): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getRanking',
       apiUrl: endpointUrl('https', 'webApi', '/api/'),
       callType: ApiCallType.GET,
@@ -311,7 +328,7 @@ export class GetRankingCall {
 
 export class GetRankDeliveryCall {
   static call(): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getRankDelivery',
       apiUrl: endpointUrl('https', 'webApi', '/api/getdelivery.php'),
       callType: ApiCallType.GET,
@@ -325,7 +342,7 @@ export class GetRankDeliveryCall {
 
 export class GetAvisoCall {
   static call(): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getAviso',
       apiUrl: endpointUrl('https', 'realtimeDb', '/aviso_url.json'),
       callType: ApiCallType.GET,
@@ -335,7 +352,7 @@ export class GetAvisoCall {
 
 export class GetDeliveryCall {
   static call(): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getDelivery',
       apiUrl: endpointUrl('https', 'realtimeDb', '/delivery.json'),
       callType: ApiCallType.GET,
@@ -355,7 +372,7 @@ export class GetDeliveryCall {
 
 export class GetReglasCall {
   static call(args: { regla: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getReglas',
       apiUrl: endpointUrl('https', 'realtimeDb', `/reglas/${pathSegment(args.regla)}.json`),
       callType: ApiCallType.GET,
@@ -370,7 +387,7 @@ export class GetReglasCall {
 export class GetIntentosCall {
   /** `correo` is a JSON text (in quotation marks): the database compares "equalTo" as JSON. */
   static call(args: { correo: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getIntentos',
       apiUrl: endpointUrl('https', 'realtimeDb', '/puntospromo.json?orderBy="correo"'),
       callType: ApiCallType.GET,
@@ -386,7 +403,7 @@ export class GetIntentosCall {
 
 export class SetIntentosCall {
   static call(args: { intentos: number; keyUser: string }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'setIntentos',
       apiUrl: endpointUrl('https', 'realtimeDb', `/puntospromo/${pathSegment(args.keyUser)}/.json`),
       callType: ApiCallType.PATCH,
@@ -398,7 +415,7 @@ export class SetIntentosCall {
 
 export class GetPremioCall {
   static call(): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'getPremio',
       apiUrl: endpointUrl('https', 'realtimeDb', '/canjes.json?orderBy="id_premio"&equalTo=1'),
       callType: ApiCallType.GET,
@@ -422,7 +439,7 @@ export class PushBigDataCall {
     mes: string;
     usuario: string;
   }): Promise<ApiCallResponse> {
-    return send(() => ({
+    return callShop(() => ({
       callName: 'pushBigData',
       apiUrl: endpointUrl('https', 'realtimeDb', `/bigdata/${pathSegment(args.anio)}/${pathSegment(args.mes)}.json`),
       callType: ApiCallType.POST,

@@ -24,8 +24,8 @@ import { useModel } from '../../velora/model/velora_model';
 import { setDarkModeSetting, useMyApp } from '../../velora/theme/theme_mode_setting';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { MenuDrawerModel } from './menu_drawer_model';
+import { BRAND_BLUE } from '../../velora/theme/palette';
 
-const BRAND_BLUE = 'rgb(0, 174, 239)';
 const CURRENT_ROW = 'rgb(221, 221, 221)';
 
 interface Entry {

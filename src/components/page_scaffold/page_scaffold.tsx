@@ -10,8 +10,8 @@ import type { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
 import { MenuDrawerWidget } from '../menu_drawer/menu_drawer_widget';
 import { wrapWithModel } from '../../velora/model/velora_model';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
+import { BRAND_BLUE } from '../../velora/theme/palette';
 
-export const BRAND_BLUE = 'rgb(0, 174, 239)';
 
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its

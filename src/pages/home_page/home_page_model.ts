@@ -1,7 +1,7 @@
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import type { VlAppState } from '../../app_state';
 import { currentJwtToken, currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { GetBannersCall, PutLoginCall } from '../../backend/api_requests/api_calls';
+import { GetBannersCall, PutLoginCall, type Banner } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
@@ -35,11 +35,15 @@ export class CarouselController {
 }
 
 export const BANNER_PERIOD_MS = 5000;
+/** How far a finger must travel sideways for a swipe to turn the carousel. */
+export const SWIPE_MIN_PX = 40;
 
 export class HomePageModel extends DrawerPageModel {
   /** The number of banners of the on-load answer; null when it held no id list. */
   cantidadBanners: number | null = 0;
   bannersResponse: ApiCallResponse | null = null;
+  /** The carousel's banners: the last answer of the request made at every redraw; null until it first answers. */
+  banners: Banner[] | null = null;
   pageViewController: CarouselController | null = null;
   timerBanners: InstantTimer | null = null;
 
@@ -62,6 +66,32 @@ export class HomePageModel extends DrawerPageModel {
     if (!controller?.attached || this.cantidadBanners === null) return;
     if (this.pageViewCurrentIndex < this.cantidadBanners - 1) controller.animateToPage(this.pageViewCurrentIndex + 1, 300);
     else controller.animateToPage(0, 500);
+  }
+
+  /**
+   * The banners the carousel shows, asked for again at every redraw; the
+   * previous ones stay shown until the new answer comes. Resolves true when
+   * an answer was taken, so the widget shows it.
+   */
+  async refreshBanners(isActive: () => boolean): Promise<boolean> {
+    const answer = await GetBannersCall.call();
+    if (!isActive()) return false;
+    this.banners = GetBannersCall.banners(answer.jsonBody);
+    return true;
+  }
+
+  /** A tap on a dot: that banner in 500 ms. */
+  showBanner(index: number): void {
+    this.pageViewController?.animateToPage(index, 500);
+  }
+
+  /** A sideways swipe of `dx` pixels: the next banner (to the left) or the previous one, if there is one. */
+  swipe(dx: number): void {
+    const controller = this.pageViewController;
+    const count = this.banners?.length ?? 0;
+    if (!controller?.attached || Math.abs(dx) < SWIPE_MIN_PX) return;
+    const target = Math.min(Math.max(this.pageViewCurrentIndex + (dx < 0 ? 1 : -1), 0), count - 1);
+    if (target >= 0 && target !== this.pageViewCurrentIndex) controller.animateToPage(target, 300);
   }
 
   /**

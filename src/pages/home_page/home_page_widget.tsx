@@ -1,23 +1,22 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from '../../app_state_provider';
-import { GetBannersCall } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { BRAND_BLUE, PageScaffold } from '../../components/page_scaffold/page_scaffold';
+import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { useModel } from '../../velora/model/velora_model';
-import { getJsonField } from '../../velora/util/velora_util';
+import { BRAND_BLUE } from '../../velora/theme/palette';
 import { HomePageModel } from './home_page_model';
 
-function Banner({ url }: { url: string }) {
+function BannerPicture({ url, alt }: { url: string; alt: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <img
       src={url}
-      alt=""
+      alt={alt}
+      draggable={false}
       onLoad={() => setLoaded(true)}
       style={{ height: '100%', width: '100%', objectFit: 'cover', opacity: loaded ? 1 : 0, transition: 'opacity 500ms' }}
     />
@@ -29,17 +28,18 @@ export function HomePageWidget() {
   const model = useModel(HomePageModel, () => new HomePageModel());
   const appState = useAppState();
   const { safeSetState, redraws } = useSafeSetState();
-  const [, moved] = useReducer((n: number) => n + 1, 0);
-  const [shown, setShown] = useState<ApiCallResponse | null>(null);
+  // Redraws that must not ask for the banners again: an answer arrived, the carousel moved.
+  const [, show] = useReducer((n: number) => n + 1, 0);
+  const swipeStart = useRef<number | null>(null);
 
   // Each redraw asks for the banners again; the last answer stays shown meanwhile.
   useEffect(() => {
     let active = true;
-    void GetBannersCall.call().then((answer) => active && setShown(answer));
+    void model.refreshBanners(() => active).then((taken) => taken && show());
     return () => {
       active = false;
     };
-  }, [redraws]);
+  }, [redraws, model]);
 
   // On load: refresh the shop login and the user's token, then start the carousel's timer.
   useEffect(() => {
@@ -52,37 +52,54 @@ export function HomePageWidget() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const items = shown ? ((getJsonField(shown.jsonBody, '$[:]', true) as unknown[] | null) ?? []) : [];
-  useEffect(() => (shown ? model.attachCarousel(moved) : undefined), [shown, model]);
+  const banners = model.banners;
+  const shown = banners !== null;
+  useEffect(() => (shown ? model.attachCarousel(show) : undefined), [shown, model]);
   const controller = model.pageViewController;
   const page = controller?.page ?? 0;
 
   return (
     <PageScaffold title="Inicio" paginaActual="inicio" drawerModel={model.menuDrawerModel} actions={<ShareAction />}>
-      {shown === null ? (
+      {banners === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 500 }}>
           <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label="Cargando banners" />
         </Box>
       ) : (
-        <Box role="region" aria-roledescription="carrusel" aria-label="Banners" sx={{ position: 'relative', width: '100%', height: 500, overflow: 'hidden' }}>
+        <Box
+          role="region"
+          aria-roledescription="carrusel"
+          aria-label="Banners"
+          onPointerDown={(event) => {
+            swipeStart.current = event.clientX;
+          }}
+          onPointerUp={(event) => {
+            if (swipeStart.current !== null) model.swipe(event.clientX - swipeStart.current);
+            swipeStart.current = null;
+          }}
+          onPointerCancel={() => {
+            swipeStart.current = null;
+          }}
+          // Vertical drags still scroll the page; sideways ones are ours.
+          sx={{ position: 'relative', width: '100%', height: 500, overflow: 'hidden', touchAction: 'pan-y' }}
+        >
           <Box
             data-testid="carousel-track"
             sx={{ display: 'flex', height: '100%', transform: `translateX(${-page * 100}%)`, transition: `transform ${controller?.durationMs ?? 0}ms ease` }}
           >
-            {items.map((item, index) => (
+            {banners.map((banner, index) => (
               <Box key={index} aria-hidden={index !== page} sx={{ flex: '0 0 100%', height: '100%' }}>
-                <Banner url={String(getJsonField(item, '$.img_url') ?? '')} />
+                <BannerPicture url={banner.imgUrl} alt={banner.titulo} />
               </Box>
             ))}
           </Box>
           <Box sx={{ position: 'absolute', bottom: 16, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: '7px' }}>
-            {items.map((_, index) => (
+            {banners.map((_, index) => (
               <ButtonBase
                 key={index}
                 aria-label={`Banner ${index + 1}`}
                 aria-current={index === page || undefined}
                 onClick={() => {
-                  controller?.animateToPage(index, 500);
+                  model.showBanner(index);
                   setTimeout(() => safeSetState(), 500);
                 }}
                 sx={{ width: index === page ? 30 : 10, height: 10, borderRadius: 5, backgroundColor: index === page ? '#ffffff' : 'rgb(170, 170, 170)', transition: 'width 300ms' }}

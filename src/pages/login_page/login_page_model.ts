@@ -9,10 +9,10 @@ import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model'
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { clearRedirectLocation, prepareAuthEvent } from '../../velora/nav/auth_event';
 import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
+import { PINK } from '../../velora/theme/palette';
 
 export type Provider = 'Google' | 'Facebook';
 
-const PINK = 'rgb(236, 64, 122)';
 const ERROR_MS = 1200;
 
 function showError(messenger: SnackBarMessenger, text: string): void {

@@ -12,7 +12,7 @@ import { useAppState } from '../../app_state_provider';
 import { loggedIn } from '../../auth/firebase_auth/auth_util';
 import { apiHostUrl, webPageUrl } from '../../backend/api_requests/api_calls';
 import { buildSettings } from '../../config/build_settings';
-import { BRAND_BLUE, PageScaffold } from '../../components/page_scaffold/page_scaffold';
+import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
 import { assetUrl } from '../../velora/util/assets';
 import { useSheets } from '../../velora/messages/modal_sheets';
@@ -24,9 +24,8 @@ import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { launchURL } from '../../velora/util/velora_util';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
 import { LoginPageModel, type Provider } from './login_page_model';
+import { BRAND_BLUE, PINK, VIOLET } from '../../velora/theme/palette';
 
-const VIOLET = 'rgb(75, 57, 239)';
-const PINK = 'rgb(236, 64, 122)';
 const FACEBOOK_BLUE = 'rgb(8, 102, 255)';
 
 /** Sign-in with Google or Facebook, the signed-in user, and sign-out. */

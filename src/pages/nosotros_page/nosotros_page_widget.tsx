@@ -20,8 +20,8 @@ import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { launchURL } from '../../velora/util/velora_util';
 import { chatLink, mailLink, phoneLink } from './contact_links';
 import { NosotrosPageModel } from './nosotros_page_model';
+import { VIOLET } from '../../velora/theme/palette';
 
-const VIOLET = 'rgb(75, 57, 239)';
 const GREEN = 'rgb(37, 211, 102)';
 
 // A link the platform cannot open leaves the page as it is.
