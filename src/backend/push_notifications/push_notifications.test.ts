@@ -85,6 +85,23 @@ describe('the device-token hand-over', () => {
     cloud.messaging.refresh('device-9');
     expect(calls()).toEqual([['addFcmToken', { userDocPath: 'users/ana', fcmToken: 'device-9', deviceType: 'Android' }]]);
   });
+
+  it.each([
+    { name: 'the permission request', fail: () => cloud.messaging.requestPermission.mockRejectedValueOnce(new Error('no activity')) },
+    { name: 'the token read', fail: () => cloud.messaging.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE')) },
+  ])('a failure of $name ends only that attempt', async ({ fail }) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fail();
+    fcmTokenUserStream().subscribe();
+    await signIn('ana');
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Error getting the messaging token: Error: /)));
+    expect(calls()).toEqual([]);
+    // The token-refresh listener of the failed attempt still hands over.
+    cloud.messaging.refresh('device-2');
+    expect(calls()).toEqual([['addFcmToken', { userDocPath: 'users/ana', fcmToken: 'device-2', deviceType: 'Android' }]]);
+    await signIn('luis');
+    await vi.waitFor(() => expect(calls().at(-1)).toEqual(['addFcmToken', { userDocPath: 'users/luis', fcmToken: 'device-2', deviceType: 'Android' }]));
+  });
 });
 
 describe('makeCloudCall', () => {

@@ -5,6 +5,7 @@ import { CollectionRef, type DocumentRef } from '../../platform/cloud/documents'
 import { makeCloudCall } from '../cloud_functions/cloud_functions';
 import { UsersRecord } from '../schema/users_record';
 import { serializeParameterData } from '../../velora/nav/serialization';
+import { debugLog, errorText } from '../../velora/util/debug_log';
 
 export const PUSH_REQUESTS = new CollectionRef('vl_user_push_notifications');
 
@@ -42,10 +43,22 @@ export interface UserTokenInfo {
   readonly fcmToken: string;
 }
 
-/** The device's messaging token for a user: now (when notifications are allowed) and at every refresh. */
+/**
+ * The device's messaging token for a user: now (when notifications are allowed) and at every refresh.
+ * A refused permission request or a failed token read is logged and gives no token now; refreshes still come.
+ */
 export function getFcmTokenStream(userDocPath: string): Obs<UserTokenInfo> {
   const { messaging } = cloudServices();
-  const first = defer(async () => ((await messaging.requestPermission()) === 'authorized' ? await messaging.getToken() : null));
+  const first = defer(async () => {
+    try {
+      return (await messaging.requestPermission()) === 'authorized' ? await messaging.getToken() : null;
+    } catch (error) {
+      // The stream is shared by the whole app: a failure that ended it would end every later hand-over,
+      // so it only ends this attempt, and the refresh listener below still runs.
+      debugLog(`Error getting the messaging token: ${errorText(error)}`);
+      return null;
+    }
+  });
   const refreshes = new Observable<string>((subscriber) => messaging.onTokenRefresh((token) => subscriber.next(token)));
   return concat(first, refreshes).pipe(
     filter((token): token is string => typeof token === 'string' && token !== ''),
