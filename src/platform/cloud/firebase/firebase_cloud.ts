@@ -39,10 +39,11 @@ import type { CloudServices } from '../cloud_services';
 import { DocumentRef, type DocumentSnapshot, type DocumentStore, type Query } from '../documents';
 import type { CloudFunctions } from '../functions';
 import type { FacebookClient, GoogleClient, Identity, IdentityUser } from '../identity';
-import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging';
+import type { AuthorizationStatus, Messaging } from '../messaging';
 import type { FileStorage } from '../storage';
 import { toAuthError, toFunctionError, toStoreError } from './firebase_errors';
 import { fromSdkData, toSdkData, toSdkValue } from './firebase_values';
+import { nativeOpenedMessages, noOpenedMessages } from './native_opened_messages';
 
 function identityUser(user: User | null): IdentityUser | null {
   if (!user) return null;
@@ -73,14 +74,6 @@ function sdkQueryOf(firestore: Firestore, query: Query) {
     }
   });
   return sdkQuery(collection(firestore, query.collection.path), ...constraints);
-}
-
-function pushData(data: unknown): Record<string, string> {
-  const result: Record<string, string> = {};
-  if (data && typeof data === 'object') {
-    for (const [key, value] of Object.entries(data)) result[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  return result;
 }
 
 /** Starts the Firebase app from the build settings and gives its services behind the app's interfaces. */
@@ -155,6 +148,7 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
   } satisfies DocumentStore;
 
   // Push messaging is native (Android). A browser build has no service worker for web push: it never gets a token.
+  const opened = native ? nativeOpenedMessages(FirebaseMessaging) : noOpenedMessages;
   const messaging = {
     async requestPermission(): Promise<AuthorizationStatus> {
       if (!native) return 'denied';
@@ -169,15 +163,8 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
       const handle = FirebaseMessaging.addListener('tokenReceived', (event) => listener(event.token));
       return () => void handle.then((h) => h.remove());
     },
-    // On Android the tap that launched the app arrives as an opened message.
-    getInitialMessage: () => Promise.resolve(null),
-    onMessageOpened(listener: (message: RemoteMessage) => void) {
-      if (!native) return () => undefined;
-      const handle = FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
-        listener({ messageId: event.notification.id ?? '', data: pushData(event.notification.data) }),
-      );
-      return () => void handle.then((h) => h.remove());
-    },
+    getInitialMessage: opened.getInitialMessage,
+    onMessageOpened: opened.onMessageOpened,
   } satisfies Messaging;
 
   const functions = {
