@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { parametersBuilderMap, resetHandledMessages } from '../../backend/push_notifications/push_notifications_handler';
+import { nativeOpenedMessages } from '../../platform/cloud/firebase/native_opened_messages';
 import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
+import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { MyAppProvider } from '../theme/theme_mode_setting';
@@ -228,5 +230,17 @@ describe('opening notifications', () => {
     showApp('/');
     await flush();
     expect(pageTitle()).toBe('PedidosPage');
+  });
+
+  it('opens a launching tap without an id once, though every page asks for it', async () => {
+    const native = fakeNativeMessaging();
+    const messages = nativeOpenedMessages(native.plugin);
+    Object.assign(cloud.messaging, messages);
+    // The plugin reports the launching tap as the app starts, before any page.
+    native.tap(undefined, { initialPageName: 'PedidosPage', parameterData: '' });
+    showApp('/homePage');
+    await flush();
+    expect(pageTitle()).toBe('PedidosPage');
+    expect(document.querySelectorAll('[data-page="PedidosPage"]')).toHaveLength(1);
   });
 });
