@@ -67,6 +67,22 @@ describe('requests', () => {
     expect(server.last.body.toString('utf8')).toBe(sent);
   });
 
+  it.each([{ bodyType: BodyType.JSON }, { bodyType: BodyType.TEXT }])(
+    'writes decimal parameters of a $bodyType body as JSON numbers with their fraction',
+    async ({ bodyType }) => {
+      await api.makeApiCall({
+        callName: 'x',
+        apiUrl: server.url + '/j',
+        callType: ApiCallType.POST,
+        params: { total: new DecimalValue(25), precio: new DecimalValue(12.5), cant: 3, nada: null },
+        bodyType,
+      });
+      const sent = server.last.body.toString('utf8');
+      expect(sent).toBe('{"total":25.0,"precio":12.5,"cant":3,"nada":null}');
+      expect(JSON.parse(sent)).toEqual({ total: 25, precio: 12.5, cant: 3, nada: null });
+    },
+  );
+
   it("keeps a caller's content type in any case and adds no second one", async () => {
     await api.makeApiCall({
       callName: 'x',

@@ -138,6 +138,20 @@ export function asQueryParams(params: Readonly<ApiMap>): string {
 
 type Payload = string | Readonly<ApiMap> | null;
 
+/** A decimal as a JSON number with its fractional part (25 gives 25.0); not finite, null as JSON has it. */
+function decimalJson(value: DecimalValue): string {
+  return Number.isFinite(value.value) ? formatDecimal(value.value) : 'null';
+}
+
+/** The JSON text of the parameters; a decimal-tagged value is written as its number. */
+export function paramsJson(params: Readonly<ApiMap>): string {
+  // Absent members are left out, as JSON.stringify leaves them out.
+  const members = Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${JSON.stringify(key)}:${value instanceof DecimalValue ? decimalJson(value) : JSON.stringify(value)}`);
+  return `{${members.join(',')}}`;
+}
+
 const CONTENT_TYPES: Record<BodyType, string> = {
   [BodyType.JSON]: 'application/json',
   [BodyType.TEXT]: 'text/plain',
@@ -156,7 +170,7 @@ export function createBody(headers: ApiMap, params: Readonly<ApiMap>, body: stri
   switch (bodyType) {
     case BodyType.JSON:
     case BodyType.TEXT:
-      return body ?? JSON.stringify(params);
+      return body ?? paramsJson(params);
     case BodyType.X_WWW_FORM_URL_ENCODED:
       return toStringMap(params);
     case BodyType.MULTIPART:
