@@ -64,4 +64,10 @@ describe('ProductoStruct', () => {
     expect(new ProductoStruct(line).equals(withZero)).toBe(true);
     expect(new ProductoStruct(line).hashCode()).toBe(withZero.hashCode());
   });
+
+  it('writes decimals in its log form as its serialized map does', () => {
+    expect(String(new ProductoStruct(line))).toBe(
+      'ProductoStruct({id_producto: 7, detalle: Torta de chocolate, precio: 10.0, por_mayor: 8.5, cant: 2})',
+    );
+  });
 });
