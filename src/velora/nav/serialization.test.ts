@@ -65,6 +65,8 @@ describe('router texts', () => {
     ['{"a":1}', ParamType.JSON, { a: 1 }, false],
     ['o1', ParamType.Document, null, false],
     ['u1', ParamType.DocumentReference, null, true],
+    ['rgb(236 64 122 / 50%)', ParamType.Color, 'rgb(236 64 122 / 50%)', false],
+    ['rosado', ParamType.Color, null, true],
   ])('reads "%s" as %s: %o (logged: %s)', (text, type, value, logged) => {
     spyDebug();
     expect(deserializeParam(text, type)).toEqual(value);
