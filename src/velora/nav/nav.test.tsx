@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { parametersBuilderMap, resetHandledMessages } from '../../backend/push_notifications/push_notifications_handler';
+import { parametersBuilderMap } from '../../backend/push_notifications/push_notifications_handler';
 import { nativeOpenedMessages } from '../../platform/cloud/firebase/native_opened_messages';
 import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
@@ -31,9 +30,6 @@ beforeEach(() => {
     opened.push(listener);
     return () => undefined;
   };
-  AppStateNotifier.reset();
-  resetCurrentUser();
-  resetHandledMessages();
 });
 afterEach(() => {
   vi.useRealTimers();
