@@ -42,7 +42,6 @@ describe('app shell in a phone browser', () => {
     await page.clock.runFor(1);
     await page.locator('[data-page]').waitFor();
     expect(await splash.count()).toBe(0);
-    await page.context().close();
   });
 
   it.each([
@@ -52,7 +51,6 @@ describe('app shell in a phone browser', () => {
     const page = await openApp(colorScheme);
     await endSplash(page);
     expect(await backgroundOf(page, '[data-page]')).toBe(background);
-    await page.context().close();
   });
 
   it('keeps a stored dark mode across a reload on a light device', async () => {
@@ -62,6 +60,5 @@ describe('app shell in a phone browser', () => {
     await endSplash(page);
     expect(await backgroundOf(page, '[data-page]')).toBe('rgb(29, 36, 40)');
     expect(await backgroundOf(page, 'body')).toBe('rgb(29, 36, 40)');
-    await page.context().close();
   });
 });

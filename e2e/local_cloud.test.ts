@@ -48,7 +48,6 @@ describe('the local cloud in a phone browser', () => {
     await page.reload();
     await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
     expect(await signedInUid(page)).toBeNull();
-    await context.close();
   });
 
   it('gives nothing when the chooser is closed without choosing', async () => {
@@ -63,7 +62,6 @@ describe('the local cloud in a phone browser', () => {
     const popup = await chooser;
     await popup.getByRole('button', { name: 'Cancelar' }).click();
     expect(await signIn).toBeNull();
-    await context.close();
   });
 
   it('builds the local app without any Firebase SDK code', () => {

@@ -57,7 +57,6 @@ describe('the home page', () => {
     expect(seen.at(-1)).toBe(start);
     // What a newcomer sees first runs without any error in the console.
     expect(pageErrors.get(page)).toEqual([]);
-    await page.context().close();
   });
 });
 
@@ -79,7 +78,6 @@ describe('the about page', () => {
     expect(opened[3]).toMatch(/^https:\/\/maps\.example\.com\/place\?address=/);
     expect(opened[4]).toBe(opened[3]);
     expect(opened).toHaveLength(5);
-    await page.context().close();
   });
 });
 
@@ -123,6 +121,5 @@ describe('the login page', () => {
     await page.getByText('Invitado').waitFor();
     await page.getByText('Usuario no autorizado').waitFor();
     await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
-    await page.context().close();
   });
 });
