@@ -1,9 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { IdentityUser } from '../../platform/cloud/identity';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf, type RecordedRequest } from '../../test/recording_server';
-import { renderPage, shopUserOf } from '../../test/render_page';
+import { renderPage, shopUserOf, type RenderedPage } from '../../test/render_page';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 
 const LOOKUP = '/Tortalia/app/usuario_reg.php';
@@ -195,5 +195,51 @@ describe('the login page as it opens', () => {
     expect(screen.getByRole('heading', { name: shows.name })).toBeInTheDocument();
     expect(screen.getByText(shows.mail)).toBeInTheDocument();
     expectButtons(shows.buttons);
+  });
+});
+
+/** Makes each provider's window stay open until the test closes it, as the user would, without choosing. */
+function holdProviderWindows(cloud: RenderedPage['cloud']) {
+  const open = { Google: 0, Facebook: 0 };
+  const closers: (() => void)[] = [];
+  cloud.googleClient.signIn.mockImplementation(() => {
+    open.Google += 1;
+    return new Promise((resolve) => closers.push(() => resolve(null)));
+  });
+  cloud.facebookClient.logIn.mockImplementation(() => {
+    open.Facebook += 1;
+    return new Promise((resolve) => closers.push(() => resolve(null)));
+  });
+  return { open, closeAll: () => closers.splice(0).forEach((close) => close()) };
+}
+
+const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+
+describe('the sign-in buttons', () => {
+  it('end a Facebook sign-in whose window was closed without choosing, quietly', async () => {
+    const { cloud } = await renderPage('LoginPage');
+    cloud.facebookClient.logIn.mockResolvedValue(null);
+    await tap('Ingresar con Facebook');
+    expect(cloud.identity.credentials).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ingresar con Facebook' })).not.toHaveAttribute('aria-busy');
+  });
+
+  it.each([
+    { name: 'Google, then Facebook', first: 'Google', second: 'Facebook' },
+    { name: 'Facebook, then Google', first: 'Facebook', second: 'Google' },
+  ] as const)('run one sign-in at a time: $name', async ({ first, second }) => {
+    const { cloud } = await renderPage('LoginPage');
+    const windows = holdProviderWindows(cloud);
+    await tap(`Ingresar con ${first}`);
+    await tap(`Ingresar con ${second}`);
+    await tap(`Ingresar con ${first}`);
+    expect(windows.open).toEqual({ [first]: 1, [second]: 0 });
+
+    // Closing the window without choosing ends that sign-in; the other provider can start then.
+    await act(async () => windows.closeAll());
+    await tap(`Ingresar con ${second}`);
+    expect(windows.open).toEqual({ [first]: 1, [second]: 1 });
+    await act(async () => windows.closeAll());
   });
 });

@@ -1,6 +1,6 @@
 import { VlAppState } from '../../app_state';
 import { currentJwtToken, currentUserDisplayName, currentUserEmail, currentUserPhoto, currentUserReference, currentUserUid, loggedIn } from '../../auth/firebase_auth/auth_util';
-import { signInWithFacebook, signInWithGoogle, signOut } from '../../auth/firebase_auth/firebase_auth_manager';
+import { FacebookLoginCancelled, signInWithFacebook, signInWithGoogle, signOut } from '../../auth/firebase_auth/firebase_auth_manager';
 import { GetUserCall, PutLoginCall, PutLoginNewCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
@@ -43,7 +43,11 @@ export class LoginPageModel extends DrawerPageModel {
       return;
     }
     prepareAuthEvent();
-    const user = await (provider === 'Google' ? signInWithGoogle(ui.messenger) : signInWithFacebook(ui.messenger));
+    const user = await (provider === 'Google' ? signInWithGoogle(ui.messenger) : signInWithFacebook(ui.messenger)).catch((error: unknown) => {
+      // A Facebook window closed without choosing ends the attempt quietly, as a cancelled Google one does.
+      if (error instanceof FacebookLoginCancelled) return null;
+      throw error;
+    });
     if (!user) return;
     if (!loggedIn()) {
       showError(ui.messenger, `❌ No se pudo iniciar sesión con ${provider}`);
