@@ -13,6 +13,13 @@ import { PINK } from '../../velora/theme/palette';
 
 export type Provider = 'Google' | 'Facebook';
 
+/** What a sign-in needs of the screen. */
+export interface SignInUi {
+  messenger: SnackBarMessenger;
+  showTermsDialog: () => Promise<unknown>;
+  redraw: () => void;
+}
+
 const ERROR_MS = 1200;
 
 function showError(messenger: SnackBarMessenger, text: string): void {
@@ -28,6 +35,9 @@ export class LoginPageModel extends DrawerPageModel {
     Facebook: { user: null, newUser: null },
   };
 
+  /** A sign-in runs: a second one would open a second sign-in window over the first. */
+  private signingIn = false;
+
   setAceptoPoliticas(value: boolean): void {
     this.aceptoPoliticas = value;
   }
@@ -35,8 +45,19 @@ export class LoginPageModel extends DrawerPageModel {
   /**
    * Signs in with the provider, then recognises the shop user by mail or
    * registers a new one with role 0. A refused registration signs out again.
+   * While one sign-in runs, with either provider, another does nothing.
    */
-  async signIn(provider: Provider, ui: { messenger: SnackBarMessenger; showTermsDialog: () => Promise<unknown>; redraw: () => void }): Promise<void> {
+  async signIn(provider: Provider, ui: SignInUi): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.runSignIn(provider, ui);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async runSignIn(provider: Provider, ui: SignInUi): Promise<void> {
     if (this.aceptoPoliticas === false) {
       await ui.showTermsDialog();
       ui.redraw();
