@@ -60,6 +60,21 @@ describe('the home page', () => {
   });
 });
 
+describe('the share action', () => {
+  it('copies the app link in a browser without a share sheet, and says so', async () => {
+    const context = await phoneContext(browser());
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    const page = await context.newPage();
+    await page.goto(baseURL + '/');
+    await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await page.getByText('Enlace copiado').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://tortalia.example.pe/app');
+    await context.close();
+  });
+});
+
 describe('the about page', () => {
   it('opens the mail, phone, chat and map links of its rows', async () => {
     const page = await openPaused('/nosotrosPage');
