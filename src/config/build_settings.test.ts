@@ -23,11 +23,12 @@ describe('build settings', () => {
       webApiBaseUrl: 'localhost:3000',
       realtimeDbBaseUrl: 'localhost:3000/rtdb',
       plainHttp: true,
+      sendIdTokenToShop: true,
     });
   });
 
   it('takes the production hosts and keeps the per-call schemes', () => {
-    expect(readBuildSettings(production)).toMatchObject({ apiBaseUrl: 'tienda.example.pe', plainHttp: false });
+    expect(readBuildSettings(production)).toMatchObject({ apiBaseUrl: 'tienda.example.pe', plainHttp: false, sendIdTokenToShop: false });
   });
 
   it.each([

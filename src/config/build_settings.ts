@@ -30,9 +30,11 @@ export interface BuildSettings {
    */
   readonly plainHttp: boolean;
   /**
-   * Shop API calls carry the signed-in user's ID token as a bearer header.
-   * The local backend needs it; the shop's own servers take it only when this
-   * is switched on (a header they do not expect makes browsers ask them first).
+   * Every call to the shop's PHP API, its web API and the realtime database
+   * carries the signed-in user's ID token as a bearer header. In the local
+   * profile all three are the local backend, which takes the caller from it;
+   * the shop's own servers get it only when this is switched on (a header
+   * they do not expect makes browsers ask them first).
    */
   readonly sendIdTokenToShop: boolean;
   /** The WhatsApp click-to-chat address (scheme and host): its "/send?phone=…" links open the chat app. */

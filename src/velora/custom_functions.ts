@@ -214,7 +214,13 @@ export function buscaRanking(entries: unknown, correo: string): string {
   return result;
 }
 
-/** The first key of a decoded JSON object; "" for an empty object or a value that is none. */
+/**
+ * The first key of a decoded JSON object; "" for an empty object or a value
+ * that is none. JavaScript lists integer-like keys ("5") before all others,
+ * whatever order the answer had, and the answer keeps no text to recover it
+ * from: `{"k":1,"5":2}` gives "5". The tries records' keys are push ids, never
+ * integer-like, so only a record made by hand can meet this.
+ */
 export function getKeyUser(object: unknown): string {
   if (object === null || typeof object !== 'object' || Array.isArray(object)) return '';
   return Object.keys(object)[0] ?? '';

@@ -60,7 +60,7 @@ function callShop(build: () => MakeApiCallArgs): Promise<ApiCallResponse> {
     return Promise.resolve(ApiCallResponse.failure());
   }
   const token = buildSettings().sendIdTokenToShop ? idTokenSource() : null;
-  if (token) args = { ...args, headers: { Authorization: `Bearer ${token}` } };
+  if (token) args = { ...args, headers: { ...args.headers, Authorization: `Bearer ${token}` } };
   return ApiManager.instance.makeApiCall(args);
 }
 

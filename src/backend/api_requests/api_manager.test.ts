@@ -67,6 +67,22 @@ describe('requests', () => {
     expect(server.last.body.toString('utf8')).toBe(sent);
   });
 
+  it.each([{ bodyType: BodyType.JSON }, { bodyType: BodyType.TEXT }])(
+    'writes decimal parameters of a $bodyType body as JSON numbers with their fraction',
+    async ({ bodyType }) => {
+      await api.makeApiCall({
+        callName: 'x',
+        apiUrl: server.url + '/j',
+        callType: ApiCallType.POST,
+        params: { total: new DecimalValue(25), precio: new DecimalValue(12.5), cant: 3, nada: null },
+        bodyType,
+      });
+      const sent = server.last.body.toString('utf8');
+      expect(sent).toBe('{"total":25.0,"precio":12.5,"cant":3,"nada":null}');
+      expect(JSON.parse(sent)).toEqual({ total: 25, precio: 12.5, cant: 3, nada: null });
+    },
+  );
+
   it("keeps a caller's content type in any case and adds no second one", async () => {
     await api.makeApiCall({
       callName: 'x',
@@ -135,6 +151,23 @@ describe('answers', () => {
     expect((await call()).jsonBody).toBe('Ñ');
     const strict = await callUtf8();
     expect(strict).toMatchObject({ statusCode: 200, jsonBody: null });
+  });
+
+  it.each([
+    { charset: 'windows-1252', body: [0x22, 0x80, 0x93, 0x61, 0x94, 0x22], text: '€“a”' },
+    { charset: 'windows-1251', body: [0x22, 0xd2, 0xee, 0xf0, 0xf2, 0xe0, 0x22], text: 'Торта' },
+    { charset: 'Shift_JIS', body: [0x22, 0x82, 0xa0, 0x22], text: 'あ' },
+    { charset: 'utf-16le', body: [0x22, 0x00, 0xd1, 0x00, 0x22, 0x00], text: 'Ñ' },
+    { charset: 'iso-8859-1', body: [0x22, 0x80, 0x22], text: '\u0080' },
+    { charset: 'x-desconocido', body: [0x22, 0xd1, 0x80, 0x22], text: 'Ñ\u0080' },
+  ])('reads a body declared as $charset by that charset', async ({ charset, body, text }) => {
+    server.answerWith(() => ({ contentType: `application/json; charset=${charset}`, body: Uint8Array.from(body) }));
+    expect((await call()).jsonBody).toBe(text);
+  });
+
+  it('gives no body for bytes that are not text in the declared charset', async () => {
+    server.answerWith(() => ({ contentType: 'application/json; charset=shift_jis', body: Uint8Array.from([0x22, 0x82, 0x22]) }));
+    expect(await call()).toMatchObject({ statusCode: 200, jsonBody: null });
   });
 
   it('gives -1 and no body for an unreachable port and a URL that does not parse', async () => {

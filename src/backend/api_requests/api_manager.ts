@@ -2,6 +2,7 @@ import mime from 'mime/lite';
 import { DecimalValue, formatDecimal, formatInt } from '../../velora/util/text_forms';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import { VlUploadedFile } from '../../velora/upload/uploaded_file';
+import { decodeAnswerText } from './answer_text';
 
 /** The HTTP method of a call. */
 export enum ApiCallType {
@@ -78,33 +79,6 @@ export class ApiCallOptions {
   }
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** Every byte its own code point: ISO-8859-1 exactly (a browser's "latin1" decoder is windows-1252). */
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return text;
-}
-
-function declaredCharset(contentType: string | null): string | undefined {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match?.[1]?.toLowerCase();
-}
-
-/** The answer's text: strict UTF-8, or by its declared charset (ISO-8859-1 when none). */
-function decodeBody(bytes: Uint8Array, contentType: string | null, decodeUtf8: boolean): string {
-  const charset = decodeUtf8 ? 'utf-8' : declaredCharset(contentType);
-  if (charset === 'utf-8' || charset === 'utf8') return strictUtf8.decode(bytes);
-  if (charset === 'us-ascii' || charset === 'ascii') {
-    if (bytes.some((byte) => byte > 0x7f)) throw new TypeError('The answer is not ASCII');
-  }
-  // ISO-8859-1 and its aliases, and any charset without a decoder of its own.
-  return decodeLatin1(bytes);
-}
-
 /** The result of one call: the decoded JSON body (or null) and the status (-1 when no answer came). */
 export class ApiCallResponse {
   constructor(
@@ -126,7 +100,7 @@ export class ApiCallResponse {
     const bytes = new Uint8Array(await response.arrayBuffer());
     let jsonBody: unknown = null;
     try {
-      jsonBody = JSON.parse(decodeBody(bytes, response.headers.get('content-type'), decodeUtf8));
+      jsonBody = JSON.parse(decodeAnswerText(bytes, response.headers.get('content-type'), decodeUtf8));
     } catch {
       jsonBody = null;
     }
@@ -164,6 +138,20 @@ export function asQueryParams(params: Readonly<ApiMap>): string {
 
 type Payload = string | Readonly<ApiMap> | null;
 
+/** A decimal as a JSON number with its fractional part (25 gives 25.0); not finite, null as JSON has it. */
+function decimalJson(value: DecimalValue): string {
+  return Number.isFinite(value.value) ? formatDecimal(value.value) : 'null';
+}
+
+/** The JSON text of the parameters; a decimal-tagged value is written as its number. */
+export function paramsJson(params: Readonly<ApiMap>): string {
+  // Absent members are left out, as JSON.stringify leaves them out.
+  const members = Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${JSON.stringify(key)}:${value instanceof DecimalValue ? decimalJson(value) : JSON.stringify(value)}`);
+  return `{${members.join(',')}}`;
+}
+
 const CONTENT_TYPES: Record<BodyType, string> = {
   [BodyType.JSON]: 'application/json',
   [BodyType.TEXT]: 'text/plain',
@@ -182,7 +170,7 @@ export function createBody(headers: ApiMap, params: Readonly<ApiMap>, body: stri
   switch (bodyType) {
     case BodyType.JSON:
     case BodyType.TEXT:
-      return body ?? JSON.stringify(params);
+      return body ?? paramsJson(params);
     case BodyType.X_WWW_FORM_URL_ENCODED:
       return toStringMap(params);
     case BodyType.MULTIPART:

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { tortaliaFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
 import { uploadData } from './storage';
 import { identityUser, installFakeCloud, recordingMessenger } from '../../test/fake_cloud';
@@ -8,22 +7,31 @@ import { removeTrailingSlash, validateFileFormat } from '../../velora/upload/upl
 
 afterEach(() => {
   vi.useRealTimers();
-  resetCurrentUser();
 });
 
 describe('upload paths and checks', () => {
   it("puts a picture in the user's folder under the time in microseconds, keeping its extension", () => {
     const cloud = installFakeCloud();
-    resetCurrentUser();
     vi.useFakeTimers({ now: 1_734_620_000_123 });
     expect(getStoragePath('foto.jpg', false)).toBe('users//uploads/1734620000123000.jpg');
     tortaliaFirebaseUserStream().subscribe();
     cloud.identity.report(identityUser('u1'));
-    expect(getStoragePath('IMG_1.PNG', false)).toBe('users/u1/uploads/1734620000123000.PNG');
-    expect(getStoragePath('clip.mov', true)).toBe('users/u1/uploads/1734620000123000.mp4');
-    expect(getStoragePath('sinpunto', false)).toBe('users/u1/uploads/1734620000123000.sinpunto');
+    vi.advanceTimersByTime(1);
+    expect(getStoragePath('IMG_1.PNG', false)).toBe('users/u1/uploads/1734620000124000.PNG');
+    vi.advanceTimersByTime(1);
+    expect(getStoragePath('clip.mov', true)).toBe('users/u1/uploads/1734620000125000.mp4');
+    vi.advanceTimersByTime(1);
+    expect(getStoragePath('sinpunto', false)).toBe('users/u1/uploads/1734620000126000.sinpunto');
     expect(firebasePathPrefix()).toBe('users/u1/uploads');
     expect(removeTrailingSlash('a/b/')).toBe('a/b');
+  });
+
+  it('gives two uploads in one millisecond different paths', () => {
+    vi.useFakeTimers({ now: 1_734_620_001_000 });
+    expect(getStoragePath('a.jpg', false)).toBe('users//uploads/1734620001000000.jpg');
+    expect(getStoragePath('b.jpg', false)).toBe('users//uploads/1734620001000001.jpg');
+    vi.advanceTimersByTime(1);
+    expect(getStoragePath('c.jpg', false)).toBe('users//uploads/1734620001001000.jpg');
   });
 
   it.each([

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { tortaliaFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
 import { DocumentRef } from '../../platform/cloud/documents';
 import { CloudFunctionError } from '../../platform/cloud/functions';
-import { identityUser, installFakeCloud } from '../../test/fake_cloud';
+import { identityUser, installFakeCloud, recordingMessenger } from '../../test/fake_cloud';
 import { makeCloudCall } from '../cloud_functions/cloud_functions';
-import { fcmTokenUserStream, resetFcmTokenStream, triggerPushNotification } from './push_notifications_util';
+import { fcmTokenUserStream, reportFailedPush, triggerPushNotification } from './push_notifications_util';
 
 let cloud: ReturnType<typeof installFakeCloud>;
 beforeEach(() => {
   cloud = installFakeCloud();
-  resetCurrentUser();
-  resetFcmTokenStream();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -23,10 +20,10 @@ const luis = new DocumentRef('users/luis');
 
 describe('push requests', () => {
   it.each([
-    { notificationTitle: '', notificationText: 'Hola' },
-    { notificationTitle: 'Hola', notificationText: '' },
-  ])('writes nothing without a title or a text', (texts) => {
-    triggerPushNotification({ ...texts, initialPageName: 'HomePage', parameterData: {}, userRefs: [ana] });
+    { missing: 'title', notificationTitle: '', notificationText: 'Hola' },
+    { missing: 'text', notificationTitle: 'Hola', notificationText: '' },
+  ])('writes nothing without a $missing', ({ notificationTitle, notificationText }) => {
+    triggerPushNotification({ notificationTitle, notificationText, initialPageName: 'HomePage', parameterData: {}, userRefs: [ana] });
     expect(requests()).toHaveLength(0);
   });
 
@@ -43,6 +40,20 @@ describe('push requests', () => {
     expect(data).toMatchObject({ user_refs: 'users/ana,users/luis', parameter_data: '{}', notification_sound: 'default', initial_page_name: 'PedidosPage' });
     expect((data.sender as DocumentRef).path).toBe('users/admin');
     expect(data.timestamp).toEqual(new Date('2026-12-19T10:00:00-05:00'));
+  });
+
+  it.each([
+    { name: 'stored', fails: false, told: [] },
+    { name: 'refused by the store', fails: true, told: ['❌ No se pudo enviar la notificación'] },
+  ])('tells the sender afterwards only when the request is $name', async ({ fails, told }) => {
+    if (fails) vi.spyOn(cloud.documents, 'set').mockRejectedValueOnce(new Error('permission-denied'));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const messenger = recordingMessenger();
+    const written = triggerPushNotification({ initialPageName: 'HomePage', notificationText: 'b', notificationTitle: 't', parameterData: {}, userRefs: [ana] });
+    await reportFailedPush(written, messenger);
+    expect(await written).toBe(!fails);
+    expect(messenger.calls).toEqual(told.map((text) => `show: ${text}`));
+    debug.mockRestore();
   });
 
   it('writes an empty picture address as given, and none when none is given', () => {

@@ -6,13 +6,16 @@ import { makeCloudCall } from '../cloud_functions/cloud_functions';
 import { UsersRecord } from '../schema/users_record';
 import { serializeParameterData } from '../../velora/nav/serialization';
 import { debugLog, errorText } from '../../velora/util/debug_log';
+import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
+import { PINK } from '../../velora/theme/palette';
 
 export const PUSH_REQUESTS = new CollectionRef('vl_user_push_notifications');
 
 /**
  * Writes a push request for `userRefs`; the cloud turns it into a
  * notification on each of their devices. Nothing is written for an empty
- * title or text, and nobody waits for the write.
+ * title or text. Screens do not wait for the write (they say it was sent at
+ * once); the promise tells whether it was stored, for `reportFailedPush`.
  */
 export function triggerPushNotification(request: {
   initialPageName: string;
@@ -21,8 +24,8 @@ export function triggerPushNotification(request: {
   parameterData: Record<string, unknown>;
   userRefs: readonly DocumentRef[];
   notificationImageUrl?: string;
-}): void {
-  if (request.notificationTitle === '' || request.notificationText === '') return;
+}): Promise<boolean> {
+  if (request.notificationTitle === '' || request.notificationText === '') return Promise.resolve(false);
   const data: Record<string, string | Date | DocumentRef | null> = {
     notification_title: request.notificationTitle,
     notification_text: request.notificationText,
@@ -34,7 +37,26 @@ export function triggerPushNotification(request: {
   data.parameter_data = serializeParameterData(request.parameterData);
   data.sender = currentUserReference();
   data.timestamp = new Date();
-  void cloudServices().documents.set(PUSH_REQUESTS.doc(), data).catch(() => undefined);
+  return cloudServices()
+    .documents.set(PUSH_REQUESTS.doc(), data)
+    .then(
+      () => true,
+      (error: unknown) => {
+        debugLog(`Error writing the push request: ${errorText(error)}`);
+        return false;
+      },
+    );
+}
+
+export const PUSH_FAILED_TEXT = '❌ No se pudo enviar la notificación';
+
+/**
+ * The screens tell the sender "sent" as soon as they ask; when the write then
+ * fails, this takes that back with a message of its own (white on the pink).
+ */
+export async function reportFailedPush(written: Promise<boolean>, messenger: SnackBarMessenger): Promise<void> {
+  if (await written) return;
+  messenger.showSnackBar({ text: PUSH_FAILED_TEXT, durationMs: 4000, textColor: '#ffffff', backgroundColor: PINK });
 }
 
 /** A user's document path and one of their device's messaging tokens. */

@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { parametersBuilderMap, resetHandledMessages } from '../../backend/push_notifications/push_notifications_handler';
+import { parametersBuilderMap } from '../../backend/push_notifications/push_notifications_handler';
+import { nativeOpenedMessages } from '../../platform/cloud/firebase/native_opened_messages';
 import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
+import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { MyAppProvider } from '../theme/theme_mode_setting';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
+import { SnackBarProvider } from '../messages/snack_bars';
 import { AppStateNotifier } from './app_state_notifier';
 import { createRouter, ROUTES } from './nav';
 import { ROUTE_NAMES } from './route_names';
@@ -29,9 +31,6 @@ beforeEach(() => {
     opened.push(listener);
     return () => undefined;
   };
-  AppStateNotifier.reset();
-  resetCurrentUser();
-  resetHandledMessages();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -45,9 +44,11 @@ function renderStack(location: string) {
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-        <NavigatorProvider router={router}>
-          <StackNavigator router={router} notifier={notifier} />
-        </NavigatorProvider>
+        <SnackBarProvider>
+          <NavigatorProvider router={router}>
+            <StackNavigator router={router} notifier={notifier} />
+          </NavigatorProvider>
+        </SnackBarProvider>
       </MyAppProvider>
     </AppStateProvider>,
   );
@@ -228,5 +229,17 @@ describe('opening notifications', () => {
     showApp('/');
     await flush();
     expect(pageTitle()).toBe('PedidosPage');
+  });
+
+  it('opens a launching tap without an id once, though every page asks for it', async () => {
+    const native = fakeNativeMessaging();
+    const messages = nativeOpenedMessages(native.plugin);
+    Object.assign(cloud.messaging, messages);
+    // The plugin reports the launching tap as the app starts, before any page.
+    native.tap(undefined, { initialPageName: 'PedidosPage', parameterData: '' });
+    showApp('/homePage');
+    await flush();
+    expect(pageTitle()).toBe('PedidosPage');
+    expect(document.querySelectorAll('[data-page="PedidosPage"]')).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@
 import { UsersRecord } from '../../backend/schema/users_record';
 import { DocumentRef } from '../../platform/cloud/documents';
 import { BaseStruct } from '../../backend/schema/structs/base_struct';
+import { isCssColor } from '../util/css_color';
 import { debugLog, errorText } from '../util/debug_log';
 import { LatLng } from '../util/lat_lng';
 import { formatBool, formatDecimal, formatInt, parseDecimal, parseInteger } from '../util/text_forms';
@@ -176,11 +177,9 @@ export function uploadedFileFromString(text: string): VlUploadedFile {
   return new VlUploadedFile(options);
 }
 
-const CSS_COLOR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|rgba?\([\d\s.,%/]+\)|hsla?\([\d\s.,%/deg]+\)|[a-z]+)$/i;
-
 /** A colour in CSS notation (the app keeps colours as CSS texts). */
 function cssColor(text: string): string {
-  if (!CSS_COLOR.test(text.trim())) throw new Error(`Invalid CSS color: ${text}`);
+  if (!isCssColor(text)) throw new Error(`Invalid CSS color: ${text}`);
   return text.trim();
 }
 

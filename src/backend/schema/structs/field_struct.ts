@@ -82,9 +82,9 @@ export abstract class FieldStruct<F extends object> extends VlFirebaseStruct {
     return hashList(this.accessorValues());
   }
 
-  /** `Name({key: value, …})`. */
+  /** `Name({key: value, …})`, each value in its text form, so a decimal 10 reads "10.0" as in the serialized map. */
   override toString(): string {
-    const entries = Object.entries(this.toMap()).map(([key, value]) => `${key}: ${value}`);
+    const entries = Object.entries(this.toSerializableMap()).map(([key, value]) => `${key}: ${value}`);
     return `${this.structName}({${entries.join(', ')}})`;
   }
 }

@@ -24,7 +24,7 @@ describe('UsuarioStruct', () => {
     { stored: 'x', hasRol: false, rol: 0 },
     { stored: '2.5', hasRol: false, rol: 0 },
     { stored: '-3', hasRol: true, rol: -3 },
-  ])('reads a stored rol of "$stored" as $rol', ({ stored, hasRol, rol }) => {
+  ])('reads a stored rol of $stored as $rol', ({ stored, hasRol, rol }) => {
     const user = UsuarioStruct.fromSerializableMap({ rol: stored });
     expect(user.hasRol()).toBe(hasRol);
     expect(user.rol).toBe(rol);
@@ -63,5 +63,11 @@ describe('ProductoStruct', () => {
     const withZero = new ProductoStruct({ ...line, importe: 0.0 });
     expect(new ProductoStruct(line).equals(withZero)).toBe(true);
     expect(new ProductoStruct(line).hashCode()).toBe(withZero.hashCode());
+  });
+
+  it('writes decimals in its log form as its serialized map does', () => {
+    expect(String(new ProductoStruct(line))).toBe(
+      'ProductoStruct({id_producto: 7, detalle: Torta de chocolate, precio: 10.0, por_mayor: 8.5, cant: 2})',
+    );
   });
 });

@@ -24,16 +24,38 @@ function pushData(data: unknown): Record<string, string> {
   return result;
 }
 
-/** The opened messages that the native plugin reports. */
+/**
+ * The opened messages that the native plugin reports. The plugin is listened
+ * to once, from the start, and each tap is told to every page: the plugin
+ * keeps the tap that launched the app for its first listener only, and on
+ * Android that tap is the only launch message there is. So the first tap is
+ * held until the app first asks for its launch message and is the answer
+ * there; once asked, every later ask gets the same answer and every later
+ * tap goes to the pages.
+ */
 export function nativeOpenedMessages(plugin: NativeNotificationTaps): OpenedMessages {
+  const listeners = new Set<(message: RemoteMessage) => void>();
+  let asked = false;
+  let launch: RemoteMessage | null = null;
+
+  void plugin
+    .addListener('notificationActionPerformed', (event) => {
+      // The id is made here, once per tap: the pages tell messages apart by it, so one made per page
+      // would open the same tap on every page, and a shared "" would open only the first id-less tap.
+      const message = { messageId: event.notification.id || `tap-${crypto.randomUUID()}`, data: pushData(event.notification.data) };
+      if (!asked && !launch) launch = message;
+      else for (const listener of [...listeners]) listener(message);
+    })
+    .catch((error: unknown) => console.debug(`Error listening for opened notifications: ${String(error)}`));
+
   return {
-    // On Android the tap that launched the app arrives as an opened message.
-    getInitialMessage: () => Promise.resolve(null),
+    getInitialMessage() {
+      asked = true;
+      return Promise.resolve(launch);
+    },
     onMessageOpened(listener: (message: RemoteMessage) => void) {
-      const handle = plugin.addListener('notificationActionPerformed', (event) =>
-        listener({ messageId: event.notification.id ?? '', data: pushData(event.notification.data) }),
-      );
-      return () => void handle.then((h) => h.remove());
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
   } satisfies OpenedMessages;
 }
