@@ -16,9 +16,9 @@ export interface ExpectedRequest {
   optional?: boolean;
 }
 
-/** A JSON answer. */
+/** A JSON answer, in UTF-8 as the shop's servers send it. */
 export function json(value: unknown, status = 200): Answer {
-  return { status, contentType: 'application/json', body: JSON.stringify(value) };
+  return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };
 }
 
 function matches(expected: ExpectedRequest, request: RecordedRequest): boolean {
