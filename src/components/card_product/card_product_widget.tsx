@@ -112,18 +112,18 @@ export function CardProductWidget({
             />
           )}
           <Box sx={{ '& .MuiButton-root': { width: '100%' } }}>
-          <VlButtonWidget
-            text={label}
-            showBusyIndicator={false}
-            onPressed={confirm}
-            options={{
-              height: 48,
-              borderRadius: 12,
-              color: agotado ? PINK : BRAND_BLUE,
-              // The large bold label keeps white readable on the pink.
-              textStyle: theme.titleSmall.override({ fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, color: agotado ? '#ffffff' : ON_BLUE }),
-            }}
-          />
+            <VlButtonWidget
+              text={label}
+              showBusyIndicator={false}
+              onPressed={confirm}
+              options={{
+                height: 48,
+                borderRadius: 12,
+                color: agotado ? PINK : BRAND_BLUE,
+                // The large bold label keeps white readable on the pink.
+                textStyle: theme.titleSmall.override({ fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, color: agotado ? '#ffffff' : ON_BLUE }),
+              }}
+            />
           </Box>
         </Box>
       </Box>
