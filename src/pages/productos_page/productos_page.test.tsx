@@ -33,14 +33,11 @@ const CATALOGO = [
   producto(4, 'Tajada de tres leches', { costo: '1.2', precio: '2', por_mayor: '1.5', existencia: 40 }),
 ];
 
-/** A JSON answer as the shop's servers send it, in UTF-8 and saying so (without a charset the client reads Latin-1). */
-const utf8 = (value: unknown): Answer => ({ ...json(value), contentType: 'application/json; charset=utf-8' });
-
 const ana = identityUser('ana-1', { email: 'ana@example.com', displayName: 'Ana Quispe' });
 
 function shopApi({ aviso = json('/Tortalia/sistema/img/aviso.svg'), pedido }: { aviso?: Answer; pedido?: Answer } = {}): ExpectedRequest[] {
   return [
-    { method: 'GET', path: PRODUCTOS, answer: utf8(CATALOGO) },
+    { method: 'GET', path: PRODUCTOS, answer: json(CATALOGO) },
     { method: 'GET', path: AVISO, answer: aviso },
     ...(pedido ? [{ method: 'POST' as const, path: PEDIDO, answer: pedido }] : []),
   ];
@@ -120,7 +117,7 @@ describe('the products screen as it opens', () => {
 
   it('keeps only the rows in view of a catalogue of thousands', async () => {
     const miles = Array.from({ length: 5000 }, (_, i) => producto(i + 1, `Producto ${i + 1}`));
-    await renderPage('ProductosPage', { shopApi: [{ method: 'GET', path: PRODUCTOS, answer: utf8(miles) }, { method: 'GET', path: AVISO }] });
+    await renderPage('ProductosPage', { shopApi: [{ method: 'GET', path: PRODUCTOS, answer: json(miles) }, { method: 'GET', path: AVISO }] });
     await screen.findByRole('button', { name: 'Producto 1' });
     const rows = catalogueRows();
     expect(rows.length).toBeGreaterThan(5);

@@ -65,14 +65,15 @@ export function ProductosPageWidget() {
     [messenger, safeSetState, sheets, router],
   );
 
-  // Each redraw asks for the catalogue again; the last answer stays shown meanwhile.
+  // Each redraw asks for the catalogue again (the page's own and the store's); the last answer stays shown meanwhile.
+  const storeVersion = appState.getVersion();
   useEffect(() => {
     let active = true;
     void model.refreshProductos(() => active).then((taken) => taken && show());
     return () => {
       active = false;
     };
-  }, [redraws, model]);
+  }, [redraws, storeVersion, model]);
 
   // On load: the catalogue when there is no cart to show, and the shop's notice.
   useEffect(() => {
