@@ -16,6 +16,8 @@ import { BRAND_BLUE } from '../../velora/theme/palette';
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its
  * title and actions, the side menu (elevation 16, 90 % opacity) and the body.
+ * With `fillHeight` the body is a column exactly as high as the screen below
+ * the app bar, for pages that lay out their own scrolling parts.
  */
 export function PageScaffold({
   title,
@@ -23,6 +25,7 @@ export function PageScaffold({
   drawerModel,
   actions,
   onDrawerUpdate,
+  fillHeight = false,
   children,
 }: {
   title: string;
@@ -30,13 +33,17 @@ export function PageScaffold({
   drawerModel: MenuDrawerModel;
   actions?: ReactNode;
   onDrawerUpdate?: () => void;
+  fillHeight?: boolean;
   children: ReactNode;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const host = useRef<HTMLDivElement>(null);
   const theme = VeloraTheme.of();
   return (
-    <Box ref={host} sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground }}>
+    <Box
+      ref={host}
+      sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground, ...(fillHeight && { height: '100%', display: 'flex', flexDirection: 'column' }) }}
+    >
       <AppBar position="sticky" elevation={4} sx={{ backgroundColor: BRAND_BLUE }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={() => setMenuOpen(true)}>
@@ -57,7 +64,11 @@ export function PageScaffold({
       >
         {wrapWithModel(drawerModel, <MenuDrawerWidget paginaActual={paginaActual} />, onDrawerUpdate)}
       </Drawer>
-      <Box component="main" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+      <Box
+        component="main"
+        onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        sx={fillHeight ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : undefined}
+      >
         {children}
       </Box>
     </Box>

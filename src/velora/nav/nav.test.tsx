@@ -9,6 +9,7 @@ import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
+import { SheetsProvider } from '../messages/modal_sheets';
 import { MyAppProvider } from '../theme/theme_mode_setting';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
@@ -47,9 +48,11 @@ function renderStack(location: string) {
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-        <NavigatorProvider router={router}>
-          <StackNavigator router={router} notifier={notifier} />
-        </NavigatorProvider>
+        <SheetsProvider>
+          <NavigatorProvider router={router}>
+            <StackNavigator router={router} notifier={notifier} />
+          </NavigatorProvider>
+        </SheetsProvider>
       </MyAppProvider>
     </AppStateProvider>,
   );
