@@ -20,10 +20,11 @@ describe('navigation in a phone browser', () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const name of ['ProductosPage', 'PedidosPage', 'RankingPage']) {
+    for (const [name, heading] of [['ProductosPage', 'ProductosPage'], ['PedidosPage', 'PedidosPage'], ['RankingPage', 'Brio Puntos']] as const) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
-      expect(await title(page).textContent()).toBe(name);
+      await page.locator(`[data-page="${name}"] h1`).waitFor();
+      expect(await title(page).textContent()).toBe(heading);
     }
     expect(page.url()).toBe(baseURL + '/rankingPage');
     await page.goBack();
