@@ -124,7 +124,7 @@ describe('the ranking page', () => {
     const ranking = shownPage(page);
     await ranking.getByRole('tab', { name: "Delivery's" }).click();
     await ranking.getByRole('button', { name: 'REGLAS' }).click();
-    const dialog = page.getByRole('dialog', { name: '🏆 Reglas de Juego' });
+    const dialog = page.getByRole('dialog', { name: 'Reglas de Juego' });
     await dialog.frameLocator('iframe[title="Contenido"]').getByRole('heading', { name: 'Reglas del delivery' }).waitFor();
     expect(asked).toEqual(['delivery']);
     if (shots) await page.screenshot({ path: `${shots}/reglas-delivery.png`, animations: 'disabled' });
@@ -141,7 +141,7 @@ describe('the ranking page', () => {
     await swipeLeft(page);
     await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === " Delivery's");
     await shownPage(page).getByRole('button', { name: 'REGLAS' }).click();
-    await page.getByRole('dialog', { name: '🏆 Reglas de Juego' }).frameLocator('iframe[title="Contenido"]').getByRole('heading', { name: 'Reglas de la ruleta' }).waitFor();
+    await page.getByRole('dialog', { name: 'Reglas de Juego' }).frameLocator('iframe[title="Contenido"]').getByRole('heading', { name: 'Reglas de la ruleta' }).waitFor();
     expect(asked).toEqual(['ruleta']);
     await page.context().close();
   });

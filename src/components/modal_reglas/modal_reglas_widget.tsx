@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -21,11 +21,17 @@ export function rulesDocument(textoReglas: string): string {
   return `<html><head><style>body {font-family: arial,sans-serif;}</style></head><body><p>${textoReglas}</p></body></html>`;
 }
 
-/** The game rules in a card: the shop's HTML in a web view, closed by its close button or "ACEPTO". */
+/** The sheet's accessible name. */
+export const MODAL_REGLAS_LABEL = 'Reglas de Juego';
+
+/**
+ * The game rules in a card: the shop's HTML in a web view, closed by its
+ * close button or "ACEPTO". The sheet that holds it is the dialog; it takes
+ * `MODAL_REGLAS_LABEL` as its name.
+ */
 export function ModalReglasWidget({ textoReglas, onClose }: { textoReglas: string; onClose: () => void }) {
   useModel(ModalReglasModel, () => new ModalReglasModel());
   const theme = VeloraTheme.of();
-  const titleId = useId();
   const { safeSetState } = useSafeSetState();
   // Once after the first frame, as the dialog always did.
   useEffect(() => safeSetState(), [safeSetState]);
@@ -35,9 +41,6 @@ export function ModalReglasWidget({ textoReglas, onClose }: { textoReglas: strin
       sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 2 }}
     >
       <Box
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
         sx={{
           width: '100%',
           maxWidth: 570,
@@ -49,7 +52,7 @@ export function ModalReglasWidget({ textoReglas, onClose }: { textoReglas: strin
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography id={titleId} component="h2" sx={{ ...theme.headlineMedium.override({ fontFamily: 'Outfit', fontSize: 22 }) }}>
+          <Typography component="h2" sx={{ ...theme.headlineMedium.override({ fontFamily: 'Outfit', fontSize: 22 }) }}>
             🏆 Reglas de Juego
           </Typography>
           <VeloraIconButton

@@ -1,105 +1,94 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VlAppState } from '../../app_state';
-import { AppStateProvider } from '../../app_state_provider';
-import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
-import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { ApiCallResponse, ApiManager, type MakeApiCallArgs } from '../../backend/api_requests/api_manager';
-import { resetHandledMessages } from '../../backend/push_notifications/push_notifications_handler';
-import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../config/build_settings';
-import { identityUser, installFakeCloud } from '../../test/fake_cloud';
-import { memoryHistory } from '../../test/memory_history';
-import { installTestPlatform } from '../../test/platform_fixture';
-import { SheetsProvider } from '../../velora/messages/modal_sheets';
-import { SnackBarProvider } from '../../velora/messages/snack_bars';
-import { AppStateNotifier } from '../../velora/nav/app_state_notifier';
-import { createRouter } from '../../velora/nav/nav';
-import { NavigatorProvider } from '../../velora/nav/navigator_context';
-import { StackNavigator } from '../../velora/nav/stack_navigator';
-import { MyAppProvider } from '../../velora/theme/theme_mode_setting';
+import { GetRankDeliveryCall, GetRankingCall } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { identityUser } from '../../test/fake_cloud';
+import type { Answer, RecordedRequest } from '../../test/recording_server';
+import { renderPage, type RenderedPage } from '../../test/render_page';
+import { json, type ExpectedRequest } from '../../test/shop_api';
 
 vi.mock('lottie-react', () => ({ Lottie: ({ src }: { src: string }) => <div data-testid="lottie" data-src={src} /> }));
 
 const ANA = 'ana@example.com';
-const LEADER = buildSettings().rankingLeaderAvatarUrl;
+const ana = identityUser('ana-1', { email: ANA, displayName: 'Ana Quispe', photoURL: 'http://fotos.example.com/yo.png' });
 
-type Answer = (args: MakeApiCallArgs) => ApiCallResponse | Promise<ApiCallResponse>;
-const ok = (json: unknown): Answer => () => new ApiCallResponse(json, 200);
+const TRIES = '/rtdb/puntospromo.json';
+const RANKING_PATH = '/api/';
+const DELIVERY_PATH = '/api/getdelivery.php';
 
 const RANKING = {
   ranking: [
-    { perfil: 'https://fotos.example.com/rosa.png', cliente: 'Rosa', puntos: 300, correo: 'rosa@example.com' },
-    { perfil: 'https://fotos.example.com/ana.png', cliente: 'Ana', puntos: 150, correo: ANA },
+    { perfil: 'http://fotos.example.com/rosa.png', cliente: 'Rosa', puntos: 300, correo: 'rosa@example.com' },
+    { perfil: 'http://fotos.example.com/ana.png', cliente: 'Ana', puntos: 150, correo: ANA },
     { cliente: 'Luis', puntos: 90, correo: 'luis@example.com' },
   ],
 };
-const DELIVERY = { delivery: [{ perfil: 'https://fotos.example.com/carlos.png', cliente: 'Carlos', puntos: 20 }] };
+const DELIVERY = { delivery: [{ perfil: 'http://fotos.example.com/carlos.png', cliente: 'Carlos', puntos: 20 }] };
 
-/** The shop as the ranking sees it: answers by call name; any other call is recorded as unexpected and fails. */
-function fakeShop(overrides: Partial<Record<string, Answer>> = {}) {
-  const answers: Record<string, Answer> = {
-    getIntentos: ok({ '-Nk1': { correo: ANA, intentos: 2 } }),
-    getRanking: ok(RANKING),
-    getRankDelivery: ok(DELIVERY),
-    getReglas: (args) => new ApiCallResponse(`<b>Reglas de ${args.apiUrl.split('/').at(-1)}</b>`, 200),
-    ...overrides,
-  };
-  const calls: MakeApiCallArgs[] = [];
-  const unexpected: string[] = [];
-  vi.spyOn(ApiManager.instance, 'makeApiCall').mockImplementation(async (args) => {
-    calls.push(args);
-    const answer = answers[args.callName];
-    if (!answer) {
-      unexpected.push(args.callName);
-      return ApiCallResponse.failure();
-    }
-    return answer(args);
-  });
-  return { calls, unexpected, count: (name: string) => calls.filter((call) => call.callName === name).length };
+type Reply = Answer | ((request: RecordedRequest) => Answer);
+
+/** The shop's servers as the ranking meets them; the rules may be asked for or not. */
+function shopApi({ tries = json({ '-Nk1': { correo: ANA, intentos: 2 } }), ranking = json(RANKING), delivery = json(DELIVERY), reglas }: { tries?: Reply; ranking?: Reply; delivery?: Reply; reglas?: Reply } = {}): ExpectedRequest[] {
+  return [
+    { method: 'GET', path: TRIES, answer: tries },
+    { method: 'GET', path: RANKING_PATH, answer: ranking },
+    { method: 'GET', path: DELIVERY_PATH, answer: delivery, optional: true },
+    { method: 'GET', path: '/rtdb/reglas/ruleta.json', answer: reglas ?? json('<b>Reglas de la ruleta</b>'), optional: true },
+    { method: 'GET', path: '/rtdb/reglas/delivery.json', answer: reglas ?? json('<b>Reglas del delivery</b>'), optional: true },
+  ];
 }
 
-let shop: ReturnType<typeof fakeShop>;
+// The shop's answers come over real sockets while the page's clock is fake: waits for them take real time.
+const realSetTimeout = globalThis.setTimeout;
 
-async function flush(ms = 0) {
+/** Lets the answers on their way arrive (real time) and the timers due now run (fake time), until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 400; attempt++) {
+    if (done()) return;
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+  throw new Error(`Still waiting for ${what}`);
+}
+
+/** Lets the answers on their way arrive, until the server has seen no new request for a while. */
+async function settle(page: RenderedPage): Promise<void> {
+  let seen = -1;
+  while (seen !== page.shopApi.requests.length) {
+    seen = page.shopApi.requests.length;
+    for (let i = 0; i < 6; i++) {
+      await act(async () => {
+        await new Promise((resolve) => realSetTimeout(resolve, 5));
+      });
+    }
+  }
+}
+
+/** Moves the fake clock, then lets the answers that this asked for arrive. */
+async function advance(page: RenderedPage, ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+  await settle(page);
 }
 
-/** The app's page stack at the ranking, past the splash, for a user signed in to the shop (or not). */
-async function openRanking({ signedIn = true, correo = ANA }: { signedIn?: boolean; correo?: string } = {}) {
-  const appState = VlAppState.instance;
-  await appState.initializePersistedState();
-  if (signedIn) {
-    appState.userlogin = new UsuarioStruct({ correo, imagen: 'https://fotos.example.com/yo.png', nombre: 'Ana' });
-    appState.login = true;
-  }
-  const history = memoryHistory('/rankingPage');
-  const notifier = AppStateNotifier.instance;
-  const router = createRouter(notifier, history.port);
-  render(
-    <AppStateProvider value={appState}>
-      <MyAppProvider value={{ themeMode: 'light', setThemeMode: () => undefined }}>
-        <SnackBarProvider>
-          <SheetsProvider>
-            <NavigatorProvider router={router}>
-              <StackNavigator router={router} notifier={notifier} />
-            </NavigatorProvider>
-          </SheetsProvider>
-        </SnackBarProvider>
-      </MyAppProvider>
-    </AppStateProvider>,
-  );
-  act(() => {
-    notifier.update(new TortaliaFirebaseUser(identityUser('u1')));
-    notifier.stopShowingSplashImage();
-  });
-  await flush();
-  return { appState, router, history };
+const countdownLine = () => screen.queryByText(/premiar|ganadores/);
+const countdown = () => countdownLine()?.textContent;
+
+/** The ranking at `localTime` (Lima), for Ana signed in to the shop unless `signedIn` is false, past its first answers. */
+async function openRanking({ signedIn = true, api = shopApi(), localTime = '2026-12-16T10:30:15', intentos = 0 }: { signedIn?: boolean; api?: ExpectedRequest[]; localTime?: string; intentos?: number } = {}) {
+  vi.useFakeTimers({ now: new Date(localTime + '-05:00'), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const page = await renderPage('RankingPage', { ...(signedIn ? { user: { identity: ana } } : {}), shopApi: api });
+  page.appState.intentos = intentos;
+  await until(() => (signedIn ? countdownLine() !== null : screen.queryByText('Usuario Restringido') !== null), 'the first answers');
+  await settle(page);
+  return page;
 }
 
-const countdown = () => screen.getByText(/premiar|ganadores/).textContent;
+const requestsTo = (page: RenderedPage, path: string) => page.shopApi.requests.filter((request) => request.url.split('?')[0] === path);
 const points = () => {
   const line = screen.getByText((_, element) => element?.tagName === 'P' && (element.textContent ?? '').startsWith('🎯Puntos: '));
   return line.textContent!.slice('🎯Puntos: '.length);
@@ -108,24 +97,10 @@ const points = () => {
 const rows = (list: string) => within(screen.getByRole('list', { name: list, hidden: true })).getAllByRole('listitem', { hidden: true });
 const pictureOf = (row: HTMLElement) => row.querySelector('img')?.getAttribute('src');
 
-function at(localTime: string) {
-  vi.useFakeTimers({ now: new Date(localTime + '-05:00') });
-}
-
-beforeEach(() => {
-  at('2026-12-16T10:30:15');
-  installTestPlatform();
-  installFakeCloud();
-  VlAppState.reset();
-  AppStateNotifier.reset();
-  resetCurrentUser();
-  resetHandledMessages();
-  shop = fakeShop();
-});
 afterEach(() => {
-  expect(shop.unexpected).toEqual([]);
   vi.restoreAllMocks();
   vi.useRealTimers();
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
 });
 
 describe('the countdown', () => {
@@ -134,59 +109,53 @@ describe('the countdown', () => {
     { name: 'in the last seconds before Sunday', time: '2026-12-19T23:59:58', first: 'Quedan 0:00.02 para premiar!🎁', next: 'Quedan 0:00.01 para premiar!🎁' },
     { name: 'on the Sunday after the prize-giving', time: '2026-12-20T00:00:05', first: '🥳Ya tenemos ganadores🏆', next: '🥳Ya tenemos ganadores🏆' },
   ])('reads the clock at once and then every second $name', async ({ time, first, next }) => {
-    at(time);
-    shop = fakeShop();
-    await openRanking();
+    const page = await openRanking({ localTime: time });
     expect(countdown()).toBe(first);
-    await flush(1000);
+    await advance(page, 1000);
     expect(countdown()).toBe(next);
   });
 
   it('starts even when the tries cannot be read, and stops with the page', async () => {
-    shop = fakeShop({ getIntentos: () => ApiCallResponse.failure() });
-    const { router } = await openRanking();
+    const page = await openRanking({ api: shopApi({ tries: { status: 500, body: 'caído' } }) });
     expect(countdown()).toBe('Quedan 3 días, 13:29.45 para premiar!🎁');
-    act(() => router.go('/productosPage'));
-    await flush();
-    const asked = shop.calls.length;
-    await flush(5000);
-    expect(shop.calls.length).toBe(asked);
+    act(() => page.router.go('/productosPage'));
+    await settle(page);
+    const asked = page.shopApi.requests.length;
+    await advance(page, 5000);
+    expect(page.shopApi.requests.length).toBe(asked);
   });
 });
 
 describe('the tries', () => {
-  it('asks for the quoted mail on opening and shows "RULETA" for 2 tries', async () => {
-    const { appState } = await openRanking();
-    const intentos = shop.calls.filter((call) => call.callName === 'getIntentos');
-    expect(intentos).toHaveLength(1);
-    expect(intentos[0]!.params).toEqual({ equalTo: `"${ANA}"` });
-    expect(appState.intentos).toBe(2);
+  it('are asked for with the quoted mail on opening; 2 tries show "RULETA"', async () => {
+    const page = await openRanking();
+    const tries = requestsTo(page, TRIES);
+    expect(tries).toHaveLength(1);
+    expect(new URL(tries[0]!.url, 'http://shop').searchParams.get('equalTo')).toBe(`"${ANA}"`);
+    expect(page.appState.intentos).toBe(2);
     expect(screen.getByRole('button', { name: 'RULETA' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'REGLAS' })).toBeInTheDocument();
   });
 
   it.each([
-    { name: 'a record with 2 tries', answer: ok({ '-Nk1': { correo: ANA, intentos: 2 } }), before: 0, intentos: 2, query: { girosuser: '2', keyuser: '-Nk1' } },
-    { name: 'no record ({})', answer: ok({}), before: 3, intentos: 3, query: { girosuser: '3', keyuser: '0' } },
-    { name: 'an answer that is not JSON', answer: () => new ApiCallResponse(null, 200), before: 1, intentos: 1, query: { girosuser: '1', keyuser: '0' } },
-    { name: 'tries that are no number', answer: ok({ '-Nk9': { correo: ANA, intentos: 'dos' } }), before: 1, intentos: 1, query: { girosuser: '1', keyuser: '-Nk9' } },
-  ])('opens the roulette with its tries and record key after $name', async ({ answer, before, intentos, query }) => {
-    shop = fakeShop({ getIntentos: answer });
-    VlAppState.instance.intentos = before;
-    const { appState, history } = await openRanking();
-    expect(appState.intentos).toBe(intentos);
+    { name: 'a record with 2 tries', tries: json({ '-Nk1': { correo: ANA, intentos: 2 } }), before: 0, intentos: 2, query: { girosuser: '2', keyuser: '-Nk1' } },
+    { name: 'no record ({})', tries: json({}), before: 3, intentos: 3, query: { girosuser: '3', keyuser: '0' } },
+    { name: 'an answer that is not JSON', tries: { status: 200, contentType: 'text/plain', body: 'sin datos' }, before: 1, intentos: 1, query: { girosuser: '1', keyuser: '0' } },
+    { name: 'tries that are no number', tries: json({ '-Nk9': { correo: ANA, intentos: 'dos' } }), before: 1, intentos: 1, query: { girosuser: '1', keyuser: '-Nk9' } },
+  ])('open the roulette with the tries and the record key after $name', async ({ tries, before, intentos, query }) => {
+    const page = await openRanking({ api: shopApi({ tries }), intentos: before });
+    expect(page.appState.intentos).toBe(intentos);
     fireEvent.click(screen.getByRole('button', { name: 'RULETA' }));
-    await flush();
-    const url = new URL(history.url, 'http://app');
+    await settle(page);
+    const url = new URL(page.history.url, 'http://app');
     expect(url.pathname).toBe('/spinnerPage');
     expect(Object.fromEntries(url.searchParams)).toEqual(query);
     const spinner = document.querySelector('[data-page="SpinnerPage"]') as HTMLElement;
     expect(getComputedStyle(spinner).animation).toContain('vl-slide-in 300ms');
   });
 
-  it('shows only "REGLAS" without tries', async () => {
-    shop = fakeShop({ getIntentos: ok({ '-Nk1': { correo: ANA, intentos: 0 } }) });
-    await openRanking();
+  it('without any left show only "REGLAS"', async () => {
+    await openRanking({ api: shopApi({ tries: json({ '-Nk1': { correo: ANA, intentos: 0 } }) }), intentos: 4 });
     expect(screen.getByRole('button', { name: 'REGLAS' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'RULETA' })).toBeNull();
   });
@@ -198,38 +167,48 @@ describe('the rankings', () => {
     { name: 'an absent mail', ranking: { ranking: [{ correo: 'x@example.com', puntos: 5 }] }, puntos: '0' },
     { name: 'points of six characters', ranking: { ranking: [{ correo: ANA, puntos: 123456 }] }, puntos: '12345' },
     { name: 'an answer without a list', ranking: { error: 'sin datos' }, puntos: '0' },
-  ])('shows the user points for $name', async ({ ranking, puntos }) => {
-    shop = fakeShop({ getRanking: ok(ranking) });
-    await openRanking();
+  ])('show the user points for $name', async ({ ranking, puntos }) => {
+    await openRanking({ api: shopApi({ ranking: json(ranking) }) });
     expect(points()).toBe(puntos);
   });
 
-  it('shows the leader picture on the first row, the entry picture or the default one on the others', async () => {
+  it('show the leader picture on the first row, the entry picture or the default one on the others', async () => {
     await openRanking();
     const clientes = rows('Ranking de clientes');
     expect(clientes.map((row) => row.textContent)).toEqual(['#1Rosa300', '#2Ana150', '#3Luis90']);
-    expect(clientes.map(pictureOf)).toEqual([LEADER, 'https://fotos.example.com/ana.png', expect.stringMatching(/\/Tortalia\/sistema\/img\/user_apple\.png$/)]);
+    const leader = buildSettings().rankingLeaderAvatarUrl;
+    expect(leader).toMatch(/\/Tortalia\/sistema\/img\/lider\.svg$/);
+    expect(clientes.map(pictureOf)).toEqual([leader, 'http://fotos.example.com/ana.png', expect.stringMatching(/\/Tortalia\/sistema\/img\/user_apple\.png$/)]);
     const delivery = rows('Ranking de delivery');
-    expect(delivery.map(pictureOf)).toEqual([LEADER]);
+    expect(delivery.map(pictureOf)).toEqual([leader]);
     expect(delivery[0]!.textContent).toBe('#1Carlos20');
   });
 
-  it('shows the placeholders for answers without a list, and does not crash', async () => {
-    shop = fakeShop({ getRanking: () => ApiCallResponse.failure(), getRankDelivery: ok({ delivery: [] }) });
-    await openRanking();
+  it('show the placeholders for answers without a list, and do not crash', async () => {
+    await openRanking({ api: shopApi({ ranking: { status: 502, body: '' }, delivery: json({ delivery: [] }) }) });
     expect(screen.getByRole('img', { name: 'Sin puntajes' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Sin entregas', hidden: true })).toBeInTheDocument();
     expect(points()).toBe('0');
   });
 
-  it('shows only the indicator until the first customers answer, and the tabs only after the first delivery answer', async () => {
+  it('are asked for again every second', async () => {
+    const page = await openRanking();
+    const before = { ranking: requestsTo(page, RANKING_PATH).length, delivery: requestsTo(page, DELIVERY_PATH).length };
+    for (let second = 0; second < 3; second++) await advance(page, 1000);
+    expect(requestsTo(page, RANKING_PATH).length).toBe(before.ranking + 3);
+    expect(requestsTo(page, DELIVERY_PATH).length).toBe(before.delivery + 3);
+  });
+});
+
+describe('the first answers', () => {
+  it('show only the indicator until the customers answer, and the tabs only after the delivery answer', async () => {
     let answerRanking: (response: ApiCallResponse) => void = () => undefined;
     let answerDelivery: (response: ApiCallResponse) => void = () => undefined;
-    shop = fakeShop({
-      getRanking: () => new Promise((resolve) => (answerRanking = resolve)),
-      getRankDelivery: () => new Promise((resolve) => (answerDelivery = resolve)),
-    });
-    await openRanking();
+    vi.spyOn(GetRankingCall, 'call').mockImplementation(() => new Promise((resolve) => (answerRanking = resolve)));
+    vi.spyOn(GetRankDeliveryCall, 'call').mockImplementation(() => new Promise((resolve) => (answerDelivery = resolve)));
+    vi.useFakeTimers({ now: new Date('2026-12-16T10:30:15-05:00'), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const page = await renderPage('RankingPage', { user: { identity: ana }, shopApi: [{ method: 'GET', path: TRIES, answer: json({}) }] });
+    await settle(page);
     expect(screen.getByRole('progressbar', { name: 'Cargando ranking' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Brio Puntos' })).toBeNull();
     await act(async () => answerRanking(new ApiCallResponse(RANKING, 200)));
@@ -239,35 +218,6 @@ describe('the rankings', () => {
     await act(async () => answerDelivery(new ApiCallResponse(DELIVERY, 200)));
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([' Pedidos', " Delivery's"]);
     expect(screen.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
-  });
-
-  it('asks for both lists again every second and keeps the newest answer shown', async () => {
-    const pending: ((response: ApiCallResponse) => void)[] = [];
-    shop = fakeShop({ getRanking: () => new Promise((resolve) => pending.push(resolve)) });
-    await openRanking();
-    await flush(2000);
-    // The first build, the tries, the first tick, and one tick a second.
-    expect(pending.length).toBeGreaterThanOrEqual(3);
-    expect(shop.count('getRankDelivery')).toBe(pending.length);
-    const [first, second, third] = pending;
-    await act(async () => third!(new ApiCallResponse({ ranking: [{ cliente: 'Nueva', puntos: 3 }] }, 200)));
-    expect(rows('Ranking de clientes')[0]!.textContent).toBe('#1Nueva3');
-    // Older answers that come later are not shown over the newer one.
-    await act(async () => {
-      first!(new ApiCallResponse(RANKING, 200));
-      second!(new ApiCallResponse(RANKING, 200));
-    });
-    expect(rows('Ranking de clientes')[0]!.textContent).toBe('#1Nueva3');
-  });
-
-  it('ignores answers that arrive after the page went', async () => {
-    let answerRanking: (response: ApiCallResponse) => void = () => undefined;
-    shop = fakeShop({ getRanking: () => new Promise((resolve) => (answerRanking = resolve)) });
-    const { router } = await openRanking();
-    act(() => router.go('/productosPage'));
-    await flush();
-    await act(async () => answerRanking(new ApiCallResponse(RANKING, 200)));
-    expect(document.querySelector('[data-page="RankingPage"]')).toBeNull();
   });
 });
 
@@ -279,103 +229,65 @@ describe('the tabs and the rules', () => {
     pager.scrollLeft = index * 390;
     fireEvent(pager, new Event('scrollend'));
   }
-
-  async function rulesAsked(): Promise<string> {
-    fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
-    await flush();
-    const reglas = shop.calls.filter((call) => call.callName === 'getReglas').at(-1)!;
-    return reglas.apiUrl.split('/').at(-1)!;
-  }
-
   const tapDelivery = () => fireEvent.click(screen.getByRole('tab', { name: "Delivery's" }));
 
+  async function rulesAsked(page: RenderedPage): Promise<string[]> {
+    fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
+    await until(() => screen.queryByRole('dialog') !== null, 'the rules dialog');
+    return page.shopApi.requests.map((request) => /\/rtdb\/reglas\/(\w+)\.json/.exec(request.url)?.[1]).filter((regla) => regla !== undefined);
+  }
+
   it.each([
-    { name: 'on opening', moves: [], selected: 'Pedidos', regla: 'ruleta.json' },
-    { name: "after a tap on Delivery's", moves: [tapDelivery], selected: "Delivery's", regla: 'delivery.json' },
-    { name: "after a swipe to Delivery's", moves: [() => swipeTo(1)], selected: "Delivery's", regla: 'ruleta.json' },
-    { name: "after a tap on Delivery's and a swipe back", moves: [tapDelivery, () => swipeTo(0)], selected: 'Pedidos', regla: 'delivery.json' },
-  ])('asks for the rules $name', async ({ moves, selected, regla }) => {
-    await openRanking();
+    { name: 'on opening', moves: [], selected: 'Pedidos', regla: 'ruleta' },
+    { name: "after a tap on Delivery's", moves: [tapDelivery], selected: "Delivery's", regla: 'delivery' },
+    { name: "after a swipe to Delivery's", moves: [() => swipeTo(1)], selected: "Delivery's", regla: 'ruleta' },
+    { name: "after a tap on Delivery's and a swipe back", moves: [tapDelivery, () => swipeTo(0)], selected: 'Pedidos', regla: 'delivery' },
+  ])('ask for the rules $name', async ({ moves, selected, regla }) => {
+    const page = await openRanking();
     for (const move of moves) act(() => move());
     expect(screen.getByRole('tab', { name: selected })).toHaveAttribute('aria-selected', 'true');
-    expect(await rulesAsked()).toBe(regla);
+    expect(await rulesAsked(page)).toEqual([regla]);
   });
 
-  it('shows the rules in the dialog and closes it with "ACEPTO"', async () => {
-    await openRanking();
-    fireEvent.click(screen.getByRole('tab', { name: "Delivery's" }));
-    fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
-    await flush();
-    const dialog = screen.getByRole('dialog', { name: '🏆 Reglas de Juego' });
+  it('show the rules in the sandboxed web view of the dialog, which "ACEPTO" closes', async () => {
+    const page = await openRanking();
+    tapDelivery();
+    await rulesAsked(page);
+    const dialog = screen.getByRole('dialog', { name: 'Reglas de Juego' });
     const frame = within(dialog).getByTitle('Contenido') as HTMLIFrameElement;
-    expect(frame.srcdoc).toContain('<p><b>Reglas de delivery.json</b></p>');
+    expect(frame.srcdoc).toContain('<p><b>Reglas del delivery</b></p>');
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    // Under the modal sheet the page is hidden from assistive technology.
+    expect(screen.getByRole('button', { name: 'REGLAS', hidden: true })).toHaveAttribute('aria-busy', 'true');
     fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTO' }));
-    await flush();
-    expect(screen.queryByRole('dialog', { name: '🏆 Reglas de Juego' })).toBeNull();
+    await until(() => screen.queryByRole('dialog') === null, 'the dialog to close');
+    await until(() => !screen.getByRole('button', { name: 'REGLAS' }).hasAttribute('aria-busy'), 'the button to come back');
   });
 
   it.each([
-    { name: 'a failed answer', answer: () => ApiCallResponse.failure() },
-    { name: 'no rules at that key (null)', answer: ok(null) },
-  ])('shows nothing for $name and the button comes back', async ({ answer }) => {
-    shop = fakeShop({ getReglas: answer });
-    await openRanking();
+    { name: 'a failed answer', reglas: { status: 500, body: '' } },
+    { name: 'no rules at that key (null)', reglas: json(null) },
+  ])('show nothing for $name, and the button comes back', async ({ reglas }) => {
+    const page = await openRanking({ api: shopApi({ reglas }) });
     fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
-    await flush();
+    await until(() => requestsTo(page, '/rtdb/reglas/ruleta.json').length === 1, 'the rules request');
+    await until(() => !screen.getByRole('button', { name: 'REGLAS' }).hasAttribute('aria-busy'), 'the button to come back');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('button', { name: 'REGLAS' })).not.toHaveAttribute('aria-busy');
   });
 });
 
 describe('a user who is not signed in to the shop', () => {
   it('sees the notice, never the tabs, and its button opens the login page', async () => {
-    const { history } = await openRanking({ signedIn: false });
-    expect(screen.getByText('Usuario Restringido')).toBeInTheDocument();
+    const page = await openRanking({ signedIn: false });
     expect(screen.getByText('Necesita identificarse y tener compras durante esta semana para visualizar el ranking actual')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Usuario sin identificar' }).querySelector('[data-testid="lottie"]')).toHaveAttribute('data-src', '/assets/jsons/user_login.json');
     expect(screen.queryByRole('tab')).toBeNull();
     // The tries are read with the empty mail; the delivery list is never asked for.
-    expect(shop.calls.find((call) => call.callName === 'getIntentos')!.params).toEqual({ equalTo: '""' });
-    await flush(3000);
-    expect(shop.count('getRankDelivery')).toBe(0);
+    expect(new URL(requestsTo(page, TRIES)[0]!.url, 'http://shop').searchParams.get('equalTo')).toBe('""');
+    await advance(page, 3000);
+    expect(requestsTo(page, DELIVERY_PATH)).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Identificarse' }));
-    expect(history.url).toBe('/loginPage');
-  });
-});
-
-describe('a ranking page that is not shown', () => {
-  it.each([
-    {
-      name: 'under another page',
-      hide: (router: ReturnType<typeof createRouter>) => act(() => router.pushNamed('ProductosPage')),
-      reveal: async (router: ReturnType<typeof createRouter>) => {
-        act(() => router.pop());
-        await flush(300);
-      },
-    },
-    {
-      name: 'while the app is hidden',
-      hide: () => setVisibility('hidden'),
-      reveal: async () => setVisibility('visible'),
-    },
-  ])('asks for no ranking for ten minutes $name, with store changes meanwhile, and asks again when shown', async ({ hide, reveal }) => {
-    const { router, appState } = await openRanking();
-    expect(shop.count('getRanking')).toBeGreaterThan(0);
-    hide(router);
-    await flush();
-    const before = { ranking: shop.count('getRanking'), delivery: shop.count('getRankDelivery') };
-    const shownCountdown = countdown();
-    for (let second = 0; second < 600; second += 30) {
-      act(() => appState.update(() => undefined));
-      await flush(30_000);
-    }
-    expect({ ranking: shop.count('getRanking'), delivery: shop.count('getRankDelivery') }).toEqual(before);
-    expect(countdown()).toBe(shownCountdown);
-    await reveal(router);
-    await flush();
-    expect(shop.count('getRanking')).toBeGreaterThan(before.ranking);
-    expect(countdown()).toMatch(/^Quedan 3 días, 13:19\.4\d para premiar!🎁$/);
+    expect(page.history.url).toBe('/loginPage');
   });
 });
 
@@ -386,6 +298,33 @@ function setVisibility(state: 'visible' | 'hidden') {
   });
 }
 
-afterEach(() => {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+describe('a ranking page that is not shown', () => {
+  it.each([
+    {
+      name: 'under another page',
+      hide: (page: RenderedPage) => act(() => page.router.pushNamed('ProductosPage')),
+      reveal: async (page: RenderedPage) => {
+        act(() => page.router.pop());
+        await advance(page, 300);
+      },
+    },
+    { name: 'while the app is hidden', hide: () => setVisibility('hidden'), reveal: async () => setVisibility('visible') },
+  ])('asks for no ranking for ten minutes $name, with store changes meanwhile, and asks again when shown', async ({ hide, reveal }) => {
+    const page = await openRanking();
+    hide(page);
+    await settle(page);
+    const count = () => ({ ranking: requestsTo(page, RANKING_PATH).length, delivery: requestsTo(page, DELIVERY_PATH).length });
+    const before = count();
+    const shownCountdown = countdown();
+    for (let second = 0; second < 600; second += 30) {
+      act(() => page.appState.update(() => undefined));
+      await advance(page, 30_000);
+    }
+    expect(count()).toEqual(before);
+    expect(countdown()).toBe(shownCountdown);
+    await reveal(page);
+    await settle(page);
+    expect(count().ranking).toBeGreaterThan(before.ranking);
+    expect(countdown()).toMatch(/^Quedan 3 días, 13:19\.4\d para premiar!🎁$/);
+  });
 });

@@ -7,7 +7,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SportsMotorsportsIcon from '@mui/icons-material/SportsMotorsports';
 import { useAppState } from '../../app_state_provider';
 import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget } from '../../components/lista_vacia/lista_vacia_widgets';
-import { ModalReglasWidget } from '../../components/modal_reglas/modal_reglas_widget';
+import { MODAL_REGLAS_LABEL, ModalReglasWidget } from '../../components/modal_reglas/modal_reglas_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { getSemana } from '../../velora/custom_functions';
 import { useSheets } from '../../velora/messages/modal_sheets';
@@ -168,6 +168,7 @@ export function RankingPageWidget() {
                   sheets.showModalBottomSheet<void>((close) => <ModalReglasWidget textoReglas={textoReglas} onClose={() => close()} />, {
                     isScrollControlled: true,
                     enableDrag: false,
+                    label: MODAL_REGLAS_LABEL,
                   }),
                 () => safeSetState(),
               )
