@@ -106,7 +106,8 @@ describe('documents', () => {
     const arrived = new Promise<QuerySnapshot>((resolve) => {
       const stop = admin.documents.onQuerySnapshot(customers, (snapshot) => {
         seen.push(snapshot.docs.map((doc) => doc.ref.id));
-        if (snapshot.docs.some((doc) => doc.ref.id === 'cliente-maria-0006')) {
+        // María has a seeded document already: wait for the one she writes now.
+        if (snapshot.docs.some((doc) => doc.ref.id === 'cliente-maria-0006' && doc.data()?.email === 'maria.salazar@example.com' && doc.data()?.display_name === undefined)) {
           stop();
           resolve(snapshot);
         }
