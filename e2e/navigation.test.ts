@@ -56,7 +56,7 @@ describe('navigation in a phone browser', () => {
     const page = await context.newPage();
     await page.goto(baseURL + '/homePage');
     await title(page).waitFor();
-    // Ana signs in, registers this device, and sends herself an order notice.
+    // Ana signs in and registers this device; the shop's administrator sends her an order notice.
     await page.evaluate(async () => {
       type Cloud = {
         identity: { signInWithCredential(c: unknown): Promise<{ user: { uid: string } }>; getIdToken(): Promise<string> };
@@ -74,6 +74,8 @@ describe('navigation in a phone browser', () => {
       const { user } = await cloud.identity.signInWithCredential({ providerId: 'google.com', ...proof });
       const device = await cloud.messaging.getToken();
       await cloud.functions.call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: device, deviceType: 'Android' }, { timeoutMs: 60000 });
+      const adminProof = await (await post('/identity/v1/providerToken', { accountId: 'google-admin' })).json();
+      const admin = await (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...adminProof })).json();
       const answer = await post(
         '/documents/v1/set',
         {
@@ -85,10 +87,10 @@ describe('navigation in a phone browser', () => {
             user_refs: `users/${user.uid}`,
             initial_page_name: 'PedidosPage',
             parameter_data: '{}',
-            sender: { __type: 'reference', path: `users/${user.uid}` },
+            sender: { __type: 'reference', path: `users/${admin.user.uid}` },
           },
         },
-        await cloud.identity.getIdToken(),
+        admin.idToken,
       );
       if (!answer.ok) throw new Error(`The push request was refused: ${answer.status}`);
     });
