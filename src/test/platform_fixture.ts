@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { MediaPicker, PickedFile } from '../platform/media_picker';
 import type { PlatformServices } from '../platform/platform_services';
 import { setPlatformServices } from '../platform/platform_services';
 import { MemoryPreferences } from '../platform/preferences_memory';
@@ -6,12 +7,18 @@ import { MemoryPreferences } from '../platform/preferences_memory';
 /** Installs in-memory device facilities; the answer lets a test seed and inspect them. */
 export function installTestPlatform(prefs = new MemoryPreferences()) {
   const openUrl = vi.fn<(url: string) => Promise<boolean>>().mockResolvedValue(true);
+  // Picks nothing until a test says what the user picks.
+  const mediaPicker = {
+    pickImage: vi.fn<MediaPicker['pickImage']>(async (): Promise<PickedFile | null> => null),
+    pickVideo: vi.fn<MediaPicker['pickVideo']>(async (): Promise<PickedFile | null> => null),
+  };
   const services: PlatformServices = {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
     backButton: { onBackButton: () => () => undefined },
     shareSheet: { share: vi.fn(async () => undefined) },
+    mediaPicker,
   };
   setPlatformServices(services);
-  return { prefs, openUrl, services };
+  return { prefs, openUrl, services, mediaPicker };
 }
