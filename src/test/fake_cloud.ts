@@ -142,6 +142,7 @@ export function recordingMessenger() {
   return {
     calls,
     hideCurrentSnackBar: () => calls.push('hide'),
+    clearSnackBars: () => calls.push('clear'),
     showSnackBar: (request: { text: string }) => calls.push(`show: ${request.text}`),
   };
 }
