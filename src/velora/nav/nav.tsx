@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
+import { NotificacionesPageWidget } from '../../pages/notificaciones_page/notificaciones_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
 import type { AppStateNotifier } from './app_state_notifier';
@@ -46,7 +47,7 @@ export const ROUTES: readonly VlRoute[] = [
       }}
     />
   )),
-  route('NotificacionesPage', '/notificacionesPage', placeholderPage('NotificacionesPage')),
+  route('NotificacionesPage', '/notificacionesPage', () => <NotificacionesPageWidget />),
 ];
 
 /** The router of the app: the route table, the home page for an unknown location, refreshed by `notifier`. */
