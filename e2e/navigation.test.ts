@@ -37,7 +37,6 @@ describe('navigation in a phone browser', () => {
     expect(await title(page).textContent()).toBe('NovedadesPage');
     await page.getByRole('button', { name: 'Contar: 2' }).waitFor();
     expect(await page.locator('[data-page]').count()).toBe(1);
-    await page.context().close();
   });
 
   it('opens a deep link with its parameters, also after a reload', async () => {
@@ -48,7 +47,6 @@ describe('navigation in a phone browser', () => {
     await passSplash(page);
     await page.getByText('girosuser: 3').waitFor();
     await page.getByText('keyuser: -Nk1').waitFor();
-    await page.context().close();
   });
 
   it('lands on PedidosPage from a notification the local backend delivered', async () => {
@@ -99,6 +97,5 @@ describe('navigation in a phone browser', () => {
     await page.locator('[data-page="PedidosPage"] h1').waitFor();
     expect(await title(page).textContent()).toBe('PedidosPage');
     expect(page.url()).toBe(baseURL + '/pedidosPage');
-    await context.close();
   });
 });

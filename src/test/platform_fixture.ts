@@ -3,10 +3,12 @@ import type { MediaPicker, PickedFile } from '../platform/media_picker';
 import type { PlatformServices } from '../platform/platform_services';
 import { setPlatformServices } from '../platform/platform_services';
 import { MemoryPreferences } from '../platform/preferences_memory';
+import type { ShareSheet } from '../platform/share_sheet';
 
 /** Installs in-memory device facilities; the answer lets a test seed and inspect them. */
 export function installTestPlatform(prefs = new MemoryPreferences()) {
   const openUrl = vi.fn<(url: string) => Promise<boolean>>().mockResolvedValue(true);
+  const share = vi.fn<ShareSheet['share']>(async () => 'sheet');
   // Picks nothing until a test says what the user picks.
   const mediaPicker = {
     pickImage: vi.fn<MediaPicker['pickImage']>(async (): Promise<PickedFile | null> => null),
@@ -16,9 +18,9 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
     backButton: { onBackButton: () => () => undefined },
-    shareSheet: { share: vi.fn(async () => undefined) },
+    shareSheet: { share },
     mediaPicker,
   };
   setPlatformServices(services);
-  return { prefs, openUrl, services, mediaPicker };
+  return { prefs, openUrl, share, services, mediaPicker };
 }

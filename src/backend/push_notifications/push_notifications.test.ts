@@ -20,10 +20,10 @@ const luis = new DocumentRef('users/luis');
 
 describe('push requests', () => {
   it.each([
-    { notificationTitle: '', notificationText: 'Hola' },
-    { notificationTitle: 'Hola', notificationText: '' },
-  ])('writes nothing without a title or a text', (texts) => {
-    triggerPushNotification({ ...texts, initialPageName: 'HomePage', parameterData: {}, userRefs: [ana] });
+    { missing: 'title', notificationTitle: '', notificationText: 'Hola' },
+    { missing: 'text', notificationTitle: 'Hola', notificationText: '' },
+  ])('writes nothing without a $missing', ({ notificationTitle, notificationText }) => {
+    triggerPushNotification({ notificationTitle, notificationText, initialPageName: 'HomePage', parameterData: {}, userRefs: [ana] });
     expect(requests()).toHaveLength(0);
   });
 

@@ -11,6 +11,7 @@ import { installTestPlatform } from '../../test/platform_fixture';
 import { MyAppProvider } from '../theme/theme_mode_setting';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
+import { SnackBarProvider } from '../messages/snack_bars';
 import { AppStateNotifier } from './app_state_notifier';
 import { createRouter, ROUTES } from './nav';
 import { ROUTE_NAMES } from './route_names';
@@ -43,9 +44,11 @@ function renderStack(location: string) {
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-        <NavigatorProvider router={router}>
-          <StackNavigator router={router} notifier={notifier} />
-        </NavigatorProvider>
+        <SnackBarProvider>
+          <NavigatorProvider router={router}>
+            <StackNavigator router={router} notifier={notifier} />
+          </NavigatorProvider>
+        </SnackBarProvider>
       </MyAppProvider>
     </AppStateProvider>,
   );

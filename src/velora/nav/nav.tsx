@@ -50,7 +50,11 @@ export const ROUTES: readonly VlRoute[] = [
   route('NotificacionesPage', '/notificacionesPage', () => <NotificacionesPageWidget />),
 ];
 
-/** The router of the app: the route table, the home page for an unknown location, refreshed by `notifier`. */
-export function createRouter(notifier: AppStateNotifier, history: HistoryPort = browserHistory()): StackRouter {
-  return new StackRouter(ROUTES, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
+/**
+ * The router of the app: the route table, the home page for an unknown
+ * location, refreshed by `notifier`. Tests give it a history in memory, and
+ * may add a route of their own to the table.
+ */
+export function createRouter(notifier: AppStateNotifier, history: HistoryPort = browserHistory(), routes: readonly VlRoute[] = ROUTES): StackRouter {
+  return new StackRouter(routes, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
 }
