@@ -1,28 +1,23 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { VlAppState } from '../../app_state';
-import { AppStateProvider } from '../../app_state_provider';
-import { TortaliaFirebaseUser, tortaliaFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
-import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
-import type { DocumentData } from '../../platform/cloud/documents';
-import { identityUser, installFakeCloud } from '../../test/fake_cloud';
-import { memoryHistory } from '../../test/memory_history';
-import { installTestPlatform } from '../../test/platform_fixture';
-import { SheetsProvider } from '../../velora/messages/modal_sheets';
-import { SnackBarProvider } from '../../velora/messages/snack_bars';
-import { AppStateNotifier } from '../../velora/nav/app_state_notifier';
-import { createRouter } from '../../velora/nav/nav';
-import { NavigatorProvider } from '../../velora/nav/navigator_context';
-import { StackNavigator } from '../../velora/nav/stack_navigator';
-import { MyAppProvider } from '../../velora/theme/theme_mode_setting';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentRef, type DocumentData } from '../../platform/cloud/documents';
+import { FakeDocuments, identityUser } from '../../test/fake_cloud';
+import { renderPage, shopUserOf, type RenderedPage } from '../../test/render_page';
 
-let cloud: ReturnType<typeof installFakeCloud>;
-let platform: ReturnType<typeof installTestPlatform>;
+const ADMIN = identityUser('admin-1', { displayName: 'Administración Tortalia', email: 'admin@example.com' });
+const ADMIN_DOCUMENT = { display_name: 'Administración Tortalia', email: 'admin@example.com', photo_url: '', rol: 1, created_time: new Date('2026-01-01') };
+const OTHERS: Record<string, DocumentData> = {
+  ana: { display_name: 'Ana Quispe Rojas', email: 'ana.quispe@example.com', photo_url: 'https://img.example.com/ana.png', rol: 0, created_time: new Date('2026-03-01') },
+  luis: { display_name: 'Luis Mamani Torres', email: 'luis.mamani@example.com', rol: 0, created_time: new Date('2026-05-01') },
+  repartidor: { display_name: 'Carlos', email: 'carlos@example.com', rol: 2, created_time: new Date('2026-06-01') },
+  'sin-rol': { display_name: 'Sin Rol', email: 'sin.rol@example.com' },
+};
 
-const user = (id: string, fields: DocumentData) => cloud.documents.docs.set(`users/${id}`, fields);
-const pushRequests = () => [...cloud.documents.docs.entries()].filter(([path]) => path.startsWith('vl_user_push_notifications/')).map(([, data]) => data);
+let page: RenderedPage;
 
-beforeEach(async () => {
+const pushRequests = () => [...page.cloud.documents.docs.entries()].filter(([path]) => path.startsWith('vl_user_push_notifications/')).map(([, data]) => data);
+
+beforeEach(() => {
   // jsdom lays nothing out: the page's scroll box gets a phone's size, so the long list draws its first rows.
   const phone = { clientHeight: 844, clientWidth: 390 };
   for (const [property, size] of Object.entries(phone)) {
@@ -30,45 +25,20 @@ beforeEach(async () => {
       return this.hasAttribute('data-page') ? size : 0;
     });
   }
-  platform = installTestPlatform();
-  cloud = installFakeCloud();
-  user('admin-1', { display_name: 'Administración Tortalia', email: 'admin@example.com', photo_url: '', rol: 1, created_time: new Date('2026-01-01') });
-  user('ana', { display_name: 'Ana Quispe Rojas', email: 'ana.quispe@example.com', photo_url: 'https://img.example.com/ana.png', rol: 0, created_time: new Date('2026-03-01') });
-  user('luis', { display_name: 'Luis Mamani Torres', email: 'luis.mamani@example.com', rol: 0, created_time: new Date('2026-05-01') });
-  user('repartidor', { display_name: 'Carlos', email: 'carlos@example.com', rol: 2, created_time: new Date('2026-06-01') });
-  user('sin-rol', { display_name: 'Sin Rol', email: 'sin.rol@example.com' });
-  await VlAppState.instance.initializePersistedState();
 });
 
-/** The composer page, past the splash, for a shop user of `rol` (signed out without one). */
-function openPage(rol: number | null) {
-  const state = VlAppState.instance;
-  state.login = rol !== null;
-  state.userlogin = new UsuarioStruct(rol === null ? {} : { idUsuario: 'admin-1', nombre: 'Administración Tortalia', rol });
-  const history = memoryHistory('/notificacionesPage');
-  const notifier = AppStateNotifier.instance;
-  const router = createRouter(notifier, history.port);
-  render(
-    <AppStateProvider value={state}>
-      <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-        <SnackBarProvider>
-          <SheetsProvider>
-            <NavigatorProvider router={router}>
-              <StackNavigator router={router} notifier={notifier} />
-            </NavigatorProvider>
-          </SheetsProvider>
-        </SnackBarProvider>
-      </MyAppProvider>
-    </AppStateProvider>,
-  );
-  if (rol !== null) {
-    tortaliaFirebaseUserStream().subscribe();
-    cloud.identity.report(identityUser('admin-1'));
-  }
-  act(() => {
-    notifier.update(new TortaliaFirebaseUser(rol === null ? null : identityUser('admin-1')));
-    notifier.stopShowingSplashImage();
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The composer page for the administrator (or a customer, or nobody), the other users written to the store once it is open. */
+async function openPage(who: 'admin' | 'customer' | 'nobody' = 'admin', others: Record<string, DocumentData> = OTHERS) {
+  const user = who === 'nobody' ? undefined : { identity: ADMIN, shop: shopUserOf(ADMIN, { rol: who === 'admin' ? 1 : 0 }), document: ADMIN_DOCUMENT };
+  page = await renderPage('NotificacionesPage', { user });
+  await act(async () => {
+    for (const [id, data] of Object.entries(others)) await page.cloud.documents.set(new DocumentRef(`users/${id}`), data);
   });
+  return page;
 }
 
 const entries = (list: string) => within(screen.getByRole('list', { name: list })).getAllByRole('listitem').map((item) => item.textContent);
@@ -84,9 +54,11 @@ function write(composer: HTMLElement, fields: { titulo: string; mensaje: string 
 }
 
 describe('the page', () => {
-  it('lists administrators and, lowest role and newest first, everyone else, with cut texts and the default picture', () => {
-    user('larga', { display_name: 'Maximiliana Esperanza de los Ríos', email: 'maximiliana.esperanza.rios@example.com', rol: 0, created_time: new Date('2026-04-01') });
-    openPage(1);
+  it('lists administrators and, lowest role and newest first, everyone else, with cut texts and the default picture', async () => {
+    await openPage('admin', {
+      ...OTHERS,
+      larga: { display_name: 'Maximiliana Esperanza de los Ríos', email: 'maximiliana.esperanza.rios@example.com', rol: 0, created_time: new Date('2026-04-01') },
+    });
     expect(screen.getByRole('heading', { name: 'Notificaciones' })).toBeInTheDocument();
     expect(entries('Administradores')).toEqual(['Administración …admin@example.com']);
     expect(entries('Clientes')).toEqual([
@@ -100,20 +72,20 @@ describe('the page', () => {
     expect(pictures).toContain('https://img.example.com/ana.png');
   });
 
-  it('shows a 50 × 50 indicator in each section until its first answer', () => {
-    cloud.documents.onQuerySnapshot = () => () => true;
-    openPage(1);
+  it('shows a 50 × 50 indicator in each section until its first answer', async () => {
+    vi.spyOn(FakeDocuments.prototype, 'onQuerySnapshot').mockImplementation(() => () => true);
+    await openPage();
     for (const label of ['Cargando administradores', 'Cargando clientes']) {
       expect(screen.getByRole('progressbar', { name: label })).toHaveStyle({ width: '50px', height: '50px' });
     }
   });
 
   it.each([
-    { name: 'a customer', rol: 0 },
-    { name: 'a signed-out user', rol: null },
-  ])('shows $name the app bar alone, asking for no list', ({ rol }) => {
-    const onQuerySnapshot = vi.spyOn(cloud.documents, 'onQuerySnapshot');
-    openPage(rol);
+    { name: 'a customer', who: 'customer' as const },
+    { name: 'a signed-out user', who: 'nobody' as const },
+  ])('shows $name the app bar alone, asking for no list', async ({ who }) => {
+    const onQuerySnapshot = vi.spyOn(FakeDocuments.prototype, 'onQuerySnapshot');
+    await openPage(who);
     expect(screen.getByRole('heading', { name: 'Notificaciones' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Clientes' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^Enviar notificación/ })).toEqual([]);
@@ -129,11 +101,11 @@ describe('the composer', () => {
     { name: 'an empty message before a running upload', titulo: 'Oferta', mensaje: '', uploading: true, text: '❌ El Mensaje es un campo obligatorio.' },
     { name: 'a running upload', titulo: 'Oferta', mensaje: 'Hay torta', uploading: true, text: '⏳ Espere mientras se carga la imagen...' },
   ])('refuses $name with the "Validación" dialog and sends nothing', async ({ titulo, mensaje, uploading, text }) => {
-    openPage(1);
+    await openPage();
     const composer = await openComposerFor('Ana Quispe Rojas');
     if (uploading) {
-      platform.mediaPicker.pickImage.mockResolvedValueOnce({ name: 'torta.png', bytes: new Uint8Array([1]) });
-      cloud.storage.upload.mockReturnValueOnce(new Promise(() => undefined));
+      page.platform.mediaPicker.pickImage.mockResolvedValueOnce({ name: 'torta.png', bytes: new Uint8Array([1]) });
+      page.cloud.storage.upload.mockReturnValueOnce(new Promise(() => undefined));
       fireEvent.click(within(composer).getByRole('button', { name: 'Agregar imagen' }));
       fireEvent.click(await screen.findByRole('button', { name: 'Gallery' }));
       await within(composer).findByText('Cargando...');
@@ -149,7 +121,7 @@ describe('the composer', () => {
   });
 
   it('sends a title of spaces, addressing a multi-word name by its first word, with an empty picture address', async () => {
-    openPage(1);
+    await openPage();
     const composer = await openComposerFor('Ana Quispe Rojas');
     expect(within(composer).getByRole('heading', { level: 2 })).toHaveTextContent(/^Notificación a Ana$/);
     write(composer, { titulo: '   ', mensaje: 'Su torta está lista' });
@@ -162,17 +134,16 @@ describe('the composer', () => {
   });
 
   it('cuts the header at 28 characters', async () => {
-    user('larga', { display_name: 'Maximilianaesperanzadelosríos Vega', email: 'm@example.com', rol: 0, created_time: new Date('2026-04-01') });
-    openPage(1);
+    await openPage('admin', { larga: { display_name: 'Maximilianaesperanzadelosríos Vega', email: 'm@example.com', rol: 0, created_time: new Date('2026-04-01') } });
     const composer = await openComposerFor('Maximilianaesperanzadelosríos Vega');
     expect(within(composer).getByRole('heading', { level: 2 })).toHaveTextContent(/^Notificación a Maximilianaes…$/);
   });
 
   it('takes back the "sent" when the write then fails', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    openPage(1);
+    await openPage();
     const composer = await openComposerFor('Luis Mamani Torres');
-    cloud.documents.set.mockRejectedValueOnce(new Error('permission-denied'));
+    page.cloud.documents.set.mockRejectedValueOnce(new Error('permission-denied'));
     write(composer, { titulo: 'Oferta', mensaje: 'Hay torta' });
     fireEvent.click(within(composer).getByRole('button', { name: 'Enviar' }));
     expect(await screen.findByText('✅ Se envió notificación a Luis')).toBeInTheDocument();
@@ -184,13 +155,13 @@ describe('the composer', () => {
   });
 
   it("uploads a picked picture under the sender's folder and sends its address", async () => {
-    openPage(1);
+    await openPage();
     const composer = await openComposerFor('Ana Quispe Rojas');
-    platform.mediaPicker.pickImage.mockResolvedValueOnce({ name: 'torta.PNG', bytes: new Uint8Array([1, 2]) });
+    page.platform.mediaPicker.pickImage.mockResolvedValueOnce({ name: 'torta.PNG', bytes: new Uint8Array([1, 2]) });
     fireEvent.click(within(composer).getByRole('button', { name: 'Agregar imagen' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Camera' }));
     const picture = await within(composer).findByRole('img', { name: 'Imagen de la notificación' });
-    const [path] = cloud.storage.upload.mock.calls[0] as unknown as [string];
+    const [path] = page.cloud.storage.upload.mock.calls[0] as unknown as [string];
     expect(path).toMatch(/^users\/admin-1\/uploads\/\d+\.PNG$/);
     expect(picture).toHaveAttribute('src', `https://files.example.com/${path}`);
     expect(within(composer).queryByRole('button', { name: 'Agregar imagen' })).toBeNull();
@@ -200,13 +171,13 @@ describe('the composer', () => {
   });
 
   it('refuses a picture of another type and uploads nothing', async () => {
-    openPage(1);
+    await openPage();
     const composer = await openComposerFor('Ana Quispe Rojas');
-    platform.mediaPicker.pickImage.mockResolvedValueOnce({ name: 'IMG_1.heic', bytes: new Uint8Array([1]) });
+    page.platform.mediaPicker.pickImage.mockResolvedValueOnce({ name: 'IMG_1.heic', bytes: new Uint8Array([1]) });
     fireEvent.click(within(composer).getByRole('button', { name: 'Agregar imagen' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Gallery' }));
     expect(await screen.findByText('Invalid file format: image/heic')).toBeInTheDocument();
-    expect(cloud.storage.upload).not.toHaveBeenCalled();
+    expect(page.cloud.storage.upload).not.toHaveBeenCalled();
     expect(within(composer).getByText('Agregar')).toBeInTheDocument();
   });
 });
