@@ -111,7 +111,7 @@ export function NotificacionesPageWidget() {
     <Box sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground }}>
       <AppBar position="sticky" elevation={4} sx={{ backgroundColor: BRAND_BLUE }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => router.safePop()}>
+          <IconButton edge="start" aria-label="Volver" onClick={() => router.safePop()} sx={{ color: theme.info }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}>
