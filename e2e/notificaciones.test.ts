@@ -34,13 +34,17 @@ async function adminOnComposer(colorScheme: ColorScheme = 'light'): Promise<Page
   return page;
 }
 
-/** Ana signed in on a phone that takes notifications, her device handed to the cloud. */
-async function anaWithDevice(): Promise<Page> {
+/**
+ * Rosa signed in on a phone that takes notifications, her device handed to
+ * the cloud. No other browser test gives her a device, so no one else's notice
+ * lands on this phone.
+ */
+async function rosaWithDevice(): Promise<Page> {
   let handedOver: Promise<unknown> | undefined;
   const page = await signedIn(
     (chooser) => {
       handedOver = chooser.opener().then((opener) => opener!.waitForResponse((response) => response.url().includes('/functions/v1/addFcmToken') && response.ok()));
-      return account(/Ana Quispe Rojas/)(chooser);
+      return account(/Rosa Huamán Díaz/)(chooser);
     },
     { notifications: true },
   );
@@ -78,32 +82,32 @@ async function pickInGallery(page: Page, composer: ReturnType<Page['getByRole']>
 
 describe('the notification composer', () => {
   it('sends a customer a notice without a picture, which opens the home page on their phone', async () => {
-    const ana = await anaWithDevice();
+    const rosa = await rosaWithDevice();
     const admin = await adminOnComposer();
     const writes = pushWrites(admin);
-    const composer = await openComposerFor(admin, 'Ana Quispe Rojas');
-    await composer.getByRole('heading', { name: 'Notificación a Ana' }).waitFor();
+    const composer = await openComposerFor(admin, 'Rosa Huamán Díaz');
+    await composer.getByRole('heading', { name: 'Notificación a Rosa' }).waitFor();
     await write(composer, 'Torta lista', 'Su torta de chocolate ya está lista.');
     await composer.getByRole('button', { name: 'Enviar' }).click();
-    await admin.getByText('✅ Se envió notificación a Ana').waitFor();
+    await admin.getByText('✅ Se envió notificación a Rosa').waitFor();
     await composer.waitFor({ state: 'detached' });
     expect(writes).toEqual([
       expect.objectContaining({
         notification_title: 'Torta lista',
         notification_text: 'Su torta de chocolate ya está lista.',
         notification_image_url: '',
-        user_refs: 'users/cliente-ana-0002',
+        user_refs: 'users/cliente-rosa-0004',
         initial_page_name: 'HomePage',
         parameter_data: '{}',
         sender: { __type: 'reference', path: 'users/admin-tortalia-0001' },
       }),
     ]);
 
-    const notice = ana.getByRole('alert').filter({ hasText: 'Torta lista' });
+    const notice = rosa.getByRole('alert').filter({ hasText: 'Torta lista' });
     await notice.click();
-    await ana.getByRole('heading', { name: 'Inicio' }).waitFor();
-    expect(ana.url()).toBe(baseURL + '/homePage');
-    await ana.context().close();
+    await rosa.getByRole('heading', { name: 'Inicio' }).waitFor();
+    expect(rosa.url()).toBe(baseURL + '/homePage');
+    await rosa.context().close();
     await admin.context().close();
   });
 
@@ -149,7 +153,7 @@ describe('the notification composer', () => {
     const admin = await adminOnComposer();
     const uploads: string[] = [];
     admin.on('request', (request) => request.url().includes('/storage/v1/upload') && uploads.push(request.url()));
-    const composer = await openComposerFor(admin, 'Rosa Huamán Díaz');
+    const composer = await openComposerFor(admin, 'Jorge O\'Connor Paredes');
     await pickInGallery(admin, composer, { name: 'IMG_0001.heic', mimeType: 'image/heic', buffer: Buffer.from('not really a picture') });
     await admin.getByText('Invalid file format: image/heic').waitFor();
     expect(await composer.getByText('Agregar', { exact: true }).count()).toBe(1);
@@ -166,7 +170,7 @@ describe('the notification composer', () => {
     await ana.context().close();
   });
 
-  it('lists a newly registered customer first under "Clientes", without a reload', async () => {
+  it('lists a newly registered customer under "Clientes" above the older ones, without a reload', async () => {
     const admin = await adminOnComposer();
     const clientes = admin.getByRole('list', { name: 'Clientes' });
     await clientes.getByText('Ana Quispe Rojas').waitFor();
@@ -178,8 +182,8 @@ describe('the notification composer', () => {
     const rows = clientes.getByRole('listitem');
     await clientes.getByText('Zoila Nueva Campos').waitFor();
     const names = await rows.evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent));
-    // Customers are newest first, and the newcomer is the newest.
-    expect(names[0]).toBe('Zoila Nueva Campos');
+    // Customers are newest first: the newcomer above every seeded one (other tests may register theirs meanwhile).
+    expect(names.indexOf('Zoila Nueva Campos')).toBeLessThan(names.indexOf('María Fernanda Salazar'));
     expect(names.indexOf('María Fernanda Salazar')).toBeLessThan(names.indexOf('Ana Quispe Rojas'));
     await newcomer.context().close();
     await admin.context().close();
