@@ -233,16 +233,41 @@ describe('snack bars', () => {
   });
 
   it.each([
-    {
-      name: 'shows a snack bar asked for right after hiding when none was showing',
-      steps: [
-        (m: SnackBarMessenger) => {
-          m.hideCurrentSnackBar();
-          m.showSnackBar({ text: '❌ Después' });
-        },
-      ],
-      shown: ['❌ Después'],
-    },
+    { name: 'nothing is showing', first: null },
+    { name: 'another one is showing', first: '✅ Primero' },
+  ])('hides the current one and shows the next when $name', async ({ first }) => {
+    vi.useFakeTimers();
+    function Screen() {
+      const snackBars = useSnackBars();
+      return (
+        <>
+          {first && <button onClick={() => snackBars.showSnackBar({ text: first, durationMs: 4000 })}>antes</button>}
+          <button
+            onClick={() => {
+              snackBars.hideCurrentSnackBar();
+              snackBars.showSnackBar({ text: '❌ Sin stock', durationMs: 1200 });
+            }}
+          >
+            mostrar
+          </button>
+        </>
+      );
+    }
+    render(
+      <SnackBarProvider>
+        <Screen />
+      </SnackBarProvider>,
+    );
+    if (first) fireEvent.click(screen.getByText('antes'));
+    fireEvent.click(screen.getByText('mostrar'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.getByText('❌ Sin stock')).toBeInTheDocument();
+    if (first) expect(screen.queryByText(first)).toBeNull();
+  });
+
+  it.each([
     {
       name: 'drops the one showing and those waiting on a clear, then shows the next one asked for',
       steps: [

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SnackBarMessenger, SnackBarRequest } from './snack_bar_messenger';
@@ -10,32 +10,52 @@ const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
 interface Shown extends SnackBarRequest {
   id: number;
-  /** Asked to leave; it goes once its exit ends. */
-  closing?: boolean;
 }
 
-// The closing mark sits on the snack bar itself, not on the host: hiding when
-// none shows would otherwise keep the next one from ever showing.
-const closeFirst = (items: Shown[]): Shown[] => (items.length === 0 ? items : [{ ...items[0]!, closing: true }, ...items.slice(1)]);
+interface Queue {
+  items: readonly Shown[];
+  /** The first item is on screen (false while it leaves). */
+  open: boolean;
+  /** The first item has come in; one hidden before that has no exit to wait for. */
+  entered: boolean;
+}
+
+type QueueAction = { type: 'show'; item: Shown } | { type: 'hide' } | { type: 'clear' } | { type: 'entered' } | { type: 'exited' };
+
+/** The first item leaves: at once when it never came in, else through its exit. */
+function closeFirst(queue: Queue, items: readonly Shown[]): Queue {
+  // With nothing showing there is nothing to hide: the next snack bar must still come in.
+  if (items.length === 0) return { ...queue, items };
+  return queue.entered ? { ...queue, items, open: false } : { items: items.slice(1), open: true, entered: false };
+}
+
+function queueReducer(queue: Queue, action: QueueAction): Queue {
+  switch (action.type) {
+    case 'show':
+      return { ...queue, items: [...queue.items, action.item] };
+    case 'hide':
+      return closeFirst(queue, queue.items);
+    case 'clear':
+      return closeFirst(queue, queue.items.slice(0, 1));
+    case 'entered':
+      return { ...queue, entered: true };
+    case 'exited':
+      return { items: queue.items.slice(1), open: true, entered: false };
+  }
+}
 
 /** Shows snack bars one at a time: a later one waits behind the one showing. */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<Shown[]>([]);
+  const [{ items: queue, open }, dispatch] = useReducer(queueReducer, { items: [], open: true, entered: false });
   const nextId = useRef(1);
-  const entered = useRef(new Set<number>());
   const current = queue[0];
-
-  // One hidden before it ever showed has no exit to wait for.
-  useEffect(() => {
-    if (current?.closing && !entered.current.has(current.id)) setQueue((items) => (items[0]?.id === current.id ? items.slice(1) : items));
-  }, [current]);
 
   const showSnackBar = useCallback((request: SnackBarRequest) => {
     const id = nextId.current++;
-    setQueue((items) => [...items, { ...request, id }]);
+    dispatch({ type: 'show', item: { ...request, id } });
   }, []);
-  const hideCurrentSnackBar = useCallback(() => setQueue(closeFirst), []);
-  const clearSnackBars = useCallback(() => setQueue((items) => closeFirst(items.slice(0, 1))), []);
+  const hideCurrentSnackBar = useCallback(() => dispatch({ type: 'hide' }), []);
+  const clearSnackBars = useCallback(() => dispatch({ type: 'clear' }), []);
   const messenger = useMemo<SnackBarMessenger>(
     () => ({ showSnackBar, hideCurrentSnackBar, clearSnackBars }),
     [showSnackBar, hideCurrentSnackBar, clearSnackBars],
@@ -47,18 +67,15 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
       {current && (
         <Snackbar
           key={current.id}
-          open={!current.closing}
+          open={open}
           autoHideDuration={current.durationMs ?? DEFAULT_SNACK_BAR_MS}
           onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setQueue(closeFirst);
+            if (reason !== 'clickaway') dispatch({ type: 'hide' });
           }}
           slotProps={{
             transition: {
-              onEnter: () => entered.current.add(current.id),
-              onExited: () => {
-                entered.current.delete(current.id);
-                setQueue((items) => items.slice(1));
-              },
+              onEnter: () => dispatch({ type: 'entered' }),
+              onExited: () => dispatch({ type: 'exited' }),
             },
           }}
         >

@@ -4,6 +4,7 @@ import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { NotificacionesPageWidget } from '../../pages/notificaciones_page/notificaciones_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
+import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
@@ -28,7 +29,7 @@ const placeholderPage = (name: RouteName, paginaActual?: string) => () => (
 export const ROUTES: readonly VlRoute[] = [
   route('_initialize', '/', () => <HomePageWidget />),
   route('HomePage', '/homePage', () => <HomePageWidget />),
-  route('ProductosPage', '/productosPage', placeholderPage('ProductosPage', 'productos')),
+  route('ProductosPage', '/productosPage', () => <ProductosPageWidget />),
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   route('PedidosPage', '/pedidosPage', placeholderPage('PedidosPage', 'pedidos')),
