@@ -20,10 +20,11 @@ describe('navigation in a phone browser', () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const name of ['PedidosPage', 'RankingPage', 'NotificacionesPage']) {
+    // The placeholders are titled by their route name; the composer page by its own title.
+    for (const [name, heading] of [['PedidosPage', 'PedidosPage'], ['RankingPage', 'RankingPage'], ['NotificacionesPage', 'Notificaciones']]) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
-      expect(await title(page).textContent()).toBe(name);
+      expect(await title(page).textContent()).toBe(heading);
     }
     expect(page.url()).toBe(baseURL + '/notificacionesPage');
     await page.goBack();
