@@ -9,10 +9,9 @@ import MenuIcon from '@mui/icons-material/Menu';
 import type { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
 import { MenuDrawerWidget } from '../menu_drawer/menu_drawer_widget';
 import { wrapWithModel } from '../../velora/model/velora_model';
+import { unfocusOutsideControls } from '../../velora/util/focus';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
-
-const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
 
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its
@@ -68,11 +67,7 @@ export function PageScaffold({
       </Drawer>
       <Box
         component="main"
-        // A tap that no control takes drops the keyboard focus; a control keeps it, so that a
-        // keyboard user who presses one comes back to it when its sheet or dialog closes.
-        onClick={(event) => {
-          if (!(event.target instanceof Element && event.target.closest(CONTROLS))) (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
+        onClick={unfocusOutsideControls}
         sx={fillHeight ? { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' } : undefined}
       >
         {children}
