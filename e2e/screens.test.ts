@@ -137,4 +137,12 @@ describe('the login page', () => {
     await page.getByText('Usuario no autorizado').waitFor();
     await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
   });
+
+  it('writes the terms dialog\'s button as given, not in the library\'s capitals', async () => {
+    const page = await openLogin();
+    await page.getByRole('checkbox', { name: 'Acepto las políticas de privacidad' }).uncheck();
+    await page.getByRole('button', { name: 'Ingresar con Facebook' }).click();
+    const dialog = page.getByRole('dialog', { name: '⚠ Políticas de privacidad' });
+    expect(await dialog.getByRole('button', { name: 'Ok' }).innerText()).toBe('Ok');
+  });
 });

@@ -1,6 +1,13 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { esES } from '@mui/material/locale';
-import type { VeloraTheme } from './velora_theme';
+import { rgb, type VeloraTheme } from './velora_theme';
+
+/**
+ * The text colour of text and outlined buttons on light surfaces: a deeper
+ * brand blue, since the brand blue itself reads at about 2.3:1 there and
+ * these texts need 4.5:1.
+ */
+const TEXT_BUTTON_BLUE_ON_LIGHT = rgb(0, 110, 158);
 
 /**
  * The component theme for a variant: the component library's Material 2
@@ -9,6 +16,7 @@ import type { VeloraTheme } from './velora_theme';
  * (inputs, dialogs, snack bars) in the same palette.
  */
 export function muiThemeFor(theme: VeloraTheme): Theme {
+  const textButtonColor = theme.brightness === 'light' ? TEXT_BUTTON_BLUE_ON_LIGHT : theme.primary;
   return createTheme(
     {
       palette: {
@@ -21,7 +29,37 @@ export function muiThemeFor(theme: VeloraTheme): Theme {
         text: { primary: theme.primaryText, secondary: theme.secondaryText },
         divider: theme.alternate,
       },
-      typography: { fontFamily: '"Open Sans", "Roboto", sans-serif' },
+      // Button texts are written as they should read ("Ok", "ACEPTAR"): no automatic capitals.
+      typography: { fontFamily: '"Open Sans", "Roboto", sans-serif', button: { textTransform: 'none' } },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // The pages are fixed layers over an otherwise empty body; with no height of its own, the body
+            // clips everything once a dialog sets its overflow to hidden, as far as visibility checks can tell.
+            'html, body, #root': { height: '100%' },
+          },
+        },
+        MuiAppBar: {
+          styleOverrides: {
+            // The blue app bar's controls are white, like its title.
+            root: { color: theme.info },
+          },
+        },
+        MuiPaper: {
+          // In the dark palette the library lightens raised surfaces with a white overlay; the palette's colours stand as given.
+          styleOverrides: { root: { backgroundImage: 'none' } },
+        },
+        MuiButton: {
+          styleOverrides: {
+            root: {
+              variants: [
+                { props: { variant: 'text', color: 'primary' }, style: { color: textButtonColor } },
+                { props: { variant: 'outlined', color: 'primary' }, style: { color: textButtonColor, borderColor: textButtonColor } },
+              ],
+            },
+          },
+        },
+      },
     },
     esES,
   );
