@@ -1,6 +1,11 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { esES } from '@mui/material/locale';
 import { rgb, type VeloraTheme } from './velora_theme';
+
+/** The keyboard focus ring: 2 px of the brand blue, shown to keyboard users only (`:focus-visible`). */
+function focusRing(color: string): CSSObject {
+  return { outline: `2px solid ${color}`, outlineOffset: 2 };
+}
 
 /**
  * The text colour of text and outlined buttons on light surfaces: a deeper
@@ -16,6 +21,7 @@ const TEXT_BUTTON_BLUE_ON_LIGHT = rgb(0, 110, 158);
  * (inputs, dialogs, snack bars) in the same palette.
  */
 export function muiThemeFor(theme: VeloraTheme): Theme {
+  const ring = focusRing(theme.primary);
   const textButtonColor = theme.brightness === 'light' ? TEXT_BUTTON_BLUE_ON_LIGHT : theme.primary;
   return createTheme(
     {
@@ -37,12 +43,28 @@ export function muiThemeFor(theme: VeloraTheme): Theme {
             // The pages are fixed layers over an otherwise empty body; with no height of its own, the body
             // clips everything once a dialog sets its overflow to hidden, as far as visibility checks can tell.
             'html, body, #root': { height: '100%' },
+            // Any control not built on the component library still shows the ring.
+            ':focus-visible': ring,
+            // Headings and dialog frames take the focus only from code, to be read out, not to be used.
+            '[tabindex="-1"]:not(.MuiButtonBase-root):focus': { outline: 'none' },
+          },
+        },
+        MuiButtonBase: {
+          styleOverrides: {
+            // The library hides the outline; a checkbox or radio shows the ring on its round frame.
+            root: { '&:focus-visible, &.Mui-focusVisible': ring },
           },
         },
         MuiAppBar: {
           styleOverrides: {
-            // The blue app bar's controls are white, like its title.
-            root: { color: theme.info },
+            // The blue app bar's controls: white, and a white ring.
+            root: { color: theme.info, '& .MuiButtonBase-root:focus-visible, & .MuiButtonBase-root.Mui-focusVisible': { outlineColor: theme.info } },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: {
+            // Rows span the menu's width, where a ring around them would be cut off.
+            paper: { '& .MuiButtonBase-root:focus-visible': { outlineOffset: -2 } },
           },
         },
         MuiPaper: {
