@@ -50,7 +50,7 @@ export function PageScaffold({
           <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={() => setMenuOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Typography component="h1" sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}>
+          <Typography component="h1" tabIndex={-1} sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}>
             {title}
           </Typography>
           {actions}

@@ -123,6 +123,27 @@ describe('the page stack', () => {
     expect(history.url).toBe('/novedadesPage');
   });
 
+  it('puts the focus on the heading of each page that opens, and back on its control when a page is uncovered', async () => {
+    const { router, history } = renderStack('/novedadesPage');
+    // Nothing to focus while the splash shows.
+    expect(document.body).toHaveFocus();
+    act(() => {
+      AppStateNotifier.instance.update(new TortaliaFirebaseUser(identityUser('u1')));
+      AppStateNotifier.instance.stopShowingSplashImage();
+    });
+    expect(screen.getByRole('heading', { name: 'NovedadesPage' })).toHaveFocus();
+    const counter = screen.getByRole('button', { name: 'Contar: 0' });
+    counter.focus();
+    act(() => router.pushNamed('SpinnerPage'));
+    // A page without an app bar: its own heading.
+    expect(screen.getByRole('heading', { name: 'SpinnerPage' })).toHaveFocus();
+    act(() => history.pressBack());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(counter).toHaveFocus();
+  });
+
   it('goes to "/" from the only page with safePop', () => {
     const { router, history } = showApp('/pedidosPage');
     act(() => router.safePop());

@@ -33,3 +33,19 @@ export function unfocusOutsideControls(event: { target: EventTarget | null }): v
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
+
+/**
+ * Puts the focus where a page starts, as screen readers expect after a page
+ * opens: its first heading (made focusable from code only), else its first
+ * control.
+ */
+export function focusPageStart(page: HTMLElement): void {
+  const heading = page.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  const control = [...page.querySelectorAll<HTMLElement>(CONTROL)].find((element) => !element.matches(':disabled, label'));
+  control?.focus({ preventScroll: true });
+}
