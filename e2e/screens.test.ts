@@ -80,11 +80,12 @@ describe('the about page', () => {
     const page = await openPaused('/nosotrosPage');
     await page.getByText('Información de contacto').waitFor();
     const links = await recordLinks(page);
-    await page.getByRole('button', { name: 'Escribir un correo' }).click();
-    await page.getByRole('button', { name: 'Llamar' }).click();
+    // Each row is named by what it shows; what it does is its description.
+    await page.getByRole('button', { name: 'ventas@tortalia.example.pe' }).click();
+    await page.getByRole('button', { name: '(01) 555-0123 / 987 654 321' }).click();
     await page.getByRole('button', { name: 'Enviar mensaje' }).click();
-    await page.getByRole('button', { name: 'Ver la tienda en el mapa' }).click();
-    await page.getByRole('button', { name: 'Dirección' }).click();
+    await page.getByRole('button', { name: 'Fachada de la tienda' }).click();
+    await page.getByRole('button', { name: 'Av. Los Pasteles 123 Urb. Las Tortas, Lima - Perú' }).click();
     await page.getByText('Tienda de comestibles y especialidades').click();
     const opened = await links();
     expect(opened[0]).toBe('mailto:ventas@tortalia.example.pe?subject=Contactar&body=Srs.%20Tortalia%2C%20...');
