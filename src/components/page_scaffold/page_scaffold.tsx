@@ -61,7 +61,7 @@ export function PageScaffold({
         onClose={() => setMenuOpen(false)}
         // Kept inside the page: a page pushed from the menu covers it, and going back finds it open.
         ModalProps={{ disablePortal: true, container: () => host.current }}
-        slotProps={{ paper: { elevation: 16, sx: { opacity: 0.9, width: 300 } } }}
+        slotProps={{ paper: { elevation: 16, 'aria-label': 'Menú', sx: { opacity: 0.9, width: 300 } } }}
       >
         {wrapWithModel(drawerModel, <MenuDrawerWidget paginaActual={paginaActual} />, onDrawerUpdate)}
       </Drawer>
