@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPausedPage, passSplash, phoneContext, useBrowser } from './browser';
+import { openPausedPage, passSplash, phoneContext, signInWith, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -104,15 +104,6 @@ describe('the login page', () => {
     await page.goto(baseURL + '/loginPage');
     await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
     return page;
-  }
-
-  /** Presses the Google button and chooses (or adds) an account on the local sign-in page. */
-  async function signInWith(page: Page, choose: (chooser: Page) => Promise<void>) {
-    const chooserOpened = page.context().waitForEvent('page');
-    await page.getByRole('button', { name: 'Ingresar con Google' }).click();
-    const chooser = await chooserOpened;
-    await chooser.waitForLoadState();
-    await choose(chooser);
   }
 
   it('registers a new customer with role 0, keeps them across a reload, and signs them out', async () => {
