@@ -1,11 +1,6 @@
-import { render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../test/platform_fixture';
-import { NosotrosPageWidget } from './nosotros_page_widget';
-
-beforeEach(() => {
-  installTestPlatform();
-});
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderPage } from '../../test/render_page';
 
 describe('the about page for screen readers', () => {
   // What a row shows is what a screen reader reads; the row's action comes after it.
@@ -16,13 +11,13 @@ describe('the about page for screen readers', () => {
     { name: '(01) 555-0123 / 987 654 321', description: 'Llamar' },
     { name: 'Enviar mensaje', description: 'Abrir el chat' },
     { name: 'ventas@tortalia.example.pe', description: 'Escribir un correo' },
-  ])('names the row $name by its text and describes its action as $description', ({ name, description }) => {
-    render(<NosotrosPageWidget />);
+  ])('names the row $name by its text and describes its action as $description', async ({ name, description }) => {
+    await renderPage('NosotrosPage');
     expect(screen.getByRole('button', { name, description })).toBeInTheDocument();
   });
 
-  it('keeps the descriptions out of sight', () => {
-    render(<NosotrosPageWidget />);
+  it('keeps the descriptions out of sight', async () => {
+    await renderPage('NosotrosPage');
     expect(screen.getByText('Escribir un correo')).not.toBeVisible();
   });
 });
