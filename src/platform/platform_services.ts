@@ -1,3 +1,4 @@
+import type { AudioPlayerFactory } from './audio_player';
 import type { BackButton } from './back_button';
 import type { LinkLauncher } from './link_launcher';
 import type { ShareSheet } from './share_sheet';
@@ -13,6 +14,8 @@ export interface PlatformServices {
   readonly linkLauncher: LinkLauncher;
   readonly backButton: BackButton;
   readonly shareSheet: ShareSheet;
+  /** Makes a sound player. */
+  readonly createAudioPlayer: AudioPlayerFactory;
 }
 
 let current: PlatformServices | undefined;

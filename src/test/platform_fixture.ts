@@ -3,17 +3,20 @@ import type { PlatformServices } from '../platform/platform_services';
 import { setPlatformServices } from '../platform/platform_services';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import type { ShareSheet } from '../platform/share_sheet';
+import { FakeAudio } from './fake_audio_player';
 
 /** Installs in-memory device facilities; the answer lets a test seed and inspect them. */
 export function installTestPlatform(prefs = new MemoryPreferences()) {
   const openUrl = vi.fn<(url: string) => Promise<boolean>>().mockResolvedValue(true);
   const share = vi.fn<ShareSheet['share']>(async () => 'sheet');
+  const audio = new FakeAudio();
   const services: PlatformServices = {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
     backButton: { onBackButton: () => () => undefined },
     shareSheet: { share },
+    createAudioPlayer: audio.create,
   };
   setPlatformServices(services);
-  return { prefs, openUrl, share, services };
+  return { prefs, openUrl, share, audio, services };
 }
