@@ -149,6 +149,9 @@ describe('getters', () => {
     { getter: 'GetRankingCall.ranking', read: calls.GetRankingCall.ranking, json: { ranking: [{ puntos: 9 }] }, value: [{ puntos: 9 }] },
     { getter: 'GetIntentosCall.intentos', read: calls.GetIntentosCall.intentos, json: { '-Nk1': { correo: 'a', intentos: 2 } }, value: 2 },
     { getter: 'GetPremioCall.fotourl', read: calls.GetPremioCall.fotourl, json: { p0: { foto_url: 'http://x/p.png' } }, value: 'http://x/p.png' },
+    { getter: 'GetPremioCall.fotoPremio of an address', read: calls.GetPremioCall.fotoPremio, json: { p0: { foto_url: 'http://x/p.png' } }, value: 'http://x/p.png' },
+    { getter: 'GetPremioCall.fotoPremio of an answer without "p0"', read: calls.GetPremioCall.fotoPremio, json: {}, value: '' },
+    { getter: 'GetPremioCall.fotoPremio of a number', read: calls.GetPremioCall.fotoPremio, json: { p0: { foto_url: 7 } }, value: '7' },
     { getter: 'GetDeliveryCall.telefono', read: calls.GetDeliveryCall.telefono, json: { telefono: '999' }, value: '999' },
   ])('$getter', ({ read, json, value }) => {
     expect((read as (json: unknown) => unknown)(json)).toEqual(value);

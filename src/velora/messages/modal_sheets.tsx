@@ -13,6 +13,8 @@ export interface BottomSheetOptions {
   enableDrag?: boolean;
   /** May take the full height. */
   isScrollControlled?: boolean;
+  /** The sheet's accessible name, as its title reads; a sheet is a dialog to assistive technology. */
+  label?: string;
 }
 
 export interface AlertButton<T> {
@@ -64,7 +66,12 @@ export function SheetsProvider({ children }: { children: ReactNode }) {
             anchor="bottom"
             open
             onClose={() => (options.dismissible === false ? undefined : done(null))}
-            slotProps={{ paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: options.isScrollControlled ? '100dvh' : '90dvh' } } }}
+            slotProps={{
+              paper: {
+                'aria-label': options.label,
+                sx: { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: options.isScrollControlled ? '100dvh' : '90dvh' },
+              },
+            }}
           >
             {content((value: T) => done(value))}
           </Drawer>

@@ -4,6 +4,7 @@ import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
+import { SpinnerPageWidget } from '../../pages/spinner_page/spinner_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
 import { ParamType } from './serialization';
@@ -38,12 +39,9 @@ export const ROUTES: readonly VlRoute[] = [
     </PlaceholderPage>
   )),
   route('SpinnerPage', '/spinnerPage', (params) => (
-    <PlaceholderPage
-      name="SpinnerPage"
-      parameters={{
-        girosuser: (params.getParam('girosuser', ParamType.int) as number | null) ?? 0,
-        keyuser: params.getParam('keyuser', ParamType.String),
-      }}
+    <SpinnerPageWidget
+      girosuser={(params.getParam('girosuser', ParamType.int) as number | null) ?? 0}
+      keyuser={params.getParam('keyuser', ParamType.String) as string | null}
     />
   )),
   route('NotificacionesPage', '/notificacionesPage', placeholderPage('NotificacionesPage')),
