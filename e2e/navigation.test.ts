@@ -20,18 +20,18 @@ describe('navigation in a phone browser', () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const name of ['ProductosPage', 'PedidosPage', 'RankingPage']) {
+    for (const name of ['PedidosPage', 'RankingPage', 'NotificacionesPage']) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
       expect(await title(page).textContent()).toBe(name);
     }
-    expect(page.url()).toBe(baseURL + '/rankingPage');
+    expect(page.url()).toBe(baseURL + '/notificacionesPage');
+    await page.goBack();
+    await page.clock.runFor(400);
+    expect(await title(page).textContent()).toBe('RankingPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('PedidosPage');
-    await page.goBack();
-    await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('ProductosPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('NovedadesPage');

@@ -153,6 +153,25 @@ describe('getters', () => {
     { getter: 'GetPremioCall.fotoPremio of an answer without "p0"', read: calls.GetPremioCall.fotoPremio, json: {}, value: '' },
     { getter: 'GetPremioCall.fotoPremio of a number', read: calls.GetPremioCall.fotoPremio, json: { p0: { foto_url: 7 } }, value: '7' },
     { getter: 'GetDeliveryCall.telefono', read: calls.GetDeliveryCall.telefono, json: { telefono: '999' }, value: '999' },
+    { getter: 'PutPedidoCall.correla of a decimal', read: calls.PutPedidoCall.correla, json: 15.5, value: null },
+    { getter: 'PutPedidoCall.correla of a refusal', read: calls.PutPedidoCall.correla, json: { error: 'Sin stock' }, value: null },
+    { getter: 'GetAvisoCall.aviso of a text', read: calls.GetAvisoCall.aviso, json: 'https://x/aviso.png', value: 'https://x/aviso.png' },
+    { getter: 'GetAvisoCall.aviso of no body', read: calls.GetAvisoCall.aviso, json: null, value: '' },
+    { getter: 'GetAvisoCall.aviso of an object', read: calls.GetAvisoCall.aviso, json: { url: 'https://x' }, value: '{"url":"https://x"}' },
+    {
+      getter: 'GetProductosCall.productos, prices as numbers or texts',
+      read: calls.GetProductosCall.productos,
+      json: [
+        { id_producto: 7, detalle: 'Torta', costo: 3, precio: '5.5', por_mayor: '4', rating: null, cant: null, existencia: 2, img_url: 'http://x/7.png' },
+        { detalle: 'Vela', precio: 'barato', existencia: 1.5 },
+      ],
+      value: [
+        { idProducto: 7, detalle: 'Torta', costo: 3, precio: 5.5, porMayor: 4, rating: null, cant: null, existencia: 2, imgUrl: 'http://x/7.png' },
+        { idProducto: null, detalle: 'Vela', costo: null, precio: null, porMayor: null, rating: null, cant: null, existencia: null, imgUrl: '' },
+      ],
+    },
+    { getter: 'GetProductosCall.productos of a failed call', read: calls.GetProductosCall.productos, json: null, value: [] },
+    { getter: 'GetProductosCall.productos without objects', read: calls.GetProductosCall.productos, json: [1, 'x', [], null], value: [] },
   ])('$getter', ({ read, json, value }) => {
     expect((read as (json: unknown) => unknown)(json)).toEqual(value);
   });

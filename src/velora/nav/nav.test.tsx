@@ -11,6 +11,7 @@ import { installTestPlatform } from '../../test/platform_fixture';
 import { MyAppProvider } from '../theme/theme_mode_setting';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
+import { SheetsProvider } from '../messages/modal_sheets';
 import { SnackBarProvider } from '../messages/snack_bars';
 import { AppStateNotifier } from './app_state_notifier';
 import { createRouter, ROUTES } from './nav';
@@ -56,9 +57,11 @@ function renderStack(location: string) {
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
         <SnackBarProvider>
-          <NavigatorProvider router={router}>
-            <StackNavigator router={router} notifier={notifier} />
-          </NavigatorProvider>
+          <SheetsProvider>
+            <NavigatorProvider router={router}>
+              <StackNavigator router={router} notifier={notifier} />
+            </NavigatorProvider>
+          </SheetsProvider>
         </SnackBarProvider>
       </MyAppProvider>
     </AppStateProvider>,

@@ -3,6 +3,7 @@ import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
+import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
 import { SpinnerPageWidget } from '../../pages/spinner_page/spinner_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
@@ -28,7 +29,7 @@ const placeholderPage = (name: RouteName, paginaActual?: string) => () => (
 export const ROUTES: readonly VlRoute[] = [
   route('_initialize', '/', () => <HomePageWidget />),
   route('HomePage', '/homePage', () => <HomePageWidget />),
-  route('ProductosPage', '/productosPage', placeholderPage('ProductosPage', 'productos')),
+  route('ProductosPage', '/productosPage', () => <ProductosPageWidget />),
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   route('PedidosPage', '/pedidosPage', placeholderPage('PedidosPage', 'pedidos')),
