@@ -20,15 +20,16 @@ describe('navigation in a phone browser', () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const name of ['PedidosPage', 'RankingPage', 'NotificacionesPage']) {
+    for (const [name, heading] of [['PedidosPage', 'PedidosPage'], ['NotificacionesPage', 'NotificacionesPage'], ['RankingPage', 'Brio Puntos']] as const) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
-      expect(await title(page).textContent()).toBe(name);
+      await page.locator(`[data-page="${name}"] h1`).waitFor();
+      expect(await title(page).textContent()).toBe(heading);
     }
-    expect(page.url()).toBe(baseURL + '/notificacionesPage');
+    expect(page.url()).toBe(baseURL + '/rankingPage');
     await page.goBack();
     await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('RankingPage');
+    expect(await title(page).textContent()).toBe('NotificacionesPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('PedidosPage');

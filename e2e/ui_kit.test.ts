@@ -56,7 +56,15 @@ describe('the side menu in a phone browser', () => {
 
 describe('the web view', () => {
   it('opens a WhatsApp link in a window of its own, keeps its content, and keeps the app out of reach of its scripts', async () => {
-    const page = await open('/rankingPage');
+    // Ana, signed in to the shop as the app remembers her, opens the roulette's rules.
+    const context = await phoneContext(browser());
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.vl_login', 'true');
+      localStorage.setItem('CapacitorStorage.vl_userlogin', JSON.stringify(JSON.stringify({ correo: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas' })));
+    });
+    const page = await context.newPage();
+    await page.goto(baseURL + '/rankingPage');
+    await page.getByRole('button', { name: 'REGLAS' }).click();
     const frameElement = page.frameLocator('iframe[title="Contenido"]');
     await frameElement.getByText('Reglas de la ruleta').waitFor();
     await page.evaluate(() => localStorage.setItem('secreto', 'de la app'));

@@ -33,6 +33,9 @@ describe('local backend', () => {
   it('serves the shop pictures and pages', async () => {
     const user = await fetch(server.url + '/Tortalia/sistema/img/user_apple.png');
     expect(user.headers.get('content-type')).toBe('image/png');
+    const leader = await fetch(server.url + '/Tortalia/sistema/img/lider.svg');
+    expect(leader.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+    expect(await leader.text()).toContain('<svg');
     const product = await fetch(server.url + '/Tortalia/sistema/img/productos/103.svg');
     const svg = await product.text();
     expect(svg).toContain('Torta &quot;Selva');

@@ -78,3 +78,15 @@ export function avatarArt(name: string, color: string): string {
 <text x="100" y="122" text-anchor="middle" font-family="Outfit, Arial, sans-serif" font-size="64" font-weight="600" fill="#ffffff">${escapeXml(initials)}</text>
 </svg>`;
 }
+
+/** The round picture of a ranking's leader: a gold trophy on the brand blue. */
+export function leaderArt(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<circle cx="100" cy="100" r="100" fill="#00AEEF"/>
+<path d="M62 50h76v22c0 26-16 44-38 46-22-2-38-20-38-46z" fill="#FFC107"/>
+<path d="M62 58H44c0 22 10 34 22 36M138 58h18c0 22-10 34-22 36" fill="none" stroke="#FFC107" stroke-width="8"/>
+<rect x="92" y="116" width="16" height="22" fill="#FFA000"/>
+<rect x="70" y="138" width="60" height="14" rx="4" fill="#FFA000"/>
+<text x="100" y="92" text-anchor="middle" font-family="Outfit, Arial, sans-serif" font-size="34" font-weight="700" fill="#ffffff">1</text>
+</svg>`;
+}

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { notFound } from '../errors';
-import { avatarArt, bannerArt, carouselBannerArt, productArt } from '../media/art';
+import { avatarArt, bannerArt, carouselBannerArt, leaderArt, productArt } from '../media/art';
 import { BANNERS, REPARTIDORES } from '../db/seed_data';
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
@@ -12,7 +12,7 @@ const userPicture = readFileSync(path.join(mediaDir, 'user_apple.png'));
 const SVG = 'image/svg+xml; charset=utf-8';
 const CACHE = 'public, max-age=3600';
 
-/** The shop's pictures: the default user picture, and the drawn product, banner, notice and prize pictures. */
+/** The shop's pictures: the default user picture, and the drawn product, banner, notice, prize and ranking-leader pictures. */
 export async function mediaRoutes(app: FastifyInstance, options: { db: Db }) {
   const product = options.db.prepare('SELECT detalle, categoria FROM productos WHERE id_producto = ?');
 
@@ -40,6 +40,7 @@ export async function mediaRoutes(app: FastifyInstance, options: { db: Db }) {
   app.get('/Tortalia/sistema/img/premio.svg', async (_request, reply) =>
     reply.type(SVG).send(bannerArt('¡Ganaste un premio Tortalia!', '#FFA000', 'Canjéalo en tienda con tu mensaje')),
   );
+  app.get('/Tortalia/sistema/img/lider.svg', async (_request, reply) => reply.type(SVG).header('cache-control', CACHE).send(leaderArt()));
   app.get('/Tortalia/sistema/img/repartidor.svg', async (_request, reply) =>
     reply.type(SVG).header('cache-control', CACHE).send(avatarArt(REPARTIDORES[0]!.nombre, '#7E57C2')),
   );

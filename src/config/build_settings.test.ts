@@ -24,11 +24,14 @@ describe('build settings', () => {
       realtimeDbBaseUrl: 'localhost:3000/rtdb',
       plainHttp: true,
       sendIdTokenToShop: true,
+      rankingLeaderAvatarUrl: 'http://localhost:3000/Tortalia/sistema/img/lider.svg',
     });
   });
 
   it('takes the production hosts and keeps the per-call schemes', () => {
     expect(readBuildSettings(production)).toMatchObject({ apiBaseUrl: 'tienda.example.pe', plainHttp: false, sendIdTokenToShop: false });
+    expect(readBuildSettings(production).rankingLeaderAvatarUrl).toBe('https://tienda.example.pe/Tortalia/sistema/img/lider.svg');
+    expect(readBuildSettings({ ...production, VITE_RANKING_LEADER_AVATAR_URL: 'https://cdn.example.pe/lider.png' }).rankingLeaderAvatarUrl).toBe('https://cdn.example.pe/lider.png');
   });
 
   it.each([

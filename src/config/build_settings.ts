@@ -45,6 +45,8 @@ export interface BuildSettings {
   readonly appShareLink: string;
   /** The picture of a guest on the login page. */
   readonly guestAvatarUrl: string;
+  /** The picture of the first row of either weekly ranking, whoever leads it. */
+  readonly rankingLeaderAvatarUrl: string;
   /** Country code 51 and the 9-digit mobile number, for calls and chats. */
   readonly shopWhatsappNumber: string;
   readonly shopEmail: string;
@@ -149,6 +151,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     shopOwnerName: text(env, 'VITE_SHOP_OWNER_NAME') ?? 'Carmen Rojas',
     appShareLink: text(env, 'VITE_APP_SHARE_LINK') ?? 'https://tortalia.example.pe/app',
     guestAvatarUrl: text(env, 'VITE_GUEST_AVATAR_URL') ?? `${plainHttp ? 'http' : 'https'}://${host(env, 'VITE_API_BASE_URL', localHost)}/Tortalia/sistema/img/user_apple.png`,
+    rankingLeaderAvatarUrl:
+      text(env, 'VITE_RANKING_LEADER_AVATAR_URL') ?? `${plainHttp ? 'http' : 'https'}://${host(env, 'VITE_API_BASE_URL', localHost)}/Tortalia/sistema/img/lider.svg`,
     shopWhatsappNumber: text(env, 'VITE_SHOP_WHATSAPP_NUMBER') ?? '51987654321',
     shopEmail: text(env, 'VITE_SHOP_EMAIL') ?? 'ventas@tortalia.example.pe',
     shopPhoneText: text(env, 'VITE_SHOP_PHONE_TEXT') ?? '(01) 555-0123 / 987 654 321',

@@ -370,6 +370,11 @@ export class GetRankingCall {
   static ranking(json: unknown): unknown[] | null {
     return plainList(json, '$.ranking');
   }
+
+  /** The customers' rows in the answer's order; null when the answer holds no list. */
+  static entries(json: unknown): RankingEntry[] | null {
+    return rankingEntries(GetRankingCall.ranking(json));
+  }
 }
 
 export class GetRankDeliveryCall {
@@ -384,6 +389,37 @@ export class GetRankDeliveryCall {
   static delivery(json: unknown): unknown[] | null {
     return plainList(json, '$.delivery');
   }
+
+  /** The delivery people's rows in the answer's order; null when the answer holds no list. */
+  static entries(json: unknown): RankingEntry[] | null {
+    return rankingEntries(GetRankDeliveryCall.delivery(json));
+  }
+}
+
+/** One row of a weekly ranking. */
+export interface RankingEntry {
+  /** The person's picture; null when the entry has none. */
+  readonly perfil: string | null;
+  /** The name shown; "" when the entry has none. */
+  readonly cliente: string;
+  /** The points as the shop wrote them (a number or a text); "" when the entry has none. */
+  readonly puntos: string;
+}
+
+/** A scalar of an answer as text: numbers in their JSON form; none, or an object or list, as "". */
+function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function rankingEntries(list: unknown[] | null): RankingEntry[] | null {
+  if (list === null) return null;
+  return list.map((item) => {
+    const fields = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
+    const perfil = scalarText(fields.perfil);
+    return { perfil: perfil === '' ? null : perfil, cliente: scalarText(fields.cliente), puntos: scalarText(fields.puntos) };
+  });
 }
 
 export class GetAvisoCall {

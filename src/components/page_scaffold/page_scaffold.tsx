@@ -17,6 +17,8 @@ const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [ta
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its
  * title and actions, the side menu (elevation 16, 90 % opacity) and the body.
+ * With `fillHeight` the body is a column exactly as high as the screen below
+ * the app bar, for pages that lay out their own scrolling parts.
  */
 export function PageScaffold({
   title,
@@ -71,7 +73,7 @@ export function PageScaffold({
         onClick={(event) => {
           if (!(event.target instanceof Element && event.target.closest(CONTROLS))) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
-        sx={fillHeight ? { flex: 1, minHeight: 0, position: 'relative' } : undefined}
+        sx={fillHeight ? { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' } : undefined}
       >
         {children}
       </Box>

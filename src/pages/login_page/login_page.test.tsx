@@ -243,3 +243,16 @@ describe('the sign-in buttons', () => {
     await act(async () => windows.closeAll());
   });
 });
+
+describe('signing out', () => {
+  it('forgets the shop user and their roulette tries, so the next user does not inherit them', async () => {
+    const page = await renderPage('LoginPage', { user: { identity: admin } });
+    page.appState.intentos = 2;
+    await tap('Cerrar sesión');
+    await screen.findByText('Usuario no autorizado');
+    expect(page.appState.login).toBe(false);
+    expect(page.appState.userlogin.correo).toBe('');
+    expect(page.appState.intentos).toBe(0);
+    expect(page.cloud.identity.currentUser()).toBeNull();
+  });
+});

@@ -124,7 +124,7 @@ export class LoginPageModel extends DrawerPageModel {
     ui.redraw();
   }
 
-  /** Signs out of the identity service and forgets the shop user. */
+  /** Signs out of the identity service and forgets the shop user and their roulette tries. */
   async signOutOfShop(redraw: () => void): Promise<void> {
     prepareAuthEvent();
     await signOut();
@@ -132,6 +132,8 @@ export class LoginPageModel extends DrawerPageModel {
     const appState = VlAppState.instance;
     appState.userlogin = new UsuarioStruct();
     appState.login = false;
+    // The ranking keeps the tries when an answer has no record, so the next user would inherit these.
+    appState.intentos = 0;
     redraw();
   }
 }

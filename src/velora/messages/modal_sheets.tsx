@@ -13,7 +13,7 @@ export interface BottomSheetOptions {
   enableDrag?: boolean;
   /** May take the full height. */
   isScrollControlled?: boolean;
-  /** The sheet's accessible name, as its title reads; a sheet is a dialog to assistive technology. */
+  /** The sheet's accessible name (the sheet is a modal dialog to assistive technology). */
   label?: string;
 }
 

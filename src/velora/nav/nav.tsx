@@ -4,7 +4,7 @@ import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
-import { RulesPreview } from '../../pages/placeholder/rules_preview';
+import { RankingPageWidget } from '../../pages/ranking_page/ranking_page_widget';
 import { SpinnerPageWidget } from '../../pages/spinner_page/spinner_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
@@ -34,11 +34,7 @@ export const ROUTES: readonly VlRoute[] = [
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   route('PedidosPage', '/pedidosPage', placeholderPage('PedidosPage', 'pedidos')),
   route('NovedadesPage', '/novedadesPage', placeholderPage('NovedadesPage', 'novedades')),
-  route('RankingPage', '/rankingPage', () => (
-    <PlaceholderPage name="RankingPage" paginaActual="ranking">
-      <RulesPreview />
-    </PlaceholderPage>
-  )),
+  route('RankingPage', '/rankingPage', () => <RankingPageWidget />),
   route('SpinnerPage', '/spinnerPage', (params) => (
     <SpinnerPageWidget
       girosuser={(params.getParam('girosuser', ParamType.int) as number | null) ?? 0}

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { platformServices } from '../../platform/platform_services';
+import { PageCoveredProvider } from './page_visibility';
 import { SplashScreen } from './splash_screen';
 import { VeloraTheme } from '../theme/velora_theme';
 import type { AppStateNotifier } from './app_state_notifier';
@@ -62,7 +63,9 @@ export function StackNavigator({ router, notifier }: { router: StackRouter; noti
               pointerEvents: isLeaving ? 'none' : undefined,
             }}
           >
-            <Page entry={entry} notifier={notifier} />
+            <PageCoveredProvider covered={covered || isLeaving}>
+              <Page entry={entry} notifier={notifier} />
+            </PageCoveredProvider>
           </Box>
         );
       })}

@@ -6,3 +6,9 @@
 export const BRAND_BLUE = 'rgb(0, 174, 239)';
 export const PINK = 'rgb(236, 64, 122)';
 export const VIOLET = 'rgb(75, 57, 239)';
+/** The ranking's countdown bar. */
+export const PRIZE_GREEN = 'rgb(65, 150, 36)';
+/** The delivery ranking's points. */
+export const TEAL = 'rgb(36, 150, 137)';
+/** The ranking's user panel, in both theme modes. */
+export const LILAC = 'rgb(249, 241, 251)';

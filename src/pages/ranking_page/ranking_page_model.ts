@@ -1,0 +1,199 @@
+import type { VlAppState } from '../../app_state';
+import { apiHostUrl, GetIntentosCall, GetRankDeliveryCall, GetRankingCall, GetReglasCall, type RankingEntry } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { buildSettings } from '../../config/build_settings';
+import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
+import { buscaRanking, getFechaPremio, getKeyUser } from '../../velora/custom_functions';
+import { InstantTimer } from '../../velora/model/instant_timer';
+import type { ModelContext } from '../../velora/model/velora_model';
+import { ParamType, serializeParam } from '../../velora/nav/serialization';
+import { TransitionInfo } from '../../velora/nav/transition_info';
+import { maybeHandleOverflow } from '../../velora/util/velora_util';
+import { TabBarController } from './tab_bar_controller';
+
+/** Which rules "REGLAS" shows: the roulette's or the delivery's. */
+export type TipoReglas = 'ruleta' | 'delivery';
+
+export const COUNTDOWN_PERIOD_MS = 1000;
+/** How the roulette comes in. */
+export const SPINNER_TRANSITION = new TransitionInfo(true, 'rightToLeft', 300);
+/** How many characters of the user's points the panel shows. */
+const PUNTOS_MAX_CHARS = 5;
+
+/** The rules answer as the dialog's text: a JSON text as it is, any other value in its JSON form. */
+function rulesText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The answers of one ranking list asked for at every redraw: an answer is
+ * taken unless a later request's answer was taken already, so a slow answer
+ * never replaces a newer one and every answer that is the newest so far shows.
+ */
+class RankingFeed {
+  /** The last answer taken; null until the first arrives. */
+  response: ApiCallResponse | null = null;
+  private asked = 0;
+  private taken = 0;
+
+  /** The number of the next request. */
+  ask(): number {
+    return ++this.asked;
+  }
+
+  /** Takes the answer of request `ticket` when it is newer than the one shown. */
+  take(ticket: number, response: ApiCallResponse): boolean {
+    if (ticket <= this.taken) return false;
+    this.taken = ticket;
+    this.response = response;
+    return true;
+  }
+}
+
+export class RankingPageModel extends DrawerPageModel {
+  /** The countdown line, refreshed every second. */
+  textoPremio = '';
+  /** Set by a tap on a tab, not by a swipe. */
+  tipoReglas: TipoReglas = 'ruleta';
+  /** The tries answer of the page's opening: the number of tries and the key of the user's tries record. */
+  resultIntentos: ApiCallResponse | null = null;
+  timerPremio: InstantTimer | null = null;
+  tabBarController!: TabBarController;
+  /** The last rules answer. */
+  resultReglas: ApiCallResponse | null = null;
+
+  private readonly clientesFeed = new RankingFeed();
+  private readonly deliveryFeed = new RankingFeed();
+  /** The customers' rows of the last answer; null when it held no list. */
+  clientes: RankingEntry[] | null = null;
+  /** The delivery people's rows of the last answer; null when it held no list. */
+  repartidores: RankingEntry[] | null = null;
+
+  override initState(context: ModelContext): void {
+    super.initState(context);
+    this.tabBarController = new TabBarController(2);
+  }
+
+  /** Whether the customers' ranking has answered once: until then the page shows only its indicator. */
+  get rankingAnswered(): boolean {
+    return this.clientesFeed.response !== null;
+  }
+
+  /** Whether the delivery ranking has answered once: until then the tab area shows only its indicator. */
+  get deliveryAnswered(): boolean {
+    return this.deliveryFeed.response !== null;
+  }
+
+  /**
+   * The user's points in the customers' ranking (the later entry of a mail
+   * that occurs twice; "0" when absent or when the answer holds no list), cut
+   * to their first five characters.
+   */
+  puntosDe(correo: string): string {
+    const list = this.clientesFeed.response ? GetRankingCall.ranking(this.clientesFeed.response.jsonBody) : null;
+    return maybeHandleOverflow(buscaRanking(list, correo), PUNTOS_MAX_CHARS, '');
+  }
+
+  /**
+   * The page's opening: reads the user's tries (kept only when the answer
+   * gives a number), then starts the countdown, whose first tick comes at
+   * once. Ticks while the page is not shown are skipped.
+   */
+  async onPageLoad(appState: VlAppState, ui: { redraw: () => void; isActive: () => boolean; isShown: () => boolean }): Promise<void> {
+    const answer = await GetIntentosCall.call({ correo: `"${appState.userlogin.correo}"` });
+    if (!ui.isActive()) return;
+    this.resultIntentos = answer;
+    const intentos = GetIntentosCall.intentos(answer.jsonBody);
+    if (answer.succeeded && intentos !== null) {
+      appState.intentos = intentos;
+      ui.redraw();
+    }
+    this.timerPremio = InstantTimer.periodic(COUNTDOWN_PERIOD_MS, () => {
+      // The first tick comes on the next turn, even after a cancel.
+      if (!this.isInitialized || !ui.isActive() || !ui.isShown()) return;
+      this.tick();
+      ui.redraw();
+    });
+  }
+
+  /** The countdown from the clock now. */
+  tick(): void {
+    this.textoPremio = getFechaPremio();
+  }
+
+  /**
+   * Asks for the customers' ranking again, and for a signed-in user the
+   * delivery one; `onTaken` runs after each answer that is taken. Answers
+   * that come after the page went are dropped.
+   */
+  refreshRankings(signedIn: boolean, onTaken: () => void): void {
+    const clientes = this.clientesFeed.ask();
+    void GetRankingCall.call().then((answer) => {
+      if (!this.isInitialized || !this.clientesFeed.take(clientes, answer)) return;
+      this.clientes = GetRankingCall.entries(answer.jsonBody);
+      onTaken();
+    });
+    if (!signedIn) return;
+    const delivery = this.deliveryFeed.ask();
+    void GetRankDeliveryCall.call().then((answer) => {
+      if (!this.isInitialized || !this.deliveryFeed.take(delivery, answer)) return;
+      this.repartidores = GetRankDeliveryCall.entries(answer.jsonBody);
+      onTaken();
+    });
+  }
+
+  /** The picture of the row at `index`: the leader's on the first row, else the entry's own or the shop's default one. */
+  fotoDeFila(index: number, entry: RankingEntry): string {
+    if (index === 0) return buildSettings().rankingLeaderAvatarUrl;
+    return entry.perfil ?? apiHostUrl('/Tortalia/sistema/img/user_apple.png');
+  }
+
+  /** A tap on a tab: it chooses the rules as well. */
+  tapTab(index: number): void {
+    this.tipoReglas = index === 1 ? 'delivery' : 'ruleta';
+    this.tabBarController.index = index;
+  }
+
+  /** A swipe to a page: the rules stay as the last tap chose them. */
+  swipeToPage(index: number): void {
+    this.tabBarController.index = index;
+  }
+
+  /**
+   * "REGLAS": asks for the rules of `tipoReglas` and, when they came, shows
+   * them and waits until they are closed. A failed answer, or one that holds
+   * no rules (null), shows nothing.
+   */
+  async mostrarReglas(showRules: (textoReglas: string) => Promise<unknown>, redraw: () => void): Promise<void> {
+    const answer = await GetReglasCall.call({ regla: this.tipoReglas });
+    if (!this.isInitialized) return;
+    this.resultReglas = answer;
+    const reglas = GetReglasCall.reglas(answer.jsonBody);
+    if (answer.succeeded && reglas !== null) {
+      await showRules(rulesText(reglas));
+      redraw();
+    }
+    redraw();
+  }
+
+  /**
+   * The roulette's query parameters: the tries, and the key of the user's
+   * tries record, "0" when there is none (no answer, an answer that is not
+   * JSON, or the empty object the database gives when it holds no record).
+   */
+  parametrosRuleta(intentos: number): { girosuser: string; keyuser: string } {
+    const json = this.resultIntentos?.jsonBody ?? null;
+    const key = json === null ? '' : getKeyUser(json);
+    return {
+      girosuser: serializeParam(intentos, ParamType.int) ?? '0',
+      keyuser: serializeParam(key === '' ? '0' : key, ParamType.String) ?? '0',
+    };
+  }
+
+  override dispose(): void {
+    this.timerPremio?.cancel();
+    this.timerPremio = null;
+    this.tabBarController.dispose();
+    super.dispose();
+  }
+}
