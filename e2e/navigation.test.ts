@@ -40,14 +40,14 @@ describe('navigation in a phone browser', () => {
     expect(await page.locator('[data-page]').count()).toBe(1);
   });
 
-  it('opens a deep link with its parameters, also after a reload', async () => {
+  it('opens a deep link, also after a reload; spins it gives are no tries', async () => {
     const page = await openPaused('/spinnerPage?girosuser=3&keyuser=-Nk1');
-    expect(await title(page).textContent()).toBe('SpinnerPage');
-    await page.getByText('girosuser: 3').waitFor();
+    expect(await title(page).textContent()).toBe('Ruleta');
+    const wheel = page.getByRole('button', { name: 'Girar la ruleta' });
     await page.reload();
     await passSplash(page);
-    await page.getByText('girosuser: 3').waitFor();
-    await page.getByText('keyuser: -Nk1').waitFor();
+    await page.getByRole('status').getByText('0 intentos').waitFor();
+    expect(await wheel.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('lands on PedidosPage from a notification the local backend delivered', async () => {

@@ -515,6 +515,13 @@ export class GetPremioCall {
   static fotourl(json: unknown): unknown {
     return getJsonField(json, '$.p0.foto_url');
   }
+
+  /** The prize picture's address as text (the same picture whatever sector won); "" when the answer names none. */
+  static fotoPremio(json: unknown): string {
+    const value = GetPremioCall.fotourl(json);
+    if (value === null || value === undefined) return '';
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  }
 }
 
 export class PushBigDataCall {

@@ -20,6 +20,17 @@ import { NavigatorProvider } from './navigator_context';
 import { StackNavigator } from './stack_navigator';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
+// The roulette shows what the route gave it, as the placeholder pages do.
+vi.mock('../../pages/spinner_page/spinner_page_widget', () => ({
+  SpinnerPageWidget: ({ girosuser, keyuser }: { girosuser: number; keyuser: string | null }) => (
+    <main>
+      <h1>SpinnerPage</h1>
+      <p>{`girosuser: ${girosuser}`}</p>
+      <p>{`keyuser: ${keyuser ?? '—'}`}</p>
+    </main>
+  ),
+}));
+
 let cloud: ReturnType<typeof installFakeCloud>;
 let opened: ((message: RemoteMessage) => void)[];
 

@@ -6,6 +6,7 @@ import { NotificacionesPageWidget } from '../../pages/notificaciones_page/notifi
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
 import { RankingPageWidget } from '../../pages/ranking_page/ranking_page_widget';
+import { SpinnerPageWidget } from '../../pages/spinner_page/spinner_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
 import { ParamType } from './serialization';
@@ -36,12 +37,9 @@ export const ROUTES: readonly VlRoute[] = [
   route('NovedadesPage', '/novedadesPage', placeholderPage('NovedadesPage', 'novedades')),
   route('RankingPage', '/rankingPage', () => <RankingPageWidget />),
   route('SpinnerPage', '/spinnerPage', (params) => (
-    <PlaceholderPage
-      name="SpinnerPage"
-      parameters={{
-        girosuser: (params.getParam('girosuser', ParamType.int) as number | null) ?? 0,
-        keyuser: params.getParam('keyuser', ParamType.String),
-      }}
+    <SpinnerPageWidget
+      girosuser={(params.getParam('girosuser', ParamType.int) as number | null) ?? 0}
+      keyuser={params.getParam('keyuser', ParamType.String) as string | null}
     />
   )),
   route('NotificacionesPage', '/notificacionesPage', () => <NotificacionesPageWidget />),
