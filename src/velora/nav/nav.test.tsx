@@ -10,6 +10,9 @@ import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { MyAppProvider } from '../theme/theme_mode_setting';
+import { SheetsProvider } from '../messages/modal_sheets';
+import { SnackBarProvider } from '../messages/snack_bars';
+import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
 import { AppStateNotifier } from './app_state_notifier';
@@ -47,9 +50,15 @@ function renderStack(location: string) {
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-        <NavigatorProvider router={router}>
-          <StackNavigator router={router} notifier={notifier} />
-        </NavigatorProvider>
+        <LocalizationsScope value={new VlLocalizations('es')}>
+          <SnackBarProvider>
+            <SheetsProvider>
+              <NavigatorProvider router={router}>
+                <StackNavigator router={router} notifier={notifier} />
+              </NavigatorProvider>
+            </SheetsProvider>
+          </SnackBarProvider>
+        </LocalizationsScope>
       </MyAppProvider>
     </AppStateProvider>,
   );
@@ -229,7 +238,7 @@ describe('opening notifications', () => {
     cloud.messaging.getInitialMessage = async () => message('m4', { initialPageName: 'PedidosPage', parameterData: '' });
     showApp('/');
     await flush();
-    expect(pageTitle()).toBe('PedidosPage');
+    expect(pageTitle()).toBe('Mis pedidos');
   });
 
   it('opens a launching tap without an id once, though every page asks for it', async () => {
@@ -240,7 +249,7 @@ describe('opening notifications', () => {
     native.tap(undefined, { initialPageName: 'PedidosPage', parameterData: '' });
     showApp('/homePage');
     await flush();
-    expect(pageTitle()).toBe('PedidosPage');
+    expect(pageTitle()).toBe('Mis pedidos');
     expect(document.querySelectorAll('[data-page="PedidosPage"]')).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
+import { PedidosPageWidget } from '../../pages/pedidos_page/pedidos_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
 import type { AppStateNotifier } from './app_state_notifier';
@@ -30,7 +31,7 @@ export const ROUTES: readonly VlRoute[] = [
   route('ProductosPage', '/productosPage', placeholderPage('ProductosPage', 'productos')),
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
-  route('PedidosPage', '/pedidosPage', placeholderPage('PedidosPage', 'pedidos')),
+  route('PedidosPage', '/pedidosPage', () => <PedidosPageWidget />),
   route('NovedadesPage', '/novedadesPage', placeholderPage('NovedadesPage', 'novedades')),
   route('RankingPage', '/rankingPage', () => (
     <PlaceholderPage name="RankingPage" paginaActual="ranking">
