@@ -20,7 +20,7 @@ describe('navigation in a phone browser', () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const name of ['ProductosPage', 'PedidosPage', 'RankingPage']) {
+    for (const name of ['ProductosPage', 'NotificacionesPage', 'RankingPage']) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
       expect(await title(page).textContent()).toBe(name);
@@ -28,7 +28,7 @@ describe('navigation in a phone browser', () => {
     expect(page.url()).toBe(baseURL + '/rankingPage');
     await page.goBack();
     await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('PedidosPage');
+    expect(await title(page).textContent()).toBe('NotificacionesPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('ProductosPage');
@@ -95,7 +95,7 @@ describe('navigation in a phone browser', () => {
     const banner = page.getByRole('alert').filter({ hasText: 'Pedido Nº 15' });
     await banner.click();
     await page.locator('[data-page="PedidosPage"] h1').waitFor();
-    expect(await title(page).textContent()).toBe('PedidosPage');
+    expect(await title(page).textContent()).toBe('Mis pedidos');
     expect(page.url()).toBe(baseURL + '/pedidosPage');
     await context.close();
   });

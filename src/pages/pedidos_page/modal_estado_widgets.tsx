@@ -26,9 +26,8 @@ abstract class EstadoChoiceModel extends VeloraModel {
   }
 
   initState(): void {}
-  dispose(): void {
-    this.radioButtonValueController = null;
-  }
+  // The controller stays: a component shown again after a dispose (a remount) keeps its choice.
+  dispose(): void {}
 }
 
 export class ModalDespachoModel extends EstadoChoiceModel {}

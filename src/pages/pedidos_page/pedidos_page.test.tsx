@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VlAppState } from '../../app_state';
@@ -17,6 +18,7 @@ import { NavigatorProvider } from '../../velora/nav/navigator_context';
 import { StackNavigator } from '../../velora/nav/stack_navigator';
 import { LocalizationsScope, VlLocalizations } from '../../velora/theme/internationalization';
 import { MyAppProvider } from '../../velora/theme/theme_mode_setting';
+import { ModalDespachoWidget } from './modal_estado_widgets';
 import { PedidoCard } from './pedido_card';
 import { failed, fakeShop, lineRow, ok, orderRow } from './pedidos_test_fixtures';
 
@@ -115,6 +117,21 @@ describe('the order card', () => {
     const pedido = GetPedidosCall.pedidos([orderRow({ estado })])![0]!;
     render(<PedidoCard pedido={pedido} admin={false} onDelivery={vi.fn()} onDespacho={vi.fn()} onChat={vi.fn()} onTicket={vi.fn()} />);
     expect(screen.getByRole('article')).toHaveStyle({ backgroundColor: color });
+  });
+});
+
+describe('the dispatch dialog', () => {
+  it('answers the tapped row, also when it was mounted twice', () => {
+    const onClose = vi.fn();
+    render(
+      <StrictMode>
+        <ModalDespachoWidget estado="0" nPedido={10} onClose={onClose} />
+      </StrictMode>,
+    );
+    expect(screen.getByRole('radio', { name: 'Solicitado' })).toBeChecked();
+    fireEvent.click(screen.getByText('Entregado'));
+    fireEvent.click(screen.getByRole('button', { name: 'ACEPTAR' }));
+    expect(onClose).toHaveBeenCalledWith('Entregado');
   });
 });
 
