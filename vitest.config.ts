@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', new SummaryReporter('unit')],
+    // Table titles print their rows' names in full ("$name" is cut at 40 characters otherwise).
+    chaiConfig: { truncateThreshold: 0 },
     projects: [
       {
         extends: true,

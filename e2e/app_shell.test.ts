@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPausedPage, passSplash, useBrowser, type ColorScheme } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { FIRST_PAINT_SCRIPT_SOURCE, inlineScripts } from '../server/app_page_policy';
+import { openPausedPage, passSplash, PAUSED_AT, phoneContext, useBrowser, type ColorScheme } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -42,7 +46,6 @@ describe('app shell in a phone browser', () => {
     await page.clock.runFor(1);
     await page.locator('[data-page]').waitFor();
     expect(await splash.count()).toBe(0);
-    await page.context().close();
   });
 
   it.each([
@@ -52,7 +55,6 @@ describe('app shell in a phone browser', () => {
     const page = await openApp(colorScheme);
     await endSplash(page);
     expect(await backgroundOf(page, '[data-page]')).toBe(background);
-    await page.context().close();
   });
 
   it('keeps a stored dark mode across a reload on a light device', async () => {
@@ -62,6 +64,61 @@ describe('app shell in a phone browser', () => {
     await endSplash(page);
     expect(await backgroundOf(page, '[data-page]')).toBe('rgb(29, 36, 40)');
     expect(await backgroundOf(page, 'body')).toBe('rgb(29, 36, 40)');
+  });
+});
+
+describe('the first splash, before the code has come', () => {
+  /** The app at "/" on a slow network: its code waits until `release`; the clock stands still. */
+  async function openWithCodeHeld(colorScheme: ColorScheme, storedMode: string | null) {
+    const context = await phoneContext(browser(), colorScheme);
+    await context.clock.install({ time: PAUSED_AT });
+    await context.clock.pauseAt(PAUSED_AT);
+    if (storedMode !== null) await context.addInitScript((value) => localStorage.setItem('CapacitorStorage.__theme_mode__', value), storedMode);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/static/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(baseURL + '/', { waitUntil: 'commit' });
+    return { page, release };
+  }
+
+  async function logoAndBackground(page: Page, logo: Locator) {
+    await logo.waitFor();
+    await logo.evaluate((image: HTMLImageElement) => image.decode());
+    const background = await page.evaluate(() => {
+      let element: Element | null = document.elementFromPoint(4, 4);
+      while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)') element = element.parentElement;
+      return element ? getComputedStyle(element).backgroundColor : null;
+    });
+    return { box: await logo.boundingBox(), background };
+  }
+
+  it.each([
+    { name: 'a light device', colorScheme: 'light' as const, storedMode: null, background: 'rgb(241, 244, 248)' },
+    { name: 'a dark device', colorScheme: 'dark' as const, storedMode: null, background: 'rgb(29, 36, 40)' },
+    { name: 'a light device with dark chosen', colorScheme: 'light' as const, storedMode: 'true', background: 'rgb(29, 36, 40)' },
+    { name: 'a dark device with light chosen', colorScheme: 'dark' as const, storedMode: 'false', background: 'rgb(241, 244, 248)' },
+  ])('on $name shows the logo on $background, and the app splash takes its place without a move', async ({ colorScheme, storedMode, background }) => {
+    const { page, release } = await openWithCodeHeld(colorScheme, storedMode);
+    const first = await logoAndBackground(page, page.locator('#root').getByRole('img', { name: 'Tortalia' }));
+    expect(await page.evaluate(() => 'tortaliaLocalCloud' in window)).toBe(false);
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(first.background).toBe(background);
+    expect(first.box).toMatchObject({ width: 180, height: 180 });
+    expect(first.box!.x + first.box!.width / 2).toBeCloseTo(390 / 2, 0);
+    expect(first.box!.y + first.box!.height / 2).toBeCloseTo(844 / 2, 0);
+
+    release();
+    const app = await logoAndBackground(page, page.getByRole('status', { name: 'Cargando' }).getByRole('img', { name: 'Tortalia' }));
+    expect(app).toEqual(first);
     await page.context().close();
+  });
+
+  it('has the one inline script of the built page allowed by its hash', () => {
+    const scripts = inlineScripts(readFileSync(path.join(inject('appDir'), 'index.html'), 'utf8'));
+    expect(scripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`)).toEqual([FIRST_PAINT_SCRIPT_SOURCE]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/bootstrap.mjs';
 
@@ -16,9 +16,12 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type ColorScheme = 'light' | 'dark';
 
-/** A phone-sized window, in Lima time and Spanish. */
-export function phoneContext(browser: Browser, colorScheme: ColorScheme = 'light'): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * A phone-sized window, in Lima time and Spanish, for the running test: it
+ * closes when the test finishes, whether its assertions held or not.
+ */
+export async function phoneContext(browser: Browser, colorScheme: ColorScheme = 'light'): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -27,6 +30,8 @@ export function phoneContext(browser: Browser, colorScheme: ColorScheme = 'light
     timezoneId: 'America/Lima',
     colorScheme,
   });
+  onTestFinished(() => context.close());
+  return context;
 }
 
 /** One browser for a test file, started before its tests and closed after them; the answer gives it. */
@@ -50,6 +55,7 @@ export const PAUSED_AT = new Date('2026-12-19T10:00:00-05:00');
 /**
  * A phone page at `url` whose clock stands still until the test moves it.
  * `prepare` runs on the page before it loads (to listen to its console, say).
+ * Its context closes with the test.
  */
 export async function openPausedPage(
   browser: Browser,

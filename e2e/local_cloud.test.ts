@@ -48,6 +48,52 @@ describe('the local cloud in a phone browser', () => {
     await page.reload();
     await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
     expect(await signedInUid(page)).toBeNull();
+  });
+
+  it('keeps the session of a start without the sign-in service, and renews it when the service is back', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(baseURL + '/loginPage');
+    const chooserOpened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Ingresar con Google' }).click();
+    await (await chooserOpened).getByRole('button', { name: /María Fernanda Salazar/ }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+
+    // The backend that serves the app also renews the sessions, so only the renewal is cut off.
+    let renewals = 0;
+    await context.route('**/identity/v1/token', (route) => {
+      renewals += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'María Fernanda Salazar' }).waitFor();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+    expect(renewals).toBeGreaterThan(0);
+    expect(await signedInUid(page)).toBe('cliente-maria-0006');
+    expect(await page.evaluate(() => localStorage.getItem('tortalia.localIdentity.session'))).toContain('cliente-maria-0006');
+
+    const renewedToken = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const identity = (window as unknown as { tortaliaLocalCloud: { identity: { onIdTokenChanged(l: () => void): () => void; getIdToken(): Promise<string | null> } } }).tortaliaLocalCloud.identity;
+          const stop = identity.onIdTokenChanged(() => {
+            identity.getIdToken().then(
+              (token) => {
+                if (!token) return;
+                stop();
+                resolve(token);
+              },
+              () => undefined,
+            );
+          });
+        }),
+    );
+    await context.unroute('**/identity/v1/token');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    expect(await renewedToken).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(await signedInUid(page)).toBe('cliente-maria-0006');
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
     await context.close();
   });
 
@@ -63,7 +109,6 @@ describe('the local cloud in a phone browser', () => {
     const popup = await chooser;
     await popup.getByRole('button', { name: 'Cancelar' }).click();
     expect(await signIn).toBeNull();
-    await context.close();
   });
 
   it('builds the local app without any Firebase SDK code', () => {

@@ -20,24 +20,23 @@ describe('navigation in a phone browser', () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const name of ['ProductosPage', 'NotificacionesPage', 'RankingPage']) {
+    for (const name of ['RankingPage', 'NotificacionesPage', 'SpinnerPage']) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
       expect(await title(page).textContent()).toBe(name);
     }
-    expect(page.url()).toBe(baseURL + '/rankingPage');
+    expect(page.url()).toBe(baseURL + '/spinnerPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('NotificacionesPage');
     await page.goBack();
     await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('ProductosPage');
+    expect(await title(page).textContent()).toBe('RankingPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('NovedadesPage');
     await page.getByRole('button', { name: 'Contar: 2' }).waitFor();
     expect(await page.locator('[data-page]').count()).toBe(1);
-    await page.context().close();
   });
 
   it('opens a deep link with its parameters, also after a reload', async () => {
@@ -48,7 +47,6 @@ describe('navigation in a phone browser', () => {
     await passSplash(page);
     await page.getByText('girosuser: 3').waitFor();
     await page.getByText('keyuser: -Nk1').waitFor();
-    await page.context().close();
   });
 
   it('lands on PedidosPage from a notification the local backend delivered', async () => {
@@ -97,6 +95,5 @@ describe('navigation in a phone browser', () => {
     await page.locator('[data-page="PedidosPage"] h1').waitFor();
     expect(await title(page).textContent()).toBe('Mis pedidos');
     expect(page.url()).toBe(baseURL + '/pedidosPage');
-    await context.close();
   });
 });

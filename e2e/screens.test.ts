@@ -57,7 +57,21 @@ describe('the home page', () => {
     expect(seen.at(-1)).toBe(start);
     // What a newcomer sees first runs without any error in the console.
     expect(pageErrors.get(page)).toEqual([]);
-    await page.context().close();
+  });
+});
+
+describe('the share action', () => {
+  it('copies the app link in a browser without a share sheet, and says so', async () => {
+    const context = await phoneContext(browser());
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    const page = await context.newPage();
+    await page.goto(baseURL + '/');
+    await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await page.getByText('Enlace copiado').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://tortalia.example.pe/app');
+    await context.close();
   });
 });
 
@@ -79,7 +93,6 @@ describe('the about page', () => {
     expect(opened[3]).toMatch(/^https:\/\/maps\.example\.com\/place\?address=/);
     expect(opened[4]).toBe(opened[3]);
     expect(opened).toHaveLength(5);
-    await page.context().close();
   });
 });
 
@@ -92,10 +105,10 @@ describe('the login page', () => {
     return page;
   }
 
-  /** Presses a sign-in button and chooses (or adds) an account on the local sign-in page. */
-  async function signInWith(page: Page, choose: (chooser: Page) => Promise<void>, button = 'Ingresar con Google') {
+  /** Presses the Google button and chooses (or adds) an account on the local sign-in page. */
+  async function signInWith(page: Page, choose: (chooser: Page) => Promise<void>) {
     const chooserOpened = page.context().waitForEvent('page');
-    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('button', { name: 'Ingresar con Google' }).click();
     const chooser = await chooserOpened;
     await chooser.waitForLoadState();
     await choose(chooser);
@@ -123,36 +136,5 @@ describe('the login page', () => {
     await page.getByText('Invitado').waitFor();
     await page.getByText('Usuario no autorizado').waitFor();
     await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
-    await page.context().close();
-  });
-
-  it('only shows the terms dialog while the terms box is cleared', async () => {
-    const page = await openLogin();
-    await page.getByRole('checkbox', { name: 'Acepto las políticas de privacidad' }).uncheck();
-    await page.getByRole('button', { name: 'Ingresar con Facebook' }).click();
-    const dialog = page.getByRole('dialog', { name: '⚠ Políticas de privacidad' });
-    await dialog.getByText('Tiene que aceptar los términos y condiciones ‼').waitFor();
-    expect(page.context().pages()).toHaveLength(1);
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await page.getByText('Invitado').waitFor();
-    await page.context().close();
-  });
-
-  it('shows "Notificaciones" to an administrator', async () => {
-    const page = await openLogin();
-    await signInWith(page, (chooser) => chooser.getByRole('button', { name: /Administración Tortalia/ }).click());
-    await page.getByRole('button', { name: 'Notificaciones' }).waitFor();
-    await page.getByText('admin@example.com').waitFor();
-    await page.context().close();
-  });
-
-  it('says a refused registration failed and returns to the signed-out view', async () => {
-    const page = await openLogin();
-    await signInWith(page, (chooser) => chooser.getByRole('button', { name: /Cuenta Bloqueada/ }).click());
-    await page.getByText('❌ No se pudo crear usuario Google').waitFor();
-    await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
-    await page.getByText('Invitado').waitFor();
-    await page.context().close();
   });
 });

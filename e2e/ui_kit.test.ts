@@ -41,7 +41,6 @@ describe('the side menu in a phone browser', () => {
     await page.reload();
     await page.locator('[data-page] h1').first().waitFor();
     expect(await frameBackground(page)).toBe('rgb(29, 36, 40)');
-    await page.context().close();
   });
 
   it('pushes the chosen page over the host, whose menu is still open after going back', async () => {
@@ -52,7 +51,6 @@ describe('the side menu in a phone browser', () => {
     await page.goBack();
     await page.locator('[data-page="PedidosPage"]').waitFor({ state: 'detached' });
     expect(await page.getByRole('navigation', { name: 'Menú' }).isVisible()).toBe(true);
-    await page.context().close();
   });
 });
 
@@ -91,6 +89,5 @@ describe('the web view', () => {
     // Any other link loads inside the frame.
     await frameElement.getByRole('link', { name: 'Política de privacidad' }).click();
     await frameElement.getByRole('heading', { name: 'Política de privacidad' }).waitFor();
-    await page.context().close();
   });
 });

@@ -98,9 +98,12 @@ describe('catalogue, banners and news', () => {
 });
 
 describe('users', () => {
-  it('finds a user by mail, or gives an empty list', async () => {
+  it('finds a user by mail with their role, or gives an empty list', async () => {
     expect((await get('/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com')).body).toEqual([
       { correo: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas', imagen: expect.stringContaining('/user_apple.png'), rol: 0 },
+    ]);
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=admin%40example.com')).body).toEqual([
+      { correo: 'admin@example.com', nombre: 'Administración Tortalia', imagen: expect.any(String), rol: 1 },
     ]);
     expect((await get('/Tortalia/app/usuario_reg.php?micorreo=nadie%40example.com')).body).toEqual([]);
   });
@@ -119,6 +122,7 @@ describe('users', () => {
     { description: 'a bad mail', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'no-es-correo', imagen: '-' }, status: 400 },
     { description: 'a picture that is no web address', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'x@example.com', imagen: 'javascript:alert(1)' }, status: 400 },
     { description: "another user's mail", fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'ana.quispe@example.com', imagen: '-' }, status: 409 },
+    { description: 'a mail the shop does not accept', fields: { id_usuario: 'cuenta-bloqueada-0099', login: 'Google', nombre: 'Cuenta Bloqueada', correo: 'bloqueado@example.com', imagen: '-' }, status: 403 },
   ])('refuses a login with $description', async ({ fields, status }) => {
     const answer = await post('/Tortalia/app/insertar_user.php', fields);
     expect(answer.status).toBe(status);

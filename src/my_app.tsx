@@ -11,6 +11,8 @@ import { NavigatorProvider } from './velora/nav/navigator_context';
 import { SheetsProvider } from './velora/messages/modal_sheets';
 import { SnackBarProvider } from './velora/messages/snack_bars';
 import { StackNavigator } from './velora/nav/stack_navigator';
+import type { AppStateNotifier } from './velora/nav/app_state_notifier';
+import type { StackRouter } from './velora/nav/stack_router';
 import { MyAppProvider, useMyApp, type MyAppHandle } from './velora/theme/theme_mode_setting';
 import { darkModeTheme, lightModeTheme } from './velora/theme/velora_theme';
 
@@ -34,10 +36,15 @@ const THEME_TRANSITION_CSS = {
   },
 };
 
+export interface MyAppProps {
+  /** The page stack's router; the app's own over the browser history unless a test gives one. */
+  makeRouter?: (notifier: AppStateNotifier) => StackRouter;
+}
+
 /** The root of the UI: theme mode, localization, and the pages. */
-export function MyApp() {
+export function MyApp({ makeRouter }: MyAppProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [root] = useState(() => new RootState(redraw));
+  const [root] = useState(() => new RootState(redraw, makeRouter));
   const [localizations] = useState(
     () => new VlLocalizations(new VlLocalizationsDelegate().resolve(navigator.languages ?? [])),
   );

@@ -21,14 +21,20 @@ export class RootState {
   themeMode: ThemeMode = VeloraTheme.themeMode;
   /** The notifier and the router are made with the state, before the first page shows. */
   readonly appStateNotifier = AppStateNotifier.instance;
-  readonly router: StackRouter = createRouter(this.appStateNotifier);
+  readonly router: StackRouter;
 
   private authenticatedUserSubscription: Unsubscribe | null = null;
   private deviceTokenSubscription: Unsubscribe | null = null;
   private initializationSubscriptions: Unsubscribe[] = [];
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly redraw: () => void) {}
+  /** `makeRouter` is the app's own router unless a test gives one over a history in memory. */
+  constructor(
+    private readonly redraw: () => void,
+    makeRouter: (notifier: AppStateNotifier) => StackRouter = createRouter,
+  ) {
+    this.router = makeRouter(this.appStateNotifier);
+  }
 
   /** Construction (the theme mode is taken when the state is made): the two subscriptions the root owns. */
   construct(): void {

@@ -10,8 +10,7 @@ import { main } from './start_up';
 import { installTestPlatform } from './test/platform_fixture';
 import { VlLocalizationsDelegate } from './velora/theme/internationalization';
 import { VeloraTheme } from './velora/theme/velora_theme';
-import { AppStateNotifier } from './velora/nav/app_state_notifier';
-import { resetCurrentUser } from './auth/firebase_auth/auth_util';
+import { installFakeCloud } from './test/fake_cloud';
 
 let root: Root | undefined;
 
@@ -27,10 +26,6 @@ async function start(prefs = new MemoryPreferences()) {
 describe('start-up', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    VeloraTheme.reset();
-    VlAppState.reset();
-    AppStateNotifier.reset();
-    resetCurrentUser();
   });
   afterEach(() => {
     act(() => root?.unmount());
@@ -61,7 +56,6 @@ describe('start-up', () => {
 describe('root state', () => {
   it('switches and stores the theme mode, then redraws', async () => {
     const { prefs } = installTestPlatform();
-    VeloraTheme.reset();
     await VeloraTheme.initialize();
     const redraw = vi.fn();
     const state = new RootState(redraw);
@@ -103,13 +97,8 @@ describe('VlLocalizationsDelegate', () => {
 });
 
 describe('root attachments', () => {
-  it('cancels exactly the user-document and device-token subscriptions at disposal', async () => {
-    const { installFakeCloud } = await import('./test/fake_cloud');
-    const { resetCurrentUser } = await import('./auth/firebase_auth/auth_util');
-    const { resetFcmTokenStream } = await import('./backend/push_notifications/push_notifications_util');
+  it('cancels exactly the user-document and device-token subscriptions at disposal', () => {
     const cloud = installFakeCloud();
-    resetCurrentUser();
-    resetFcmTokenStream();
     installTestPlatform();
     const listeners = () => ({
       auth: (cloud.identity as unknown as { authListeners: Set<unknown> }).authListeners.size,

@@ -105,7 +105,7 @@ export class OrderRepository {
    * Stores an order after checking every line against the catalogue: the
    * product exists, the quantity is in stock, the prices are the shop's. The
    * total must lie between the lowest prices the lines allow and their list
-   * prices. Number, lines and stock change in one transaction.
+   * prices (or wholesale ones, where those are higher). Number, lines and stock change in one transaction.
    */
   create(user: UserRecord, lines: readonly OrderLineInput[], total: number, at: { year: number; text: string; ms: number }): number {
     return this.db.transaction(() => {
@@ -124,7 +124,9 @@ export class OrderRepository {
           throw conflict(`Línea ${index + 1}: el importe de "${product.detalle}" no corresponde`);
         }
         lowest += line.cantidad * Math.min(...unitPrices);
-        highest += line.cantidad * product.precio;
+        // The app charges the wholesale price from six units whatever it is, also one the shop set above the list price.
+        const wholesale = line.cantidad > 5 && product.por_mayor > 0 ? product.por_mayor : 0;
+        highest += line.cantidad * Math.max(product.precio, wholesale);
       });
       if (cents(total) < cents(lowest) || cents(total) > cents(highest)) {
         throw conflict('El total del pedido no corresponde a sus productos');

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../auth/firebase_auth/auth_util';
 import { DocumentRef, GeoPoint, Timestamp } from '../platform/cloud/documents';
 import { installFakeCloud } from '../test/fake_cloud';
 import { LatLng } from '../velora/util/lat_lng';
@@ -10,7 +9,6 @@ import { mapFromFirestore, mapToFirestore, mergeNestedFields } from './schema/ut
 let cloud: ReturnType<typeof installFakeCloud>;
 beforeEach(() => {
   cloud = installFakeCloud();
-  resetCurrentUser();
 });
 
 describe('document conversions', () => {

@@ -21,6 +21,11 @@ export function setPlatformServices(services: PlatformServices): void {
   current = services;
 }
 
+/** Forgets the services; for tests. */
+export function resetPlatformServices(): void {
+  current = undefined;
+}
+
 /** The services chosen at start-up; using them before that is a programming error. */
 export function platformServices(): PlatformServices {
   if (!current) throw new Error('Platform services are used before start-up chose them');

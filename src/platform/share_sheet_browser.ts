@@ -6,12 +6,19 @@ export const browserShareSheet = {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ text });
-        return;
+        return 'sheet';
       } catch (error) {
         // A closed sheet is no failure.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'sheet';
       }
     }
-    await navigator.clipboard?.writeText(text);
+    // Pages served over plain HTTP away from localhost have no clipboard, and a browser may refuse it.
+    if (!navigator.clipboard) return 'unavailable';
+    try {
+      await navigator.clipboard.writeText(text);
+      return 'copied';
+    } catch {
+      return 'unavailable';
+    }
   },
 } satisfies ShareSheet;

@@ -5,5 +5,6 @@ import type { ShareSheet } from './share_sheet';
 export const capacitorShareSheet = {
   async share(text) {
     await Share.share({ text });
+    return 'sheet';
   },
 } satisfies ShareSheet;

@@ -55,7 +55,12 @@ export async function startRecordingServer() {
     answerWith(next: (request: RecordedRequest) => Answer) {
       answer = next;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    /** Stops listening and cuts the connections still open: a request still on its way gets no answer. */
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -13,7 +13,6 @@ import {
   currentUserUid,
   jwtTokenStream,
   loggedIn,
-  resetCurrentUser,
 } from './auth_util';
 import { signInWithFacebook, signInWithGoogle, signOut } from './firebase_auth_manager';
 import { tortaliaFirebaseUserStream } from './firebase_user_provider';
@@ -22,7 +21,6 @@ let cloud: ReturnType<typeof installFakeCloud>;
 
 beforeEach(() => {
   cloud = installFakeCloud();
-  resetCurrentUser();
 });
 afterEach(() => {
   vi.useRealTimers();

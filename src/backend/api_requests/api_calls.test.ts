@@ -34,28 +34,28 @@ describe('the calls as they are built', () => {
   }
 
   it.each([
-    ['getBanners', () => calls.GetBannersCall.call(), 'GET', 'https://tienda.pe/Tortalia/app/banners2.php'],
-    ['putLogin', () => calls.PutLoginCall.call({ correo: '', login: '', nombre: '', token: '', idUsuario: '' }), 'POST', 'http://tienda.pe/Tortalia/app/insertar_user.php'],
-    ['putLoginNew', () => calls.PutLoginNewCall.call({ correo: '', imagen: '', login: '', nombre: '', token: '', idUsuario: '' }), 'POST', 'http://tienda.pe/Tortalia/app/insertar_user.php'],
-    ['getUser', () => calls.GetUserCall.call({ micorreo: 'a' }), 'GET', 'https://tienda.pe/Tortalia/app/usuario_reg.php'],
-    ['getNovedades', () => calls.GetNovedadesCall.call(), 'GET', 'http://tienda.pe/Tortalia/app/novedades.php'],
-    ['getNovedadProd', () => calls.GetNovedadProdCall.call({ filtro: 'x' }), 'GET', 'http://tienda.pe/Tortalia/app/novedad_prod.php'],
-    ['getProductos', () => calls.GetProductosCall.call(), 'GET', 'http://tienda.pe/Tortalia/app/productos.php'],
-    ['putPedido', () => calls.PutPedidoCall.call({ idUsuario: 'u', array: '[]', total: 1 }), 'POST', 'http://tienda.pe/Tortalia/app/insertar_pedido.php'],
-    ['getPedidos', () => calls.GetPedidosCall.call({ rol: 0, user: 'u' }), 'POST', 'http://tienda.pe/Tortalia/app/pedidos.php'],
-    ['getProductosPed', () => calls.GetProductosPedCall.call({ rol: 0, user: 'u' }), 'POST', 'http://tienda.pe/Tortalia/app/productos_ped.php'],
-    ['setDespacho', () => calls.SetDespachoCall.call({ anoEje: '2026', estado: '1', nPedido: '15' }), 'POST', 'http://tienda.pe/Tortalia/app/despacho.php'],
-    ['setDelivery', () => calls.SetDeliveryCall.call({ anoEje: '2026', estado: 1, nPedido: '15' }), 'POST', 'http://tienda.pe/Tortalia/app/delivery.php'],
-    ['getRanking', () => calls.GetRankingCall.call(), 'GET', 'https://web.tienda.pe/api/'],
-    ['getRankDelivery', () => calls.GetRankDeliveryCall.call(), 'GET', 'https://web.tienda.pe/api/getdelivery.php'],
-    ['getAviso', () => calls.GetAvisoCall.call(), 'GET', 'https://tienda.pe/rtdb/aviso_url.json'],
-    ['getDelivery', () => calls.GetDeliveryCall.call(), 'GET', 'https://tienda.pe/rtdb/delivery.json'],
-    ['getReglas', () => calls.GetReglasCall.call({ regla: 'ruleta' }), 'GET', 'https://tienda.pe/rtdb/reglas/ruleta.json'],
-    ['getIntentos', () => calls.GetIntentosCall.call({ correo: '"a"' }), 'GET', 'https://tienda.pe/rtdb/puntospromo.json?orderBy="correo"'],
-    ['setIntentos', () => calls.SetIntentosCall.call({ intentos: 1, keyUser: '-Nk1' }), 'PATCH', 'https://tienda.pe/rtdb/puntospromo/-Nk1/.json'],
-    ['getPremio', () => calls.GetPremioCall.call(), 'GET', 'https://tienda.pe/rtdb/canjes.json?orderBy="id_premio"&equalTo=1'],
-    ['pushBigData', () => calls.PushBigDataCall.call({ anio: '2026', consulta: '', evento: '', fechahora: '', iduser: '', menu: '', mes: '12', usuario: '' }), 'POST', 'https://tienda.pe/rtdb/bigdata/2026/12.json'],
-  ])('%s: %s %s', async (callName, send, callType, apiUrl) => {
+    { callName: 'getBanners', send: () => calls.GetBannersCall.call(), callType: 'GET', apiUrl: 'https://tienda.pe/Tortalia/app/banners2.php' },
+    { callName: 'putLogin', send: () => calls.PutLoginCall.call({ correo: '', login: '', nombre: '', token: '', idUsuario: '' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/insertar_user.php' },
+    { callName: 'putLoginNew', send: () => calls.PutLoginNewCall.call({ correo: '', imagen: '', login: '', nombre: '', token: '', idUsuario: '' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/insertar_user.php' },
+    { callName: 'getUser', send: () => calls.GetUserCall.call({ micorreo: 'a' }), callType: 'GET', apiUrl: 'https://tienda.pe/Tortalia/app/usuario_reg.php' },
+    { callName: 'getNovedades', send: () => calls.GetNovedadesCall.call(), callType: 'GET', apiUrl: 'http://tienda.pe/Tortalia/app/novedades.php' },
+    { callName: 'getNovedadProd', send: () => calls.GetNovedadProdCall.call({ filtro: 'x' }), callType: 'GET', apiUrl: 'http://tienda.pe/Tortalia/app/novedad_prod.php' },
+    { callName: 'getProductos', send: () => calls.GetProductosCall.call(), callType: 'GET', apiUrl: 'http://tienda.pe/Tortalia/app/productos.php' },
+    { callName: 'putPedido', send: () => calls.PutPedidoCall.call({ idUsuario: 'u', array: '[]', total: 1 }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/insertar_pedido.php' },
+    { callName: 'getPedidos', send: () => calls.GetPedidosCall.call({ rol: 0, user: 'u' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/pedidos.php' },
+    { callName: 'getProductosPed', send: () => calls.GetProductosPedCall.call({ rol: 0, user: 'u' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/productos_ped.php' },
+    { callName: 'setDespacho', send: () => calls.SetDespachoCall.call({ anoEje: '2026', estado: '1', nPedido: '15' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/despacho.php' },
+    { callName: 'setDelivery', send: () => calls.SetDeliveryCall.call({ anoEje: '2026', estado: 1, nPedido: '15' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/delivery.php' },
+    { callName: 'getRanking', send: () => calls.GetRankingCall.call(), callType: 'GET', apiUrl: 'https://web.tienda.pe/api/' },
+    { callName: 'getRankDelivery', send: () => calls.GetRankDeliveryCall.call(), callType: 'GET', apiUrl: 'https://web.tienda.pe/api/getdelivery.php' },
+    { callName: 'getAviso', send: () => calls.GetAvisoCall.call(), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/aviso_url.json' },
+    { callName: 'getDelivery', send: () => calls.GetDeliveryCall.call(), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/delivery.json' },
+    { callName: 'getReglas', send: () => calls.GetReglasCall.call({ regla: 'ruleta' }), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/reglas/ruleta.json' },
+    { callName: 'getIntentos', send: () => calls.GetIntentosCall.call({ correo: '"a"' }), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/puntospromo.json?orderBy="correo"' },
+    { callName: 'setIntentos', send: () => calls.SetIntentosCall.call({ intentos: 1, keyUser: '-Nk1' }), callType: 'PATCH', apiUrl: 'https://tienda.pe/rtdb/puntospromo/-Nk1/.json' },
+    { callName: 'getPremio', send: () => calls.GetPremioCall.call(), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/canjes.json?orderBy="id_premio"&equalTo=1' },
+    { callName: 'pushBigData', send: () => calls.PushBigDataCall.call({ anio: '2026', consulta: '', evento: '', fechahora: '', iduser: '', menu: '', mes: '12', usuario: '' }), callType: 'POST', apiUrl: 'https://tienda.pe/rtdb/bigdata/2026/12.json' },
+  ])('$callName is a $callType to $apiUrl', async ({ callName, send, callType, apiUrl }) => {
     useHosts('tienda.pe', false);
     const args = await built(send);
     expect(args).toMatchObject({ callName, callType, apiUrl });
@@ -150,6 +150,25 @@ describe('getters', () => {
     { getter: 'GetIntentosCall.intentos', read: calls.GetIntentosCall.intentos, json: { '-Nk1': { correo: 'a', intentos: 2 } }, value: 2 },
     { getter: 'GetPremioCall.fotourl', read: calls.GetPremioCall.fotourl, json: { p0: { foto_url: 'http://x/p.png' } }, value: 'http://x/p.png' },
     { getter: 'GetDeliveryCall.telefono', read: calls.GetDeliveryCall.telefono, json: { telefono: '999' }, value: '999' },
+    { getter: 'PutPedidoCall.correla of a decimal', read: calls.PutPedidoCall.correla, json: 15.5, value: null },
+    { getter: 'PutPedidoCall.correla of a refusal', read: calls.PutPedidoCall.correla, json: { error: 'Sin stock' }, value: null },
+    { getter: 'GetAvisoCall.aviso of a text', read: calls.GetAvisoCall.aviso, json: 'https://x/aviso.png', value: 'https://x/aviso.png' },
+    { getter: 'GetAvisoCall.aviso of no body', read: calls.GetAvisoCall.aviso, json: null, value: '' },
+    { getter: 'GetAvisoCall.aviso of an object', read: calls.GetAvisoCall.aviso, json: { url: 'https://x' }, value: '{"url":"https://x"}' },
+    {
+      getter: 'GetProductosCall.productos, prices as numbers or texts',
+      read: calls.GetProductosCall.productos,
+      json: [
+        { id_producto: 7, detalle: 'Torta', costo: 3, precio: '5.5', por_mayor: '4', rating: null, cant: null, existencia: 2, img_url: 'http://x/7.png' },
+        { detalle: 'Vela', precio: 'barato', existencia: 1.5 },
+      ],
+      value: [
+        { idProducto: 7, detalle: 'Torta', costo: 3, precio: 5.5, porMayor: 4, rating: null, cant: null, existencia: 2, imgUrl: 'http://x/7.png' },
+        { idProducto: null, detalle: 'Vela', costo: null, precio: null, porMayor: null, rating: null, cant: null, existencia: null, imgUrl: '' },
+      ],
+    },
+    { getter: 'GetProductosCall.productos of a failed call', read: calls.GetProductosCall.productos, json: null, value: [] },
+    { getter: 'GetProductosCall.productos without objects', read: calls.GetProductosCall.productos, json: [1, 'x', [], null], value: [] },
   ])('$getter', ({ read, json, value }) => {
     expect((read as (json: unknown) => unknown)(json)).toEqual(value);
   });

@@ -238,6 +238,52 @@ export class GetProductosCall {
   static listprod(json: unknown): unknown[] | null {
     return plainList(json, '$');
   }
+
+  /**
+   * The products of an answer, in its order. Elements that are not objects
+   * are no data; a failed or non-list answer gives none.
+   */
+  static productos(json: unknown): Producto[] {
+    return (GetProductosCall.listprod(json) ?? []).filter(isJsonObject).map((item) => ({
+      idProducto: typedField('int', item, '$.id_producto'),
+      detalle: typedField('String', item, '$.detalle') ?? '',
+      costo: decimalText(item.costo),
+      precio: decimalText(item.precio),
+      porMayor: decimalText(item.por_mayor),
+      rating: typedField('int', item, '$.rating'),
+      cant: typedField('int', item, '$.cant'),
+      existencia: typedField('int', item, '$.existencia'),
+      imgUrl: typedField('String', item, '$.img_url') ?? '',
+    }));
+  }
+}
+
+/** One product of the catalogue; null where the answer holds no value of the kind. */
+export interface Producto {
+  readonly idProducto: number | null;
+  /** Its name, also the key by which the cart finds it; "" when the answer has none. */
+  readonly detalle: string;
+  readonly costo: number | null;
+  readonly precio: number | null;
+  /** The unit price from six units on; 0 or less when there is none. */
+  readonly porMayor: number | null;
+  readonly rating: number | null;
+  readonly cant: number | null;
+  /** Units in stock. */
+  readonly existencia: number | null;
+  readonly imgUrl: string;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A price as the shop sends it, a JSON number or a text holding one; null for anything else. */
+function decimalText(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const number = parseDecimal(value);
+  return number !== null && Number.isFinite(number) ? number : null;
 }
 
 export class PutPedidoCall {
@@ -304,10 +350,6 @@ export interface Pedido {
   readonly correo: string;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The text of a JSON value as the screens show it; "" for a missing value. */
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -324,7 +366,7 @@ function integerOf(value: unknown): number | null {
 
 function pedidoOf(row: Record<string, unknown>): Pedido {
   const estado = integerOf(row.estado);
-  const total = typeof row.total === 'number' ? row.total : typeof row.total === 'string' ? parseDecimal(row.total) : null;
+  const total = decimalText(row.total);
   return {
     nPedidoValue: row.n_pedido,
     anoEjeValue: row.ano_eje,
@@ -432,6 +474,13 @@ export class GetAvisoCall {
       apiUrl: endpointUrl('https', 'realtimeDb', '/aviso_url.json'),
       callType: ApiCallType.GET,
     }));
+  }
+
+  /** The whole notice document as text ("" for no body): the address of the notice picture. */
+  static aviso(json: unknown): string {
+    const value = getJsonField(json ?? '', '$');
+    if (typeof value === 'string') return value;
+    return JSON.stringify(value ?? null);
   }
 }
 

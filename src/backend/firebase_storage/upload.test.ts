@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { tortaliaFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
 import { uploadData } from './storage';
 import { identityUser, installFakeCloud, recordingMessenger } from '../../test/fake_cloud';
@@ -8,13 +7,11 @@ import { removeTrailingSlash, validateFileFormat } from '../../velora/upload/upl
 
 afterEach(() => {
   vi.useRealTimers();
-  resetCurrentUser();
 });
 
 describe('upload paths and checks', () => {
   it("puts a picture in the user's folder under the time in microseconds, keeping its extension", () => {
     const cloud = installFakeCloud();
-    resetCurrentUser();
     vi.useFakeTimers({ now: 1_734_620_000_123 });
     expect(getStoragePath('foto.jpg', false)).toBe('users//uploads/1734620000123000.jpg');
     tortaliaFirebaseUserStream().subscribe();

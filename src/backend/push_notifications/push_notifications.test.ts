@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { tortaliaFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
 import { DocumentRef } from '../../platform/cloud/documents';
 import { CloudFunctionError } from '../../platform/cloud/functions';
 import { identityUser, installFakeCloud, recordingMessenger } from '../../test/fake_cloud';
 import { makeCloudCall } from '../cloud_functions/cloud_functions';
-import { fcmTokenUserStream, reportFailedPush, resetFcmTokenStream, triggerPushNotification } from './push_notifications_util';
+import { fcmTokenUserStream, reportFailedPush, triggerPushNotification } from './push_notifications_util';
 
 let cloud: ReturnType<typeof installFakeCloud>;
 beforeEach(() => {
   cloud = installFakeCloud();
-  resetCurrentUser();
-  resetFcmTokenStream();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -23,10 +20,10 @@ const luis = new DocumentRef('users/luis');
 
 describe('push requests', () => {
   it.each([
-    { notificationTitle: '', notificationText: 'Hola' },
-    { notificationTitle: 'Hola', notificationText: '' },
-  ])('writes nothing without a title or a text', (texts) => {
-    triggerPushNotification({ ...texts, initialPageName: 'HomePage', parameterData: {}, userRefs: [ana] });
+    { missing: 'title', notificationTitle: '', notificationText: 'Hola' },
+    { missing: 'text', notificationTitle: 'Hola', notificationText: '' },
+  ])('writes nothing without a $missing', ({ notificationTitle, notificationText }) => {
+    triggerPushNotification({ notificationTitle, notificationText, initialPageName: 'HomePage', parameterData: {}, userRefs: [ana] });
     expect(requests()).toHaveLength(0);
   });
 

@@ -61,10 +61,10 @@ describe('modal sheets and dialogs', () => {
 
 describe('empty-list placeholders', () => {
   it.each([
-    [ListaVaciaTicketsWidget, 'llenar_carrito.json', '300px'],
-    [ListaVaciaPedidosWidget, 'trophy_list.json', '250px'],
-    [ListaVaciaDeliveryWidget, 'anima_delivery2.json', '100%'],
-  ])('plays its animation in a loop, in its box', async (Widget, asset, size) => {
+    { name: 'ListaVaciaTicketsWidget', Widget: ListaVaciaTicketsWidget, asset: 'llenar_carrito.json', size: '300px' },
+    { name: 'ListaVaciaPedidosWidget', Widget: ListaVaciaPedidosWidget, asset: 'trophy_list.json', size: '250px' },
+    { name: 'ListaVaciaDeliveryWidget', Widget: ListaVaciaDeliveryWidget, asset: 'anima_delivery2.json', size: '100%' },
+  ])('$name plays $asset in a loop, in a box of $size', async ({ Widget, asset, size }) => {
     render(<Widget />);
     const player = await screen.findByTestId('lottie');
     expect(player.dataset.src).toBe(`/assets/jsons/${asset}`);

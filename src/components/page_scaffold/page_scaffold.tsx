@@ -12,6 +12,7 @@ import { wrapWithModel } from '../../velora/model/velora_model';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
 
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its
@@ -23,6 +24,7 @@ export function PageScaffold({
   drawerModel,
   actions,
   onDrawerUpdate,
+  fillHeight = false,
   children,
 }: {
   title: string;
@@ -30,13 +32,18 @@ export function PageScaffold({
   drawerModel: MenuDrawerModel;
   actions?: ReactNode;
   onDrawerUpdate?: () => void;
+  /** The body takes exactly the height under the app bar (for screens that lay out their own scrolling). */
+  fillHeight?: boolean;
   children: ReactNode;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const host = useRef<HTMLDivElement>(null);
   const theme = VeloraTheme.of();
   return (
-    <Box ref={host} sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground }}>
+    <Box
+      ref={host}
+      sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground, ...(fillHeight ? { height: '100%', display: 'flex', flexDirection: 'column' } : {}) }}
+    >
       <AppBar position="sticky" elevation={4} sx={{ backgroundColor: BRAND_BLUE }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={() => setMenuOpen(true)}>
@@ -57,7 +64,15 @@ export function PageScaffold({
       >
         {wrapWithModel(drawerModel, <MenuDrawerWidget paginaActual={paginaActual} />, onDrawerUpdate)}
       </Drawer>
-      <Box component="main" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+      <Box
+        component="main"
+        // A tap that no control takes drops the keyboard focus; a control keeps it, so that a
+        // keyboard user who presses one comes back to it when its sheet or dialog closes.
+        onClick={(event) => {
+          if (!(event.target instanceof Element && event.target.closest(CONTROLS))) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+        sx={fillHeight ? { flex: 1, minHeight: 0, position: 'relative' } : undefined}
+      >
         {children}
       </Box>
     </Box>

@@ -32,14 +32,15 @@ export function HomePageWidget() {
   const [, show] = useReducer((n: number) => n + 1, 0);
   const swipeStart = useRef<number | null>(null);
 
-  // Each redraw asks for the banners again; the last answer stays shown meanwhile.
+  // Each redraw asks for the banners again (the page's own and the store's); the last answer stays shown meanwhile.
+  const storeVersion = appState.getVersion();
   useEffect(() => {
     let active = true;
     void model.refreshBanners(() => active).then((taken) => taken && show());
     return () => {
       active = false;
     };
-  }, [redraws, model]);
+  }, [redraws, storeVersion, model]);
 
   // On load: refresh the shop login and the user's token, then start the carousel's timer.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { VlAppState } from '../../app_state';
 import { currentJwtToken, currentUserDisplayName, currentUserEmail, currentUserPhoto, currentUserReference, currentUserUid, loggedIn } from '../../auth/firebase_auth/auth_util';
-import { signInWithFacebook, signInWithGoogle, signOut } from '../../auth/firebase_auth/firebase_auth_manager';
+import { FacebookLoginCancelled, signInWithFacebook, signInWithGoogle, signOut } from '../../auth/firebase_auth/firebase_auth_manager';
 import { GetUserCall, PutLoginCall, PutLoginNewCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
@@ -12,6 +12,13 @@ import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenge
 import { PINK } from '../../velora/theme/palette';
 
 export type Provider = 'Google' | 'Facebook';
+
+/** What a sign-in needs of the screen. */
+export interface SignInUi {
+  messenger: SnackBarMessenger;
+  showTermsDialog: () => Promise<unknown>;
+  redraw: () => void;
+}
 
 const ERROR_MS = 1200;
 
@@ -28,6 +35,9 @@ export class LoginPageModel extends DrawerPageModel {
     Facebook: { user: null, newUser: null },
   };
 
+  /** A sign-in runs: a second one would open a second sign-in window over the first. */
+  private signingIn = false;
+
   setAceptoPoliticas(value: boolean): void {
     this.aceptoPoliticas = value;
   }
@@ -35,15 +45,30 @@ export class LoginPageModel extends DrawerPageModel {
   /**
    * Signs in with the provider, then recognises the shop user by mail or
    * registers a new one with role 0. A refused registration signs out again.
+   * While one sign-in runs, with either provider, another does nothing.
    */
-  async signIn(provider: Provider, ui: { messenger: SnackBarMessenger; showTermsDialog: () => Promise<unknown>; redraw: () => void }): Promise<void> {
+  async signIn(provider: Provider, ui: SignInUi): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.runSignIn(provider, ui);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async runSignIn(provider: Provider, ui: SignInUi): Promise<void> {
     if (this.aceptoPoliticas === false) {
       await ui.showTermsDialog();
       ui.redraw();
       return;
     }
     prepareAuthEvent();
-    const user = await (provider === 'Google' ? signInWithGoogle(ui.messenger) : signInWithFacebook(ui.messenger));
+    const user = await (provider === 'Google' ? signInWithGoogle(ui.messenger) : signInWithFacebook(ui.messenger)).catch((error: unknown) => {
+      // A Facebook window closed without choosing ends the attempt quietly, as a cancelled Google one does.
+      if (error instanceof FacebookLoginCancelled) return null;
+      throw error;
+    });
     if (!user) return;
     if (!loggedIn()) {
       showError(ui.messenger, `❌ No se pudo iniciar sesión con ${provider}`);

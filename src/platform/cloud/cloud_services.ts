@@ -21,6 +21,11 @@ export function setCloudServices(services: CloudServices): void {
   current = services;
 }
 
+/** Forgets the services; for tests. */
+export function resetCloudServices(): void {
+  current = undefined;
+}
+
 /** The services `initFirebase` brought up; using them before is a programming error. */
 export function cloudServices(): CloudServices {
   if (!current) throw new Error('Cloud services are used before initFirebase');

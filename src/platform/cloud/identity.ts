@@ -39,7 +39,11 @@ export interface Identity {
   /** Called on every change of the user or of their ID token. */
   onIdTokenChanged(listener: (user: IdentityUser | null) => void): Unsubscribe;
   currentUser(): IdentityUser | null;
-  /** The current user's ID token, refreshed only when it has expired; null when nobody is signed in. */
+  /**
+   * The current user's ID token, refreshed only when it has expired; null when
+   * nobody is signed in. Fails when it has to be refreshed and the service
+   * cannot be reached; the user stays signed in.
+   */
   getIdToken(): Promise<string | null>;
   /** Signs in with a provider's credential; an `AuthError` when the service refuses. */
   signInWithCredential(credential: ProviderCredential): Promise<UserCredential>;

@@ -230,4 +230,39 @@ describe('snack bars', () => {
     expect(screen.queryByText('✅ Primero')).toBeNull();
     expect(screen.getByText('❌ Segundo')).toBeInTheDocument();
   });
+
+  it.each([
+    { name: 'nothing is showing', first: null },
+    { name: 'another one is showing', first: '✅ Primero' },
+  ])('hides the current one and shows the next when $name', async ({ first }) => {
+    vi.useFakeTimers();
+    function Screen() {
+      const snackBars = useSnackBars();
+      return (
+        <>
+          {first && <button onClick={() => snackBars.showSnackBar({ text: first, durationMs: 4000 })}>antes</button>}
+          <button
+            onClick={() => {
+              snackBars.hideCurrentSnackBar();
+              snackBars.showSnackBar({ text: '❌ Sin stock', durationMs: 1200 });
+            }}
+          >
+            mostrar
+          </button>
+        </>
+      );
+    }
+    render(
+      <SnackBarProvider>
+        <Screen />
+      </SnackBarProvider>,
+    );
+    if (first) fireEvent.click(screen.getByText('antes'));
+    fireEvent.click(screen.getByText('mostrar'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.getByText('❌ Sin stock')).toBeInTheDocument();
+    if (first) expect(screen.queryByText(first)).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SnackBarMessenger, SnackBarRequest } from './snack_bar_messenger';
@@ -12,18 +12,37 @@ interface Shown extends SnackBarRequest {
   id: number;
 }
 
+interface Queue {
+  items: readonly Shown[];
+  /** The first item is on screen (false while it leaves). */
+  open: boolean;
+}
+
+type QueueAction = { type: 'show'; item: Shown } | { type: 'hide' } | { type: 'exited' };
+
+function queueReducer(queue: Queue, action: QueueAction): Queue {
+  switch (action.type) {
+    case 'show':
+      return { ...queue, items: [...queue.items, action.item] };
+    case 'hide':
+      // With nothing showing there is nothing to hide: the next snack bar must still come in.
+      return queue.items.length === 0 ? queue : { ...queue, open: false };
+    case 'exited':
+      return { items: queue.items.slice(1), open: true };
+  }
+}
+
 /** Shows snack bars one at a time: a later one waits behind the one showing. */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<Shown[]>([]);
-  const [open, setOpen] = useState(true);
+  const [{ items: queue, open }, dispatch] = useReducer(queueReducer, { items: [], open: true });
   const nextId = useRef(1);
   const current = queue[0];
 
   const showSnackBar = useCallback((request: SnackBarRequest) => {
     const id = nextId.current++;
-    setQueue((items) => [...items, { ...request, id }]);
+    dispatch({ type: 'show', item: { ...request, id } });
   }, []);
-  const hideCurrentSnackBar = useCallback(() => setOpen(false), []);
+  const hideCurrentSnackBar = useCallback(() => dispatch({ type: 'hide' }), []);
   const messenger = useMemo<SnackBarMessenger>(() => ({ showSnackBar, hideCurrentSnackBar }), [showSnackBar, hideCurrentSnackBar]);
 
   return (
@@ -35,14 +54,11 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
           open={open}
           autoHideDuration={current.durationMs ?? DEFAULT_SNACK_BAR_MS}
           onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setOpen(false);
+            if (reason !== 'clickaway') dispatch({ type: 'hide' });
           }}
           slotProps={{
             transition: {
-              onExited: () => {
-                setQueue((items) => items.slice(1));
-                setOpen(true);
-              },
+              onExited: () => dispatch({ type: 'exited' }),
             },
           }}
         >

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { parametersBuilderMap, resetHandledMessages } from '../../backend/push_notifications/push_notifications_handler';
+import { parametersBuilderMap } from '../../backend/push_notifications/push_notifications_handler';
 import { nativeOpenedMessages } from '../../platform/cloud/firebase/native_opened_messages';
 import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
@@ -10,11 +9,11 @@ import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { MyAppProvider } from '../theme/theme_mode_setting';
-import { SheetsProvider } from '../messages/modal_sheets';
-import { SnackBarProvider } from '../messages/snack_bars';
 import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
+import { SheetsProvider } from '../messages/modal_sheets';
+import { SnackBarProvider } from '../messages/snack_bars';
 import { AppStateNotifier } from './app_state_notifier';
 import { createRouter, ROUTES } from './nav';
 import { ROUTE_NAMES } from './route_names';
@@ -34,9 +33,6 @@ beforeEach(() => {
     opened.push(listener);
     return () => undefined;
   };
-  AppStateNotifier.reset();
-  resetCurrentUser();
-  resetHandledMessages();
 });
 afterEach(() => {
   vi.useRealTimers();

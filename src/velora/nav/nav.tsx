@@ -4,6 +4,7 @@ import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { PedidosPageWidget } from '../../pages/pedidos_page/pedidos_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
+import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
 import { RulesPreview } from '../../pages/placeholder/rules_preview';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
@@ -28,7 +29,7 @@ const placeholderPage = (name: RouteName, paginaActual?: string) => () => (
 export const ROUTES: readonly VlRoute[] = [
   route('_initialize', '/', () => <HomePageWidget />),
   route('HomePage', '/homePage', () => <HomePageWidget />),
-  route('ProductosPage', '/productosPage', placeholderPage('ProductosPage', 'productos')),
+  route('ProductosPage', '/productosPage', () => <ProductosPageWidget />),
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   route('PedidosPage', '/pedidosPage', () => <PedidosPageWidget />),
@@ -50,7 +51,11 @@ export const ROUTES: readonly VlRoute[] = [
   route('NotificacionesPage', '/notificacionesPage', placeholderPage('NotificacionesPage')),
 ];
 
-/** The router of the app: the route table, the home page for an unknown location, refreshed by `notifier`. */
-export function createRouter(notifier: AppStateNotifier, history: HistoryPort = browserHistory()): StackRouter {
-  return new StackRouter(ROUTES, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
+/**
+ * The router of the app: the route table, the home page for an unknown
+ * location, refreshed by `notifier`. Tests give it a history in memory, and
+ * may add a route of their own to the table.
+ */
+export function createRouter(notifier: AppStateNotifier, history: HistoryPort = browserHistory(), routes: readonly VlRoute[] = ROUTES): StackRouter {
+  return new StackRouter(routes, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
 }

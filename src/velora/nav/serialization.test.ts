@@ -29,22 +29,22 @@ afterEach(() => {
 
 describe('router texts', () => {
   it.each([
-    [7, ParamType.int, '7'],
-    [2.5, ParamType.double, '2.5'],
-    [2.0, ParamType.double, '2.0'],
-    [true, ParamType.bool, 'true'],
-    ['hola', ParamType.String, 'hola'],
-    [new Date(3_600_000), ParamType.DateTime, '3600000'],
-    [new DateTimeRange(new Date(0), new Date(3_600_000)), ParamType.DateTimeRange, '0|3600000'],
-    [new LatLng(12.5, -3.25), ParamType.LatLng, '12.5,-3.25'],
-    ['#ec407a', ParamType.Color, '#ec407a'],
-    [{ a: [1, 'b'] }, ParamType.JSON, '{"a":[1,"b"]}'],
-    [new DocumentRef('orders/o1/items/i7'), ParamType.DocumentReference, 'o1|i7'],
-    [new DocumentRef('users/u1'), ParamType.DocumentReference, 'u1'],
-    [new ProductoStruct({ idProducto: 1, precio: 10 }), ParamType.Struct, '{"id_producto":"1","precio":"10.0"}'],
-    [null, ParamType.int, null],
-    ['not a struct', ParamType.Struct, null],
-  ])('serializes %o as %s with %s', (value, type, text) => {
+    { name: 'the integer 7', value: 7, type: ParamType.int, text: '7' },
+    { name: 'the decimal 2.5', value: 2.5, type: ParamType.double, text: '2.5' },
+    { name: 'the decimal 2', value: 2.0, type: ParamType.double, text: '2.0' },
+    { name: 'true', value: true, type: ParamType.bool, text: 'true' },
+    { name: 'a text', value: 'hola', type: ParamType.String, text: 'hola' },
+    { name: 'a date-time', value: new Date(3_600_000), type: ParamType.DateTime, text: '3600000' },
+    { name: 'a one-hour range', value: new DateTimeRange(new Date(0), new Date(3_600_000)), type: ParamType.DateTimeRange, text: '0|3600000' },
+    { name: 'a LatLng', value: new LatLng(12.5, -3.25), type: ParamType.LatLng, text: '12.5,-3.25' },
+    { name: 'a colour', value: '#ec407a', type: ParamType.Color, text: '#ec407a' },
+    { name: 'a JSON map', value: { a: [1, 'b'] }, type: ParamType.JSON, text: '{"a":[1,"b"]}' },
+    { name: 'a nested document reference', value: new DocumentRef('orders/o1/items/i7'), type: ParamType.DocumentReference, text: 'o1|i7' },
+    { name: 'a document reference', value: new DocumentRef('users/u1'), type: ParamType.DocumentReference, text: 'u1' },
+    { name: 'a ProductoStruct', value: new ProductoStruct({ idProducto: 1, precio: 10 }), type: ParamType.Struct, text: '{"id_producto":"1","precio":"10.0"}' },
+    { name: 'no value', value: null, type: ParamType.int, text: null },
+    { name: 'a text as a struct', value: 'not a struct', type: ParamType.Struct, text: null },
+  ])('serializes $name as $type with $text', ({ value, type, text }) => {
     expect(serializeParam(value, type)).toBe(text);
   });
 

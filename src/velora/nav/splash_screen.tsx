@@ -2,7 +2,11 @@ import Box from '@mui/material/Box';
 import { assetUrl } from '../util/assets';
 import { VeloraTheme } from '../theme/velora_theme';
 
-/** The logo, centred on the background colour, while the app gets ready. */
+/**
+ * The logo, centred on the background colour, while the app gets ready.
+ * index.html draws the same splash before the code has come, and this one
+ * replaces it in place: a change of look here belongs there too.
+ */
 export function SplashScreen() {
   const theme = VeloraTheme.of();
   return (

@@ -1,17 +1,13 @@
 import { renderHook } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences_memory';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { muiThemeFor } from './mui_theme';
 import { darkModeTheme, lightModeTheme, VeloraTheme } from './velora_theme';
 
 describe('VeloraTheme', () => {
-  beforeEach(() => {
-    VeloraTheme.reset();
-  });
-
   it('gives the variant of the current brightness', () => {
     for (const variant of [lightModeTheme, darkModeTheme]) {
       const wrapper = ({ children }: { children: ReactNode }) => (

@@ -22,7 +22,7 @@ describe('maybeHandleOverflow', () => {
     { text: '', limit: 0, replacement: '…', result: '' },
     // Limits count UTF-16 units: an emoji takes two.
     { text: '🎂🎂', limit: 2, replacement: '…', result: '🎂…' },
-  ])('cuts "$text" at $limit to "$result"', ({ text, limit, replacement, result }) => {
+  ])('cuts $text at $limit to $result', ({ text, limit, replacement, result }) => {
     expect(maybeHandleOverflow(text, limit, replacement)).toBe(result);
   });
 });

@@ -41,6 +41,11 @@ export class ProductoStruct extends FieldStruct<ProductoFields> {
     super(FIELDS, fields);
   }
 
+  /** A new line with `changes` over this one's fields. */
+  copyWith(changes: ProductoFields): ProductoStruct {
+    return new ProductoStruct({ ...this.fields, ...changes });
+  }
+
   get idProducto(): number { return this.fields.idProducto ?? 0; }
   set idProducto(value: number | undefined) { this.fields.idProducto = value; }
   hasIdProducto(): boolean { return this.fields.idProducto !== undefined; }

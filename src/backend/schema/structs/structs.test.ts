@@ -24,7 +24,7 @@ describe('UsuarioStruct', () => {
     { stored: 'x', hasRol: false, rol: 0 },
     { stored: '2.5', hasRol: false, rol: 0 },
     { stored: '-3', hasRol: true, rol: -3 },
-  ])('reads a stored rol of "$stored" as $rol', ({ stored, hasRol, rol }) => {
+  ])('reads a stored rol of $stored as $rol', ({ stored, hasRol, rol }) => {
     const user = UsuarioStruct.fromSerializableMap({ rol: stored });
     expect(user.hasRol()).toBe(hasRol);
     expect(user.rol).toBe(rol);

@@ -10,7 +10,7 @@ import { LocalStorage } from './local_storage';
 
 /** The cloud services of the local backend at `baseUrl`. */
 export function createLocalCloud(baseUrl: string, storage: KeyValueStorage, page: Window | null = typeof window === 'undefined' ? null : window) {
-  const identity = new LocalIdentity(baseUrl, storage);
+  const identity = new LocalIdentity(baseUrl, storage, { network: page });
   const context: LocalCloudContext = { baseUrl, idToken: () => identity.getIdToken() };
   const stream = new LocalEventStream(context);
   // A sign-in or sign-out changes who the stream acts for.

@@ -1,64 +1,148 @@
 import { AuthError, type Identity, type IdentityUser, type ProviderCredential, type Unsubscribe, type UserCredential } from '../identity';
-import { callLocal, errorMessage, type KeyValueStorage } from './local_http';
+import { callLocal, errorMessage, type KeyValueStorage, type LocalAnswer } from './local_http';
 
 const SESSION_KEY = 'tortalia.localIdentity.session';
 /** The ID token is renewed this long before it expires. */
 const RENEW_BEFORE_MS = 5 * 60_000;
+/** The first pause before a renewal that found the service unreachable is tried again; it doubles up to the second. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 30_000;
 
 interface Session {
-  idToken: string;
+  /** Null until the service has renewed a session restored from storage. */
+  idToken: string | null;
   refreshToken: string;
   expiresAtMs: number;
+  /** Null only for a session stored without its user, until the service names it. */
+  user: IdentityUser | null;
+}
+
+interface SessionAnswer {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
   user: IdentityUser;
 }
 
 /**
- * The local identity service's client. It keeps the session's refresh token
- * across reloads, renews the ID token before it expires, and tells its
- * listeners of every change, as the identity SDK does.
+ * Whether a failed renewal ends the session: only the service's own refusal
+ * (a 4xx answer) does. No answer at all (`null`) or a server error leaves it
+ * for another try, so a start without the network keeps the user signed in.
+ */
+export function renewalEndsSession(status: number | null): boolean {
+  return status !== null && status >= 400 && status < 500;
+}
+
+/** The stored session, or null when there is none or it cannot be read. */
+function readStoredSession(storage: KeyValueStorage): Session | null {
+  try {
+    const saved = JSON.parse(storage.getItem(SESSION_KEY) ?? 'null') as { refreshToken?: unknown; user?: unknown } | null;
+    if (typeof saved?.refreshToken !== 'string') return null;
+    const user = saved.user as IdentityUser | undefined;
+    return { idToken: null, refreshToken: saved.refreshToken, expiresAtMs: 0, user: typeof user?.uid === 'string' ? user : null };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The local identity service's client. It keeps the session (its refresh
+ * token and user) across reloads, renews the ID token before it expires, and
+ * tells its listeners of every change, as the identity SDK does. A renewal
+ * that cannot reach the service keeps the session and is tried again when the
+ * page comes back online, or after a pause that grows with each failure.
  */
 export class LocalIdentity implements Identity {
-  private session: Session | null = null;
+  private session: Session | null;
   private readonly ready: Promise<void>;
   private readonly authListeners = new Set<(user: IdentityUser | null) => void>();
   private readonly tokenListeners = new Set<(user: IdentityUser | null) => void>();
   private renewTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryMs = RETRY_FIRST_MS;
+  private renewal: Promise<boolean> | null = null;
+  private readonly now: () => number;
 
   constructor(
     private readonly baseUrl: string,
     private readonly storage: KeyValueStorage,
-    private readonly now: () => number = Date.now,
+    options: { now?: () => number; network?: Pick<EventTarget, 'addEventListener'> | null } = {},
   ) {
-    const saved = storage.getItem(SESSION_KEY);
-    let refreshToken: string | null = null;
-    try {
-      refreshToken = saved ? ((JSON.parse(saved) as { refreshToken?: unknown }).refreshToken as string) ?? null : null;
-    } catch {
-      refreshToken = null;
-    }
+    this.now = options.now ?? Date.now;
+    options.network?.addEventListener('online', () => this.retryNow());
+    this.session = readStoredSession(storage);
     // A remembered sign-in is renewed before the first listener hears of it.
-    this.ready = refreshToken ? this.renew(refreshToken).catch(() => this.end()) : Promise.resolve();
+    this.ready = this.session ? this.renew(false).then(() => undefined) : Promise.resolve();
   }
 
   private get context() {
     return { baseUrl: this.baseUrl, idToken: () => Promise.resolve(null) };
   }
 
-  private async renew(refreshToken: string): Promise<void> {
-    const answer = await callLocal(this.context, 'POST', '/identity/v1/token', { refreshToken });
-    if (answer.status !== 200) throw new AuthError('invalid-refresh-token', errorMessage(answer));
-    this.start(answer.body as { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser }, false);
+  /**
+   * Renews the session's ID token, one renewal at a time; true when it did.
+   * A refusal ends the session; an unreachable service keeps it and tries
+   * again later. `notify` tells the listeners of what changed.
+   */
+  private renew(notify: boolean): Promise<boolean> {
+    this.renewal ??= this.runRenewal(notify).finally(() => (this.renewal = null));
+    return this.renewal;
   }
 
-  private start(body: { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser }, notify: boolean): void {
-    const changedUser = this.session?.user.uid !== body.user.uid;
+  private async runRenewal(notify: boolean): Promise<boolean> {
+    const refreshToken = this.session?.refreshToken;
+    if (!refreshToken) return false;
+    let answer: LocalAnswer | null;
+    try {
+      answer = await callLocal(this.context, 'POST', '/identity/v1/token', { refreshToken });
+    } catch {
+      answer = null;
+    }
+    // A sign-in or sign-out while the request ran has the last word.
+    if (this.session?.refreshToken !== refreshToken) return false;
+    if (answer?.status === 200) {
+      this.start(answer.body as SessionAnswer, notify);
+      return true;
+    }
+    if (renewalEndsSession(answer?.status ?? null)) {
+      if (notify) this.endAndNotify();
+      else this.end();
+    } else {
+      this.retryLater();
+    }
+    return false;
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.renew(true);
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+  }
+
+  /** The network is back: a renewal that waits to be tried again runs now. */
+  private retryNow(): void {
+    if (this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    void this.renew(true);
+  }
+
+  private stopRetrying(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryMs = RETRY_FIRST_MS;
+  }
+
+  private start(body: SessionAnswer, notify: boolean): void {
+    const changedUser = this.session?.user?.uid !== body.user.uid;
+    this.stopRetrying();
     this.session = { idToken: body.idToken, refreshToken: body.refreshToken, expiresAtMs: this.now() + body.expiresIn * 1000, user: body.user };
-    this.storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: body.refreshToken }));
+    this.storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: body.refreshToken, user: body.user }));
     clearTimeout(this.renewTimer);
-    this.renewTimer = setTimeout(
-      () => void this.renew(body.refreshToken).then(() => this.emit(this.tokenListeners)).catch(() => this.endAndNotify()),
-      Math.max(0, body.expiresIn * 1000 - RENEW_BEFORE_MS),
-    );
+    this.renewTimer = setTimeout(() => void this.renew(true), Math.max(0, body.expiresIn * 1000 - RENEW_BEFORE_MS));
     if (notify) {
       if (changedUser) this.emit(this.authListeners);
       this.emit(this.tokenListeners);
@@ -67,12 +151,13 @@ export class LocalIdentity implements Identity {
 
   private end(): void {
     clearTimeout(this.renewTimer);
+    this.stopRetrying();
     this.session = null;
     this.storage.removeItem(SESSION_KEY);
   }
 
   private endAndNotify(): void {
-    const hadUser = this.session !== null;
+    const hadUser = this.currentUser() !== null;
     this.end();
     if (hadUser) {
       this.emit(this.authListeners);
@@ -105,20 +190,23 @@ export class LocalIdentity implements Identity {
     return this.session?.user ?? null;
   }
 
+  /**
+   * The session's ID token, renewed when it is about to expire. Fails with
+   * "network-request-failed" while the service cannot be reached and the
+   * token has run out; the session stays.
+   */
   async getIdToken(): Promise<string | null> {
     await this.ready;
+    if (this.renewal) await this.renewal;
     const session = this.session;
     if (!session) return null;
-    if (session.expiresAtMs - this.now() < 60_000) {
-      try {
-        await this.renew(session.refreshToken);
-        this.emit(this.tokenListeners);
-      } catch {
-        this.endAndNotify();
-        return null;
-      }
-    }
-    return this.session?.idToken ?? null;
+    const expiring = session.idToken === null || session.expiresAtMs - this.now() < 60_000;
+    // While a renewal waits to be tried again, the service was just found unreachable: it is not asked again before.
+    if (expiring && this.retryTimer === undefined) await this.renew(true);
+    if (this.session !== session) return this.session?.idToken ?? null;
+    if (session.idToken !== null && session.expiresAtMs > this.now()) return session.idToken;
+    if (session.user === null) return null;
+    throw new AuthError('network-request-failed', 'The sign-in service cannot be reached');
   }
 
   async signInWithCredential(credential: ProviderCredential): Promise<UserCredential> {
@@ -128,7 +216,7 @@ export class LocalIdentity implements Identity {
       const code = (answer.body as { error?: { code?: unknown } } | null)?.error?.code;
       throw new AuthError(typeof code === 'string' ? code : 'internal-error', errorMessage(answer));
     }
-    const body = answer.body as { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser };
+    const body = answer.body as SessionAnswer;
     this.start(body, true);
     return { user: body.user };
   }

@@ -1,0 +1,171 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phoneContext, useBrowser } from './browser';
+
+const baseURL = inject('baseURL');
+const browser = useBrowser();
+
+const ORDER_PATH = '/Tortalia/app/insertar_pedido.php';
+
+/** The order requests the page sends, as they leave. */
+function recordOrders(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === ORDER_PATH) sent.push(request.method());
+  });
+  return sent;
+}
+
+async function openProductos(page: Page): Promise<void> {
+  await page.goto(baseURL + '/productosPage');
+  await page.getByRole('heading', { name: 'Hacer un pedido' }).waitFor();
+  await page.getByRole('list', { name: 'Catálogo' }).waitFor();
+}
+
+/** Registers a new customer through the login page's local account chooser; the page then stays signed in. */
+async function signInAsNewCustomer(page: Page, nombre: string, correo: string): Promise<void> {
+  await page.goto(baseURL + '/loginPage');
+  await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
+  const chooserOpened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Ingresar con Google' }).click();
+  const chooser = await chooserOpened;
+  await chooser.waitForLoadState();
+  await chooser.getByLabel('Nombre').fill(nombre);
+  await chooser.getByLabel('Correo').fill(correo);
+  await chooser.getByRole('button', { name: 'Añadir y continuar' }).click();
+  await page.getByRole('heading', { name: nombre }).waitFor();
+}
+
+/** The open product card. */
+const card = (page: Page, detalle: string) => page.getByRole('dialog', { name: detalle });
+
+/** Opens the card of a catalogue row, found through the search box when it is not in view. */
+async function openCard(page: Page, detalle: string): Promise<Locator> {
+  await page.getByRole('button', { name: detalle, exact: true }).click();
+  const opened = card(page, detalle);
+  await opened.waitFor();
+  return opened;
+}
+
+async function countTo(opened: Locator, n: number): Promise<void> {
+  const shown = async () => Number(await opened.getByRole('status', { name: 'Cantidad' }).textContent());
+  while ((await shown()) < n) await opened.getByRole('button', { name: 'Agregar uno' }).click();
+  while ((await shown()) > n) await opened.getByRole('button', { name: 'Quitar uno' }).click();
+}
+
+/** Finds a product by name through the search box (the catalogue shows only the rows in view). */
+async function search(page: Page, text: string): Promise<void> {
+  if ((await page.getByRole('textbox', { name: 'buscar...' }).count()) === 0) await page.getByRole('button', { name: 'Buscar' }).click();
+  await page.getByRole('textbox', { name: 'buscar...' }).fill(text);
+  // The list filters a second after the last keystroke.
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll('[role="list"][aria-label="Catálogo"] button')].every((row) => row.getAttribute('aria-label')!.toLowerCase().includes(wanted)),
+    text.toLowerCase(),
+  );
+}
+
+async function addToCart(page: Page, detalle: string, units: number): Promise<void> {
+  await search(page, detalle);
+  const opened = await openCard(page, detalle);
+  await countTo(opened, units);
+  await opened.getByRole('button', { name: /^(Agregar a carrito|Actualizar carrito)$/ }).click();
+  await opened.waitFor({ state: 'detached' });
+}
+
+describe('the products screen in a phone browser', () => {
+  it('asks a signed-out customer to identify before ordering, and sends no order', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    const orders = recordOrders(page);
+    await openProductos(page);
+    await addToCart(page, 'Torta de chocolate', 1);
+    await page.getByText('1 pedido(s)').waitFor();
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    await page.getByText('👤 Por favor identifícate para hacer pedidos.').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(orders).toEqual([]);
+  });
+
+  it('keeps the card open when more units are chosen than the stock holds', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await openProductos(page);
+    await search(page, 'Torta de cumpleaños infantil');
+    const opened = await openCard(page, 'Torta de cumpleaños infantil');
+    await opened.getByText('Stock: 2').waitFor();
+    await countTo(opened, 3);
+    await opened.getByRole('button', { name: 'Agregar a carrito' }).click();
+    await page.getByText('❌No hay stock para su pedido').waitFor();
+    expect(await opened.isVisible()).toBe(true);
+    await page.getByText('Carrito Vacío').waitFor();
+  });
+
+  it('places a customer order: wholesale line, a changed line, a removed line, the ticket and the orders page', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await signInAsNewCustomer(page, 'Carla Pedidos Ruiz', 'carla.pedidos@example.com');
+    await openProductos(page);
+
+    await addToCart(page, 'Tajada de torta de chocolate', 6);
+    await addToCart(page, 'Harina preparada 1 kg', 1);
+    await addToCart(page, 'Azúcar blanca 1 kg', 2);
+    await page.getByText('3 pedido(s)').waitFor();
+    await page.getByRole('button', { name: 'Ver carrito (3)' }).click();
+    const cart = page.getByRole('list', { name: 'Carrito' });
+    // Six slices are charged at the wholesale price of 6.00 instead of 7.00.
+    await cart.getByRole('button', { name: 'Tajada de torta de chocolate: 6 unidades, S/ 36.00' }).waitFor();
+
+    await cart.getByRole('button', { name: /^Harina preparada 1 kg: / }).click();
+    const harina = card(page, 'Harina preparada 1 kg');
+    await countTo(harina, 2);
+    // A line of one unit still reads "Agregar a carrito".
+    await harina.getByRole('button', { name: 'Agregar a carrito' }).click();
+    await cart.getByRole('button', { name: 'Harina preparada 1 kg: 2 unidades, S/ 13.00' }).waitFor();
+
+    await cart.getByRole('button', { name: 'Quitar Azúcar blanca 1 kg' }).click();
+    const remove = page.getByRole('dialog', { name: '🗑Confirmar' });
+    await remove.getByText('Desea quitar el item "2 Azúcar blanca 1 kg"❓').waitFor();
+    await remove.getByRole('button', { name: 'Sí' }).click();
+    await page.getByText('2 pedido(s)').waitFor();
+    await page.getByText('S/ 49.00').waitFor();
+
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    const confirm = page.getByRole('dialog', { name: '📦Confirmar Pedido' });
+    await confirm.getByText('Esta seguro de generar pedido por el monto de S/. 49.00❓').waitFor();
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === ORDER_PATH);
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    const response = await answered;
+    expect(response.status()).toBe(200);
+    const numero = (await response.json()) as number;
+    expect(Number.isInteger(numero)).toBe(true);
+
+    const ticket = page.getByRole('dialog', { name: `🛒Pedido Nº ${numero}` });
+    await ticket.getByText('Se generó el ticket de su pedido, por favor revise el estado de despacho.').waitFor();
+    await ticket.getByRole('button', { name: 'Aceptar' }).click();
+    await page.locator('[data-page="PedidosPage"]:not([aria-hidden])').waitFor();
+    expect(page.url()).toBe(baseURL + '/pedidosPage');
+
+    await page.goBack();
+    await page.locator('[data-page="ProductosPage"]:not([aria-hidden])').getByText('Carrito Vacío').waitFor();
+    await page.getByRole('button', { name: 'Ver carrito (0)' }).waitFor();
+  });
+
+  it('keeps every cart line when the shop cannot be reached while ordering', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    const orders = recordOrders(page);
+    await signInAsNewCustomer(page, 'Diego Sin Red', 'diego.sinred@example.com');
+    await openProductos(page);
+    await addToCart(page, 'Tajada de tres leches', 2);
+    await addToCart(page, 'Empanadas de manzana', 3);
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    const confirm = page.getByRole('dialog', { name: '📦Confirmar Pedido' });
+    await confirm.waitFor();
+    await page.route('**' + ORDER_PATH, (route) => route.abort('internetdisconnected'));
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText('❌ Error de conexión, porfavor reintentar...').waitFor();
+    expect(orders).toEqual(['POST']);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByText('2 pedido(s)').waitFor();
+    await page.getByRole('button', { name: 'Abrir carrito' }).click();
+    const cart = page.getByRole('list', { name: 'Carrito' });
+    await cart.getByRole('button', { name: 'Tajada de tres leches: 2 unidades, S/ 14.00' }).waitFor();
+    await cart.getByRole('button', { name: 'Empanadas de manzana: 3 unidades, S/ 10.50' }).waitFor();
+  });
+});

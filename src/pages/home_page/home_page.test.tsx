@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { identityUser } from '../../test/fake_cloud';
+import { formDataOf } from '../../test/recording_server';
+import { renderPage, type RenderedPage } from '../../test/render_page';
+import { json, type ExpectedRequest } from '../../test/shop_api';
+
+const BANNERS = '/Tortalia/app/banners2.php';
+const LOGIN = '/Tortalia/app/insertar_user.php';
+
+const threeBanners = [
+  { id_banner: 1, img_url: 'http://shop.test/1.svg', titulo: 'Tortas para cada ocasión' },
+  { id_banner: 2, img_url: 'http://shop.test/2.svg', titulo: 'Delivery en todo Lima' },
+  { id_banner: 3, img_url: 'http://shop.test/3.svg' },
+];
+const bannersApi = (answer: unknown = threeBanners): ExpectedRequest => ({ method: 'GET', path: BANNERS, answer: json(answer) });
+
+const bannerRequests = (page: RenderedPage) => page.shopApi.requests.filter((request) => request.url === BANNERS);
+const currentDot = () => screen.getAllByRole('button', { name: /^Banner \d$/ }).find((dot) => dot.getAttribute('aria-current') === 'true');
+
+/** The carousel's timer has made its first tick, which comes at once: the second banner shows. */
+const timerStarted = () => waitFor(() => expect(currentDot()).toHaveAccessibleName('Banner 2'));
+
+/** The number of banner requests once no more come for a while. */
+async function settledCount(page: RenderedPage): Promise<number> {
+  let count = -1;
+  while (count !== bannerRequests(page).length) {
+    count = bannerRequests(page).length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
+  return count;
+}
+
+async function openHome(options: Parameters<typeof renderPage>[1] = { shopApi: [bannersApi()] }) {
+  const page = await renderPage('HomePage', options);
+  await screen.findByRole('region', { name: 'Banners' });
+  return page;
+}
+
+describe('the home page', () => {
+  it('shows a guest the banners, with their titles as the pictures’ text, and refreshes no login', async () => {
+    const page = await openHome();
+    await waitFor(() => expect(page.container.querySelectorAll('img[src^="http://shop.test/"]')).toHaveLength(3));
+    const pictures = [...page.container.querySelectorAll('img')].filter((img) => img.src.startsWith('http://shop.test/'));
+    expect(pictures.map((img) => img.alt)).toEqual(['Tortas para cada ocasión', 'Delivery en todo Lima', '']);
+  });
+
+  it('refreshes a signed-in user’s shop login and document token on load', async () => {
+    const ana = identityUser('ana-1', { email: 'ana@example.com', displayName: 'Ana Torres' });
+    const page = await openHome({
+      user: { identity: ana, document: { email: 'ana@example.com', token: '' } },
+      shopApi: [bannersApi(), { method: 'POST', path: LOGIN }],
+    });
+    await waitFor(() => expect(page.shopApi.requests.some((request) => request.url === LOGIN)).toBe(true));
+    const login = await formDataOf(page.shopApi.requests.find((request) => request.url === LOGIN)!);
+    expect(Object.fromEntries([...login].filter(([key]) => key !== 'token'))).toMatchObject({
+      id_usuario: 'ana-1',
+      correo: 'ana@example.com',
+      nombre: 'Ana Torres',
+      login: 'Google',
+    });
+    await waitFor(() => expect(page.cloud.documents.docs.get('users/ana-1')).toHaveProperty('token', expect.any(String)));
+  });
+
+  it('asks for the banners again when the store notifies, and not for an answer that arrives', async () => {
+    const page = await openHome();
+    await timerStarted();
+    const settled = await settledCount(page);
+    act(() => page.appState.update(() => undefined));
+    await waitFor(() => expect(bannerRequests(page)).toHaveLength(settled + 1));
+    expect(await settledCount(page)).toBe(settled + 1);
+  });
+
+  it.each([
+    { name: 'a swipe to the left shows the next banner', start: 1, dx: -120, shows: 2 },
+    { name: 'a swipe to the right shows the previous banner', start: 2, dx: 120, shows: 1 },
+    { name: 'a swipe to the right on the first banner stays there', start: 1, dx: 120, shows: 1 },
+    { name: 'a swipe to the left on the last banner stays there', start: 3, dx: -120, shows: 3 },
+    { name: 'a short drag is no swipe', start: 1, dx: -20, shows: 1 },
+  ])('$name', async ({ start, dx, shows }) => {
+    await openHome();
+    await timerStarted();
+    const region = screen.getByRole('region', { name: 'Banners' });
+    fireEvent.click(screen.getByRole('button', { name: `Banner ${start}` }));
+    await waitFor(() => expect(currentDot()).toHaveAccessibleName(`Banner ${start}`));
+    fireEvent.pointerDown(region, { clientX: 200 });
+    fireEvent.pointerUp(region, { clientX: 200 + dx });
+    await waitFor(() => expect(currentDot()).toHaveAccessibleName(`Banner ${shows}`));
+  });
+
+  it('shows no banners for an answer that is no list, and says nothing', async () => {
+    await openHome({ shopApi: [bannersApi({ error: 'sin banners' })] });
+    expect(screen.queryAllByRole('button', { name: /^Banner \d$/ })).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

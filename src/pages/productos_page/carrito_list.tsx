@@ -1,0 +1,79 @@
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import DeleteIcon from '@mui/icons-material/Delete';
+import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
+import { VeloraTheme } from '../../velora/theme/velora_theme';
+import { PINK } from '../../velora/theme/palette';
+import { wholesaleHint } from './carrito_lines';
+
+// Amounts in green, dark enough on white and light enough on the dark background.
+const GREEN = { light: 'rgb(46, 125, 50)', dark: 'rgb(102, 187, 106)' };
+
+/** What a cart line's button reads: its name first, then quantity and amount. */
+export function carritoLineLabel(line: ProductoStruct): string {
+  return `${line.detalle}: ${line.cant} ${line.cant === 1 ? 'unidad' : 'unidades'}, S/ ${line.importe.toFixed(2)}`;
+}
+
+/** The cart, one row per line in cart order: a tap opens the card for it, the bin asks to take it out. */
+export function CarritoList({
+  carrito,
+  onOpen,
+  onRemove,
+}: {
+  carrito: readonly ProductoStruct[];
+  onOpen: (index: number) => void;
+  onRemove: (line: ProductoStruct) => void;
+}) {
+  const theme = VeloraTheme.of();
+  const idBase = useId();
+  const green = theme.brightness === 'dark' ? GREEN.dark : GREEN.light;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: '80px' }}>
+      <Box component="ul" aria-label="Carrito" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {carrito.map((line, index) => {
+          const hint = wholesaleHint(line);
+          const hintId = `${idBase}-${index}`;
+          return (
+            <Box component="li" key={index} sx={{ display: 'flex', alignItems: 'center', borderBottom: `1px solid ${theme.alternate}` }}>
+              <ButtonBase
+                aria-label={carritoLineLabel(line)}
+                aria-describedby={hint ? hintId : undefined}
+                onClick={() => onOpen(index)}
+                sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', padding: '8px 0 8px 16px', textAlign: 'left' }}
+              >
+                <Box sx={{ width: 70, height: 70, flex: '0 0 70px', borderRadius: '8px', overflow: 'hidden', backgroundColor: theme.alternate }}>
+                  {line.imgUrl !== '' && (
+                    <img src={line.imgUrl} alt="" width={70} height={70} loading="lazy" decoding="async" style={{ display: 'block', width: 70, height: 70, objectFit: 'cover' }} />
+                  )}
+                </Box>
+                <Box sx={{ minWidth: 0, flex: 1 }}>
+                  <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
+                    {/* Large and bold figures: the pink stays readable on both backgrounds. */}
+                    <Typography component="span" sx={{ fontFamily: 'Outfit', fontSize: 22, fontWeight: 700, color: PINK }}>
+                      {line.cant}
+                    </Typography>
+                    <Typography component="span" sx={{ fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: green }}>
+                      {`S/ ${line.importe.toFixed(2)}`}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ ...theme.bodyMedium, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{line.detalle}</Typography>
+                  {hint && (
+                    <Typography id={hintId} sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
+                      {hint}
+                    </Typography>
+                  )}
+                </Box>
+              </ButtonBase>
+              <IconButton aria-label={`Quitar ${line.detalle}`} onClick={() => onRemove(line)} sx={{ margin: '0 8px', color: theme.secondaryText }}>
+                <DeleteIcon />
+              </IconButton>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

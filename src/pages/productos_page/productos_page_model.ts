@@ -1,0 +1,287 @@
+import { Subject, debounceTime, type Subscription } from 'rxjs';
+import type { ReactNode } from 'react';
+import type { VlAppState } from '../../app_state';
+import { GetAvisoCall, GetProductosCall, PutPedidoCall, type Producto } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
+import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
+import { FormFieldController } from '../../velora/controls/form_field_controller';
+import { convertListToString, getIndexProd, getTotal, showSearch } from '../../velora/custom_functions';
+import type { AlertButton } from '../../velora/messages/modal_sheets';
+import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
+import type { ModelContext } from '../../velora/model/velora_model';
+import type { PushOptions } from '../../velora/nav/stack_router';
+import type { RouteName } from '../../velora/nav/route_names';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
+import { PINK } from '../../velora/theme/palette';
+import { cardProductOf, lineOf, withQuantity, withQuantityFromProducto } from './carrito_lines';
+
+export type { Producto } from '../../backend/api_requests/api_calls';
+
+/** The search box redraws the screen this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 1000;
+
+export const CARRITO_VACIO = '❌ Su carrito está vacío!';
+
+/** The search box's keyboard focus: the field it is attached to. */
+export class FocusNode {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+}
+
+/** What the screen lends its model: messages, sheets, dialogs, navigation and its redraw. */
+export interface ProductosPageUi {
+  readonly messenger: SnackBarMessenger;
+  /** A redraw of the screen, which asks for the catalogue again. */
+  redraw(): void;
+  /** The screen is still there. */
+  isActive(): boolean;
+  /** The product card; the chosen quantity, or null when it was closed without one. */
+  openCard(producto: ProductoStruct, cantidad: number): Promise<number | null>;
+  /** The notice sheet with its picture. */
+  showAviso(urlImagen: string): Promise<unknown>;
+  showAlertDialog<T>(dialog: { title: string; content: ReactNode; buttons: readonly AlertButton<T>[] }): Promise<T | null>;
+  pushNamed(name: RouteName, options?: PushOptions): void;
+}
+
+/** Every message of the screen: white on the warning pink. */
+export function showMessage(messenger: SnackBarMessenger, text: string, durationMs: number): void {
+  messenger.showSnackBar({ text, durationMs, textColor: '#ffffff', backgroundColor: PINK });
+}
+
+export class ProductosPageModel extends DrawerPageModel {
+  textController: FormFieldController<string> | null = null;
+  textFieldFocusNode: FocusNode | null = null;
+  avisoResult: ApiCallResponse | null = null;
+  /** The quantity the card returned when opened from the catalogue. */
+  cantProducto: number | null = null;
+  /** The quantity the card returned when opened from a cart line. */
+  cantCarrito: number | null = null;
+  pedidoResult: ApiCallResponse | null = null;
+  /** The catalogue: the last answer of the request made at every redraw; null until the first one. */
+  productos: Producto[] | null = null;
+
+  private readonly keystrokes = new Subject<() => void>();
+  private searchSubscription: Subscription | null = null;
+
+  override initState(context: ModelContext): void {
+    super.initState(context);
+    this.textController ??= new FormFieldController<string>('');
+    this.textFieldFocusNode ??= new FocusNode();
+    this.searchSubscription = this.keystrokes.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe((redraw) => redraw());
+  }
+
+  override dispose(): void {
+    this.searchSubscription?.unsubscribe();
+    this.searchSubscription = null;
+    this.textController = null;
+    this.textFieldFocusNode?.unfocus();
+    this.textFieldFocusNode = null;
+    super.dispose();
+  }
+
+  get searchText(): string {
+    return this.textController?.value ?? '';
+  }
+
+  /** The catalogue rows that pass the search, which applies also while the box is hidden. */
+  get productosVisibles(): Producto[] {
+    const search = this.searchText;
+    const productos = this.productos ?? [];
+    return search === '' ? productos : productos.filter((producto) => showSearch(search, producto.detalle));
+  }
+
+  /** A keystroke in the search box: the screen redraws a second after the last one. */
+  searchChanged(text: string, redraw: () => void): void {
+    this.textController?.setValue(text);
+    this.keystrokes.next(redraw);
+  }
+
+  /** The clear icon: an empty search, shown at once. */
+  clearSearch(redraw: () => void): void {
+    this.textController?.setValue('');
+    redraw();
+  }
+
+  /**
+   * The catalogue, asked for again at every redraw; the previous answer
+   * stays shown until the new one comes. Resolves true when an answer was
+   * taken, so the widget shows it.
+   */
+  async refreshProductos(isActive: () => boolean): Promise<boolean> {
+    const answer = await GetProductosCall.call();
+    if (!isActive()) return false;
+    this.productos = GetProductosCall.productos(answer.jsonBody);
+    return true;
+  }
+
+  /** The load: back to the catalogue when there is no cart to show, then the shop's notice, if it is a picture address. */
+  async onPageLoad(appState: VlAppState, ui: ProductosPageUi): Promise<void> {
+    if (appState.verCarrito && appState.carrito.length === 0) {
+      appState.verCarrito = false;
+      ui.redraw();
+    }
+    const answer = await GetAvisoCall.call();
+    if (!ui.isActive()) return;
+    this.avisoResult = answer;
+    if (!answer.succeeded) return;
+    const urlImagen = GetAvisoCall.aviso(answer.jsonBody);
+    if (!urlImagen.includes('https://')) return;
+    await ui.showAviso(urlImagen);
+    ui.redraw();
+  }
+
+  /** The app bar's cart button: the cart, or back to the catalogue. */
+  toggleCarrito(appState: VlAppState, ui: ProductosPageUi): void {
+    if (appState.carrito.length === 0) showMessage(ui.messenger, CARRITO_VACIO, 1000);
+    else if (appState.verCarrito) appState.verCarrito = false;
+    else {
+      appState.verCarrito = true;
+      appState.buscar = false;
+    }
+    ui.redraw();
+  }
+
+  /** The app bar's search button: shows or hides the search box (its text stays). */
+  toggleBuscar(appState: VlAppState, ui: ProductosPageUi): void {
+    if (appState.verCarrito) {
+      showMessage(ui.messenger, '❌ No disponible en carrito', 500);
+      return;
+    }
+    appState.buscar = !appState.buscar;
+    ui.redraw();
+  }
+
+  /** The bottom-left button: opens the cart, or goes back to the catalogue with the search box if it has text. */
+  bottomButton(appState: VlAppState, ui: ProductosPageUi): void {
+    if (!appState.verCarrito) {
+      if (appState.carrito.length === 0) {
+        showMessage(ui.messenger, CARRITO_VACIO, 2000);
+        return;
+      }
+      appState.verCarrito = true;
+      appState.buscar = false;
+      ui.redraw();
+      return;
+    }
+    appState.verCarrito = false;
+    ui.redraw();
+    if (this.searchText !== '') {
+      appState.buscar = true;
+      ui.redraw();
+    }
+  }
+
+  /** A tap on a catalogue row: the card, and its quantity as a new line or a change of the product's line. */
+  async chooseFromCatalogue(producto: Producto, appState: VlAppState, ui: ProductosPageUi): Promise<void> {
+    const found = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
+    const cantidad = found === -1 ? ((producto.existencia ?? 0) > 0 ? 1 : 0) : appState.carrito[found]!.cant;
+    this.cantProducto = await ui.openCard(cardProductOf(producto), cantidad);
+    if (!ui.isActive()) return;
+    ui.redraw();
+    const chosen = this.cantProducto;
+    if (chosen === null) return;
+    if (chosen > 0) {
+      const index = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
+      if (index === -1) appState.addToCarrito(lineOf(producto, chosen));
+      else appState.updateCarritoAtIndex(index, (line) => withQuantityFromProducto(line, producto, chosen));
+    }
+    ui.redraw();
+  }
+
+  /** A tap on the cart line at `index`: the card, and its quantity for that line. */
+  async chooseFromCarrito(index: number, appState: VlAppState, ui: ProductosPageUi): Promise<void> {
+    const line = appState.carrito[index];
+    if (!line) return;
+    const card = line.copyWith({ idProducto: undefined, importe: undefined });
+    this.cantCarrito = await ui.openCard(card, line.cant);
+    if (!ui.isActive()) return;
+    ui.redraw();
+    const chosen = this.cantCarrito;
+    if (chosen === null || chosen <= 0) return;
+    // The line is found again: it is the one the card was opened for, wherever it now stands.
+    const at = appState.carrito[index] === line ? index : appState.carrito.indexOf(line);
+    if (at === -1) return;
+    appState.updateCarritoAtIndex(at, (current) => withQuantity(current, chosen));
+    ui.redraw();
+  }
+
+  /** The delete icon of a cart line: removes it after a yes. The cart view stays, also when it empties. */
+  async removeLine(line: ProductoStruct, appState: VlAppState, ui: ProductosPageUi): Promise<void> {
+    const yes = await ui.showAlertDialog({
+      title: '🗑Confirmar',
+      content: `Desea quitar el item "${line.cant} ${line.detalle}"❓`,
+      buttons: [
+        { label: 'Cancelar', value: false },
+        { label: 'Sí', value: true },
+      ],
+    });
+    if (yes !== true || !ui.isActive()) return;
+    appState.removeFromCarrito(line);
+    ui.redraw();
+  }
+
+  /**
+   * The order button: checks the cart and the sign-in, asks for
+   * confirmation with the total and sends the order. The cart is emptied
+   * only once the ticket dialog has closed; any failure keeps it.
+   */
+  async placeOrder(appState: VlAppState, ui: ProductosPageUi): Promise<void> {
+    await this.tryOrder(appState, ui);
+    ui.redraw();
+  }
+
+  private async tryOrder(appState: VlAppState, ui: ProductosPageUi): Promise<void> {
+    if (appState.carrito.length === 0) {
+      showMessage(ui.messenger, CARRITO_VACIO, 2000);
+      return;
+    }
+    if (!appState.login) {
+      showMessage(ui.messenger, '👤 Por favor identifícate para hacer pedidos.', 2000);
+      return;
+    }
+    const total = getTotal(appState.carrito, appState.carrito.length);
+    const yes = await ui.showAlertDialog({
+      title: '📦Confirmar Pedido',
+      content: `Esta seguro de generar pedido por el monto de S/. ${total.toFixed(2)}❓`,
+      buttons: [
+        { label: 'Cancelar', value: false },
+        { label: 'Confirmar', value: true },
+      ],
+    });
+    if (yes !== true || !ui.isActive()) return;
+    const carrito = appState.carrito;
+    this.pedidoResult = await PutPedidoCall.call({
+      idUsuario: appState.userlogin.idUsuario,
+      array: convertListToString(carrito),
+      total: getTotal(carrito, carrito.length),
+    });
+    // From here on the answer is handled even if the screen went away: an
+    // order the shop stored must not stay in the cart to be sent twice.
+    if (!this.pedidoResult.succeeded) {
+      showMessage(ui.messenger, '❌ Error de conexión, porfavor reintentar...', 2000);
+      return;
+    }
+    const numero = PutPedidoCall.correla(this.pedidoResult.jsonBody);
+    if (numero === null) {
+      showMessage(ui.messenger, '❌ No se pudo realizar el pedido, reintentar.', 2000);
+      return;
+    }
+    await ui.showAlertDialog({
+      title: `🛒Pedido Nº ${numero}`,
+      content: 'Se generó el ticket de su pedido, por favor revise el estado de despacho.',
+      buttons: [{ label: 'Aceptar', value: true }],
+    });
+    appState.carrito = [];
+    appState.verCarrito = false;
+    ui.redraw();
+    ui.pushNamed('PedidosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } });
+  }
+}

@@ -1,0 +1,152 @@
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PaymentIcon from '@mui/icons-material/Payment';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { useAppState } from '../../app_state_provider';
+import { CardProductWidget } from '../../components/card_product/card_product_widget';
+import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
+import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
+import { getTotal } from '../../velora/custom_functions';
+import { useSheets } from '../../velora/messages/modal_sheets';
+import { useSnackBars } from '../../velora/messages/snack_bars';
+import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useModel } from '../../velora/model/velora_model';
+import { useNavigator } from '../../velora/nav/navigator_context';
+import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
+import { BOTTOM_BAR_PX, BottomBar } from './bottom_bar';
+import { CarritoList } from './carrito_list';
+import { CatalogoList } from './catalogo_list';
+import { ModalAvisoWidget } from './modal_aviso_widget';
+import { ProductosPageModel, type ProductosPageUi } from './productos_page_model';
+import { SearchBox } from './search_box';
+
+// Dark enough for the white glyph to stand out.
+const ORANGE = 'rgb(239, 108, 0)';
+const ROUND_BUTTON_PX = 56;
+
+/** The catalogue and the cart: choose quantities, see the total, place the order. */
+export function ProductosPageWidget() {
+  const model = useModel(ProductosPageModel, () => new ProductosPageModel());
+  const appState = useAppState();
+  const { safeSetState, redraws } = useSafeSetState();
+  // Redraws that must not ask for the catalogue again: an answer arrived.
+  const [, show] = useReducer((n: number) => n + 1, 0);
+  const messenger = useSnackBars();
+  const sheets = useSheets();
+  const router = useNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ui = useMemo<ProductosPageUi>(
+    () => ({
+      messenger,
+      redraw: () => safeSetState(),
+      isActive: () => mounted.current,
+      openCard: (producto, cantidad) =>
+        sheets.showModalBottomSheet<number | null>((close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />, {
+          dismissible: false,
+          enableDrag: false,
+        }),
+      showAviso: (urlImagen) =>
+        sheets.showModalBottomSheet<true>((close) => <ModalAvisoWidget urlImagen={urlImagen} onClose={() => close(true)} />, { enableDrag: false }),
+      showAlertDialog: (dialog) => sheets.showAlertDialog(dialog),
+      pushNamed: (name, options) => router.pushNamed(name, options),
+    }),
+    [messenger, safeSetState, sheets, router],
+  );
+
+  // Each redraw asks for the catalogue again (the page's own and the store's); the last answer stays shown meanwhile.
+  const storeVersion = appState.getVersion();
+  useEffect(() => {
+    let active = true;
+    void model.refreshProductos(() => active).then((taken) => taken && show());
+    return () => {
+      active = false;
+    };
+  }, [redraws, storeVersion, model]);
+
+  // On load: the catalogue when there is no cart to show, and the shop's notice.
+  useEffect(() => {
+    model.onPageLoad(appState, ui).catch(() => undefined);
+    // Only on load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const carrito = appState.carrito;
+  const verCarrito = appState.verCarrito;
+  const productos = model.productos;
+  const controller = model.textController;
+  const focusNode = model.textFieldFocusNode;
+
+  const actions = (
+    <>
+      <IconButton color="inherit" aria-label={verCarrito ? 'Volver al catálogo' : `Ver carrito (${carrito.length})`} onClick={() => model.toggleCarrito(appState, ui)}>
+        <Badge badgeContent={carrito.length} showZero sx={{ '& .MuiBadge-badge': { backgroundColor: '#ffffff', color: 'rgb(20, 24, 27)', fontWeight: 700 } }}>
+          <ShoppingCartIcon />
+        </Badge>
+      </IconButton>
+      <IconButton color="inherit" aria-label="Buscar" onClick={() => model.toggleBuscar(appState, ui)}>
+        <SearchIcon />
+      </IconButton>
+    </>
+  );
+
+  return (
+    <PageScaffold title="Hacer un pedido" paginaActual="productos" drawerModel={model.menuDrawerModel} actions={actions} fillHeight>
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: BOTTOM_BAR_PX, display: 'flex', flexDirection: 'column' }}>
+        {appState.buscar && controller && focusNode && (
+          <SearchBox
+            controller={controller}
+            focusNode={focusNode}
+            onChanged={(text) => model.searchChanged(text, () => safeSetState())}
+            onCleared={() => model.clearSearch(() => safeSetState())}
+          />
+        )}
+        {productos === null ? (
+          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label="Cargando productos" />
+          </Box>
+        ) : verCarrito ? (
+          <CarritoList
+            carrito={carrito}
+            onOpen={(index) => void model.chooseFromCarrito(index, appState, ui)}
+            onRemove={(line) => void model.removeLine(line, appState, ui)}
+          />
+        ) : (
+          <CatalogoList productos={model.productosVisibles} onChoose={(producto) => void model.chooseFromCatalogue(producto, appState, ui)} />
+        )}
+      </Box>
+      <BottomBar lineas={carrito.length} total={getTotal(carrito, carrito.length)} />
+      <Box sx={{ position: 'absolute', left: 16, bottom: BOTTOM_BAR_PX + 12 }}>
+        <VeloraIconButton
+          label={verCarrito ? 'Volver al catálogo' : 'Abrir carrito'}
+          icon={verCarrito ? <ArrowBackIcon sx={{ color: '#ffffff' }} /> : <ShoppingCartIcon sx={{ color: '#ffffff' }} />}
+          boxSize={ROUND_BUTTON_PX}
+          cornerRadius={ROUND_BUTTON_PX / 2}
+          backgroundColor={ORANGE}
+          onPressed={() => model.bottomButton(appState, ui)}
+        />
+      </Box>
+      <Box sx={{ position: 'absolute', right: 16, bottom: BOTTOM_BAR_PX + 12 }}>
+        <VeloraIconButton
+          label="Hacer pedido"
+          icon={<PaymentIcon sx={{ color: '#ffffff' }} />}
+          boxSize={ROUND_BUTTON_PX}
+          cornerRadius={ROUND_BUTTON_PX / 2}
+          backgroundColor={PINK}
+          onPressed={() => model.placeOrder(appState, ui)}
+        />
+      </Box>
+    </PageScaffold>
+  );
+}
