@@ -16,27 +16,34 @@ async function openPaused(path: string): Promise<Page> {
 }
 
 describe('navigation in a phone browser', () => {
-  it("keeps the first page's state under three pushed pages and the browser's back button", async () => {
+  it("keeps the first page's state under three pages pushed from the side menu, and the browser's back button", async () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const [name, heading] of [['PedidosPage', 'PedidosPage'], ['SpinnerPage', 'SpinnerPage'], ['RankingPage', 'Brio Puntos']] as const) {
-      await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
+    const pushed = [
+      { entry: 'Mis pedidos', route: 'PedidosPage', path: '/pedidosPage' },
+      { entry: 'Brio Puntos', route: 'RankingPage', path: '/rankingPage' },
+      { entry: 'Nosotros', route: 'NosotrosPage', path: '/nosotrosPage' },
+    ];
+    for (const { entry, route } of pushed) {
+      const top = page.locator('[data-page]:not([aria-hidden])').last();
+      await top.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('dialog', { name: 'Menú' }).last().getByRole('button', { name: entry }).click();
       await page.clock.runFor(400);
-      await page.locator(`[data-page="${name}"] h1`).waitFor();
-      expect(await title(page).textContent()).toBe(heading);
+      await page.locator(`[data-page="${route}"]:not([aria-hidden]) h1`).waitFor();
     }
-    expect(page.url()).toBe(baseURL + '/rankingPage');
+    expect(page.url()).toBe(baseURL + '/nosotrosPage');
+    for (const { route, path } of pushed.slice(0, -1).reverse()) {
+      await page.goBack();
+      await page.clock.runFor(400);
+      await page.locator(`[data-page="${route}"]:not([aria-hidden])`).waitFor();
+      expect(page.url()).toBe(baseURL + path);
+    }
     await page.goBack();
     await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('SpinnerPage');
-    await page.goBack();
-    await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('PedidosPage');
-    await page.goBack();
-    await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('NovedadesPage');
-    await page.getByRole('button', { name: 'Contar: 2' }).waitFor();
+    expect(page.url()).toBe(baseURL + '/novedadesPage');
+    // The first page is the one it was: its count went on, under its side menu left open.
+    await page.locator('[data-page="NovedadesPage"]').getByText('Contar: 2').waitFor({ state: 'attached' });
     expect(await page.locator('[data-page]').count()).toBe(1);
   });
 
@@ -96,7 +103,7 @@ describe('navigation in a phone browser', () => {
     const banner = page.getByRole('alert').filter({ hasText: 'Pedido Nº 15' });
     await banner.click();
     await page.locator('[data-page="PedidosPage"] h1').waitFor();
-    expect(await title(page).textContent()).toBe('PedidosPage');
+    expect(await title(page).textContent()).toBe('Mis pedidos');
     expect(page.url()).toBe(baseURL + '/pedidosPage');
   });
 });

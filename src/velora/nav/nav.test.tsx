@@ -10,6 +10,7 @@ import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { SheetsProvider } from '../messages/modal_sheets';
 import { MyAppProvider } from '../theme/theme_mode_setting';
+import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
 import { SnackBarProvider } from '../messages/snack_bars';
@@ -56,13 +57,15 @@ function renderStack(location: string) {
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-        <SnackBarProvider>
-          <SheetsProvider>
-            <NavigatorProvider router={router}>
-              <StackNavigator router={router} notifier={notifier} />
-            </NavigatorProvider>
-          </SheetsProvider>
-        </SnackBarProvider>
+        <LocalizationsScope value={new VlLocalizations('es')}>
+          <SnackBarProvider>
+            <SheetsProvider>
+              <NavigatorProvider router={router}>
+                <StackNavigator router={router} notifier={notifier} />
+              </NavigatorProvider>
+            </SheetsProvider>
+          </SnackBarProvider>
+        </LocalizationsScope>
       </MyAppProvider>
     </AppStateProvider>,
   );
@@ -263,7 +266,7 @@ describe('opening notifications', () => {
     cloud.messaging.getInitialMessage = async () => message('m4', { initialPageName: 'PedidosPage', parameterData: '' });
     showApp('/');
     await flush();
-    expect(pageTitle()).toBe('PedidosPage');
+    expect(pageTitle()).toBe('Mis pedidos');
   });
 
   it('opens a launching tap without an id once, though every page asks for it', async () => {
@@ -274,7 +277,7 @@ describe('opening notifications', () => {
     native.tap(undefined, { initialPageName: 'PedidosPage', parameterData: '' });
     showApp('/homePage');
     await flush();
-    expect(pageTitle()).toBe('PedidosPage');
+    expect(pageTitle()).toBe('Mis pedidos');
     expect(document.querySelectorAll('[data-page="PedidosPage"]')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { NotificacionesPageWidget } from '../../pages/notificaciones_page/notificaciones_page_widget';
+import { PedidosPageWidget } from '../../pages/pedidos_page/pedidos_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
 import { RankingPageWidget } from '../../pages/ranking_page/ranking_page_widget';
@@ -33,7 +34,7 @@ export const ROUTES: readonly VlRoute[] = [
   route('ProductosPage', '/productosPage', () => <ProductosPageWidget />),
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
-  route('PedidosPage', '/pedidosPage', placeholderPage('PedidosPage', 'pedidos')),
+  route('PedidosPage', '/pedidosPage', () => <PedidosPageWidget />),
   route('NovedadesPage', '/novedadesPage', placeholderPage('NovedadesPage', 'novedades')),
   route('RankingPage', '/rankingPage', () => <RankingPageWidget />),
   route('SpinnerPage', '/spinnerPage', (params) => (
