@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { decorateCaller } from './caller';
 import { systemClock, type ShopClock } from './clock';
 import { openDatabase } from './db/database';
 import { isEmpty, seed, seedAccounts } from './db/seed';
@@ -52,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
   installErrorHandler(app);
+  decorateCaller(app);
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
   });

@@ -1,32 +1,84 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, HttpError } from './errors';
-import { bearerToken, type TokenSigner } from './cloud/tokens';
+import { bearerToken, type IdClaims, type TokenSigner } from './cloud/tokens';
+import { unauthenticated, type CloudCaller } from './cloud/document_rules';
 import type { UserRepository, UserRecord } from './repositories/users';
 
-/** The uid of the request's valid ID token; a 401 without one. */
-export async function verifiedUid(request: FastifyRequest, signer: TokenSigner): Promise<string> {
-  const token = bearerToken(request.headers.authorization);
-  const claims = token ? await signer.verifyIdToken(token) : null;
-  if (!claims) throw new HttpError(401, 'Inicie sesión para continuar');
-  return claims.uid;
+/**
+ * Who a request acts for, worked out once from its bearer ID token:
+ * `anonymous` without one, `rejected` for one that does not verify (forged
+ * or expired), `user` for a valid one, with the shop's record of that user
+ * (none before they register) and its role.
+ */
+export type RequestCaller =
+  | { kind: 'anonymous' }
+  | { kind: 'rejected' }
+  | { kind: 'user'; uid: string; claims: IdClaims; user: UserRecord | undefined; isAdmin: boolean };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the caller hook of the routes that act for someone; see `callerHook`. */
+    caller: RequestCaller;
+  }
+}
+
+/** Declares `request.caller` on the app; call once, before the routes. */
+export function decorateCaller(app: FastifyInstance): void {
+  // Without a start value: Fastify refuses an object there (every request
+  // would share it); the hook sets each request's own.
+  app.decorateRequest('caller');
 }
 
 /**
- * The user a shop request acts for: the one its ID token (a bearer header)
- * names. An id field ("id_usuario" or "user") that names someone else is
- * refused; without a valid token there is no caller.
+ * The preHandler that sets `request.caller`. It never refuses: each API
+ * answers a missing or bad token in its own words, and only after it has
+ * read the rest of the request, so its refusals keep their order.
  */
-export async function resolveCaller(
-  request: FastifyRequest,
-  signer: TokenSigner,
-  users: UserRepository,
-  fields: Readonly<Record<string, string>>,
-): Promise<UserRecord | undefined> {
-  const token = bearerToken(request.headers.authorization);
-  if (!token) return undefined;
-  const claims = await signer.verifyIdToken(token);
-  if (!claims) throw new HttpError(401, 'La sesión expiró; inicie sesión de nuevo');
-  const named = fields.id_usuario ?? fields.user;
-  if (named !== undefined && named !== claims.uid) throw forbidden('La solicitud es de otro usuario');
-  return users.byId(claims.uid);
+export function callerHook(signer: TokenSigner, users: UserRepository) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) {
+      request.caller = { kind: 'anonymous' };
+      return;
+    }
+    const claims = await signer.verifyIdToken(token);
+    if (!claims) {
+      request.caller = { kind: 'rejected' };
+      return;
+    }
+    // Roles are the shop's own, read when the request comes; the token's claims say nothing of them.
+    const user = users.byId(claims.uid);
+    request.caller = { kind: 'user', uid: claims.uid, claims, user, isAdmin: user?.rol === 1 };
+  };
+}
+
+/** The uid of the request's valid ID token; a 401 without one. */
+export function signedInUid(request: FastifyRequest): string {
+  const { caller } = request;
+  if (caller.kind !== 'user') throw new HttpError(401, 'Inicie sesión para continuar');
+  return caller.uid;
+}
+
+/**
+ * The registered shop user a shop request acts for: the one its ID token
+ * names. An id field ("id_usuario" or "user") that names someone else is
+ * refused; without a valid token or a registered user there is no caller.
+ */
+export function shopCaller(request: FastifyRequest, fields: Readonly<Record<string, string>>): UserRecord {
+  const { caller } = request;
+  if (caller.kind === 'rejected') throw new HttpError(401, 'La sesión expiró; inicie sesión de nuevo');
+  if (caller.kind === 'user') {
+    const named = fields.id_usuario ?? fields.user;
+    if (named !== undefined && named !== caller.uid) throw forbidden('La solicitud es de otro usuario');
+    if (caller.user) return caller.user;
+  }
+  throw new HttpError(401, 'Usuario no registrado');
+}
+
+/** The caller as the cloud's access rules take it: null when signed out, a 401 for a bad token. */
+export function cloudCaller(request: FastifyRequest): CloudCaller | null {
+  const { caller } = request;
+  if (caller.kind === 'anonymous') return null;
+  if (caller.kind === 'rejected') throw unauthenticated();
+  return { uid: caller.uid, isAdmin: caller.isAdmin };
 }

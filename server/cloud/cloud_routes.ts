@@ -1,14 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { badRequest, HttpError, notFound } from '../errors';
 import { UserRepository } from '../repositories/users';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
 import { applyUpdate, checkDocumentPath, collectionOf, DocumentTable, runQuery, type WireData, type WireQuery } from './document_store';
 import { EventHub, type ListenTarget } from './event_hub';
-import { bearerToken, type TokenSigner } from './tokens';
+import type { TokenSigner } from './tokens';
+import { callerHook, cloudCaller } from '../caller';
 
 const PUSH_REQUESTS = 'vl_user_push_notifications';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -36,13 +37,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
   const documents = new DocumentTable(db);
   const users = new UserRepository(db);
 
-  const callerOf = async (request: FastifyRequest): Promise<CloudCaller | null> => {
-    const token = bearerToken(request.headers.authorization);
-    if (!token) return null;
-    const claims = await signer.verifyIdToken(token);
-    if (!claims) throw unauthenticated();
-    return { uid: claims.uid, isAdmin: users.byId(claims.uid)?.rol === 1 };
-  };
+  app.addHook('preHandler', callerHook(signer, users));
 
   const snapshot = (caller: CloudCaller | null, target: ListenTarget) => {
     if ('doc' in target) {
@@ -86,16 +81,16 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
 
   app.post<{ Body: { path?: unknown } }>('/documents/v1/get', async (request) => {
     const docPath = checkDocumentPath(request.body?.path);
-    return snapshot(await callerOf(request), { doc: docPath });
+    return snapshot(cloudCaller(request), { doc: docPath });
   });
 
   app.post<{ Body: { query?: unknown } }>('/documents/v1/query', async (request) => {
-    return snapshot(await callerOf(request), { query: checkQueryShape(request.body?.query) });
+    return snapshot(cloudCaller(request), { query: checkQueryShape(request.body?.query) });
   });
 
   for (const kind of ['set', 'update'] as const) {
     app.post<{ Body: { path?: unknown; data?: unknown } }>(`/documents/v1/${kind}`, async (request) => {
-      const caller = await callerOf(request);
+      const caller = cloudCaller(request);
       const docPath = checkDocumentPath(request.body?.path);
       const data = request.body?.data;
       if (!isData(data)) throw badRequest('A document is a map of fields');
@@ -111,7 +106,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
   }
 
   app.get('/cloud/v1/stream', async (request, reply) => {
-    const caller = await callerOf(request);
+    const caller = cloudCaller(request);
     const device = request.headers['x-device-token'];
     reply.hijack();
     const id = hub.open(reply.raw, caller, typeof device === 'string' && device.length <= 512 ? device : null);
@@ -122,13 +117,13 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
     const { streamId, targetId, doc, query } = request.body ?? {};
     if (typeof streamId !== 'string' || typeof targetId !== 'string') throw badRequest('streamId and targetId are texts');
     const target: ListenTarget = doc !== undefined ? { doc: checkDocumentPath(doc) } : { query: checkQueryShape(query) };
-    if (!hub.listen(streamId, await callerOf(request), targetId, target)) throw notFound('No such stream of this user');
+    if (!hub.listen(streamId, cloudCaller(request), targetId, target)) throw notFound('No such stream of this user');
     return { ok: true };
   });
 
   app.post<{ Body: { streamId?: unknown; targetId?: unknown } }>('/cloud/v1/unlisten', async (request) => {
     const { streamId, targetId } = request.body ?? {};
-    if (typeof streamId === 'string' && typeof targetId === 'string') hub.unlisten(streamId, await callerOf(request), targetId);
+    if (typeof streamId === 'string' && typeof targetId === 'string') hub.unlisten(streamId, cloudCaller(request), targetId);
     return { ok: true };
   });
 
@@ -145,7 +140,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
     const refuse = (status: number, code: string, message: string) => reply.code(status).send({ error: { status: code, message, details: null } });
     let caller: CloudCaller | null;
     try {
-      caller = await callerOf(request);
+      caller = cloudCaller(request);
     } catch {
       caller = null;
     }
@@ -178,7 +173,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
   await app.register(async (storage) => {
     storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
     storage.post<{ Querystring: { path?: string } }>('/storage/v1/upload', { bodyLimit: MAX_UPLOAD_BYTES }, async (request) => {
-      const caller = await callerOf(request);
+      const caller = cloudCaller(request);
       const storagePath = checkStoragePath(request.query.path, caller);
       if (!caller || (!storagePath.startsWith(`users/${caller.uid}/`))) throw new HttpError(403, 'Files are written only under your own folder');
       const bytes = request.body as Buffer;
@@ -194,7 +189,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
   });
 
   app.get<{ Querystring: { path?: string } }>('/storage/v1/url', async (request) => {
-    const storagePath = checkStoragePath(request.query.path, await callerOf(request));
+    const storagePath = checkStoragePath(request.query.path, cloudCaller(request));
     const row = db.prepare('SELECT token_descarga FROM archivos WHERE ruta = ?').get(storagePath) as { token_descarga: string } | undefined;
     if (!row) throw notFound('No such file');
     return { downloadUrl: `${request.protocol}://${request.host}/storage/v1/files?path=${encodeURIComponent(storagePath)}&token=${row.token_descarga}` };

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { resolveCaller, verifiedUid } from '../caller';
+import { callerHook, shopCaller, signedInUid } from '../caller';
 import { localDateTimeText, localParts, type ShopClock } from '../clock';
 import type { Db } from '../db/database';
-import { badRequest, forbidden, HttpError } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { decimalField, integerField, readFormFields, requiredText } from '../form_fields';
 import { absoluteUrl } from '../public_url';
 import type { TokenSigner } from '../cloud/tokens';
@@ -39,11 +39,7 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
   const news = new NewsRepository(db);
   const orders = new OrderRepository(db);
 
-  const caller = async (request: FastifyRequest, fields: Record<string, string>) => {
-    const user = await resolveCaller(request, options.signer, users, fields);
-    if (!user) throw new HttpError(401, 'Usuario no registrado');
-    return user;
-  };
+  app.addHook('preHandler', callerHook(options.signer, users));
 
   app.get('/Tortalia/app/banners2.php', async (request) => {
     const rows = db.prepare('SELECT id_banner, img_url, titulo FROM banners ORDER BY orden, id_banner').all() as {
@@ -61,7 +57,7 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
   app.post('/Tortalia/app/insertar_user.php', async (request) => {
     const fields = await readFormFields(request);
     // Users register and refresh only themselves.
-    if (requiredText(fields, 'id_usuario', 128) !== (await verifiedUid(request, options.signer))) {
+    if (requiredText(fields, 'id_usuario', 128) !== signedInUid(request)) {
       throw forbidden('La solicitud es de otro usuario');
     }
     const correo = requiredText(fields, 'correo', 254).trim();
@@ -114,7 +110,7 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
 
   app.post('/Tortalia/app/insertar_pedido.php', async (request) => {
     const fields = await readFormFields(request);
-    const user = await caller(request, fields);
+    const user = shopCaller(request, fields);
     const total = decimalField(fields, 'total');
     const lines = parseOrderLines(requiredText(fields, 'array', 64 * 1024));
     const now = clock.now();
@@ -127,18 +123,18 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
 
   app.post('/Tortalia/app/pedidos.php', async (request) => {
     // The role comes from the shop's own user table, whatever "rol" says.
-    const user = await caller(request, await readFormFields(request));
+    const user = shopCaller(request, await readFormFields(request));
     return orders.visibleTo(user).map(({ id_usuario: _owner, ...order }) => order);
   });
 
   app.post('/Tortalia/app/productos_ped.php', async (request) => {
-    const user = await caller(request, await readFormFields(request));
+    const user = shopCaller(request, await readFormFields(request));
     return orders.linesVisibleTo(user).map((line) => ({ ...line, importe: line.importe.toFixed(2) }));
   });
 
   app.post('/Tortalia/app/despacho.php', async (request) => {
     const fields = await readFormFields(request);
-    const user = await caller(request, fields);
+    const user = shopCaller(request, fields);
     const estado = requiredText(fields, 'estado', 1);
     if (!/^[0-4]$/.test(estado)) throw badRequest('El estado debe ser un dígito de 0 a 4');
     orders.setDespacho(user, integerField(fields, 'ano_eje', 2000, 9999), integerField(fields, 'n_pedido', 1, 1e9), estado);
@@ -147,7 +143,7 @@ export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; cloc
 
   app.post('/Tortalia/app/delivery.php', async (request) => {
     const fields = await readFormFields(request);
-    const user = await caller(request, fields);
+    const user = shopCaller(request, fields);
     orders.setDelivery(
       user,
       integerField(fields, 'ano_eje', 2000, 9999),
