@@ -12,6 +12,7 @@ import { identityRoutes } from './cloud/identity_routes';
 import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
 import { TreeStore } from './rtdb/tree_store';
+import { createRepositories } from './repositories/repositories';
 import { mediaRoutes } from './routes/media';
 import { phpApiRoutes } from './routes/php_api';
 import { rtdbRoutes } from './routes/rtdb';
@@ -45,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir);
   if (isEmpty(db)) seed(db, clock);
   seedAccounts(db);
+  const repositories = createRepositories(db);
   const now = () => clock.now();
   const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
 
@@ -59,9 +61,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), wildcard: false });
   await app.register(identityRoutes, { db, signer, now });
-  await app.register(cloudRoutes, { db, signer, dataDir: options.dataDir, now });
-  await app.register(phpApiRoutes, { db, clock, signer });
-  await app.register(webApiRoutes, { db, clock });
+  await app.register(cloudRoutes, { db, repositories, signer, dataDir: options.dataDir, now });
+  await app.register(phpApiRoutes, { db, repositories, clock, signer });
+  await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
   await app.register(rtdbRoutes, { tree: new TreeStore(db), now });
   await app.register(mediaRoutes, { db });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { badRequest, HttpError, notFound } from '../errors';
-import { UserRepository } from '../repositories/users';
+import type { Repositories } from '../repositories/repositories';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
 import { applyUpdate, checkDocumentPath, collectionOf, DocumentTable, runQuery, type WireData, type WireQuery } from './document_store';
 import { EventHub, type ListenTarget } from './event_hub';
@@ -32,10 +32,13 @@ function checkQueryShape(value: unknown): WireQuery {
  * delivery and file storage. Every request is authenticated by its ID token
  * and checked against the access rules.
  */
-export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signer: TokenSigner; dataDir: string; now: () => Date }) {
+export async function cloudRoutes(
+  app: FastifyInstance,
+  options: { db: Db; repositories: Repositories; signer: TokenSigner; dataDir: string; now: () => Date },
+) {
   const { db, signer } = options;
   const documents = new DocumentTable(db);
-  const users = new UserRepository(db);
+  const { users } = options.repositories;
 
   app.addHook('preHandler', callerHook(signer, users));
 

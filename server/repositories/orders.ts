@@ -95,11 +95,10 @@ const sameMoney = (a: number, b: number) => Math.abs(a - b) < CENT;
 
 /** Orders and their lines. */
 export class OrderRepository {
-  private readonly products: ProductRepository;
-
-  constructor(private readonly db: Db) {
-    this.products = new ProductRepository(db);
-  }
+  constructor(
+    private readonly db: Db,
+    private readonly products = new ProductRepository(db),
+  ) {}
 
   /**
    * Stores an order after checking every line against the catalogue: the

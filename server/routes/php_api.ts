@@ -6,10 +6,8 @@ import { badRequest, forbidden } from '../errors';
 import { decimalField, integerField, readFormFields, requiredText } from '../form_fields';
 import { absoluteUrl } from '../public_url';
 import type { TokenSigner } from '../cloud/tokens';
-import { NewsRepository } from '../repositories/news';
-import { OrderRepository, parseOrderLines } from '../repositories/orders';
-import { ProductRepository } from '../repositories/products';
-import { UserRepository } from '../repositories/users';
+import { parseOrderLines } from '../repositories/orders';
+import type { Repositories } from '../repositories/repositories';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -32,12 +30,9 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 /** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
-export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; clock: ShopClock; signer: TokenSigner }) {
+export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; repositories: Repositories; clock: ShopClock; signer: TokenSigner }) {
   const { db, clock } = options;
-  const users = new UserRepository(db);
-  const products = new ProductRepository(db);
-  const news = new NewsRepository(db);
-  const orders = new OrderRepository(db);
+  const { users, products, news, orders } = options.repositories;
 
   app.addHook('preHandler', callerHook(options.signer, users));
 

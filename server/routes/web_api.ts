@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { prizeWeek, type ShopClock } from '../clock';
-import type { Db } from '../db/database';
 import { absoluteUrl } from '../public_url';
-import { RankingRepository } from '../repositories/rankings';
+import type { RankingRepository } from '../repositories/rankings';
 
 const PAGE = (title: string, body: string) => `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -27,8 +26,8 @@ const ELIMINACION = PAGE(
 );
 
 /** The shop's web API (the weekly rankings) and its public pages. */
-export async function webApiRoutes(app: FastifyInstance, options: { db: Db; clock: ShopClock }) {
-  const rankings = new RankingRepository(options.db);
+export async function webApiRoutes(app: FastifyInstance, options: { rankings: RankingRepository; clock: ShopClock }) {
+  const { rankings } = options;
   const week = () => prizeWeek(options.clock.now(), options.clock.timeZone);
 
   app.get('/api/', async (request) => ({
