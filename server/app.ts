@@ -60,12 +60,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
   });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), wildcard: false });
-  await app.register(identityRoutes, { db, signer, now });
-  await app.register(cloudRoutes, { db, repositories, signer, dataDir: options.dataDir, now });
-  await app.register(phpApiRoutes, { db, repositories, clock, signer });
+  await app.register(identityRoutes, { accounts: repositories.accounts, sessions: repositories.sessions, signer, now });
+  await app.register(cloudRoutes, { repositories, signer, dataDir: options.dataDir, now });
+  await app.register(phpApiRoutes, { repositories, clock, signer });
   await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
-  await app.register(rtdbRoutes, { tree: new TreeStore(db), now });
-  await app.register(mediaRoutes, { db });
+  await app.register(rtdbRoutes, { tree: new TreeStore(repositories.rtdbNodes), now });
+  await app.register(mediaRoutes, { products: repositories.products });
 
   app.setNotFoundHandler((request, reply) => {
     const accepts = request.headers.accept ?? '';

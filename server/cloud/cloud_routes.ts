@@ -2,11 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Repositories } from '../repositories/repositories';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
-import { applyUpdate, checkDocumentPath, collectionOf, DocumentTable, runQuery, type WireData, type WireQuery } from './document_store';
+import { applyUpdate, checkDocumentPath, collectionOf, runQuery, type WireData, type WireQuery } from './document_store';
 import { EventHub, type ListenTarget } from './event_hub';
 import type { TokenSigner } from './tokens';
 import { callerHook, cloudCaller } from '../caller';
@@ -34,11 +33,10 @@ function checkQueryShape(value: unknown): WireQuery {
  */
 export async function cloudRoutes(
   app: FastifyInstance,
-  options: { db: Db; repositories: Repositories; signer: TokenSigner; dataDir: string; now: () => Date },
+  options: { repositories: Repositories; signer: TokenSigner; dataDir: string; now: () => Date },
 ) {
-  const { db, signer } = options;
-  const documents = new DocumentTable(db);
-  const { users } = options.repositories;
+  const { signer } = options;
+  const { users, documents, messages, deviceTokens, files } = options.repositories;
 
   app.addHook('preHandler', callerHook(signer, users));
 
@@ -54,12 +52,8 @@ export async function cloudRoutes(
 
   const hub = new EventHub(
     snapshot,
-    (token) =>
-      (db.prepare('SELECT id_mensaje, contenido FROM mensajes WHERE token = ? AND entregado = 0 ORDER BY creado_ms').all(token) as {
-        id_mensaje: string;
-        contenido: string;
-      }[]).map((row) => ({ id: row.id_mensaje, content: JSON.parse(row.contenido) as unknown })),
-    (id) => db.prepare('UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ?').run(id),
+    (token) => messages.pending(token),
+    (id) => messages.markDelivered(id),
   );
   app.addHook('preClose', async () => hub.closeAll());
 
@@ -68,15 +62,14 @@ export async function cloudRoutes(
     const recipients = String(data.user_refs ?? '').split(',').filter(Boolean);
     const image = typeof data.notification_image_url === 'string' && data.notification_image_url !== '' ? data.notification_image_url : null;
     for (const userPath of recipients) {
-      const tokens = db.prepare('SELECT token FROM tokens_dispositivo WHERE ruta_usuario = ?').all(userPath) as { token: string }[];
-      for (const { token } of tokens) {
+      for (const token of deviceTokens.tokensOf(userPath)) {
         const messageId = randomBytes(12).toString('hex');
         const content = {
           messageId,
           notification: { title: String(data.notification_title ?? ''), body: String(data.notification_text ?? ''), image, sound: String(data.notification_sound ?? 'default') },
           data: { initialPageName: String(data.initial_page_name ?? ''), parameterData: String(data.parameter_data ?? '') },
         };
-        db.prepare('INSERT INTO mensajes (id_mensaje, token, contenido, creado_ms) VALUES (?, ?, ?, ?)').run(messageId, token, JSON.stringify(content), options.now().getTime());
+        messages.add(messageId, token, content, options.now().getTime());
         hub.deliver(token, { id: messageId, content });
       }
     }
@@ -131,11 +124,9 @@ export async function cloudRoutes(
   });
 
   app.get<{ Params: { id: string } }>('/messaging/v1/messages/:id', async (request) => {
-    const row = db.prepare('SELECT token, contenido FROM mensajes WHERE id_mensaje = ?').get(request.params.id) as
-      | { token: string; contenido: string }
-      | undefined;
-    if (!row || row.token !== request.headers['x-device-token']) throw notFound('No such message for this device');
-    return JSON.parse(row.contenido) as unknown;
+    const message = messages.byId(request.params.id);
+    if (!message || message.token !== request.headers['x-device-token']) throw notFound('No such message for this device');
+    return message.content;
   });
 
   // The callable function "addFcmToken": keeps a device token for the caller's own user document.
@@ -154,10 +145,7 @@ export async function cloudRoutes(
     if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > 4096) return refuse(400, 'INVALID_ARGUMENT', 'fcmToken is missing');
     if (typeof deviceType !== 'string' || deviceType === '' || deviceType.length > 32) return refuse(400, 'INVALID_ARGUMENT', 'deviceType is missing');
     if (userDocPath !== `users/${caller.uid}`) return refuse(403, 'PERMISSION_DENIED', 'A device token is kept only for your own user');
-    db.prepare(
-      `INSERT INTO tokens_dispositivo (token, ruta_usuario, tipo, actualizado_ms) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET ruta_usuario = excluded.ruta_usuario, tipo = excluded.tipo, actualizado_ms = excluded.actualizado_ms`,
-    ).run(fcmToken, userDocPath, deviceType, options.now().getTime());
+    deviceTokens.keep(fcmToken, userDocPath, deviceType, options.now().getTime());
     return { result: { ok: true } };
   });
 
@@ -183,25 +171,20 @@ export async function cloudRoutes(
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload has no bytes');
       const type = request.headers['content-type'] && request.headers['content-type'] !== 'application/octet-stream' ? request.headers['content-type'] : null;
       writeFileSync(fileOf(storagePath), bytes);
-      db.prepare(
-        `INSERT INTO archivos (ruta, tipo, token_descarga, tamano, uid) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (ruta) DO UPDATE SET tipo = excluded.tipo, tamano = excluded.tamano`,
-      ).run(storagePath, type, randomBytes(16).toString('hex'), bytes.length, caller.uid);
+      files.keep({ path: storagePath, type, downloadToken: randomBytes(16).toString('hex'), size: bytes.length, uid: caller.uid });
       return { ok: true };
     });
   });
 
   app.get<{ Querystring: { path?: string } }>('/storage/v1/url', async (request) => {
     const storagePath = checkStoragePath(request.query.path, cloudCaller(request));
-    const row = db.prepare('SELECT token_descarga FROM archivos WHERE ruta = ?').get(storagePath) as { token_descarga: string } | undefined;
+    const row = files.byPath(storagePath);
     if (!row) throw notFound('No such file');
     return { downloadUrl: `${request.protocol}://${request.host}/storage/v1/files?path=${encodeURIComponent(storagePath)}&token=${row.token_descarga}` };
   });
 
   app.get<{ Querystring: { path?: string; token?: string } }>('/storage/v1/files', async (request, reply) => {
-    const row = db.prepare('SELECT tipo, token_descarga FROM archivos WHERE ruta = ?').get(request.query.path ?? '') as
-      | { tipo: string | null; token_descarga: string }
-      | undefined;
+    const row = files.byPath(request.query.path ?? '');
     if (!row || row.token_descarga !== request.query.token) throw notFound('No such file');
     return reply
       .type(row.tipo ?? 'application/octet-stream')

@@ -1,4 +1,3 @@
-import type { Db } from '../db/database';
 import { badRequest } from '../errors';
 import type { WireValue } from '../../src/platform/cloud/local/document_wire';
 
@@ -125,31 +124,6 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
     return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
   });
   return limit === undefined ? results : results.slice(0, limit);
-}
-
-/** The documents, kept in SQLite as their JSON form. */
-export class DocumentTable {
-  constructor(private readonly db: Db) {}
-
-  get(path: string): StoredDocument | undefined {
-    const row = this.db.prepare('SELECT ruta, datos FROM documentos WHERE ruta = ?').get(path) as { ruta: string; datos: string } | undefined;
-    return row ? { path: row.ruta, data: JSON.parse(row.datos) as WireData } : undefined;
-  }
-
-  inCollection(collection: string): StoredDocument[] {
-    return (this.db.prepare('SELECT ruta, datos FROM documentos WHERE coleccion = ?').all(collection) as { ruta: string; datos: string }[]).map(
-      (row) => ({ path: row.ruta, data: JSON.parse(row.datos) as WireData }),
-    );
-  }
-
-  put(path: string, data: WireData, nowMs: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO documentos (ruta, coleccion, datos, actualizado_ms) VALUES (?, ?, ?, ?)
-         ON CONFLICT (ruta) DO UPDATE SET datos = excluded.datos, actualizado_ms = excluded.actualizado_ms`,
-      )
-      .run(path, collectionOf(path), JSON.stringify(data), nowMs);
-  }
 }
 
 /** The fields of `update` applied to `data`: dotted keys reach into maps. */

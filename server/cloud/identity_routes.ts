@@ -1,19 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db/database';
+import type { AccountRecord as Account, AccountRepository } from '../repositories/accounts';
+import type { SessionRepository } from '../repositories/sessions';
 import { chooserPage } from './chooser_page';
 import { hashToken, ID_TOKEN_SECONDS, newRefreshToken, type TokenSigner } from './tokens';
 
-interface Account {
-  id_cuenta: string;
-  proveedor: 'google.com' | 'facebook.com';
-  uid: string;
-  email: string;
-  nombre: string;
-  foto: string | null;
-  telefono: string | null;
-  rechazo: string | null;
-}
 
 const PROVIDERS = new Set(['google.com', 'facebook.com']);
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -38,9 +29,11 @@ function userOf(account: Account) {
  * accounts (and adds new ones), provider sign-in with the page's proof,
  * sessions with refresh tokens, and signed ID tokens.
  */
-export async function identityRoutes(app: FastifyInstance, options: { db: Db; signer: TokenSigner; now: () => Date }) {
-  const { db, signer } = options;
-  const accountById = db.prepare('SELECT * FROM cuentas_proveedor WHERE id_cuenta = ?');
+export async function identityRoutes(
+  app: FastifyInstance,
+  options: { accounts: AccountRepository; sessions: SessionRepository; signer: TokenSigner; now: () => Date },
+) {
+  const { accounts, sessions, signer } = options;
 
   const session = async (account: Account, refreshToken: string) => ({
     idToken: await signer.idToken({
@@ -68,9 +61,7 @@ export async function identityRoutes(app: FastifyInstance, options: { db: Db; si
   app.get<{ Querystring: { provider?: string } }>('/identity/v1/accounts', async (request, reply) => {
     const provider = request.query.provider ?? '';
     if (!PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
-    return (db.prepare('SELECT id_cuenta, email, nombre FROM cuentas_proveedor WHERE proveedor = ? ORDER BY nombre').all(provider) as Account[]).map(
-      (account) => ({ id: account.id_cuenta, email: account.email, nombre: account.nombre }),
-    );
+    return accounts.ofProviderByName(provider).map((account) => ({ id: account.id_cuenta, email: account.email, nombre: account.nombre }));
   });
 
   app.post<{ Body: { provider?: unknown; email?: unknown; nombre?: unknown } }>('/identity/v1/accounts', async (request, reply) => {
@@ -78,16 +69,15 @@ export async function identityRoutes(app: FastifyInstance, options: { db: Db; si
     if (typeof provider !== 'string' || !PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
     if (typeof email !== 'string' || !MAIL.test(email) || email.length > 254) return authError(reply, 'invalid-email', 'Correo no válido');
     if (typeof nombre !== 'string' || nombre.trim() === '' || nombre.length > 120) return authError(reply, 'invalid-name', 'Falta el nombre');
-    const existing = db.prepare('SELECT uid FROM cuentas_proveedor WHERE email = ? COLLATE NOCASE').get(email) as { uid: string } | undefined;
     const id = `${provider.split('.')[0]}-${randomBytes(6).toString('hex')}`;
     // A new account of a known mail is the same person (the same uid).
-    const uid = existing?.uid ?? randomBytes(14).toString('base64url');
-    db.prepare('INSERT INTO cuentas_proveedor (id_cuenta, proveedor, uid, email, nombre) VALUES (?, ?, ?, ?, ?)').run(id, provider, uid, email, nombre.trim());
+    const uid = accounts.uidOfMail(email) ?? randomBytes(14).toString('base64url');
+    accounts.add({ id, provider, uid, email, nombre: nombre.trim() });
     return { id };
   });
 
   app.post<{ Body: { accountId?: unknown } }>('/identity/v1/providerToken', async (request, reply) => {
-    const account = typeof request.body?.accountId === 'string' ? (accountById.get(request.body.accountId) as Account | undefined) : undefined;
+    const account = typeof request.body?.accountId === 'string' ? accounts.byId(request.body.accountId) : undefined;
     if (!account) return authError(reply, 'user-not-found', 'No existe esa cuenta', 404);
     const token = await signer.providerToken(account.id_cuenta, account.proveedor);
     return account.proveedor === 'google.com' ? { idToken: token, accessToken: token } : { accessToken: token };
@@ -100,28 +90,25 @@ export async function identityRoutes(app: FastifyInstance, options: { db: Db; si
       return authError(reply, 'invalid-credential', 'The supplied auth credential is malformed');
     }
     const accountId = await signer.verifyProviderToken(proof, providerId);
-    const account = accountId ? (accountById.get(accountId) as Account | undefined) : undefined;
+    const account = accountId ? accounts.byId(accountId) : undefined;
     if (!account) return authError(reply, 'INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired');
     if (account.rechazo) return authError(reply, account.rechazo, 'The email address is already in use by another account.');
     const { token, hash } = newRefreshToken();
-    db.prepare('INSERT INTO sesiones (token_hash, uid, id_cuenta, creado_ms) VALUES (?, ?, ?, ?)').run(hash, account.uid, account.id_cuenta, options.now().getTime());
+    sessions.open(hash, account.uid, account.id_cuenta, options.now().getTime());
     return session(account, token);
   });
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/token', async (request, reply) => {
     const refreshToken = request.body?.refreshToken;
-    const row =
-      typeof refreshToken === 'string'
-        ? (db.prepare('SELECT id_cuenta FROM sesiones WHERE token_hash = ?').get(hashToken(refreshToken)) as { id_cuenta: string } | undefined)
-        : undefined;
-    const account = row && (accountById.get(row.id_cuenta) as Account | undefined);
+    const accountId = typeof refreshToken === 'string' ? sessions.accountOf(hashToken(refreshToken)) : undefined;
+    const account = accountId === undefined ? undefined : accounts.byId(accountId);
     if (!account) return authError(reply, 'invalid-refresh-token', 'The session has ended; sign in again');
     return session(account, refreshToken as string);
   });
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/signOut', async (request) => {
     const refreshToken = request.body?.refreshToken;
-    if (typeof refreshToken === 'string') db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(hashToken(refreshToken));
+    if (typeof refreshToken === 'string') sessions.end(hashToken(refreshToken));
     return { ok: true };
   });
 }

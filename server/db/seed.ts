@@ -1,8 +1,9 @@
 import { localDateTimeText, localMidnight, localParts, type ShopClock } from '../clock';
 import { dataToWire } from '../../src/platform/cloud/local/document_wire';
-import { DocumentTable } from '../cloud/document_store';
 import { PushIdGenerator } from '../rtdb/push_id';
 import { TreeStore, type JsonObject } from '../rtdb/tree_store';
+import { DocumentRepository } from '../repositories/documents';
+import { RtdbNodeRepository } from '../repositories/rtdb_nodes';
 import { DEFAULT_USER_PICTURE } from '../repositories/users';
 import type { Db } from './database';
 import { BANNERS, CORREOS_BLOQUEADOS, CUENTAS, NOVEDADES, PEDIDOS, PRODUCTOS, REGLAS_DELIVERY, REGLAS_RULETA, REPARTIDORES, USUARIOS } from './seed_data';
@@ -37,7 +38,7 @@ export function seedAccounts(db: Db): void {
  * apart, in the order of the list, the last an hour before `now`.
  */
 function seedUserDocuments(db: Db, now: Date): void {
-  const documents = new DocumentTable(db);
+  const documents = new DocumentRepository(db);
   USUARIOS.forEach((user, index) => {
     const created = new Date(now.getTime() - (USUARIOS.length - index) * 3_600_000);
     const data = { email: user.correo, display_name: user.nombre, photo_url: '', uid: user.id_usuario, created_time: created, rol: user.rol };
@@ -150,7 +151,7 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
         puntospromo[ids.next(Date.UTC(2026, 0, 5) + index * 60_000)] = { correo: user.correo, intentos: user.intentos };
       }
     });
-    const tree = new TreeStore(db);
+    const tree = new TreeStore(new RtdbNodeRepository(db));
     const repartidor = REPARTIDORES[0]!;
     tree.set(['aviso_url'], '/Tortalia/sistema/img/aviso.svg');
     tree.set(['delivery'], { nombre: repartidor.nombre, telefono: repartidor.telefono, horario: repartidor.horario });

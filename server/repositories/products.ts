@@ -16,6 +16,10 @@ export interface ProductRecord {
 export class ProductRepository {
   constructor(private readonly db: Db) {}
 
+  byId(id: number): ProductRecord | undefined {
+    return this.db.prepare('SELECT * FROM productos WHERE id_producto = ?').get(id) as ProductRecord | undefined;
+  }
+
   list(): ProductRecord[] {
     return this.db.prepare('SELECT * FROM productos ORDER BY id_producto').all() as ProductRecord[];
   }

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
 import { notFound } from '../errors';
 import { avatarArt, bannerArt, carouselBannerArt, leaderArt, productArt } from '../media/art';
 import { BANNERS, REPARTIDORES } from '../db/seed_data';
+import type { ProductRepository } from '../repositories/products';
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const userPicture = readFileSync(path.join(mediaDir, 'user_apple.png'));
@@ -13,8 +13,7 @@ const SVG = 'image/svg+xml; charset=utf-8';
 const CACHE = 'public, max-age=3600';
 
 /** The shop's pictures: the default user picture, and the drawn product, banner, notice, prize and ranking-leader pictures. */
-export async function mediaRoutes(app: FastifyInstance, options: { db: Db }) {
-  const product = options.db.prepare('SELECT detalle, categoria FROM productos WHERE id_producto = ?');
+export async function mediaRoutes(app: FastifyInstance, options: { products: ProductRepository }) {
 
   app.get('/Tortalia/sistema/img/user_apple.png', async (_request, reply) =>
     reply.type('image/png').header('cache-control', CACHE).send(userPicture),
@@ -22,7 +21,7 @@ export async function mediaRoutes(app: FastifyInstance, options: { db: Db }) {
 
   app.get<{ Params: { id: string } }>('/Tortalia/sistema/img/productos/:id', async (request, reply) => {
     const match = /^(\d{1,9})\.svg$/.exec(request.params.id);
-    const row = match && (product.get(Number(match[1])) as { detalle: string; categoria: string } | undefined);
+    const row = match && options.products.byId(Number(match[1]));
     if (!row) throw notFound('No existe esa imagen');
     return reply.type(SVG).header('cache-control', CACHE).send(productArt(row.detalle, row.categoria));
   });

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerHook, shopCaller, signedInUid } from '../caller';
 import { localDateTimeText, localParts, type ShopClock } from '../clock';
-import type { Db } from '../db/database';
 import { badRequest, forbidden } from '../errors';
 import { decimalField, integerField, readFormFields, requiredText } from '../form_fields';
 import { absoluteUrl } from '../public_url';
@@ -30,19 +29,14 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 /** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
-export async function phpApiRoutes(app: FastifyInstance, options: { db: Db; repositories: Repositories; clock: ShopClock; signer: TokenSigner }) {
-  const { db, clock } = options;
-  const { users, products, news, orders } = options.repositories;
+export async function phpApiRoutes(app: FastifyInstance, options: { repositories: Repositories; clock: ShopClock; signer: TokenSigner }) {
+  const { clock } = options;
+  const { users, products, news, orders, banners } = options.repositories;
 
   app.addHook('preHandler', callerHook(options.signer, users));
 
   app.get('/Tortalia/app/banners2.php', async (request) => {
-    const rows = db.prepare('SELECT id_banner, img_url, titulo FROM banners ORDER BY orden, id_banner').all() as {
-      id_banner: number;
-      img_url: string;
-      titulo: string | null;
-    }[];
-    return rows.map((row) => ({
+    return banners.list().map((row) => ({
       id_banner: row.id_banner,
       img_url: absoluteUrl(request, row.img_url),
       ...(row.titulo === null ? {} : { titulo: row.titulo }),

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { RtdbNodeRepository } from '../repositories/rtdb_nodes';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -44,23 +44,23 @@ export function withChild(value: Json, path: readonly string[], child: Json): Js
  * path of keys; writing null removes.
  */
 export class TreeStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly nodes: RtdbNodeRepository) {}
 
   private top(key: string): Json {
-    const row = this.db.prepare('SELECT valor FROM rtdb_nodos WHERE clave = ?').get(key) as { valor: string } | undefined;
-    return row ? (JSON.parse(row.valor) as Json) : null;
+    const text = this.nodes.get(key);
+    return text === undefined ? null : (JSON.parse(text) as Json);
   }
 
   private writeTop(key: string, value: Json): void {
     const kept = normalize(value);
-    if (kept === null) this.db.prepare('DELETE FROM rtdb_nodos WHERE clave = ?').run(key);
-    else this.db.prepare('INSERT INTO rtdb_nodos (clave, valor) VALUES (?, ?) ON CONFLICT (clave) DO UPDATE SET valor = excluded.valor').run(key, JSON.stringify(kept));
+    if (kept === null) this.nodes.delete(key);
+    else this.nodes.put(key, JSON.stringify(kept));
   }
 
   get(path: readonly string[]): Json {
     if (path.length === 0) {
-      const rows = this.db.prepare('SELECT clave, valor FROM rtdb_nodos ORDER BY clave').all() as { clave: string; valor: string }[];
-      return rows.length === 0 ? null : Object.fromEntries(rows.map((row) => [row.clave, JSON.parse(row.valor) as Json]));
+      const rows = this.nodes.all();
+      return rows.length === 0 ? null : Object.fromEntries(rows.map((row) => [row.key, JSON.parse(row.text) as Json]));
     }
     const [key, ...rest] = path as [string, ...string[]];
     return childAt(this.top(key), rest);
@@ -69,18 +69,18 @@ export class TreeStore {
   /** Replaces the node at `path` (below the top level). */
   set(path: readonly string[], value: Json): void {
     const [key, ...rest] = path as [string, ...string[]];
-    this.db.transaction(() => this.writeTop(key, withChild(this.top(key), rest, value)))();
+    this.nodes.transaction(() => this.writeTop(key, withChild(this.top(key), rest, value)));
   }
 
   /** Replaces the named children of the node at `path`, leaving the others. */
   update(path: readonly string[], children: JsonObject): void {
-    this.db.transaction(() => {
+    this.nodes.transaction(() => {
       for (const [child, value] of Object.entries(children)) this.set([...path, ...child.split('/')], value);
-    })();
+    });
   }
 
   /** Runs `work` as one transaction. */
   atomically<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return this.nodes.immediately(work);
   }
 }

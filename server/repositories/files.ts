@@ -1,0 +1,31 @@
+import type { Db } from '../db/database';
+
+export interface FileRecord {
+  ruta: string;
+  /** The type the uploader declared; null when it declared none. */
+  tipo: string | null;
+  token_descarga: string;
+}
+
+/** What the database knows of the stored files (their bytes live in the data folder). */
+export class FileRepository {
+  private readonly upsert;
+  private readonly byPathStatement;
+
+  constructor(db: Db) {
+    // A file written again keeps its download token, so addresses handed out before still work.
+    this.upsert = db.prepare<[string, string | null, string, number, string]>(
+      `INSERT INTO archivos (ruta, tipo, token_descarga, tamano, uid) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (ruta) DO UPDATE SET tipo = excluded.tipo, tamano = excluded.tamano`,
+    );
+    this.byPathStatement = db.prepare<[string], FileRecord>('SELECT ruta, tipo, token_descarga FROM archivos WHERE ruta = ?');
+  }
+
+  keep(file: { path: string; type: string | null; downloadToken: string; size: number; uid: string }): void {
+    this.upsert.run(file.path, file.type, file.downloadToken, file.size, file.uid);
+  }
+
+  byPath(path: string): FileRecord | undefined {
+    return this.byPathStatement.get(path);
+  }
+}

@@ -1,0 +1,36 @@
+import type { Db } from '../db/database';
+import { AccountRepository } from './accounts';
+import { BannerRepository } from './banners';
+import { DeviceTokenRepository } from './device_tokens';
+import { DocumentRepository } from './documents';
+import { FileRepository } from './files';
+import { MessageRepository } from './messages';
+import { NewsRepository } from './news';
+import { OrderRepository } from './orders';
+import { ProductRepository } from './products';
+import { RankingRepository } from './rankings';
+import { RtdbNodeRepository } from './rtdb_nodes';
+import { SessionRepository } from './sessions';
+import { UserRepository } from './users';
+
+/** Every repository of the shop's database, made once when the app is built and handed to the routes. */
+export function createRepositories(db: Db) {
+  const products = new ProductRepository(db);
+  return {
+    users: new UserRepository(db),
+    products,
+    news: new NewsRepository(db),
+    orders: new OrderRepository(db, products),
+    rankings: new RankingRepository(db),
+    banners: new BannerRepository(db),
+    accounts: new AccountRepository(db),
+    sessions: new SessionRepository(db),
+    documents: new DocumentRepository(db),
+    messages: new MessageRepository(db),
+    deviceTokens: new DeviceTokenRepository(db),
+    files: new FileRepository(db),
+    rtdbNodes: new RtdbNodeRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;
