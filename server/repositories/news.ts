@@ -27,10 +27,26 @@ const SORT_COLUMNS: Record<string, string> = {
 
 /** The shop's news items and the products each one shows. */
 export class NewsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly all;
+  private readonly productsBy;
+
+  constructor(db: Db) {
+    this.all = db.prepare<[], NewsItem>('SELECT * FROM novedades ORDER BY id_novedad');
+    this.productsBy = new Map(
+      Object.entries(SORT_COLUMNS).map(([orden, columns]) => [
+        orden,
+        db.prepare<[number], NewsProduct>(
+          `SELECT p.id_producto, p.detalle, p.costo, p.precio, np.oferta, p.existencia, p.img_url
+           FROM novedad_productos np JOIN productos p ON p.id_producto = np.id_producto
+           WHERE np.id_novedad = ?
+           ORDER BY ${columns}`,
+        ),
+      ]),
+    );
+  }
 
   list(): NewsItem[] {
-    return this.db.prepare('SELECT * FROM novedades ORDER BY id_novedad').all() as NewsItem[];
+    return this.all.all();
   }
 
   /**
@@ -39,15 +55,8 @@ export class NewsRepository {
    */
   productsForFilter(filterText: string): NewsProduct[] {
     const item = this.list().find((news) => `${news.filtro} ORDER BY ${news.orden}` === filterText);
-    const order = item && SORT_COLUMNS[item.orden];
-    if (!item || !order) return [];
-    return this.db
-      .prepare(
-        `SELECT p.id_producto, p.detalle, p.costo, p.precio, np.oferta, p.existencia, p.img_url
-         FROM novedad_productos np JOIN productos p ON p.id_producto = np.id_producto
-         WHERE np.id_novedad = ?
-         ORDER BY ${order}`,
-      )
-      .all(item.id_novedad) as NewsProduct[];
+    const statement = item && this.productsBy.get(item.orden);
+    if (!item || !statement) return [];
+    return statement.all(item.id_novedad);
   }
 }

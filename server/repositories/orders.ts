@@ -95,10 +95,50 @@ const sameMoney = (a: number, b: number) => Math.abs(a - b) < CENT;
 
 /** Orders and their lines. */
 export class OrderRepository {
+  private readonly nextNumber;
+  private readonly insertOrder;
+  private readonly insertLine;
+  private readonly visible;
+  private readonly visibleLines;
+  private readonly byKey;
+  private readonly updateEstado;
+  private readonly firstRepartidor;
+  private readonly updateDelivery;
+
   constructor(
     private readonly db: Db,
     private readonly products = new ProductRepository(db),
-  ) {}
+  ) {
+    this.nextNumber = db.prepare<[number], { numero: number }>('SELECT COALESCE(MAX(n_pedido), 0) + 1 AS numero FROM pedidos WHERE ano_eje = ?');
+    this.insertOrder = db.prepare<[number, number, string, string, number, number]>(
+      `INSERT INTO pedidos (ano_eje, n_pedido, id_usuario, fecha_hora, creado_ms, total, estado, delivery)
+       VALUES (?, ?, ?, ?, ?, ?, '0', '0')`,
+    );
+    this.insertLine = db.prepare<[number, number, number, number, number, string, number, number, number]>(
+      `INSERT INTO pedido_lineas (ano_eje, n_pedido, linea, id_producto, cantidad, detalle, costo_venta, precio_venta, importe)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.visible = db.prepare<[number, string], OrderRow>(
+      `SELECT p.ano_eje, p.n_pedido, p.estado, p.delivery, p.total, p.fecha_hora, u.nombre, u.correo, p.id_usuario
+       FROM pedidos p JOIN usuarios u ON u.id_usuario = p.id_usuario
+       WHERE ? OR p.id_usuario = ?
+       ORDER BY p.creado_ms DESC, p.n_pedido DESC`,
+    );
+    this.visibleLines = db.prepare<[number, string], OrderLineRow>(
+      `SELECT l.ano_eje, l.n_pedido, l.cantidad, l.detalle, l.importe
+       FROM pedido_lineas l JOIN pedidos p ON p.ano_eje = l.ano_eje AND p.n_pedido = l.n_pedido
+       WHERE ? OR p.id_usuario = ?
+       ORDER BY p.creado_ms DESC, l.n_pedido DESC, l.linea`,
+    );
+    this.byKey = db.prepare<[number, number], { estado: string; delivery: string; id_usuario: string }>(
+      'SELECT estado, delivery, id_usuario FROM pedidos WHERE ano_eje = ? AND n_pedido = ?',
+    );
+    this.updateEstado = db.prepare<[string, number, number]>('UPDATE pedidos SET estado = ? WHERE ano_eje = ? AND n_pedido = ?');
+    this.firstRepartidor = db.prepare<[], { id_repartidor: number }>('SELECT id_repartidor FROM repartidores ORDER BY id_repartidor LIMIT 1');
+    this.updateDelivery = db.prepare<[string, number | null, number, number]>(
+      'UPDATE pedidos SET delivery = ?, id_repartidor = ? WHERE ano_eje = ? AND n_pedido = ?',
+    );
+  }
 
   /**
    * Stores an order after checking every line against the catalogue: the
@@ -135,22 +175,11 @@ export class OrderRepository {
           throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${catalogue.get(line.id_producto)!.detalle}"`);
         }
       }
-      const { numero } = this.db
-        .prepare('SELECT COALESCE(MAX(n_pedido), 0) + 1 AS numero FROM pedidos WHERE ano_eje = ?')
-        .get(at.year) as { numero: number };
-      this.db
-        .prepare(
-          `INSERT INTO pedidos (ano_eje, n_pedido, id_usuario, fecha_hora, creado_ms, total, estado, delivery)
-           VALUES (?, ?, ?, ?, ?, ?, '0', '0')`,
-        )
-        .run(at.year, numero, user.id_usuario, at.text, at.ms, cents(total) / 100);
-      const insertLine = this.db.prepare(
-        `INSERT INTO pedido_lineas (ano_eje, n_pedido, linea, id_producto, cantidad, detalle, costo_venta, precio_venta, importe)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
+      const { numero } = this.nextNumber.get(at.year)!;
+      this.insertOrder.run(at.year, numero, user.id_usuario, at.text, at.ms, cents(total) / 100);
       lines.forEach((line, index) => {
         const product = catalogue.get(line.id_producto)!;
-        insertLine.run(at.year, numero, index + 1, line.id_producto, line.cantidad, product.detalle, product.costo, product.precio, cents(line.importe) / 100);
+        this.insertLine.run(at.year, numero, index + 1, line.id_producto, line.cantidad, product.detalle, product.costo, product.precio, cents(line.importe) / 100);
       });
       return numero;
     }).immediate();
@@ -159,33 +188,17 @@ export class OrderRepository {
   /** An administrator sees every order; anyone else their own. Newest first. */
   visibleTo(user: UserRecord): OrderRow[] {
     const all = user.rol === 1;
-    return this.db
-      .prepare(
-        `SELECT p.ano_eje, p.n_pedido, p.estado, p.delivery, p.total, p.fecha_hora, u.nombre, u.correo, p.id_usuario
-         FROM pedidos p JOIN usuarios u ON u.id_usuario = p.id_usuario
-         WHERE ? OR p.id_usuario = ?
-         ORDER BY p.creado_ms DESC, p.n_pedido DESC`,
-      )
-      .all(all ? 1 : 0, user.id_usuario) as OrderRow[];
+    return this.visible.all(all ? 1 : 0, user.id_usuario);
   }
 
   /** The lines of the orders that `visibleTo` gives. */
   linesVisibleTo(user: UserRecord): OrderLineRow[] {
     const all = user.rol === 1;
-    return this.db
-      .prepare(
-        `SELECT l.ano_eje, l.n_pedido, l.cantidad, l.detalle, l.importe
-         FROM pedido_lineas l JOIN pedidos p ON p.ano_eje = l.ano_eje AND p.n_pedido = l.n_pedido
-         WHERE ? OR p.id_usuario = ?
-         ORDER BY p.creado_ms DESC, l.n_pedido DESC, l.linea`,
-      )
-      .all(all ? 1 : 0, user.id_usuario) as OrderLineRow[];
+    return this.visibleLines.all(all ? 1 : 0, user.id_usuario);
   }
 
   private find(anoEje: number, nPedido: number): { estado: string; delivery: string; id_usuario: string } {
-    const order = this.db
-      .prepare('SELECT estado, delivery, id_usuario FROM pedidos WHERE ano_eje = ? AND n_pedido = ?')
-      .get(anoEje, nPedido) as { estado: string; delivery: string; id_usuario: string } | undefined;
+    const order = this.byKey.get(anoEje, nPedido);
     if (!order) throw notFound(`No existe el pedido ${nPedido} del ${anoEje}`);
     return order;
   }
@@ -196,7 +209,7 @@ export class OrderRepository {
     this.db.transaction(() => {
       const order = this.find(anoEje, nPedido);
       if (order.estado === '4' && estado !== '4') throw conflict('Un pedido cancelado no cambia de estado');
-      this.db.prepare('UPDATE pedidos SET estado = ? WHERE ano_eje = ? AND n_pedido = ?').run(estado, anoEje, nPedido);
+      this.updateEstado.run(estado, anoEje, nPedido);
     }).immediate();
   }
 
@@ -213,15 +226,8 @@ export class OrderRepository {
         throw forbidden('Solo puede pedir delivery para sus propios pedidos');
       }
       if (order.estado !== '2') throw conflict('El delivery se pide cuando el pedido está listo para recoger');
-      const repartidor =
-        delivery === 2
-          ? ((this.db.prepare('SELECT id_repartidor FROM repartidores ORDER BY id_repartidor LIMIT 1').get() as
-              | { id_repartidor: number }
-              | undefined)?.id_repartidor ?? null)
-          : null;
-      this.db
-        .prepare('UPDATE pedidos SET delivery = ?, id_repartidor = ? WHERE ano_eje = ? AND n_pedido = ?')
-        .run(String(delivery), repartidor, anoEje, nPedido);
+      const repartidor = delivery === 2 ? (this.firstRepartidor.get()?.id_repartidor ?? null) : null;
+      this.updateDelivery.run(String(delivery), repartidor, anoEje, nPedido);
     }).immediate();
   }
 }

@@ -14,21 +14,30 @@ export interface ProductRecord {
 
 /** The catalogue. */
 export class ProductRepository {
-  constructor(private readonly db: Db) {}
+  private readonly byIdStatement;
+  private readonly all;
+  private readonly offersOf;
+  private readonly lowerStock;
+
+  constructor(db: Db) {
+    this.byIdStatement = db.prepare<[number], ProductRecord>('SELECT * FROM productos WHERE id_producto = ?');
+    this.all = db.prepare<[], ProductRecord>('SELECT * FROM productos ORDER BY id_producto');
+    this.offersOf = db.prepare<[number], { oferta: number }>('SELECT oferta FROM novedad_productos WHERE id_producto = ? AND oferta > 0');
+    this.lowerStock = db.prepare<[number, number, number]>('UPDATE productos SET existencia = existencia - ? WHERE id_producto = ? AND existencia >= ?');
+  }
 
   byId(id: number): ProductRecord | undefined {
-    return this.db.prepare('SELECT * FROM productos WHERE id_producto = ?').get(id) as ProductRecord | undefined;
+    return this.byIdStatement.get(id);
   }
 
   list(): ProductRecord[] {
-    return this.db.prepare('SELECT * FROM productos ORDER BY id_producto').all() as ProductRecord[];
+    return this.all.all();
   }
 
   byIds(ids: readonly number[]): Map<number, ProductRecord> {
     const found = new Map<number, ProductRecord>();
-    const statement = this.db.prepare('SELECT * FROM productos WHERE id_producto = ?');
     for (const id of new Set(ids)) {
-      const row = statement.get(id) as ProductRecord | undefined;
+      const row = this.byIdStatement.get(id);
       if (row) found.set(id, row);
     }
     return found;
@@ -37,19 +46,14 @@ export class ProductRepository {
   /** The offer prices the news items give each of `ids`. */
   offersFor(ids: readonly number[]): Map<number, number[]> {
     const offers = new Map<number, number[]>();
-    const statement = this.db.prepare('SELECT oferta FROM novedad_productos WHERE id_producto = ? AND oferta > 0');
     for (const id of new Set(ids)) {
-      offers.set(id, (statement.all(id) as { oferta: number }[]).map((row) => row.oferta));
+      offers.set(id, this.offersOf.all(id).map((row) => row.oferta));
     }
     return offers;
   }
 
   /** Lowers the stock of a product; false when there is not enough. */
   takeStock(id: number, quantity: number): boolean {
-    return (
-      this.db
-        .prepare('UPDATE productos SET existencia = existencia - ? WHERE id_producto = ? AND existencia >= ?')
-        .run(quantity, id, quantity).changes === 1
-    );
+    return this.lowerStock.run(quantity, id, quantity).changes === 1;
   }
 }

@@ -22,31 +22,33 @@ export const POINTS_PER_DELIVERY = 10;
  * delivery person earns ten points per order sent that week.
  */
 export class RankingRepository {
-  constructor(private readonly db: Db) {}
+  private readonly customersOfWeek;
+  private readonly deliveryPeopleOfWeek;
 
-  customers(week: { start: Date; end: Date }): CustomerRank[] {
-    return this.db
-      .prepare(
-        `SELECT u.imagen AS perfil, u.nombre AS cliente, CAST(SUM(p.total) AS INTEGER) AS puntos, u.correo
+  constructor(db: Db) {
+    this.customersOfWeek = db.prepare<[number, number], CustomerRank>(
+      `SELECT u.imagen AS perfil, u.nombre AS cliente, CAST(SUM(p.total) AS INTEGER) AS puntos, u.correo
          FROM pedidos p JOIN usuarios u ON u.id_usuario = p.id_usuario
          WHERE p.estado <> '4' AND p.creado_ms >= ? AND p.creado_ms < ? AND u.rol <> 1
          GROUP BY u.id_usuario
          HAVING puntos > 0
          ORDER BY puntos DESC, u.nombre`,
-      )
-      .all(week.start.getTime(), week.end.getTime()) as CustomerRank[];
-  }
-
-  deliveryPeople(week: { start: Date; end: Date }): DeliveryRank[] {
-    return this.db
-      .prepare(
-        `SELECT r.perfil, r.nombre AS cliente, ? * COUNT(p.n_pedido) AS puntos
+    );
+    this.deliveryPeopleOfWeek = db.prepare<[number, number, number], DeliveryRank>(
+      `SELECT r.perfil, r.nombre AS cliente, ? * COUNT(p.n_pedido) AS puntos
          FROM repartidores r
          LEFT JOIN pedidos p ON p.id_repartidor = r.id_repartidor AND p.delivery = '2'
            AND p.creado_ms >= ? AND p.creado_ms < ?
          GROUP BY r.id_repartidor
          ORDER BY puntos DESC, r.nombre`,
-      )
-      .all(POINTS_PER_DELIVERY, week.start.getTime(), week.end.getTime()) as DeliveryRank[];
+    );
+  }
+
+  customers(week: { start: Date; end: Date }): CustomerRank[] {
+    return this.customersOfWeek.all(week.start.getTime(), week.end.getTime());
+  }
+
+  deliveryPeople(week: { start: Date; end: Date }): DeliveryRank[] {
+    return this.deliveryPeopleOfWeek.all(POINTS_PER_DELIVERY, week.start.getTime(), week.end.getTime());
   }
 }

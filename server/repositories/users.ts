@@ -26,14 +26,33 @@ export interface LoginInput {
 
 /** The shop's users; roles are the shop's own and never come from a request. */
 export class UserRepository {
-  constructor(private readonly db: Db) {}
+  private readonly byIdStatement;
+  private readonly byCorreoStatement;
+  private readonly blocked;
+  private readonly insert;
+  private readonly refresh;
+
+  constructor(private readonly db: Db) {
+    this.byIdStatement = db.prepare<[string], UserRecord>('SELECT * FROM usuarios WHERE id_usuario = ?');
+    this.byCorreoStatement = db.prepare<[string], UserRecord>('SELECT * FROM usuarios WHERE correo = ?');
+    this.blocked = db.prepare<[string]>('SELECT 1 FROM correos_bloqueados WHERE correo = ?');
+    this.insert = db.prepare<[string, string, string, string, string, string, string]>(
+      `INSERT INTO usuarios (id_usuario, nombre, correo, imagen, rol, login, token, creado)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+    );
+    this.refresh = db.prepare<[string, string, string, string, string, string, string]>(
+      `UPDATE usuarios SET nombre = ?, correo = ?, login = ?, token = ?,
+         imagen = CASE WHEN ? IN ('-', '') THEN imagen ELSE ? END
+       WHERE id_usuario = ?`,
+    );
+  }
 
   byId(id: string): UserRecord | undefined {
-    return this.db.prepare('SELECT * FROM usuarios WHERE id_usuario = ?').get(id) as UserRecord | undefined;
+    return this.byIdStatement.get(id);
   }
 
   byCorreo(correo: string): UserRecord | undefined {
-    return this.db.prepare('SELECT * FROM usuarios WHERE correo = ?').get(correo) as UserRecord | undefined;
+    return this.byCorreoStatement.get(correo);
   }
 
   /**
@@ -42,7 +61,7 @@ export class UserRepository {
    */
   recordLogin(input: LoginInput, now: string): { nuevo: boolean } {
     return this.db.transaction(() => {
-      if (this.db.prepare('SELECT 1 FROM correos_bloqueados WHERE correo = ?').get(input.correo)) {
+      if (this.blocked.get(input.correo)) {
         throw forbidden('La tienda no acepta este correo');
       }
       const owner = this.byCorreo(input.correo);
@@ -51,21 +70,10 @@ export class UserRepository {
       }
       const known = this.byId(input.id_usuario);
       if (!known) {
-        this.db
-          .prepare(
-            `INSERT INTO usuarios (id_usuario, nombre, correo, imagen, rol, login, token, creado)
-             VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
-          )
-          .run(input.id_usuario, input.nombre, input.correo, input.imagen === '-' || input.imagen === '' ? DEFAULT_USER_PICTURE : input.imagen, input.login, input.token, now);
+        this.insert.run(input.id_usuario, input.nombre, input.correo, input.imagen === '-' || input.imagen === '' ? DEFAULT_USER_PICTURE : input.imagen, input.login, input.token, now);
         return { nuevo: true };
       }
-      this.db
-        .prepare(
-          `UPDATE usuarios SET nombre = ?, correo = ?, login = ?, token = ?,
-             imagen = CASE WHEN ? IN ('-', '') THEN imagen ELSE ? END
-           WHERE id_usuario = ?`,
-        )
-        .run(input.nombre, input.correo, input.login, input.token, input.imagen, input.imagen, input.id_usuario);
+      this.refresh.run(input.nombre, input.correo, input.login, input.token, input.imagen, input.imagen, input.id_usuario);
       return { nuevo: false };
     })();
   }
