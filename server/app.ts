@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { decorateCaller } from './caller';
@@ -25,7 +25,8 @@ export interface AppOptions {
   dataDir: string;
   /** The shop's clock; the system clock in Lima time by default. */
   clock?: ShopClock;
-  logger?: boolean;
+  /** Fastify's logger setting: off, on, or its options (a level, a stream). */
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** Bodies of the shop's forms are small; anything larger is refused. */
