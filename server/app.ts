@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { APP_PAGE_POLICY, WEB_VIEW_FILE, WEB_VIEW_POLICY } from './app_page_policy';
 import { decorateCaller } from './caller';
 import { systemClock, type ShopClock } from './clock';
 import { openDatabase } from './db/database';
@@ -13,6 +14,7 @@ import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
 import { TreeStore } from './rtdb/tree_store';
 import { createRepositories } from './repositories/repositories';
+import { decoratePublicOrigins } from './public_url';
 import { mediaRoutes } from './routes/media';
 import { phpApiRoutes } from './routes/php_api';
 import { rtdbRoutes } from './routes/rtdb';
@@ -27,6 +29,8 @@ export interface AppOptions {
   clock?: ShopClock;
   /** Fastify's logger setting: off, on, or its options (a level, a stream). */
   logger?: FastifyServerOptions['logger'];
+  /** Origins besides loopback ones that the backend names itself by; by default the address it listens on. */
+  publicOrigins?: readonly string[];
 }
 
 /** Bodies of the shop's forms are small; anything larger is refused. */
@@ -57,10 +61,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandler(app);
   decorateCaller(app);
+  decoratePublicOrigins(app, options.publicOrigins ?? []);
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
   });
-  await app.register(fastifyStatic, { root: path.resolve(options.appDir), wildcard: false });
+  // Every answer is taken for the type it says it is, never for what its bytes look like.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  await app.register(fastifyStatic, {
+    root: path.resolve(options.appDir),
+    wildcard: false,
+    setHeaders: (response, file) => {
+      const name = path.basename(file);
+      if (name === 'index.html') response.setHeader('content-security-policy', APP_PAGE_POLICY);
+      if (name === WEB_VIEW_FILE) response.setHeader('content-security-policy', WEB_VIEW_POLICY);
+    },
+  });
   await app.register(identityRoutes, { accounts: repositories.accounts, sessions: repositories.sessions, signer, now });
   await app.register(cloudRoutes, { repositories, signer, dataDir: options.dataDir, now });
   await app.register(phpApiRoutes, { repositories, clock, signer });

@@ -7,7 +7,7 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 try {
   const settings = readServerSettings(process.env, projectRoot);
-  const app = await buildApp({ appDir: settings.appDir, dataDir: settings.dataDir });
+  const app = await buildApp({ appDir: settings.appDir, dataDir: settings.dataDir, publicOrigins: settings.publicOrigins });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

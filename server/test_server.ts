@@ -18,12 +18,16 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
  * The local backend on a free loopback port, with a fresh database seeded
  * at the clock's time and a stand-in for the built app.
  */
-export async function startTestServer(clock = fixedClock()) {
+export async function startTestServer(
+  clock = fixedClock(),
+  options: { publicOrigins?: readonly string[]; appFiles?: Readonly<Record<string, string>> } = {},
+) {
   const work = mkdtempSync(path.join(tmpdir(), 'tortalia-test-'));
   const appDir = path.join(work, 'dist');
   mkdirSync(appDir);
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
-  const app = await buildApp({ appDir, dataDir: path.join(work, 'data'), clock });
+  for (const [name, text] of Object.entries(options.appFiles ?? {})) writeFileSync(path.join(appDir, name), text);
+  const app = await buildApp({ appDir, dataDir: path.join(work, 'data'), clock, publicOrigins: options.publicOrigins });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const signer = new TokenSigner(new TextEncoder().encode(readFileSync(path.join(work, 'data', 'auth_secret'), 'utf8').trim()), () => clock.now());
   return {

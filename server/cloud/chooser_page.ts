@@ -1,6 +1,13 @@
 const NAMES = { 'google.com': 'Google', 'facebook.com': 'Facebook' } as const;
 
 /**
+ * The sign-in page's policy: its own scripts and styles only, and no page may
+ * frame it (a framed chooser could be clicked through by a page that hides it).
+ */
+export const SIGN_IN_PAGE_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' https: data: blob:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+
+/**
  * The local sign-in page, opened by the app in a window of its own. It lists
  * the provider's accounts (and adds one), and hands the chosen account's
  * proof back to the page that opened it, on the same origin only.
@@ -20,7 +27,7 @@ button:hover{border-color:#00aeef}
 form{display:grid;gap:.5rem;margin-top:1rem} input{padding:.6rem;border:1px solid #e0e3e7;border-radius:6px;font:inherit}
 .secundario{text-align:center;background:transparent;border:none;color:#57636c}
 </style></head>
-<body><main>
+<body><main data-provider="${provider}">
 <h1>Elija una cuenta de ${name}</h1>
 <p>Servicio de identidad local de Tortalia (demostración).</p>
 <ul id="cuentas" aria-label="Cuentas"></ul>
@@ -30,8 +37,13 @@ form{display:grid;gap:.5rem;margin-top:1rem} input{padding:.6rem;border:1px soli
 <button type="submit">Añadir y continuar</button></form>
 <button class="secundario" id="cancelar" type="button">Cancelar</button>
 </main>
-<script>
-const provider = ${JSON.stringify(provider)};
+<script src="/__/auth/chooser.js"></script>
+</body></html>`;
+}
+
+/** The sign-in page's script, a file of its own so that the page's policy allows no inline script. */
+export const CHOOSER_SCRIPT = `'use strict';
+const provider = document.querySelector('main').dataset.provider;
 const nonce = new URLSearchParams(location.search).get('nonce') || '';
 function finish(result) {
   if (window.opener) window.opener.postMessage({ type: 'tortalia-auth', nonce, result }, location.origin);
@@ -63,5 +75,4 @@ document.getElementById('nueva').addEventListener('submit', async (event) => {
 });
 document.getElementById('cancelar').addEventListener('click', () => finish(null));
 load();
-</script></body></html>`;
-}
+`;

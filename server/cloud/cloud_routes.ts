@@ -7,8 +7,10 @@ import type { Repositories } from '../repositories/repositories';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
 import { applyUpdate, checkDocumentPath, collectionOf, runQuery, type WireData, type WireQuery } from './document_store';
 import { EventHub, type ListenTarget } from './event_hub';
+import { sniffedMediaType } from './sniffed_type';
 import type { TokenSigner } from './tokens';
 import { callerHook, cloudCaller } from '../caller';
+import { absoluteUrl } from '../public_url';
 
 const PUSH_REQUESTS = 'vl_user_push_notifications';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -180,16 +182,21 @@ export async function cloudRoutes(
     const storagePath = checkStoragePath(request.query.path, cloudCaller(request));
     const row = files.byPath(storagePath);
     if (!row) throw notFound('No such file');
-    return { downloadUrl: `${request.protocol}://${request.host}/storage/v1/files?path=${encodeURIComponent(storagePath)}&token=${row.token_descarga}` };
+    return { downloadUrl: absoluteUrl(request, `/storage/v1/files?path=${encodeURIComponent(storagePath)}&token=${row.token_descarga}`) };
   });
 
   app.get<{ Querystring: { path?: string; token?: string } }>('/storage/v1/files', async (request, reply) => {
     const row = files.byPath(request.query.path ?? '');
     if (!row || row.token_descarga !== request.query.token) throw notFound('No such file');
+    const bytes = readFileSync(fileOf(request.query.path!));
+    const type = sniffedMediaType(bytes);
+    reply.header('x-content-type-options', 'nosniff');
+    if (type) return reply.type(type).header('content-security-policy', "default-src 'none'").send(bytes);
+    // Anything but a picture or a video the app shows is a download, never a page of this origin.
     return reply
-      .type(row.tipo ?? 'application/octet-stream')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .send(readFileSync(fileOf(request.query.path!)));
+      .type('application/octet-stream')
+      .header('content-disposition', 'attachment')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(bytes);
   });
 }

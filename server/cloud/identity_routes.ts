@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountRecord as Account, AccountRepository } from '../repositories/accounts';
 import type { SessionRepository } from '../repositories/sessions';
-import { chooserPage } from './chooser_page';
+import { CHOOSER_SCRIPT, chooserPage, SIGN_IN_PAGE_POLICY } from './chooser_page';
 import { hashToken, ID_TOKEN_SECONDS, newRefreshToken, type TokenSigner } from './tokens';
 
 
@@ -54,9 +54,11 @@ export async function identityRoutes(
     if (!PROVIDERS.has(provider)) return reply.code(400).type('text/plain; charset=utf-8').send('Proveedor desconocido');
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
+      .header('content-security-policy', SIGN_IN_PAGE_POLICY)
       .send(chooserPage(provider as 'google.com' | 'facebook.com'));
   });
+
+  app.get('/__/auth/chooser.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CHOOSER_SCRIPT));
 
   app.get<{ Querystring: { provider?: string } }>('/identity/v1/accounts', async (request, reply) => {
     const provider = request.query.provider ?? '';

@@ -212,7 +212,8 @@ describe('device tokens and push delivery', () => {
 describe('storage', () => {
   it('serves an upload at its download address, byte for byte', async () => {
     const ana = await signedInApp('google-ana');
-    const bytes = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+    // A PNG's signature, then every byte value: the type served is the one the bytes show.
+    const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array.from({ length: 300 }, (_, i) => i % 256)]);
     const path = 'users/cliente-ana-0002/uploads/1734620000000000.png';
     expect(await ana.storage.upload(path, bytes, 'image/png')).toBe(true);
     const url = await ana.storage.getDownloadURL(path);
