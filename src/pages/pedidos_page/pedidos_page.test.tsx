@@ -10,6 +10,7 @@ import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
+import { webViewDocument } from '../../test/web_view_document';
 import { SheetsProvider } from '../../velora/messages/modal_sheets';
 import { SnackBarProvider } from '../../velora/messages/snack_bars';
 import { AppStateNotifier } from '../../velora/nav/app_state_notifier';
@@ -168,8 +169,8 @@ describe('the orders screen', () => {
     await flush();
     const ticket = screen.getByRole('dialog', { name: '🛒Pedido Nº 154' });
     const frame = within(ticket).getByTitle('Contenido');
-    expect(frame.getAttribute('srcdoc')).toContain('<td>&lt;img src=x onerror=alert(1)&gt;Torta</td>');
-    expect(frame.getAttribute('srcdoc')).not.toContain('<img');
+    expect(webViewDocument(frame)).toContain('<td>&lt;img src=x onerror=alert(1)&gt;Torta</td>');
+    expect(webViewDocument(frame)).not.toContain('<img');
     expect(within(ticket).getByRole('button', { name: 'TOTAL S/. 32.50' })).toBeInTheDocument();
   });
 

@@ -7,6 +7,7 @@ import { identityUser } from '../../test/fake_cloud';
 import type { Answer, RecordedRequest } from '../../test/recording_server';
 import { renderPage, type RenderedPage } from '../../test/render_page';
 import { json, type ExpectedRequest } from '../../test/shop_api';
+import { webViewDocument } from '../../test/web_view_document';
 
 vi.mock('lottie-react', () => ({ Lottie: ({ src }: { src: string }) => <div data-testid="lottie" data-src={src} /> }));
 
@@ -255,7 +256,7 @@ describe('the tabs and the rules', () => {
     await rulesAsked(page);
     const dialog = screen.getByRole('dialog', { name: 'Reglas de Juego' });
     const frame = within(dialog).getByTitle('Contenido') as HTMLIFrameElement;
-    expect(frame.srcdoc).toContain('<p><b>Reglas del delivery</b></p>');
+    expect(webViewDocument(frame)).toContain('<p><b>Reglas del delivery</b></p>');
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
     // Under the modal sheet the page is hidden from assistive technology.
     expect(screen.getByRole('button', { name: 'REGLAS', hidden: true })).toHaveAttribute('aria-busy', 'true');

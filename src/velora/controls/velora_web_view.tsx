@@ -53,6 +53,16 @@ export function frameDocument(content: string, whatsappBaseUrl: string): string 
 // own: it cannot reach the app's page, storage or cookies.
 const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms';
 
+/**
+ * The page that shows a document handed over in its address's fragment
+ * (public/web_view.html). A `srcdoc` frame would take on the app's content
+ * policy, which refuses the inline scripts the shop's pages may carry; this
+ * page is served with a policy of its own.
+ */
+export function frameAddress(document: string): string {
+  return `${import.meta.env.BASE_URL}web_view.html#${encodeURIComponent(document)}`;
+}
+
 /** HTML content in a frame of the given height and the full width, scrolling vertically. */
 export function VeloraWebView(props: VeloraWebViewProps) {
   const key = webviewKey(props);
@@ -62,7 +72,7 @@ export function VeloraWebView(props: VeloraWebViewProps) {
     <iframe
       key={key}
       title="Contenido"
-      srcDoc={document}
+      src={frameAddress(document)}
       sandbox={SANDBOX}
       style={{
         display: 'block',

@@ -1,0 +1,100 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FIRST_PAINT_SCRIPT_SOURCE } from '../server/app_page_policy';
+import { phoneContext, useBrowser } from './browser';
+
+const baseURL = inject('baseURL');
+const browser = useBrowser();
+
+/** The refusals of the content policy the page and its frames report. */
+function recordRefusals(page: Page): string[] {
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+  });
+  return refusals;
+}
+
+/** Ana, signed in to the shop as the app remembers her, on a phone that keeps the dark theme. */
+async function anasPhone(): Promise<Page> {
+  const context = await phoneContext(browser());
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.vl_login', 'true');
+    localStorage.setItem('CapacitorStorage.vl_userlogin', JSON.stringify(JSON.stringify({ correo: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas' })));
+    localStorage.setItem('CapacitorStorage.__theme_mode__', 'true');
+  });
+  return context.newPage();
+}
+
+describe("the app under its content policy", () => {
+  it('runs its first-paint script and the confetti worker, and refuses a script of nobody it knows', async () => {
+    const page = await anasPhone();
+    const refusals = recordRefusals(page);
+    const answer = await page.goto(baseURL + '/rankingPage');
+    expect(answer!.headers()['content-security-policy']).toContain(`script-src 'self' blob: ${FIRST_PAINT_SCRIPT_SOURCE}`);
+    // The first-paint script applied the stored dark choice: it ran, by its hash.
+    expect(await page.evaluate(() => document.documentElement.dataset.themeMode)).toBe('dark');
+    await page.getByRole('heading', { name: 'Brio Puntos' }).first().waitFor();
+    // A worker made from a blob, as the confetti makes its own.
+    expect(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const worker = new Worker(URL.createObjectURL(new Blob(['postMessage("listo")'], { type: 'text/javascript' })));
+            worker.onmessage = (event) => resolve(event.data);
+            worker.onerror = () => resolve('refused');
+          }),
+      ),
+    ).toBe('listo');
+    expect(refusals).toEqual([]);
+
+    const injected = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inyectado = true';
+      document.head.append(script);
+      return (window as unknown as { inyectado?: boolean }).inyectado ?? false;
+    });
+    expect(injected).toBe(false);
+    await expect.poll(() => refusals.length).toBe(1);
+  });
+
+  it("shows the rules with the shop's own script and styles", async () => {
+    const page = await anasPhone();
+    const refusals = recordRefusals(page);
+    const rules =
+      '<b style="color: rgb(236, 64, 122)">Reglas de la ruleta</b>' +
+      "<script>document.body.append(Object.assign(document.createElement('p'), { textContent: 'Escrito por la tienda' }))</script>";
+    await page.context().route(/\/rtdb\/reglas\/ruleta\.json/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(rules) }));
+    await page.goto(baseURL + '/rankingPage');
+    await page.getByRole('button', { name: 'REGLAS' }).click();
+    const frame = page.getByRole('dialog', { name: 'Reglas de Juego' }).frameLocator('iframe[title="Contenido"]');
+    await frame.getByText('Escrito por la tienda').waitFor();
+    expect(await frame.getByText('Reglas de la ruleta').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(236, 64, 122)');
+    expect(await frame.locator('body').evaluate((element) => getComputedStyle(element).fontFamily)).toBe('arial, sans-serif');
+    expect(refusals).toEqual([]);
+  });
+
+  it("shows an order's ticket with its styles", async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    const refusals = recordRefusals(page);
+    await page.goto(baseURL + '/loginPage');
+    const chooserOpened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Ingresar con Google' }).click();
+    const chooser = await chooserOpened;
+    const chooserRefusals = recordRefusals(chooser);
+    await chooser.getByRole('button', { name: /Administración Tortalia/ }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+    await page.goto(baseURL + '/pedidosPage');
+    const first = page.getByRole('article').first();
+    await first.waitFor();
+    const numero = (await first.getAttribute('aria-label'))!.replace('Pedido ', '');
+    await page.getByRole('button', { name: `Ver ticket ${numero}` }).click();
+    const frame = page.getByRole('dialog', { name: /^🛒Pedido Nº / }).frameLocator('iframe[title="Contenido"]');
+    await frame.getByText('Cliente:').waitFor();
+    // The first line's inline style: its light blue band.
+    expect(await frame.locator('tbody tr').first().evaluate((row) => getComputedStyle(row).backgroundColor)).toBe('rgb(240, 248, 255)');
+    expect(refusals).toEqual([]);
+    expect(chooserRefusals).toEqual([]);
+  });
+});
