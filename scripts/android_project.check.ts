@@ -60,6 +60,8 @@ describe('the synced Android project', () => {
     for (const name of ['facebook_app_id', 'facebook_client_token', 'fb_login_protocol_scheme']) {
       expect(strings).toMatch(new RegExp(`<string name="${name}" translatable="false">@string/tortalia_${name}</string>`));
     }
-    expect(existsSync(join(main, '..', '..', 'google-services.json'))).toBe(false);
+    // The maintainer's own files stay out of the repository.
+    const ignored = readFileSync(join(main, '..', '..', '..', '.gitignore'), 'utf8').split('\n');
+    expect(ignored).toEqual(expect.arrayContaining(['app/google-services.json', 'local.properties']));
   });
 });
