@@ -106,6 +106,10 @@ describe('the calls on the wire', () => {
     expect(JSON.parse(body).usuario).toBe('Ana "Flor" \\ Quispe');
   });
 
+  it("stamps an event with its node's year and month and the local date and time", () => {
+    expect(calls.PushBigDataCall.timeFields(new Date(2026, 0, 5, 9, 8, 7, 65), 'es')).toEqual({ anio: '2026', mes: '01', fechahora: '2026-01-05 09:08:07.065' });
+  });
+
   it('sends an order total of 25 as "25.0" and the fields in order', async () => {
     await calls.PutPedidoCall.call({ idUsuario: 'u1', array: '[]', total: 25 });
     const form = await formDataOf(server.last);
@@ -180,6 +184,29 @@ describe('getters', () => {
         { idProducto: null, detalle: 'Vela', costo: null, precio: null, porMayor: null, rating: null, cant: null, existencia: null, imgUrl: '' },
       ],
     },
+    {
+      getter: 'GetNovedadesCall.primera',
+      read: calls.GetNovedadesCall.primera,
+      json: [{ novedad: 'Navidad', filtro: "categoria = 'navidad'", orden: 'precio' }, { novedad: 'Otra', filtro: 'x', orden: 'y' }],
+      value: { novedad: 'Navidad', filtro: "categoria = 'navidad'", orden: 'precio' },
+    },
+    { getter: 'GetNovedadesCall.primera of an empty list', read: calls.GetNovedadesCall.primera, json: [], value: { novedad: null, filtro: 'null', orden: 'null' } },
+    { getter: 'GetNovedadesCall.primera of no body', read: calls.GetNovedadesCall.primera, json: null, value: { novedad: null, filtro: 'null', orden: 'null' } },
+    {
+      getter: 'GetNovedadProdCall.productos, prices as numbers or texts',
+      read: calls.GetNovedadProdCall.productos,
+      json: [
+        { id_producto: 38, detalle: 'Bicarbonato', costo: '1.2', precio: 2, oferta: '1.5', existencia: 50, img_url: 'http://x/38.png' },
+        { detalle: 'Vela', oferta: 'mucho', existencia: '3' },
+        7,
+      ],
+      value: [
+        { idProducto: 38, detalle: 'Bicarbonato', costo: 1.2, precio: 2, oferta: 1.5, existencia: 50, imgUrl: 'http://x/38.png' },
+        { idProducto: null, detalle: 'Vela', costo: null, precio: null, oferta: null, existencia: null, imgUrl: '' },
+      ],
+    },
+    { getter: 'GetNovedadProdCall.productos of an object', read: calls.GetNovedadProdCall.productos, json: { error: 'x' }, value: [] },
+    { getter: 'GetNovedadProdCall.productos of no body', read: calls.GetNovedadProdCall.productos, json: null, value: [] },
     { getter: 'GetProductosCall.productos of a failed call', read: calls.GetProductosCall.productos, json: null, value: [] },
     { getter: 'GetProductosCall.productos without objects', read: calls.GetProductosCall.productos, json: [1, 'x', [], null], value: [] },
   ])('$getter', ({ read, json, value }) => {
