@@ -9,6 +9,7 @@ import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { SheetsProvider } from '../messages/modal_sheets';
+import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';
 import { MyAppProvider } from '../theme/theme_mode_setting';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
@@ -45,13 +46,15 @@ function renderStack(location: string) {
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
-        <SnackBarProvider>
-          <SheetsProvider>
-            <NavigatorProvider router={router}>
-              <StackNavigator router={router} notifier={notifier} />
-            </NavigatorProvider>
-          </SheetsProvider>
-        </SnackBarProvider>
+        <LocalizationsScope value={new VlLocalizations('es')}>
+          <SnackBarProvider>
+            <SheetsProvider>
+              <NavigatorProvider router={router}>
+                <StackNavigator router={router} notifier={notifier} />
+              </NavigatorProvider>
+            </SheetsProvider>
+          </SnackBarProvider>
+        </LocalizationsScope>
       </MyAppProvider>
     </AppStateProvider>,
   );
@@ -106,7 +109,7 @@ describe('routes', () => {
 
 describe('the page stack', () => {
   it('keeps a covered page alive and uncovers it as it was left', async () => {
-    const { router, history } = showApp('/novedadesPage');
+    const { router, history } = showApp('/notificacionesPage');
     fireEvent.click(screen.getByRole('button', { name: 'Contar: 0' }));
     act(() => router.pushNamed('ProductosPage'));
     act(() => router.pushNamed('PedidosPage', { queryParameters: { a: 'b c' } }));
@@ -120,7 +123,7 @@ describe('the page stack', () => {
     });
     expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Contar: 1' })).toBeInTheDocument();
-    expect(history.url).toBe('/novedadesPage');
+    expect(history.url).toBe('/notificacionesPage');
   });
 
   it('goes to "/" from the only page with safePop', () => {

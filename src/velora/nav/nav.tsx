@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
+import { NovedadesPageWidget } from '../../pages/novedades_page/novedades_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
 import { RankingPageWidget } from '../../pages/ranking_page/ranking_page_widget';
@@ -32,7 +33,7 @@ export const ROUTES: readonly VlRoute[] = [
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   route('PedidosPage', '/pedidosPage', placeholderPage('PedidosPage', 'pedidos')),
-  route('NovedadesPage', '/novedadesPage', placeholderPage('NovedadesPage', 'novedades')),
+  route('NovedadesPage', '/novedadesPage', () => <NovedadesPageWidget />),
   route('RankingPage', '/rankingPage', () => <RankingPageWidget />),
   route('SpinnerPage', '/spinnerPage', (params) => (
     <PlaceholderPage
