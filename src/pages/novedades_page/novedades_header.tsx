@@ -33,7 +33,7 @@ export function NovedadesHeader({
   onChanged: (novedad: string | null) => void;
 }) {
   return (
-    <Box sx={{ height: HEADER_PX, flex: `0 0 ${HEADER_PX}px`, backgroundColor: BRAND_BLUE, display: 'flex', alignItems: 'center', gap: '8px', paddingX: '12px' }}>
+    <Box role="group" aria-label="Filtro de novedades" sx={{ height: HEADER_PX, flex: `0 0 ${HEADER_PX}px`, backgroundColor: BRAND_BLUE, display: 'flex', alignItems: 'center', gap: '8px', paddingX: '12px' }}>
       <FilterAltIcon sx={{ color: ON_BLUE, fontSize: 24 }} />
       {controller && (
         <VeloraDropDown
