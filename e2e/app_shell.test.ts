@@ -122,3 +122,27 @@ describe('the first splash, before the code has come', () => {
     expect(scripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`)).toEqual([FIRST_PAINT_SCRIPT_SOURCE]);
   });
 });
+
+describe('the palette on screen', () => {
+  it.each([{ colorScheme: 'light' as const }, { colorScheme: 'dark' as const }])(
+    'draws the app bar in the brand blue with white controls, and the about card in its own colour ($colorScheme)',
+    async ({ colorScheme }) => {
+      const page = await openPausedPage(browser(), baseURL + '/nosotrosPage', { colorScheme });
+      await endSplash(page);
+      const look = (selector: string) =>
+        page.locator(selector).first().evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { color: style.color, background: style.backgroundColor, overlay: style.backgroundImage };
+        });
+      // The library would otherwise lighten raised surfaces in the dark palette with a white overlay.
+      expect(await look('header')).toMatchObject({ background: 'rgb(0, 174, 239)', overlay: 'none' });
+      expect((await look('header button[aria-label="Abrir menú"]')).color).toBe('rgb(255, 255, 255)');
+      expect(await look('.MuiCard-root')).toEqual({
+        color: colorScheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(20, 24, 27)',
+        background: colorScheme === 'dark' ? 'rgb(20, 24, 27)' : 'rgb(255, 255, 255)',
+        overlay: 'none',
+      });
+      await page.context().close();
+    },
+  );
+});

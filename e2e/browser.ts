@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/bootstrap.mjs';
 
 /** The system's Chromium (CHROMIUM_PATH or one on PATH); never a downloaded one. */
@@ -17,10 +17,16 @@ export async function launchBrowser(): Promise<Browser> {
 export type ColorScheme = 'light' | 'dark';
 
 /**
- * A phone-sized window, in Lima time and Spanish, for the running test: it
- * closes when the test finishes, whether its assertions held or not.
+ * A phone-sized window, in Lima time and Spanish; `storageState` carries a
+ * signed-in session over. Opened in a test, it closes when the test
+ * finishes, whether its assertions held or not; one opened for a whole file
+ * (`keepOpen`, in a `beforeAll`) is closed by its `afterAll`.
  */
-export async function phoneContext(browser: Browser, colorScheme: ColorScheme = 'light'): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  colorScheme: ColorScheme = 'light',
+  options: { storageState?: BrowserContextOptions['storageState']; keepOpen?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -29,8 +35,9 @@ export async function phoneContext(browser: Browser, colorScheme: ColorScheme = 
     locale: 'es-PE',
     timezoneId: 'America/Lima',
     colorScheme,
+    storageState: options.storageState,
   });
-  onTestFinished(() => context.close());
+  if (!options.keepOpen) onTestFinished(() => context.close());
   return context;
 }
 
@@ -75,4 +82,13 @@ export async function openPausedPage(
 export async function passSplash(page: Page): Promise<void> {
   await page.getByRole('status', { name: 'Cargando' }).waitFor();
   await page.clock.runFor(1100);
+}
+
+/** Presses a sign-in button of the login page and chooses (or adds) an account on the local sign-in page. */
+export async function signInWith(page: Page, choose: (chooser: Page) => Promise<void>, button = 'Ingresar con Google'): Promise<void> {
+  const chooserOpened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: button }).click();
+  const chooser = await chooserOpened;
+  await chooser.waitForLoadState();
+  await choose(chooser);
 }

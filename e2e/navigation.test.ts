@@ -20,7 +20,7 @@ describe('navigation in a phone browser', () => {
     const page = await openPaused('/novedadesPage');
     await page.getByRole('button', { name: 'Contar: 0' }).click();
     await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const [name, heading] of [['PedidosPage', 'PedidosPage'], ['NotificacionesPage', 'NotificacionesPage'], ['RankingPage', 'Brio Puntos']] as const) {
+    for (const [name, heading] of [['PedidosPage', 'PedidosPage'], ['SpinnerPage', 'SpinnerPage'], ['RankingPage', 'Brio Puntos']] as const) {
       await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
       await page.clock.runFor(400);
       await page.locator(`[data-page="${name}"] h1`).waitFor();
@@ -29,7 +29,7 @@ describe('navigation in a phone browser', () => {
     expect(page.url()).toBe(baseURL + '/rankingPage');
     await page.goBack();
     await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('NotificacionesPage');
+    expect(await title(page).textContent()).toBe('SpinnerPage');
     await page.goBack();
     await page.clock.runFor(400);
     expect(await title(page).textContent()).toBe('PedidosPage');
@@ -55,7 +55,7 @@ describe('navigation in a phone browser', () => {
     const page = await context.newPage();
     await page.goto(baseURL + '/homePage');
     await title(page).waitFor();
-    // Ana signs in, registers this device, and sends herself an order notice.
+    // Ana signs in and registers this device; the shop's administrator sends her an order notice.
     await page.evaluate(async () => {
       type Cloud = {
         identity: { signInWithCredential(c: unknown): Promise<{ user: { uid: string } }>; getIdToken(): Promise<string> };
@@ -73,6 +73,8 @@ describe('navigation in a phone browser', () => {
       const { user } = await cloud.identity.signInWithCredential({ providerId: 'google.com', ...proof });
       const device = await cloud.messaging.getToken();
       await cloud.functions.call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: device, deviceType: 'Android' }, { timeoutMs: 60000 });
+      const adminProof = await (await post('/identity/v1/providerToken', { accountId: 'google-admin' })).json();
+      const admin = await (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...adminProof })).json();
       const answer = await post(
         '/documents/v1/set',
         {
@@ -84,10 +86,10 @@ describe('navigation in a phone browser', () => {
             user_refs: `users/${user.uid}`,
             initial_page_name: 'PedidosPage',
             parameter_data: '{}',
-            sender: { __type: 'reference', path: `users/${user.uid}` },
+            sender: { __type: 'reference', path: `users/${admin.user.uid}` },
           },
         },
-        await cloud.identity.getIdToken(),
+        admin.idToken,
       );
       if (!answer.ok) throw new Error(`The push request was refused: ${answer.status}`);
     });

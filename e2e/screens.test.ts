@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPausedPage, passSplash, phoneContext, useBrowser } from './browser';
+import { openPausedPage, passSplash, phoneContext, signInWith, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -80,11 +80,12 @@ describe('the about page', () => {
     const page = await openPaused('/nosotrosPage');
     await page.getByText('Información de contacto').waitFor();
     const links = await recordLinks(page);
-    await page.getByRole('button', { name: 'Escribir un correo' }).click();
-    await page.getByRole('button', { name: 'Llamar' }).click();
+    // Each row is named by what it shows; what it does is its description.
+    await page.getByRole('button', { name: 'ventas@tortalia.example.pe' }).click();
+    await page.getByRole('button', { name: '(01) 555-0123 / 987 654 321' }).click();
     await page.getByRole('button', { name: 'Enviar mensaje' }).click();
-    await page.getByRole('button', { name: 'Ver la tienda en el mapa' }).click();
-    await page.getByRole('button', { name: 'Dirección' }).click();
+    await page.getByRole('button', { name: 'Fachada de la tienda' }).click();
+    await page.getByRole('button', { name: 'Av. Los Pasteles 123 Urb. Las Tortas, Lima - Perú' }).click();
     await page.getByText('Tienda de comestibles y especialidades').click();
     const opened = await links();
     expect(opened[0]).toBe('mailto:ventas@tortalia.example.pe?subject=Contactar&body=Srs.%20Tortalia%2C%20...');
@@ -103,15 +104,6 @@ describe('the login page', () => {
     await page.goto(baseURL + '/loginPage');
     await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
     return page;
-  }
-
-  /** Presses the Google button and chooses (or adds) an account on the local sign-in page. */
-  async function signInWith(page: Page, choose: (chooser: Page) => Promise<void>) {
-    const chooserOpened = page.context().waitForEvent('page');
-    await page.getByRole('button', { name: 'Ingresar con Google' }).click();
-    const chooser = await chooserOpened;
-    await chooser.waitForLoadState();
-    await choose(chooser);
   }
 
   it('registers a new customer with role 0, keeps them across a reload, and signs them out', async () => {
@@ -136,5 +128,13 @@ describe('the login page', () => {
     await page.getByText('Invitado').waitFor();
     await page.getByText('Usuario no autorizado').waitFor();
     await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
+  });
+
+  it('writes the terms dialog\'s button as given, not in the library\'s capitals', async () => {
+    const page = await openLogin();
+    await page.getByRole('checkbox', { name: 'Acepto las políticas de privacidad' }).uncheck();
+    await page.getByRole('button', { name: 'Ingresar con Facebook' }).click();
+    const dialog = page.getByRole('dialog', { name: '⚠ Políticas de privacidad' });
+    expect(await dialog.getByRole('button', { name: 'Ok' }).innerText()).toBe('Ok');
   });
 });

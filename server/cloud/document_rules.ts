@@ -34,8 +34,9 @@ export function checkQuery(caller: CloudCaller | null, collection: string): void
 
 /**
  * Writing: a user writes only their own `users` document; a push request is
- * created once, with its sender the writer, and only an administrator sends
- * to anyone but themselves.
+ * created once, by an administrator, with its sender the writer. Whether the
+ * writer is one comes from the shop's user table: the `rol` of a `users`
+ * document is written by its own user and proves nothing.
  */
 export function checkDocumentWrite(caller: CloudCaller | null, path: string, after: WireData, exists: boolean, kind: 'set' | 'update'): void {
   const who = signedIn(caller);
@@ -43,11 +44,12 @@ export function checkDocumentWrite(caller: CloudCaller | null, path: string, aft
   if (rest.length > 0) throw denied();
   if (collection === 'users' && id === who.uid) return;
   if (collection === 'vl_user_push_notifications' && kind === 'set' && !exists) {
+    // Customers send nothing, not even to themselves: a notice from the shop's name is the shop's to send.
+    if (!who.isAdmin) throw denied();
     const sender = after.sender as { __type?: string; path?: string } | null | undefined;
     if (!sender || sender.__type !== 'reference' || sender.path !== ownPath(who)) throw denied();
     const recipients = typeof after.user_refs === 'string' ? after.user_refs.split(',') : null;
     if (!recipients || recipients.some((ref) => !/^users\/[^/]+$/.test(ref))) throw denied();
-    if (!who.isAdmin && recipients.some((ref) => ref !== ownPath(who))) throw denied();
     return;
   }
   throw denied();

@@ -106,7 +106,8 @@ describe('documents', () => {
     const arrived = new Promise<QuerySnapshot>((resolve) => {
       const stop = admin.documents.onQuerySnapshot(customers, (snapshot) => {
         seen.push(snapshot.docs.map((doc) => doc.ref.id));
-        if (snapshot.docs.some((doc) => doc.ref.id === 'cliente-maria-0006')) {
+        // María has a seeded document already: wait for the one she writes now.
+        if (snapshot.docs.some((doc) => doc.ref.id === 'cliente-maria-0006' && doc.data()?.email === 'maria.salazar@example.com' && doc.data()?.display_name === undefined)) {
           stop();
           resolve(snapshot);
         }
@@ -138,6 +139,19 @@ describe('documents', () => {
     {
       description: 'a push request to others from a customer',
       run: (c: Cloud) => c.documents.set(new DocumentRef('vl_user_push_notifications/x2'), { sender: new DocumentRef('users/cliente-ana-0002'), user_refs: 'users/cliente-luis-0003' }),
+      code: 'permission-denied',
+    },
+    {
+      description: 'a push request to themselves from a customer',
+      run: (c: Cloud) => c.documents.set(new DocumentRef('vl_user_push_notifications/x3'), { sender: new DocumentRef('users/cliente-ana-0002'), user_refs: 'users/cliente-ana-0002' }),
+      code: 'permission-denied',
+    },
+    {
+      description: "a push request from a customer who gave their own document the administrator's rol",
+      run: async (c: Cloud) => {
+        await c.documents.update(new DocumentRef('users/cliente-ana-0002'), { rol: 1 });
+        await c.documents.set(new DocumentRef('vl_user_push_notifications/x4'), { sender: new DocumentRef('users/cliente-ana-0002'), user_refs: 'users/cliente-luis-0003' });
+      },
       code: 'permission-denied',
     },
   ])('refuses $description', async ({ run, code }) => {
@@ -213,5 +227,9 @@ describe('storage', () => {
     expect(await ana.storage.upload('users/cliente-luis-0003/uploads/x.png', new Uint8Array([1]), 'image/png')).toBe(false);
     const guest = createLocalCloud(server.url, memoryStorage(), null);
     expect(await guest.storage.upload('users//uploads/x.png', new Uint8Array([1]), 'image/png')).toBe(false);
+    // Not even an administrator writes into another user's folder.
+    const admin = await signedInApp('google-admin');
+    expect(await admin.storage.upload('users/cliente-ana-0002/uploads/y.png', new Uint8Array([1]), 'image/png')).toBe(false);
+    expect(await admin.storage.upload('users/admin-tortalia-0001/uploads/y.png', new Uint8Array([1]), 'image/png')).toBe(true);
   });
 });

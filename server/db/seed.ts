@@ -1,4 +1,6 @@
 import { localDateTimeText, localMidnight, localParts, type ShopClock } from '../clock';
+import { dataToWire } from '../../src/platform/cloud/local/document_wire';
+import { DocumentTable } from '../cloud/document_store';
 import { PushIdGenerator } from '../rtdb/push_id';
 import { TreeStore, type JsonObject } from '../rtdb/tree_store';
 import { DEFAULT_USER_PICTURE } from '../repositories/users';
@@ -27,6 +29,20 @@ export function seedAccounts(db: Db): void {
       'INSERT INTO cuentas_proveedor (id_cuenta, proveedor, uid, email, nombre, foto, telefono, rechazo) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(account.id, account.proveedor, account.uid, account.email, account.nombre, null, account.telefono ?? null, account.rechazo ?? null);
   }
+}
+
+/**
+ * The `users` documents of the shop's users, as their first sign-in would
+ * have left them, with the role the shop gave them. They were created an hour
+ * apart, in the order of the list, the last an hour before `now`.
+ */
+function seedUserDocuments(db: Db, now: Date): void {
+  const documents = new DocumentTable(db);
+  USUARIOS.forEach((user, index) => {
+    const created = new Date(now.getTime() - (USUARIOS.length - index) * 3_600_000);
+    const data = { email: user.correo, display_name: user.nombre, photo_url: '', uid: user.id_usuario, created_time: created, rol: user.rol };
+    documents.put(`users/${user.id_usuario}`, dataToWire(data), now.getTime());
+  });
 }
 
 /** True when the shop has no data yet. */
@@ -87,6 +103,7 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
         `INSERT INTO usuarios (id_usuario, nombre, correo, imagen, rol, login, token, creado) VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
       ).run(user.id_usuario, user.nombre, user.correo, DEFAULT_USER_PICTURE, user.rol, user.login, created);
     }
+    seedUserDocuments(db, now);
     REPARTIDORES.forEach((person, index) => {
       db.prepare('INSERT INTO repartidores (id_repartidor, nombre, perfil) VALUES (?, ?, ?)').run(
         index + 1,

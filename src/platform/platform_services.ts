@@ -1,5 +1,6 @@
 import type { BackButton } from './back_button';
 import type { LinkLauncher } from './link_launcher';
+import type { MediaPicker } from './media_picker';
 import type { ShareSheet } from './share_sheet';
 import type { PreferenceStore } from './preferences';
 
@@ -13,6 +14,7 @@ export interface PlatformServices {
   readonly linkLauncher: LinkLauncher;
   readonly backButton: BackButton;
   readonly shareSheet: ShareSheet;
+  readonly mediaPicker: MediaPicker;
 }
 
 let current: PlatformServices | undefined;

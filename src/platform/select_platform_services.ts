@@ -7,6 +7,8 @@ import { noBackButton } from './back_button';
 import { capacitorBackButton } from './back_button_capacitor';
 import { browserShareSheet } from './share_sheet_browser';
 import { capacitorShareSheet } from './share_sheet_capacitor';
+import { browserMediaPicker } from './media_picker_browser';
+import { capacitorMediaPicker } from './media_picker_capacitor';
 
 /**
  * The device facilities for this device. They are the same in both build
@@ -18,5 +20,6 @@ export function selectPlatformServices(): PlatformServices {
     linkLauncher: Capacitor.isNativePlatform() ? capacitorLinkLauncher : browserLinkLauncher,
     backButton: Capacitor.isNativePlatform() ? capacitorBackButton : noBackButton,
     shareSheet: Capacitor.isNativePlatform() ? capacitorShareSheet : browserShareSheet,
+    mediaPicker: Capacitor.isNativePlatform() ? capacitorMediaPicker : browserMediaPicker,
   };
 }

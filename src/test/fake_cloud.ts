@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { setCloudServices, type CloudServices } from '../platform/cloud/cloud_services';
-import { DocumentRef, type DocumentData, type DocumentSnapshot, type DocumentStore, type Query, type QuerySnapshot } from '../platform/cloud/documents';
+import { DocumentRef, Timestamp, type DocumentData, type DocumentSnapshot, type DocumentStore, type Query, type QuerySnapshot } from '../platform/cloud/documents';
 import type { CloudFunctions } from '../platform/cloud/functions';
 import { AuthError, type Identity, type IdentityUser, type ProviderCredential } from '../platform/cloud/identity';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../platform/cloud/messaging';
@@ -54,7 +54,14 @@ export class FakeIdentity implements Identity {
   }
 }
 
-/** Documents in memory, with live snapshots. Queries apply their "==" conditions and limit. */
+/** A field's value as something to sort by; timestamps and dates by their time. */
+function sortKey(value: unknown): number | string {
+  if (value instanceof Date) return value.getTime();
+  if (value instanceof Timestamp) return value.toMillis();
+  return value as number | string;
+}
+
+/** Documents in memory, with live snapshots. Queries apply their conditions, orderings and limit. */
 export class FakeDocuments implements DocumentStore {
   readonly docs = new Map<string, DocumentData>();
   private readonly listeners = new Set<() => void>();
@@ -68,11 +75,27 @@ export class FakeDocuments implements DocumentStore {
   }
   private run(query: Query): QuerySnapshot {
     let docs = [...this.docs.keys()].filter((path) => path.slice(0, path.lastIndexOf('/')) === query.collection.path).map((path) => this.snapshot(path));
+    const orderings: { field: string; sign: number }[] = [];
+    let limit: number | undefined;
     for (const constraint of query.constraints) {
       if (constraint.type === 'where' && constraint.op === '==') docs = docs.filter((doc) => doc.data()![constraint.field] === constraint.value);
-      if (constraint.type === 'limit') docs = docs.slice(0, constraint.count);
+      // As the store does: a document without the field matches neither "==" nor "!=".
+      if (constraint.type === 'where' && constraint.op === '!=') docs = docs.filter((doc) => ![undefined, null, constraint.value].includes(doc.data()![constraint.field] as never));
+      if (constraint.type === 'orderBy') {
+        orderings.push({ field: constraint.field, sign: constraint.direction === 'desc' ? -1 : 1 });
+        docs = docs.filter((doc) => doc.data()![constraint.field] !== undefined);
+      }
+      if (constraint.type === 'limit') limit = constraint.count;
     }
-    return { docs };
+    docs.sort((a, b) => {
+      for (const { field, sign } of orderings) {
+        const x = sortKey(a.data()![field]);
+        const y = sortKey(b.data()![field]);
+        if (x !== y) return (x < y ? -1 : 1) * sign;
+      }
+      return 0;
+    });
+    return { docs: limit === undefined ? docs : docs.slice(0, limit) };
   }
 
   set = vi.fn(async (ref: DocumentRef, data: DocumentData) => {
@@ -142,6 +165,7 @@ export function recordingMessenger() {
   return {
     calls,
     hideCurrentSnackBar: () => calls.push('hide'),
+    clearSnackBars: () => calls.push('clear'),
     showSnackBar: (request: { text: string }) => calls.push(`show: ${request.text}`),
   };
 }

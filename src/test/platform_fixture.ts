@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { MediaPicker, PickedFile } from '../platform/media_picker';
 import type { PlatformServices } from '../platform/platform_services';
 import { setPlatformServices } from '../platform/platform_services';
 import { MemoryPreferences } from '../platform/preferences_memory';
@@ -8,12 +9,18 @@ import type { ShareSheet } from '../platform/share_sheet';
 export function installTestPlatform(prefs = new MemoryPreferences()) {
   const openUrl = vi.fn<(url: string) => Promise<boolean>>().mockResolvedValue(true);
   const share = vi.fn<ShareSheet['share']>(async () => 'sheet');
+  // Picks nothing until a test says what the user picks.
+  const mediaPicker = {
+    pickImage: vi.fn<MediaPicker['pickImage']>(async (): Promise<PickedFile | null> => null),
+    pickVideo: vi.fn<MediaPicker['pickVideo']>(async (): Promise<PickedFile | null> => null),
+  };
   const services: PlatformServices = {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
     backButton: { onBackButton: () => () => undefined },
     shareSheet: { share },
+    mediaPicker,
   };
   setPlatformServices(services);
-  return { prefs, openUrl, share, services };
+  return { prefs, openUrl, share, services, mediaPicker };
 }

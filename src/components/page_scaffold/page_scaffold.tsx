@@ -9,10 +9,9 @@ import MenuIcon from '@mui/icons-material/Menu';
 import type { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
 import { MenuDrawerWidget } from '../menu_drawer/menu_drawer_widget';
 import { wrapWithModel } from '../../velora/model/velora_model';
+import { unfocusOutsideControls } from '../../velora/util/focus';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
-
-const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
 
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its
@@ -51,7 +50,7 @@ export function PageScaffold({
           <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={() => setMenuOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Typography component="h1" sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}>
+          <Typography component="h1" tabIndex={-1} sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}>
             {title}
           </Typography>
           {actions}
@@ -62,17 +61,13 @@ export function PageScaffold({
         onClose={() => setMenuOpen(false)}
         // Kept inside the page: a page pushed from the menu covers it, and going back finds it open.
         ModalProps={{ disablePortal: true, container: () => host.current }}
-        slotProps={{ paper: { elevation: 16, sx: { opacity: 0.9, width: 300 } } }}
+        slotProps={{ paper: { elevation: 16, 'aria-label': 'Menú', sx: { opacity: 0.9, width: 300 } } }}
       >
         {wrapWithModel(drawerModel, <MenuDrawerWidget paginaActual={paginaActual} />, onDrawerUpdate)}
       </Drawer>
       <Box
         component="main"
-        // A tap that no control takes drops the keyboard focus; a control keeps it, so that a
-        // keyboard user who presses one comes back to it when its sheet or dialog closes.
-        onClick={(event) => {
-          if (!(event.target instanceof Element && event.target.closest(CONTROLS))) (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
+        onClick={unfocusOutsideControls}
         sx={fillHeight ? { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' } : undefined}
       >
         {children}

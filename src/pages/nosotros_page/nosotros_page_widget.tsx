@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -23,10 +23,25 @@ import { NosotrosPageModel } from './nosotros_page_model';
 import { VIOLET } from '../../velora/theme/palette';
 
 const GREEN = 'rgb(37, 211, 102)';
+/** The "Enviar mensaje" text on a light card: the logo's green reads at 2:1 there, this one at 5:1. */
+const CHAT_TEXT_GREEN_ON_LIGHT = 'rgb(21, 128, 61)';
 
 // A link the platform cannot open leaves the page as it is.
 const open = (link: string) => void launchURL(link).catch(() => undefined);
 const openDirect = (link: string) => void platformServices().linkLauncher.openUrl(link).catch(() => false);
+
+/** A control with a description that screen readers read after its name, and that nobody sees. */
+function Described({ description, children }: { description: string; children: (describedBy: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <>
+      {children(id)}
+      <span id={id} hidden>
+        {description}
+      </span>
+    </>
+  );
+}
 
 /** The shop's contact card: every line opens the matching app. */
 export function NosotrosPageWidget() {
@@ -36,17 +51,22 @@ export function NosotrosPageWidget() {
   const settings = buildSettings();
   const body = theme.bodyMedium;
 
-  const row = (icon: ReactNode, content: ReactNode, onTap?: () => void, label?: string) => {
+  // A row is named by the text it shows (the address, the number, the mail); what a tap does is its description.
+  const row = (icon: ReactNode, content: ReactNode, action?: { onTap: () => void; description: string }) => {
     const inner = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, padding: '10px 16px', width: '100%', textAlign: 'left' }}>
         {icon}
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>{content}</Box>
       </Box>
     );
-    return onTap ? (
-      <ButtonBase aria-label={label} onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start' }}>
-        {inner}
-      </ButtonBase>
+    return action ? (
+      <Described description={action.description}>
+        {(describedBy) => (
+          <ButtonBase aria-describedby={describedBy} onClick={action.onTap} sx={{ width: '100%', justifyContent: 'flex-start' }}>
+            {inner}
+          </ButtonBase>
+        )}
+      </Described>
     ) : (
       inner
     );
@@ -57,32 +77,38 @@ export function NosotrosPageWidget() {
     <PageScaffold title="Nosotros" paginaActual="nosotros" drawerModel={model.menuDrawerModel} actions={<ShareAction glyph="share" />} onDrawerUpdate={() => safeSetState()}>
       <Card elevation={4} sx={{ backgroundColor: theme.secondaryBackground, borderRadius: '8px', overflow: 'hidden', margin: 0 }}>
         <Typography sx={{ ...body, fontWeight: 700, padding: '12px 16px' }}>Información de contacto</Typography>
-        <ButtonBase aria-label="Ver la tienda en el mapa" onClick={() => open(settings.shopMapPlaceUrl)} sx={{ display: 'block', width: '100%' }}>
-          <img src={assetUrl('images/fachada.jpg')} alt="Fachada de la tienda" style={{ width: '100%', height: 220, objectFit: 'cover', display: 'block' }} />
-        </ButtonBase>
+        <Described description="Ver la tienda en el mapa">
+          {(describedBy) => (
+            <ButtonBase aria-describedby={describedBy} onClick={() => open(settings.shopMapPlaceUrl)} sx={{ display: 'block', width: '100%' }}>
+              <img src={assetUrl('images/fachada.jpg')} alt="Fachada de la tienda" style={{ width: '100%', height: 220, objectFit: 'cover', display: 'block' }} />
+            </ButtonBase>
+          )}
+        </Described>
         {row(
           <LocationOnIcon sx={iconSx(22)} />,
           <>
             <Typography sx={body}>{settings.shopAddressLines[0]}</Typography>
             <Typography sx={body}>{settings.shopAddressLines[1]}</Typography>
           </>,
-          () => open(settings.shopMapPlaceUrl),
-          'Dirección',
+          { onTap: () => open(settings.shopMapPlaceUrl), description: 'Ver la tienda en el mapa' },
         )}
-        <ButtonBase onClick={() => open(settings.shopDirectionsUrl)} sx={{ display: 'flex', alignItems: 'center', gap: 1, padding: '6px 16px 6px 50px' }}>
-          <Typography sx={{ ...body, fontWeight: 700, fontStyle: 'italic', color: VIOLET }}>{'Como llegar >>>'}</Typography>
-          <img src={assetUrl('images/icon_map.png')} alt="" width={60} height={40} style={{ objectFit: 'cover' }} />
-        </ButtonBase>
-        {row(<PhoneIcon sx={iconSx(22)} />, <Typography sx={body}>{settings.shopPhoneText}</Typography>, () => openDirect(phoneLink()), 'Llamar')}
+        <Described description="Indicaciones en el mapa">
+          {(describedBy) => (
+            <ButtonBase aria-describedby={describedBy} onClick={() => open(settings.shopDirectionsUrl)} sx={{ display: 'flex', alignItems: 'center', gap: 1, padding: '6px 16px 6px 50px' }}>
+              <Typography sx={{ ...body, fontWeight: 700, fontStyle: 'italic', color: VIOLET }}>{'Como llegar >>>'}</Typography>
+              <img src={assetUrl('images/icon_map.png')} alt="" width={60} height={40} style={{ objectFit: 'cover' }} />
+            </ButtonBase>
+          )}
+        </Described>
+        {row(<PhoneIcon sx={iconSx(22)} />, <Typography sx={body}>{settings.shopPhoneText}</Typography>, { onTap: () => openDirect(phoneLink()), description: 'Llamar' })}
         {row(
           <WhatsAppIcon sx={{ fontSize: 25, color: GREEN }} />,
-          <Typography sx={{ ...body, color: GREEN, fontStyle: 'italic' }}>Enviar mensaje</Typography>,
-          () => open(chatLink()),
-          'Enviar mensaje',
+          <Typography sx={{ ...body, color: theme.brightness === 'light' ? CHAT_TEXT_GREEN_ON_LIGHT : GREEN, fontStyle: 'italic' }}>Enviar mensaje</Typography>,
+          { onTap: () => open(chatLink()), description: 'Abrir el chat' },
         )}
         {row(<StoreIcon sx={iconSx(24)} />, <Typography sx={body}>Tienda de comestibles y especialidades</Typography>)}
         {row(<ScheduleIcon sx={iconSx(20)} />, <Typography sx={body}>Horario: 08:00 - 22:00</Typography>)}
-        {row(<MailIcon sx={iconSx(20)} />, <Typography sx={body}>{settings.shopEmail}</Typography>, () => openDirect(mailLink()), 'Escribir un correo')}
+        {row(<MailIcon sx={iconSx(20)} />, <Typography sx={body}>{settings.shopEmail}</Typography>, { onTap: () => openDirect(mailLink()), description: 'Escribir un correo' })}
       </Card>
     </PageScaffold>
   );

@@ -34,7 +34,7 @@ export function PlaceholderPage({
   const content = (
     <Box sx={{ p: 2, display: 'grid', gap: 1.5 }}>
       {paginaActual === undefined && (
-        <Typography variant="h5" component="h1">
+        <Typography variant="h5" component="h1" tabIndex={-1}>
           {name}
         </Typography>
       )}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormFieldController } from './form_field_controller';
 import { SnackBarProvider, useSnackBars } from '../messages/snack_bars';
+import type { SnackBarMessenger } from '../messages/snack_bar_messenger';
 import { lightModeTheme } from '../theme/velora_theme';
 import { VeloraCountController } from './velora_count_controller';
 import { VeloraDropDown } from './velora_drop_down';
@@ -264,5 +265,62 @@ describe('snack bars', () => {
     });
     expect(screen.getByText('❌ Sin stock')).toBeInTheDocument();
     if (first) expect(screen.queryByText(first)).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'drops the one showing and those waiting on a clear, then shows the next one asked for',
+      steps: [
+        (m: SnackBarMessenger) => {
+          m.showSnackBar({ text: '✅ Primero' });
+          m.showSnackBar({ text: '✅ En espera' });
+        },
+        (m: SnackBarMessenger) => {
+          m.clearSnackBars();
+          m.showSnackBar({ text: '❌ Después' });
+        },
+      ],
+      shown: ['✅ Primero', '❌ Después'],
+    },
+    {
+      name: 'shows a snack bar asked for right after clearing when none was showing',
+      steps: [
+        (m: SnackBarMessenger) => {
+          m.clearSnackBars();
+          m.showSnackBar({ text: '❌ Después' });
+        },
+      ],
+      shown: ['❌ Después'],
+    },
+  ])('$name', async ({ steps, shown }) => {
+    vi.useFakeTimers();
+    const seen = new Set<string>();
+    let messenger: SnackBarMessenger | undefined;
+    function Screen() {
+      messenger = useSnackBars();
+      return null;
+    }
+    render(
+      <SnackBarProvider>
+        <Screen />
+      </SnackBarProvider>,
+    );
+    const look = () => {
+      for (const text of ['✅ Primero', '✅ En espera', '❌ Después']) if (screen.queryByText(text)) seen.add(text);
+    };
+    for (const step of steps) {
+      act(() => step(messenger!));
+      look();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+    }
+    for (let wait = 0; wait < 20; wait++) {
+      look();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+    }
+    expect([...seen]).toEqual(shown);
   });
 });

@@ -10,5 +10,7 @@ export interface SnackBarRequest {
 /** Where a screen shows its snack bars (a later one waits behind the one showing). */
 export interface SnackBarMessenger {
   hideCurrentSnackBar(): void;
+  /** Hides the one showing and drops those waiting behind it. */
+  clearSnackBars(): void;
   showSnackBar(request: SnackBarRequest): void;
 }

@@ -16,25 +16,37 @@ interface Queue {
   items: readonly Shown[];
   /** The first item is on screen (false while it leaves). */
   open: boolean;
+  /** The first item has come in; one hidden before that has no exit to wait for. */
+  entered: boolean;
 }
 
-type QueueAction = { type: 'show'; item: Shown } | { type: 'hide' } | { type: 'exited' };
+type QueueAction = { type: 'show'; item: Shown } | { type: 'hide' } | { type: 'clear' } | { type: 'entered' } | { type: 'exited' };
+
+/** The first item leaves: at once when it never came in, else through its exit. */
+function closeFirst(queue: Queue, items: readonly Shown[]): Queue {
+  // With nothing showing there is nothing to hide: the next snack bar must still come in.
+  if (items.length === 0) return { ...queue, items };
+  return queue.entered ? { ...queue, items, open: false } : { items: items.slice(1), open: true, entered: false };
+}
 
 function queueReducer(queue: Queue, action: QueueAction): Queue {
   switch (action.type) {
     case 'show':
       return { ...queue, items: [...queue.items, action.item] };
     case 'hide':
-      // With nothing showing there is nothing to hide: the next snack bar must still come in.
-      return queue.items.length === 0 ? queue : { ...queue, open: false };
+      return closeFirst(queue, queue.items);
+    case 'clear':
+      return closeFirst(queue, queue.items.slice(0, 1));
+    case 'entered':
+      return { ...queue, entered: true };
     case 'exited':
-      return { items: queue.items.slice(1), open: true };
+      return { items: queue.items.slice(1), open: true, entered: false };
   }
 }
 
 /** Shows snack bars one at a time: a later one waits behind the one showing. */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
-  const [{ items: queue, open }, dispatch] = useReducer(queueReducer, { items: [], open: true });
+  const [{ items: queue, open }, dispatch] = useReducer(queueReducer, { items: [], open: true, entered: false });
   const nextId = useRef(1);
   const current = queue[0];
 
@@ -43,7 +55,11 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     dispatch({ type: 'show', item: { ...request, id } });
   }, []);
   const hideCurrentSnackBar = useCallback(() => dispatch({ type: 'hide' }), []);
-  const messenger = useMemo<SnackBarMessenger>(() => ({ showSnackBar, hideCurrentSnackBar }), [showSnackBar, hideCurrentSnackBar]);
+  const clearSnackBars = useCallback(() => dispatch({ type: 'clear' }), []);
+  const messenger = useMemo<SnackBarMessenger>(
+    () => ({ showSnackBar, hideCurrentSnackBar, clearSnackBars }),
+    [showSnackBar, hideCurrentSnackBar, clearSnackBars],
+  );
 
   return (
     <SnackBarContext.Provider value={messenger}>
@@ -58,6 +74,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
           }}
           slotProps={{
             transition: {
+              onEnter: () => dispatch({ type: 'entered' }),
               onExited: () => dispatch({ type: 'exited' }),
             },
           }}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
+import { NotificacionesPageWidget } from '../../pages/notificaciones_page/notificaciones_page_widget';
 import { NovedadesPageWidget } from '../../pages/novedades_page/novedades_page_widget';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
@@ -44,7 +45,7 @@ export const ROUTES: readonly VlRoute[] = [
       }}
     />
   )),
-  route('NotificacionesPage', '/notificacionesPage', placeholderPage('NotificacionesPage')),
+  route('NotificacionesPage', '/notificacionesPage', () => <NotificacionesPageWidget />),
 ];
 
 /**

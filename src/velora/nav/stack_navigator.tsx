@@ -1,11 +1,12 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import Box, { type BoxProps } from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { platformServices } from '../../platform/platform_services';
 import { PageCoveredProvider } from './page_visibility';
 import { SplashScreen } from './splash_screen';
 import { VeloraTheme } from '../theme/velora_theme';
+import { focusPageStart } from '../util/focus';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { StackEntry, StackRouter } from './stack_router';
 import { REVERSE_TRANSITION_MS } from './transition_info';
@@ -35,6 +36,30 @@ function Page({ entry, notifier }: { entry: StackEntry; notifier: AppStateNotifi
   return <PushNotificationsHandler>{entry.route.builder(entry.params)}</PushNotificationsHandler>;
 }
 
+/**
+ * One page of the stack, which takes the keyboard focus when it becomes the
+ * page in use: a page that opens puts it on its heading, a page uncovered by
+ * going back gives it back to the control that had it.
+ */
+function PageFrame({ notifier, live, children, ...props }: { notifier: AppStateNotifier; live: boolean; children: ReactNode } & BoxProps) {
+  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
+  const frame = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const shown = live && !notifier.loading;
+  useEffect(() => {
+    const element = frame.current;
+    if (!shown || !element) return;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && element.contains(previous)) previous.focus({ preventScroll: true });
+    else focusPageStart(element);
+  }, [shown]);
+  return (
+    <Box ref={frame} onFocus={(event) => (lastFocused.current = event.target)} {...props}>
+      {children}
+    </Box>
+  );
+}
+
 /** The page stack: every page stays mounted; only the top one is live to the user. */
 export function StackNavigator({ router, notifier }: { router: StackRouter; notifier: AppStateNotifier }) {
   const { entries, leaving } = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
@@ -48,8 +73,10 @@ export function StackNavigator({ router, notifier }: { router: StackRouter; noti
       {frames.map(({ entry, leaving: isLeaving }, i) => {
         const covered = !isLeaving && i < entries.length - 1;
         return (
-          <Box
+          <PageFrame
             key={entry.key}
+            notifier={notifier}
+            live={!covered && !isLeaving}
             data-page={entry.route.name}
             aria-hidden={covered || isLeaving || undefined}
             inert={covered || isLeaving}
@@ -66,7 +93,7 @@ export function StackNavigator({ router, notifier }: { router: StackRouter; noti
             <PageCoveredProvider covered={covered || isLeaving}>
               <Page entry={entry} notifier={notifier} />
             </PageCoveredProvider>
-          </Box>
+          </PageFrame>
         );
       })}
     </>

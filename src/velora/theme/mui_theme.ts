@@ -1,6 +1,18 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { esES } from '@mui/material/locale';
-import type { VeloraTheme } from './velora_theme';
+import { rgb, type VeloraTheme } from './velora_theme';
+
+/** The keyboard focus ring: 2 px of the brand blue, shown to keyboard users only (`:focus-visible`). */
+function focusRing(color: string): CSSObject {
+  return { outline: `2px solid ${color}`, outlineOffset: 2 };
+}
+
+/**
+ * The text colour of text and outlined buttons on light surfaces: a deeper
+ * brand blue, since the brand blue itself reads at about 2.3:1 there and
+ * these texts need 4.5:1.
+ */
+const TEXT_BUTTON_BLUE_ON_LIGHT = rgb(0, 110, 158);
 
 /**
  * The component theme for a variant: the component library's Material 2
@@ -9,6 +21,8 @@ import type { VeloraTheme } from './velora_theme';
  * (inputs, dialogs, snack bars) in the same palette.
  */
 export function muiThemeFor(theme: VeloraTheme): Theme {
+  const ring = focusRing(theme.primary);
+  const textButtonColor = theme.brightness === 'light' ? TEXT_BUTTON_BLUE_ON_LIGHT : theme.primary;
   return createTheme(
     {
       palette: {
@@ -21,7 +35,53 @@ export function muiThemeFor(theme: VeloraTheme): Theme {
         text: { primary: theme.primaryText, secondary: theme.secondaryText },
         divider: theme.alternate,
       },
-      typography: { fontFamily: '"Open Sans", "Roboto", sans-serif' },
+      // Button texts are written as they should read ("Ok", "ACEPTAR"): no automatic capitals.
+      typography: { fontFamily: '"Open Sans", "Roboto", sans-serif', button: { textTransform: 'none' } },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // The pages are fixed layers over an otherwise empty body; with no height of its own, the body
+            // clips everything once a dialog sets its overflow to hidden, as far as visibility checks can tell.
+            'html, body, #root': { height: '100%' },
+            // Any control not built on the component library still shows the ring.
+            ':focus-visible': ring,
+            // Headings and dialog frames take the focus only from code, to be read out, not to be used.
+            '[tabindex="-1"]:not(.MuiButtonBase-root):focus': { outline: 'none' },
+          },
+        },
+        MuiButtonBase: {
+          styleOverrides: {
+            // The library hides the outline; a checkbox or radio shows the ring on its round frame.
+            root: { '&:focus-visible, &.Mui-focusVisible': ring },
+          },
+        },
+        MuiAppBar: {
+          styleOverrides: {
+            // The blue app bar's controls: white, and a white ring.
+            root: { color: theme.info, '& .MuiButtonBase-root:focus-visible, & .MuiButtonBase-root.Mui-focusVisible': { outlineColor: theme.info } },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: {
+            // Rows span the menu's width, where a ring around them would be cut off.
+            paper: { '& .MuiButtonBase-root:focus-visible': { outlineOffset: -2 } },
+          },
+        },
+        MuiPaper: {
+          // In the dark palette the library lightens raised surfaces with a white overlay; the palette's colours stand as given.
+          styleOverrides: { root: { backgroundImage: 'none' } },
+        },
+        MuiButton: {
+          styleOverrides: {
+            root: {
+              variants: [
+                { props: { variant: 'text', color: 'primary' }, style: { color: textButtonColor } },
+                { props: { variant: 'outlined', color: 'primary' }, style: { color: textButtonColor, borderColor: textButtonColor } },
+              ],
+            },
+          },
+        },
+      },
     },
     esES,
   );

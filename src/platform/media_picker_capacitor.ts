@@ -1,0 +1,37 @@
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { MediaPicker } from './media_picker';
+import { browserMediaPicker } from './media_picker_browser';
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Android's camera and photo picker. The picture comes back as Base64 rather
+ * than as a file address: reading that address with fetch would go through
+ * the native HTTP that takes fetch over on Android.
+ */
+export const capacitorMediaPicker = {
+  async pickImage({ source, quality }) {
+    try {
+      const photo = await Camera.getPhoto({
+        quality,
+        resultType: CameraResultType.Base64,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Rear,
+        allowEditing: false,
+        saveToGallery: false,
+      });
+      if (!photo.base64String) return null;
+      return { name: `photo.${photo.format}`, bytes: decodeBase64(photo.base64String) };
+    } catch {
+      // A closed camera or picker rejects ("User cancelled photos app"), as does a refused permission.
+      return null;
+    }
+  },
+  // The camera plugin takes no videos; the web view's file chooser does.
+  pickVideo: (options) => browserMediaPicker.pickVideo(options),
+} satisfies MediaPicker;
