@@ -10,9 +10,10 @@ import { maybeHandleOverflow } from '../../velora/util/velora_util';
 
 export const HEADER_PX = 50;
 const COUNT_MAX_CHARS = 15;
-// The app bar's own ink: white on the brand blue is too faint to read.
-const ON_BLUE = 'rgb(20, 24, 27)';
-const DROP_DOWN_TEXT = new TextStyle('Open Sans', { fontSize: 16, fontWeight: 400, color: ON_BLUE });
+const WHITE = '#ffffff';
+// The count sits on a white chip, like the cart's badge: white text on the brand blue is too faint to read.
+const INK = 'rgb(20, 24, 27)';
+const DROP_DOWN_TEXT = new TextStyle('Open Sans', { fontSize: 16, fontWeight: 400, color: WHITE });
 
 /** "<n> items", cut to 15 characters. */
 export function countText(count: number): string {
@@ -34,7 +35,7 @@ export function NovedadesHeader({
 }) {
   return (
     <Box role="group" aria-label="Filtro de novedades" sx={{ height: HEADER_PX, flex: `0 0 ${HEADER_PX}px`, backgroundColor: BRAND_BLUE, display: 'flex', alignItems: 'center', gap: '8px', paddingX: '12px' }}>
-      <FilterAltIcon sx={{ color: ON_BLUE, fontSize: 24 }} />
+      <FilterAltIcon sx={{ color: WHITE, fontSize: 24 }} />
       {controller && (
         <VeloraDropDown
           controller={controller}
@@ -42,7 +43,7 @@ export function NovedadesHeader({
           hintText="Seleccionar..."
           label="Novedad"
           onChanged={onChanged}
-          icon={<ArrowDropDownIcon sx={{ color: ON_BLUE, fontSize: 24 }} />}
+          icon={<ArrowDropDownIcon sx={{ color: WHITE, fontSize: 24 }} />}
           width="60%"
           height={40}
           backgroundColor={BRAND_BLUE}
@@ -54,9 +55,14 @@ export function NovedadesHeader({
           contentMargin={{ start: 12, top: 0, end: 12, bottom: 0 }}
         />
       )}
-      <Typography role="status" sx={{ flex: 1, minWidth: 0, textAlign: 'end', whiteSpace: 'nowrap', fontFamily: 'Open Sans', fontSize: 16, fontWeight: 600, color: ON_BLUE }}>
-        {countText(count)}
-      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        <Typography
+          role="status"
+          sx={{ whiteSpace: 'nowrap', fontFamily: 'Open Sans', fontSize: 14, fontWeight: 700, lineHeight: '20px', color: INK, backgroundColor: WHITE, borderRadius: '10px', padding: '2px 8px' }}
+        >
+          {countText(count)}
+        </Typography>
+      </Box>
     </Box>
   );
 }
