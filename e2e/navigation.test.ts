@@ -16,28 +16,44 @@ async function openPaused(path: string): Promise<Page> {
 }
 
 describe('navigation in a phone browser', () => {
-  it("keeps the first page's state under three pushed pages and the browser's back button", async () => {
+  it("keeps the first page's state under three pages pushed from the side menu and the browser's back button", async () => {
     const page = await openPaused('/novedadesPage');
-    await page.getByRole('button', { name: 'Contar: 0' }).click();
-    await page.getByRole('button', { name: 'Contar: 1' }).click();
-    for (const [name, heading] of [['PedidosPage', 'PedidosPage'], ['SpinnerPage', 'SpinnerPage'], ['RankingPage', 'Brio Puntos']] as const) {
-      await page.locator('[data-page]:not([aria-hidden])').last().getByRole('button', { name, exact: true }).click();
+    const grid = page.getByRole('list', { name: 'Productos de la novedad' });
+    const shown = () => grid.getByRole('button').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
+    await grid.waitFor();
+    // The state of the first page: a chosen news item and a search text.
+    await page.getByRole('combobox', { name: 'Novedad' }).click();
+    await page.getByRole('option', { name: 'Canasta del mes' }).click();
+    await page.clock.runFor(400);
+    await grid.getByRole('button', { name: 'Huevos rosados (docena)' }).waitFor();
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByRole('textbox', { name: 'buscar...' }).fill('arroz');
+    await page.clock.runFor(1000);
+    await expect.poll(shown).toEqual(['Arroz extra 5 kg']);
+
+    for (const [entry, name, heading] of [['Brio Puntos', 'RankingPage', 'Brio Puntos'], ['Nosotros', 'NosotrosPage', 'Nosotros'], ['Identificate', 'LoginPage', 'Identifícate']] as const) {
+      const top = page.locator('[data-page]:not([aria-hidden])').last();
+      await top.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.clock.runFor(400);
+      await top.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: entry, exact: true }).click();
       await page.clock.runFor(400);
       await page.locator(`[data-page="${name}"] h1`).waitFor();
       expect(await title(page).textContent()).toBe(heading);
     }
-    expect(page.url()).toBe(baseURL + '/rankingPage');
-    await page.goBack();
-    await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('SpinnerPage');
-    await page.goBack();
-    await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('PedidosPage');
-    await page.goBack();
-    await page.clock.runFor(400);
-    expect(await title(page).textContent()).toBe('NovedadesPage');
-    await page.getByRole('button', { name: 'Contar: 2' }).waitFor();
+    expect(page.url()).toBe(baseURL + '/loginPage');
+    for (const heading of ['Nosotros', 'Brio Puntos', 'Novedades!']) {
+      await page.goBack();
+      await page.clock.runFor(400);
+      expect(await title(page).textContent()).toBe(heading);
+    }
+    expect(page.url()).toBe(baseURL + '/novedadesPage');
     expect(await page.locator('[data-page]').count()).toBe(1);
+    // The menu the first page was left by is still open over it.
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(400);
+    await page.getByRole('combobox', { name: 'Novedad' }).filter({ hasText: 'Canasta del mes' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'buscar...' }).inputValue()).toBe('arroz');
+    expect(await shown()).toEqual(['Arroz extra 5 kg']);
   });
 
   it('opens a deep link with its parameters, also after a reload', async () => {
