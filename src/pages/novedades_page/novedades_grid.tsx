@@ -90,46 +90,45 @@ export function NovedadesGrid({ productos, onChoose }: { productos: readonly Nov
                     transform: `translate(${column * (cellWidth + COLUMN_GAP_PX)}px, ${row.start}px)`,
                   }}
                 >
-                  <Paper elevation={2} sx={{ width: '100%', height: '100%', overflow: 'hidden', borderRadius: '8px', backgroundColor: theme.secondaryBackground }}>
+                  <Paper
+                    elevation={2}
+                    sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', borderRadius: '8px', display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground }}
+                  >
+                    <Box sx={{ width: '100%', height: cellWidth * PICTURE_ASPECT, flex: '0 0 auto', backgroundColor: theme.alternate }}>
+                      {producto.imgUrl !== '' && (
+                        <img
+                          src={producto.imgUrl}
+                          alt=""
+                          width={Math.round(cellWidth)}
+                          height={Math.round(cellWidth * PICTURE_ASPECT)}
+                          loading="lazy"
+                          decoding="async"
+                          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+                        />
+                      )}
+                    </Box>
+                    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '6px 8px 8px' }}>
+                      <Typography sx={{ ...theme.bodyMedium, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+                        {producto.detalle}
+                      </Typography>
+                      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: '4px' }}>
+                        {/* Large and bold, so that the pink stays readable on both backgrounds. */}
+                        <Typography id={stockId} sx={agotado ? { fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, color: PINK } : theme.labelMedium}>
+                          {stockText(producto.existencia)}
+                        </Typography>
+                        <Typography id={priceId} sx={{ ...theme.bodyMedium, fontWeight: 700, whiteSpace: 'nowrap' }}>
+                          {`S/ ${(producto.precio ?? 0).toFixed(2)}`}
+                        </Typography>
+                      </Box>
+                    </Box>
+                    {/* The whole card is the button; laid over the texts rather than around them, its name is the
+                        product's alone and the stock and price are its description. */}
                     <ButtonBase
                       aria-label={producto.detalle}
                       aria-describedby={`${stockId} ${priceId}`}
                       onClick={() => onChoose(producto)}
-                      sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', textAlign: 'left' }}
-                    >
-                      <Box sx={{ width: '100%', height: cellWidth * PICTURE_ASPECT, flex: '0 0 auto', backgroundColor: theme.alternate }}>
-                        {producto.imgUrl !== '' && (
-                          <img
-                            src={producto.imgUrl}
-                            alt=""
-                            width={Math.round(cellWidth)}
-                            height={Math.round(cellWidth * PICTURE_ASPECT)}
-                            loading="lazy"
-                            decoding="async"
-                            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-                          />
-                        )}
-                      </Box>
-                      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '6px 8px 8px' }}>
-                        <Typography
-                          sx={{ ...theme.bodyMedium, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
-                        >
-                          {producto.detalle}
-                        </Typography>
-                        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: '4px' }}>
-                          {/* Large and bold, so that the pink stays readable on both backgrounds. */}
-                          <Typography
-                            id={stockId}
-                            sx={agotado ? { fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, color: PINK } : theme.labelMedium}
-                          >
-                            {stockText(producto.existencia)}
-                          </Typography>
-                          <Typography id={priceId} sx={{ ...theme.bodyMedium, fontWeight: 700, whiteSpace: 'nowrap' }}>
-                            {`S/ ${(producto.precio ?? 0).toFixed(2)}`}
-                          </Typography>
-                        </Box>
-                      </Box>
-                    </ButtonBase>
+                      sx={{ position: 'absolute', inset: 0 }}
+                    />
                   </Paper>
                 </Box>
               );
