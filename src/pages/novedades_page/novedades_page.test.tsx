@@ -271,6 +271,8 @@ describe('the cart button', () => {
     const page = await openNovedades({ shopApi: [...shopApi(), { method: 'GET', path: '/Tortalia/app/productos.php', answer: json([]) }, { method: 'GET', path: '/rtdb/aviso_url.json' }] });
     await tap('Ver carrito (1)');
     expect(page.history.url).toBe('/productosPage');
+    const pushed = [...document.querySelectorAll('[data-page]')].at(-1)!;
+    expect(getComputedStyle(pushed).animation).toContain('vl-slide-in 300ms');
     expect(VlAppState.instance.verCarrito).toBe(true);
     expect(VlAppState.instance.buscar).toBe(false);
     await screen.findByRole('list', { name: 'Carrito' });
