@@ -10,13 +10,13 @@ const vendorSdks = { regex: '^(@capacitor/|@capacitor-firebase/|firebase(/|$))',
 const outsideTheApp = { group: ['**/server/*', '**/e2e/*'], message: 'The app does not import the backend or the browser tests.' };
 
 // The layers, top to bottom: the root (start-up, the app root and its state),
-// screens (pages, components), kit and backend access (velora, backend, auth,
-// app_state), platform interfaces and build settings. A module imports only
-// from its own layer or below; the one exception is the route table, the kit
-// module that builds the pages.
+// screens (pages, components, and the custom widgets of custom_code), kit and
+// backend access (velora, backend, auth, app_state), platform interfaces and
+// build settings. A module imports only from its own layer or below; the one
+// exception is the route table, the kit module that builds the pages.
 const rel = '^\\.\\.?/(.*/)?'; // a relative specifier, up to the folder named next
 const root = { regex: `${rel}(main|start_up|my_app|root_state)(\\.tsx?)?$`, message: 'Only the root imports the root.' };
-const screens = { regex: `${rel}(pages|components)/`, message: 'Screens sit above the kit: take what they need as a parameter or a hook.' };
+const screens = { regex: `${rel}(pages|components|custom_code)/`, message: 'Screens sit above the kit: take what they need as a parameter or a hook.' };
 const routeTable = { regex: `${rel}nav/nav(\\.tsx?)?$|^\\./nav(\\.tsx?)?$`, message: 'The route table builds the pages: only the root imports it.' };
 const signIn = { regex: `${rel}auth/`, message: 'The kit sits below sign-in: pass the user in.' };
 const kitAndBackend = { regex: `${rel}(velora|backend|auth|app_state|app_state_provider)(/|(\\.tsx?)?$)`, message: 'The platform sits below the kit and the backend access.' };
@@ -56,7 +56,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/pages/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    files: ['src/pages/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/custom_code/**/*.{ts,tsx}'],
     ignores: tests,
     rules: { 'no-restricted-imports': restrict(root, routeTable) },
   },

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { SummaryReporter } from './scripts/summary_reporter.ts';
 
@@ -10,7 +11,10 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/global_setup.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Each file drives its own Chromium against the one backend: more files at
+    // once than half the cores starve them all, and tests time out waiting.
+    maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+    testTimeout: 60_000,
+    hookTimeout: 90_000,
   },
 });

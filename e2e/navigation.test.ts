@@ -16,7 +16,7 @@ async function openPaused(path: string): Promise<Page> {
 }
 
 describe('navigation in a phone browser', () => {
-  it("keeps the first page's state under three pages pushed from the side menu and the browser's back button", async () => {
+  it("keeps the first page's state under three pages pushed from the side menu, and the browser's back button", async () => {
     const page = await openPaused('/novedadesPage');
     const grid = page.getByRole('list', { name: 'Productos de la novedad' });
     const shown = () => grid.getByRole('button').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
@@ -31,24 +31,30 @@ describe('navigation in a phone browser', () => {
     await page.clock.runFor(1000);
     await expect.poll(shown).toEqual(['Arroz extra 5 kg']);
 
-    for (const [entry, name, heading] of [['Brio Puntos', 'RankingPage', 'Brio Puntos'], ['Nosotros', 'NosotrosPage', 'Nosotros'], ['Identificate', 'LoginPage', 'Identifícate']] as const) {
+    const pushed = [
+      { entry: 'Mis pedidos', route: 'PedidosPage', path: '/pedidosPage' },
+      { entry: 'Brio Puntos', route: 'RankingPage', path: '/rankingPage' },
+      { entry: 'Nosotros', route: 'NosotrosPage', path: '/nosotrosPage' },
+    ];
+    for (const { entry, route } of pushed) {
       const top = page.locator('[data-page]:not([aria-hidden])').last();
       await top.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('dialog', { name: 'Menú' }).last().getByRole('button', { name: entry }).click();
       await page.clock.runFor(400);
-      await top.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: entry, exact: true }).click();
-      await page.clock.runFor(400);
-      await page.locator(`[data-page="${name}"] h1`).waitFor();
-      expect(await title(page).textContent()).toBe(heading);
+      await page.locator(`[data-page="${route}"]:not([aria-hidden]) h1`).waitFor();
     }
-    expect(page.url()).toBe(baseURL + '/loginPage');
-    for (const heading of ['Nosotros', 'Brio Puntos', 'Novedades!']) {
+    expect(page.url()).toBe(baseURL + '/nosotrosPage');
+    for (const { route, path } of pushed.slice(0, -1).reverse()) {
       await page.goBack();
       await page.clock.runFor(400);
-      expect(await title(page).textContent()).toBe(heading);
+      await page.locator(`[data-page="${route}"]:not([aria-hidden])`).waitFor();
+      expect(page.url()).toBe(baseURL + path);
     }
+    await page.goBack();
+    await page.clock.runFor(400);
     expect(page.url()).toBe(baseURL + '/novedadesPage');
     expect(await page.locator('[data-page]').count()).toBe(1);
-    // The menu the first page was left by is still open over it.
+    // The first page is the one it was, under the side menu it was left by: closed, it shows its news item and search.
     await page.keyboard.press('Escape');
     await page.clock.runFor(400);
     await page.getByRole('combobox', { name: 'Novedad' }).filter({ hasText: 'Canasta del mes' }).waitFor();
@@ -56,14 +62,14 @@ describe('navigation in a phone browser', () => {
     expect(await shown()).toEqual(['Arroz extra 5 kg']);
   });
 
-  it('opens a deep link with its parameters, also after a reload', async () => {
+  it('opens a deep link, also after a reload; spins it gives are no tries', async () => {
     const page = await openPaused('/spinnerPage?girosuser=3&keyuser=-Nk1');
-    expect(await title(page).textContent()).toBe('SpinnerPage');
-    await page.getByText('girosuser: 3').waitFor();
+    expect(await title(page).textContent()).toBe('Ruleta');
+    const wheel = page.getByRole('button', { name: 'Girar la ruleta' });
     await page.reload();
     await passSplash(page);
-    await page.getByText('girosuser: 3').waitFor();
-    await page.getByText('keyuser: -Nk1').waitFor();
+    await page.getByRole('status').getByText('0 intentos').waitFor();
+    expect(await wheel.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('lands on PedidosPage from a notification the local backend delivered', async () => {
@@ -112,7 +118,7 @@ describe('navigation in a phone browser', () => {
     const banner = page.getByRole('alert').filter({ hasText: 'Pedido Nº 15' });
     await banner.click();
     await page.locator('[data-page="PedidosPage"] h1').waitFor();
-    expect(await title(page).textContent()).toBe('PedidosPage');
+    expect(await title(page).textContent()).toBe('Mis pedidos');
     expect(page.url()).toBe(baseURL + '/pedidosPage');
   });
 });

@@ -41,6 +41,7 @@ it("gives every shop user a users document with the shop's role, the composer's 
   ]);
   // Newest first: the seed made them in the order of its list.
   expect(customers.map((doc) => doc.path)).toEqual([
+    'users/cliente-sofia-0007',
     'users/cliente-maria-0006',
     'users/cliente-jorge-0005',
     'users/cliente-rosa-0004',

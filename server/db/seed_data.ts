@@ -165,6 +165,8 @@ export const USUARIOS: readonly SeedUser[] = [
   { id_usuario: 'cliente-rosa-0004', nombre: 'Rosa Huamán Díaz', correo: 'rosa.huaman@example.com', rol: 0, login: 'Google', intentos: 0 },
   { id_usuario: 'cliente-jorge-0005', nombre: "Jorge O'Connor Paredes", correo: 'jorge.oconnor@example.com', rol: 0, login: 'Facebook', intentos: 3 },
   { id_usuario: 'cliente-maria-0006', nombre: 'María Fernanda Salazar', correo: 'maria.salazar@example.com', rol: 0, login: 'Google', intentos: 1 },
+  // Spends her tries in the roulette's browser test, so that Ana keeps hers for the ranking's.
+  { id_usuario: 'cliente-sofia-0007', nombre: 'Sofía Ramos Vega', correo: 'sofia.ramos@example.com', rol: 0, login: 'Google', intentos: 2 },
 ];
 
 export const REPARTIDORES = [{ nombre: 'Carlos Delivery Express', telefono: '987654321', horario: 'Lunes a sábado de 9:00 a 19:00' }];
@@ -229,6 +231,7 @@ export const CUENTAS: readonly {
   { id: 'google-ana', proveedor: 'google.com', uid: 'cliente-ana-0002', email: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas', telefono: '+51987000111' },
   { id: 'google-rosa', proveedor: 'google.com', uid: 'cliente-rosa-0004', email: 'rosa.huaman@example.com', nombre: 'Rosa Huamán Díaz' },
   { id: 'google-maria', proveedor: 'google.com', uid: 'cliente-maria-0006', email: 'maria.salazar@example.com', nombre: 'María Fernanda Salazar' },
+  { id: 'google-sofia', proveedor: 'google.com', uid: 'cliente-sofia-0007', email: 'sofia.ramos@example.com', nombre: 'Sofía Ramos Vega' },
   { id: 'facebook-luis', proveedor: 'facebook.com', uid: 'cliente-luis-0003', email: 'luis.mamani@example.com', nombre: 'Luis Mamani Torres' },
   { id: 'facebook-jorge', proveedor: 'facebook.com', uid: 'cliente-jorge-0005', email: 'jorge.oconnor@example.com', nombre: "Jorge O'Connor Paredes" },
   { id: 'facebook-rosa', proveedor: 'facebook.com', uid: 'cliente-rosa-0004', email: 'rosa.huaman@example.com', nombre: 'Rosa Huamán Díaz', rechazo: 'email-already-in-use' },

@@ -1,3 +1,4 @@
+import type { AudioPlayerFactory } from './audio_player';
 import type { BackButton } from './back_button';
 import type { LinkLauncher } from './link_launcher';
 import type { MediaPicker } from './media_picker';
@@ -15,6 +16,8 @@ export interface PlatformServices {
   readonly backButton: BackButton;
   readonly shareSheet: ShareSheet;
   readonly mediaPicker: MediaPicker;
+  /** Makes a sound player. */
+  readonly createAudioPlayer: AudioPlayerFactory;
 }
 
 let current: PlatformServices | undefined;

@@ -9,6 +9,7 @@ import { browserShareSheet } from './share_sheet_browser';
 import { capacitorShareSheet } from './share_sheet_capacitor';
 import { browserMediaPicker } from './media_picker_browser';
 import { capacitorMediaPicker } from './media_picker_capacitor';
+import { createHtmlAudioPlayer } from './audio_player_html';
 
 /**
  * The device facilities for this device. They are the same in both build
@@ -21,5 +22,6 @@ export function selectPlatformServices(): PlatformServices {
     backButton: Capacitor.isNativePlatform() ? capacitorBackButton : noBackButton,
     shareSheet: Capacitor.isNativePlatform() ? capacitorShareSheet : browserShareSheet,
     mediaPicker: Capacitor.isNativePlatform() ? capacitorMediaPicker : browserMediaPicker,
+    createAudioPlayer: createHtmlAudioPlayer,
   };
 }

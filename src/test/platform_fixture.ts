@@ -4,6 +4,7 @@ import type { PlatformServices } from '../platform/platform_services';
 import { setPlatformServices } from '../platform/platform_services';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import type { ShareSheet } from '../platform/share_sheet';
+import { FakeAudio } from './fake_audio_player';
 
 /** Installs in-memory device facilities; the answer lets a test seed and inspect them. */
 export function installTestPlatform(prefs = new MemoryPreferences()) {
@@ -14,13 +15,15 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
     pickImage: vi.fn<MediaPicker['pickImage']>(async (): Promise<PickedFile | null> => null),
     pickVideo: vi.fn<MediaPicker['pickVideo']>(async (): Promise<PickedFile | null> => null),
   };
+  const audio = new FakeAudio();
   const services: PlatformServices = {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
     backButton: { onBackButton: () => () => undefined },
     shareSheet: { share },
     mediaPicker,
+    createAudioPlayer: audio.create,
   };
   setPlatformServices(services);
-  return { prefs, openUrl, share, services, mediaPicker };
+  return { prefs, openUrl, share, audio, services, mediaPicker };
 }

@@ -1,6 +1,6 @@
 import { buildSettings } from '../../config/build_settings';
 import { percentEncode } from '../../velora/util/percent_encoding';
-import { DecimalValue, formatInt, jsonText, parseDecimal } from '../../velora/util/text_forms';
+import { DecimalValue, formatInt, jsonText, parseDecimal, parseInteger } from '../../velora/util/text_forms';
 import { castToType, dateTimeFormat, dateTimeText, getJsonField, type CastKind } from '../../velora/util/velora_util';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type MakeApiCallArgs } from './api_manager';
 
@@ -356,6 +356,75 @@ export class GetPedidosCall {
   static lisped(json: unknown): unknown[] | null {
     return plainList(json, '$');
   }
+
+  /**
+   * The orders of an answer, in its order; null when the answer holds no
+   * list (a failed request, a body that is no JSON list). Elements that are
+   * not objects are no orders.
+   */
+  static pedidos(json: unknown): Pedido[] | null {
+    if (!Array.isArray(json)) return null;
+    return json.filter(isJsonObject).map(pedidoOf);
+  }
+}
+
+/** One order of the orders screen, read from a row of `GetPedidosCall`. */
+export interface Pedido {
+  /** "n_pedido" and "ano_eje" as the answer gave them: an order's lines are matched by these values. */
+  readonly nPedidoValue: unknown;
+  readonly anoEjeValue: unknown;
+  /** The order number; null when "n_pedido" is no integer. */
+  readonly nPedido: number | null;
+  /** "n_pedido" and "ano_eje" as texts, as they are shown and sent back. */
+  readonly nPedidoText: string;
+  readonly anoEjeText: string;
+  /** The dispatch state read as an integer and written back ("02" is "2"); the text as given when it is none. */
+  readonly estado: string;
+  /** The delivery state 0 to 2; null when "delivery" is no integer. */
+  readonly delivery: number | null;
+  /** "total" as a number; 0 when it holds none. */
+  readonly total: number;
+  readonly fechaHora: string;
+  /** The customer's full name and mail. */
+  readonly nombre: string;
+  readonly correo: string;
+}
+
+/** The text of a JSON value as the screens show it; "" for a missing value. */
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A number, or a text that holds an integer, as an integer; null otherwise. */
+function integerOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  return typeof value === 'string' ? parseInteger(value) : null;
+}
+
+function pedidoOf(row: Record<string, unknown>): Pedido {
+  const estado = integerOf(row.estado);
+  const total = decimalText(row.total);
+  return {
+    nPedidoValue: row.n_pedido,
+    anoEjeValue: row.ano_eje,
+    nPedido: typeof row.n_pedido === 'number' && Number.isInteger(row.n_pedido) ? row.n_pedido : null,
+    nPedidoText: valueText(row.n_pedido),
+    anoEjeText: valueText(row.ano_eje),
+    estado: estado === null ? valueText(row.estado) : String(estado),
+    delivery: integerOf(row.delivery),
+    total: total !== null && Number.isFinite(total) ? total : 0,
+    fechaHora: valueText(row.fecha_hora),
+    nombre: valueText(row.nombre),
+    correo: valueText(row.correo),
+  };
+}
+
+/** Two decoded JSON values are the same value. */
+function sameJson(a: unknown, b: unknown): boolean {
+  return a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
 }
 
 export class GetProductosPedCall {
@@ -371,6 +440,18 @@ export class GetProductosPedCall {
 
   static listprod(json: unknown): unknown[] | null {
     return plainList(json, '$');
+  }
+
+  /** The order lines of an answer; null when it holds no list. */
+  static lineas(json: unknown): unknown[] | null {
+    return Array.isArray(json) ? json : null;
+  }
+
+  /** The lines of one order: those whose "ano_eje" and "n_pedido" are both the order's values. */
+  static lineasDe(lineas: readonly unknown[], pedido: Pedido): unknown[] {
+    return lineas.filter(
+      (linea) => isJsonObject(linea) && sameJson(linea.ano_eje, pedido.anoEjeValue) && sameJson(linea.n_pedido, pedido.nPedidoValue),
+    );
   }
 }
 
@@ -497,6 +578,22 @@ export class GetDeliveryCall {
   static horario(json: unknown): string | null {
     return typedField('String', json, '$.horario');
   }
+
+  /** The delivery service of an answer; "" for each text it lacks. */
+  static repartidor(json: unknown): Repartidor {
+    return {
+      nombre: GetDeliveryCall.nombre(json) ?? '',
+      telefono: GetDeliveryCall.telefono(json) ?? '',
+      horario: GetDeliveryCall.horario(json) ?? '',
+    };
+  }
+}
+
+/** The shop's delivery person: name, phone number (without the country code) and working hours. */
+export interface Repartidor {
+  readonly nombre: string;
+  readonly telefono: string;
+  readonly horario: string;
 }
 
 export class GetReglasCall {
@@ -555,6 +652,13 @@ export class GetPremioCall {
   static fotourl(json: unknown): unknown {
     return getJsonField(json, '$.p0.foto_url');
   }
+
+  /** The prize picture's address as text (the same picture whatever sector won); "" when the answer names none. */
+  static fotoPremio(json: unknown): string {
+    const value = GetPremioCall.fotourl(json);
+    if (value === null || value === undefined) return '';
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  }
 }
 
 export class PushBigDataCall {
@@ -590,5 +694,30 @@ export class PushBigDataCall {
    */
   static timeFields(now: Date, localeCode?: string): { anio: string; mes: string; fechahora: string } {
     return { anio: dateTimeFormat('yyyy', now, localeCode), mes: dateTimeFormat('MM', now, localeCode), fechahora: dateTimeText(now) };
+  }
+
+  /**
+   * Records what a user looked at: the event goes under the current year and
+   * month ("yyyy" and "MM" in `localeCode`), with the local date and time to
+   * the millisecond as "fechahora" ("2026-12-19 10:00:00.000").
+   */
+  static logEvent(args: {
+    consulta: string;
+    evento: string;
+    menu: string;
+    user: { readonly idUsuario: string; readonly nombre: string };
+    now: Date;
+    localeCode: string;
+  }): Promise<ApiCallResponse> {
+    return PushBigDataCall.call({
+      anio: dateTimeFormat('yyyy', args.now, args.localeCode),
+      mes: dateTimeFormat('MM', args.now, args.localeCode),
+      consulta: args.consulta,
+      evento: args.evento,
+      fechahora: dateTimeFormat('yyyy-MM-dd HH:mm:ss.SSS', args.now, args.localeCode),
+      iduser: args.user.idUsuario,
+      menu: args.menu,
+      usuario: args.user.nombre,
+    });
   }
 }

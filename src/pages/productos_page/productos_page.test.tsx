@@ -40,6 +40,8 @@ function shopApi({ aviso = json('/Tortalia/sistema/img/aviso.svg'), pedido }: { 
     { method: 'GET', path: PRODUCTOS, answer: json(CATALOGO) },
     { method: 'GET', path: AVISO, answer: aviso },
     ...(pedido ? [{ method: 'POST' as const, path: PEDIDO, answer: pedido }] : []),
+    // The orders screen that a placed order opens lists the orders.
+    ...(pedido ? (['/Tortalia/app/pedidos.php', '/Tortalia/app/productos_ped.php'] as const).map((path) => ({ method: 'POST' as const, path, answer: json([]), optional: true })) : []),
   ];
 }
 

@@ -10,8 +10,8 @@ import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { SheetsProvider } from '../messages/modal_sheets';
-import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';
 import { MyAppProvider } from '../theme/theme_mode_setting';
+import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';
 import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
 import { SnackBarProvider } from '../messages/snack_bars';
@@ -22,6 +22,17 @@ import { NavigatorProvider } from './navigator_context';
 import { StackNavigator } from './stack_navigator';
 import type { VlRoute } from './stack_router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
+
+// The roulette shows what the route gave it, as the placeholder pages do.
+vi.mock('../../pages/spinner_page/spinner_page_widget', () => ({
+  SpinnerPageWidget: ({ girosuser, keyuser }: { girosuser: number; keyuser: string | null }) => (
+    <main>
+      <h1>SpinnerPage</h1>
+      <p>{`girosuser: ${girosuser}`}</p>
+      <p>{`keyuser: ${keyuser ?? '—'}`}</p>
+    </main>
+  ),
+}));
 
 let cloud: ReturnType<typeof installFakeCloud>;
 let opened: ((message: RemoteMessage) => void)[];
@@ -266,7 +277,7 @@ describe('opening notifications', () => {
     cloud.messaging.getInitialMessage = async () => message('m4', { initialPageName: 'PedidosPage', parameterData: '' });
     showApp('/');
     await flush();
-    expect(pageTitle()).toBe('PedidosPage');
+    expect(pageTitle()).toBe('Mis pedidos');
   });
 
   it('opens a launching tap without an id once, though every page asks for it', async () => {
@@ -277,7 +288,7 @@ describe('opening notifications', () => {
     native.tap(undefined, { initialPageName: 'PedidosPage', parameterData: '' });
     showApp('/homePage');
     await flush();
-    expect(pageTitle()).toBe('PedidosPage');
+    expect(pageTitle()).toBe('Mis pedidos');
     expect(document.querySelectorAll('[data-page="PedidosPage"]')).toHaveLength(1);
   });
 });

@@ -4,9 +4,10 @@ import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { NotificacionesPageWidget } from '../../pages/notificaciones_page/notificaciones_page_widget';
 import { NovedadesPageWidget } from '../../pages/novedades_page/novedades_page_widget';
-import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
+import { PedidosPageWidget } from '../../pages/pedidos_page/pedidos_page_widget';
 import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
 import { RankingPageWidget } from '../../pages/ranking_page/ranking_page_widget';
+import { SpinnerPageWidget } from '../../pages/spinner_page/spinner_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
 import { ParamType } from './serialization';
@@ -18,11 +19,6 @@ function route(name: RouteName | '_initialize', path: string, builder: (params: 
   return { name, path, requireAuth: false, asyncParams: {}, builder };
 }
 
-/** The builder of a screen still shown by its placeholder page. */
-const placeholderPage = (name: RouteName, paginaActual?: string) => () => (
-  <PlaceholderPage name={name} paginaActual={paginaActual} />
-);
-
 /**
  * The route table, in its order. Screens navigate by name. This is the one
  * module of the kit that knows the pages: nothing a page imports may import it.
@@ -33,16 +29,13 @@ export const ROUTES: readonly VlRoute[] = [
   route('ProductosPage', '/productosPage', () => <ProductosPageWidget />),
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
-  route('PedidosPage', '/pedidosPage', placeholderPage('PedidosPage', 'pedidos')),
+  route('PedidosPage', '/pedidosPage', () => <PedidosPageWidget />),
   route('NovedadesPage', '/novedadesPage', () => <NovedadesPageWidget />),
   route('RankingPage', '/rankingPage', () => <RankingPageWidget />),
   route('SpinnerPage', '/spinnerPage', (params) => (
-    <PlaceholderPage
-      name="SpinnerPage"
-      parameters={{
-        girosuser: (params.getParam('girosuser', ParamType.int) as number | null) ?? 0,
-        keyuser: params.getParam('keyuser', ParamType.String),
-      }}
+    <SpinnerPageWidget
+      girosuser={(params.getParam('girosuser', ParamType.int) as number | null) ?? 0}
+      keyuser={params.getParam('keyuser', ParamType.String) as string | null}
     />
   )),
   route('NotificacionesPage', '/notificacionesPage', () => <NotificacionesPageWidget />),

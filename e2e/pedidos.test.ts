@@ -1,0 +1,170 @@
+import { mkdirSync } from 'node:fs';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { phoneContext, useBrowser, type ColorScheme } from './browser';
+
+const baseURL = inject('baseURL');
+const browser = useBrowser();
+const shots = process.env.TORTALIA_SCREENSHOTS;
+
+/** A phone signed in through the login page with a seeded account, its device registered for notices. */
+async function signedIn(account: RegExp, colorScheme: ColorScheme = 'light'): Promise<Page> {
+  const context = await phoneContext(browser(), colorScheme);
+  const page = await context.newPage();
+  await page.goto(baseURL + '/loginPage');
+  await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
+  const chooserOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Ingresar con Google' }).click();
+  const chooser = await chooserOpened;
+  await chooser.getByRole('button', { name: account }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+  // The app hands the device's token over by itself; asked here too, so that a notice cannot come before it.
+  await page.evaluate(async () => {
+    type Cloud = {
+      identity: { currentUser(): { uid: string } | null };
+      messaging: { getToken(): Promise<string> };
+      functions: { call(n: string, d: unknown, o: unknown): Promise<unknown> };
+    };
+    const cloud = (window as unknown as { tortaliaLocalCloud: Cloud }).tortaliaLocalCloud;
+    const uid = cloud.identity.currentUser()!.uid;
+    await cloud.functions.call('addFcmToken', { userDocPath: `users/${uid}`, fcmToken: await cloud.messaging.getToken(), deviceType: 'Android' }, { timeoutMs: 60000 });
+  });
+  return page;
+}
+
+/** The orders screen: loaded afresh, or opened from the side menu (the same app instance, which keeps its notices). */
+async function openPedidos(page: Page, from: 'load' | 'menu' = 'load'): Promise<void> {
+  if (from === 'load') {
+    await page.goto(baseURL + '/pedidosPage');
+  } else {
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Menú' }).getByText('Mis pedidos').click();
+  }
+  await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+  await page.getByRole('status').filter({ hasText: /^Pedidos: \d+$/ }).waitFor();
+  await page.getByRole('article').first().waitFor();
+}
+
+/** The "n-año" of the first card whose status line reads `status`. */
+async function numeroCon(page: Page, status: string): Promise<string> {
+  const label = await page.getByRole('article').filter({ hasText: status }).first().getAttribute('aria-label');
+  return label!.replace('Pedido ', '');
+}
+
+/** The links the page hands to the browser's launcher. */
+async function recordLinks(page: Page) {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+}
+
+describe('the orders screen', () => {
+  it("tells the customer of the administrator's dispatch by push, and the notice opens the customer's orders", async () => {
+    const ana = await signedIn(/Ana Quispe Rojas/);
+    await openPedidos(ana, 'menu');
+    const numero = await numeroCon(ana, 'Solicitud Recibida.');
+    const [nPedido] = numero.split('-');
+    await ana.goBack();
+    await ana.locator('[data-page="PedidosPage"]').waitFor({ state: 'detached' });
+
+    const admin = await signedIn(/Administración Tortalia/);
+    await openPedidos(admin);
+    await admin.getByRole('button', { name: `Despachar ${numero}` }).click();
+    const dialog = admin.getByRole('dialog', { name: `🛒Despachar ped-${nPedido}` });
+    expect(await dialog.getByRole('radio', { name: 'Solicitado' }).isChecked()).toBe(true);
+    await dialog.getByText('Entregado', { exact: true }).click();
+    await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
+    await admin.getByText('✅ Se notificó a Ana su pedido «Entregado»').waitFor();
+
+    const notice = ana.getByRole('alert').filter({ hasText: `Pedido Nº ${nPedido}` });
+    await notice.getByText('Ana, su pedido está «Entregado».').waitFor();
+    await notice.click();
+    await ana.locator('[data-page="PedidosPage"]').getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+    await ana.getByRole('button', { name: 'ACTUALIZAR' }).click();
+    const card = ana.getByRole('article', { name: `Pedido ${numero}` });
+    await card.getByText('Entregado, gracias.').waitFor();
+    expect(await card.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(225, 255, 225)');
+
+    await admin.context().close();
+    await ana.context().close();
+  });
+
+  it("refuses to dispatch a cancelled order, without a dialog", async () => {
+    const admin = await signedIn(/Administración Tortalia/);
+    await openPedidos(admin);
+    const numero = await numeroCon(admin, 'Pedido Cancelado.');
+    await admin.getByRole('button', { name: `Despachar ${numero}` }).click();
+    await admin.getByText('❌ Pedido CANCELADO, imposible despachar.').waitFor();
+    expect(await admin.getByRole('dialog').count()).toBe(0);
+    await admin.context().close();
+  });
+
+  it("sends a customer's delivery request only on «SÍ»: once stored, once recorded, once to the delivery person's chat", async () => {
+    const ana = await signedIn(/Ana Quispe Rojas/);
+    const sent: Request[] = [];
+    ana.on('request', (request) => {
+      if (request.method() === 'POST' && /\/delivery\.php$|\/bigdata\//.test(request.url())) sent.push(request);
+    });
+    await openPedidos(ana);
+    const links = await recordLinks(ana);
+    const numero = await numeroCon(ana, 'Listo para retiro.');
+    const [nPedido] = numero.split('-');
+    const ask = ana.getByRole('button', { name: `Solicitar delivery ${numero}` });
+
+    await ask.click();
+    let confirmation = ana.getByRole('dialog', { name: '🛵 Carlos Delivery Express' });
+    await confirmation.getByText(new RegExp(`^Solicitar servicio de delivery al Pedido Nº ${nPedido} por el monto de S/ \\d+\\.\\d\\d ❓\\s+Lunes a sábado de 9:00 a 19:00$`)).waitFor();
+    await confirmation.getByRole('button', { name: 'CANCELAR' }).click();
+    await confirmation.waitFor({ state: 'detached' });
+    expect(sent).toEqual([]);
+    expect(await links()).toEqual([]);
+
+    await ask.click();
+    confirmation = ana.getByRole('dialog', { name: '🛵 Carlos Delivery Express' });
+    await confirmation.getByRole('button', { name: 'SÍ' }).click();
+    await ana.waitForFunction(() => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0);
+    expect(sent.map((request) => request.url().match(/delivery\.php|bigdata/)![0])).toEqual(['delivery.php', 'bigdata']);
+    expect(sent[0]!.postData()).toMatch(/name="estado"\r\n\r\n1\r\n/);
+    expect(JSON.parse(sent[1]!.postData()!)).toMatchObject({ consulta: `Pedido Nº ${nPedido}`, evento: 'delivery', menu: 'mis_pedidos', iduser: 'cliente-ana-0002', usuario: 'Ana Quispe Rojas' });
+    const text = `Amigos Carlos Delivery Express: 🔵Servicio de recojo de Pedido Nº ${nPedido} a nombre de Ana Quispe Rojas, de la tienda Tortalia...`;
+    expect(await links()).toEqual([`https://api.whatsapp.com/send?phone=%2B51987654321&text=${encodeURIComponent(text)}`]);
+
+    await ana.getByRole('button', { name: 'ACTUALIZAR' }).click();
+    await ana.getByRole('article', { name: `Pedido ${numero}` }).getByText('Delivery Solicitado').waitFor();
+    expect(sent).toHaveLength(2);
+    await ana.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('shows the list, the ticket and the dispatch dialog (%s)', async (scheme) => {
+    const admin = await signedIn(/Administración Tortalia/, scheme);
+    await openPedidos(admin);
+    await shot(admin, `pedidos-list-${scheme}`);
+    const numero = (await admin.getByRole('article').first().getAttribute('aria-label'))!.replace('Pedido ', '');
+    await admin.getByRole('button', { name: `Ver ticket ${numero}` }).click();
+    const ticket = admin.getByRole('dialog', { name: /^🛒Pedido Nº / });
+    await ticket.getByRole('button', { name: /^TOTAL S\/\. \d+\.\d\d$/ }).waitFor();
+    await ticket.frameLocator('iframe').getByText('Cliente:').waitFor();
+    await shot(admin, `pedidos-ticket-${scheme}`);
+    await ticket.getByRole('button', { name: 'Cerrar' }).click();
+    await ticket.waitFor({ state: 'detached' });
+    await admin.getByRole('button', { name: `Despachar ${numero}` }).click();
+    const dispatch = admin.getByRole('dialog', { name: /^🛒Despachar ped-/ });
+    await dispatch.getByRole('button', { name: 'ACEPTAR' }).waitFor();
+    await shot(admin, `pedidos-despacho-${scheme}`);
+    await dispatch.getByRole('button', { name: 'Cerrar' }).click();
+    await dispatch.waitFor({ state: 'detached' });
+    await admin.context().close();
+  });
+});

@@ -1,0 +1,207 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import RestoreIcon from '@mui/icons-material/Restore';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Pedido } from '../../backend/api_requests/api_calls';
+import { useAppStateRead } from '../../app_state_provider';
+import { ListaVaciaTicketsWidget } from '../../components/lista_vacia/lista_vacia_widgets';
+import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
+import { ShareAction } from '../../components/page_scaffold/share_action';
+import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
+import { useSheets } from '../../velora/messages/modal_sheets';
+import { useSnackBars } from '../../velora/messages/snack_bars';
+import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useModel } from '../../velora/model/velora_model';
+import { VlLocalizations } from '../../velora/theme/internationalization';
+import { BRAND_BLUE } from '../../velora/theme/palette';
+import { VeloraTheme } from '../../velora/theme/velora_theme';
+import { assetUrl } from '../../velora/util/assets';
+import { debugLog, errorText } from '../../velora/util/debug_log';
+import { ModalDeliveryWidget, ModalDespachoWidget } from './modal_estado_widgets';
+import { ModalPedidoWidget } from './modal_pedido_widget';
+import { PedidoCard } from './pedido_card';
+import { PedidosPageModel, type PedidosUi, type PedidosUser } from './pedidos_page_model';
+
+const BOTTOM_BAR_HEIGHT = 70;
+const SHEET = { isScrollControlled: true, enableDrag: false } as const;
+
+function Cargando({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: `calc(100dvh - 56px - ${BOTTOM_BAR_HEIGHT}px)` }}>
+      <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label={label} />
+    </Box>
+  );
+}
+
+/**
+ * The cards in a virtual list: only those near the screen are drawn. The
+ * list scrolls with its page, so the page's frame is the scroll element.
+ */
+function PedidosList({ pedidos, card }: { pedidos: readonly Pedido[]; card: (pedido: Pedido) => ReactNode }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const scroller = () => listRef.current?.closest<HTMLElement>('[data-page]') ?? null;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const frame = list?.closest<HTMLElement>('[data-page]');
+    if (list && frame) setScrollMargin(list.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop);
+  }, []);
+  // The virtualizer's answers change with every scroll; nothing here is memoised on them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({ count: pedidos.length, getScrollElement: scroller, estimateSize: () => 118, overscan: 4, scrollMargin });
+  return (
+    <Box ref={listRef} role="list" aria-label="Pedidos" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          role="listitem"
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
+        >
+          {card(pedidos[item.index]!)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+// A link the platform cannot open leaves the screen as it is.
+function run(action: Promise<void>): void {
+  action.catch((error: unknown) => debugLog(`Error on the orders screen: ${errorText(error)}`));
+}
+
+/** The user's orders (every order, for an administrator), with their tickets, chats and state changes. */
+export function PedidosPageWidget() {
+  const model = useModel(PedidosPageModel, () => new PedidosPageModel());
+  const appState = useAppStateRead();
+  const { safeSetState, redraws } = useSafeSetState();
+  // Shows an answer without counting as a redraw (or every answer would ask again).
+  const [, show] = useReducer((n: number) => n + 1, 0);
+  const messenger = useSnackBars();
+  const sheets = useSheets();
+  const theme = VeloraTheme.of();
+  const localizations = VlLocalizations.of();
+
+  const user = (): PedidosUser => {
+    const signedIn = appState.userlogin;
+    return { idUsuario: signedIn.idUsuario, nombre: signedIn.nombre, rol: signedIn.rol };
+  };
+
+  // Every change of the store redraws the screen; after its first frame it redraws once.
+  useEffect(() => appState.subscribe(() => safeSetState()), [appState, safeSetState]);
+  useEffect(() => safeSetState(), [safeSetState]);
+
+  // A redraw without an order-list request makes one; one that finds it asks nothing.
+  useEffect(() => {
+    void model.loadPedidos(user())?.then((taken) => taken && show());
+    // The user is read when the request is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [redraws, model]);
+
+  const pedidos = model.pedidos;
+  // Once the orders are there, every redraw (and every new order list) asks for the product rows again.
+  useEffect(() => {
+    if (pedidos === null) return;
+    void model.refreshProductos(user()).then((taken) => taken && show());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [redraws, pedidos, model]);
+
+  const ui: PedidosUi = {
+    messenger,
+    textColor: theme.primaryText,
+    localeCode: localizations.languageCode,
+    redraw: () => safeSetState(),
+    showTicket: (ticket) =>
+      sheets.showModalBottomSheet<null>((close) => <ModalPedidoWidget {...ticket} onClose={() => close(null)} />, SHEET).then(() => undefined),
+    chooseDespacho: (args) => sheets.showModalBottomSheet<string | null>((close) => <ModalDespachoWidget {...args} onClose={close} />, SHEET),
+    chooseDelivery: (args) => sheets.showModalBottomSheet<string | null>((close) => <ModalDeliveryWidget {...args} onClose={close} />, SHEET),
+    confirmDelivery: ({ title, content }) =>
+      sheets
+        .showAlertDialog({
+          title,
+          content: <Typography sx={{ whiteSpace: 'pre-line' }}>{content}</Typography>,
+          buttons: [
+            { label: 'CANCELAR', value: false },
+            { label: 'SÍ', value: true },
+          ],
+        })
+        .then((answer) => answer === true),
+  };
+
+  const admin = appState.userlogin.rol === 1;
+  const card = (pedido: Pedido) => (
+    <PedidoCard
+      pedido={pedido}
+      admin={admin}
+      onDelivery={() => run(admin ? model.cambiarDelivery(pedido, ui) : model.solicitarDelivery(pedido, user(), ui))}
+      onDespacho={() => run(model.despachar(pedido, ui))}
+      onChat={() => run(model.escribirTienda(pedido, ui))}
+      onTicket={() => run(model.verTicket(pedido, ui))}
+    />
+  );
+
+  let body: ReactNode;
+  if (pedidos === null) {
+    body = <Cargando label="Cargando pedidos" />;
+  } else {
+    const productos = model.productosPed;
+    body = (
+      <>
+        <Box aria-hidden sx={{ position: 'fixed', inset: 0, backgroundImage: `url(${assetUrl('images/fondoped.jpg')})`, backgroundSize: '100% 100%' }} />
+        <Box sx={{ position: 'relative', paddingBottom: `${BOTTOM_BAR_HEIGHT}px`, paddingTop: '3px' }}>
+          {productos === undefined ? (
+            <Cargando label="Cargando productos" />
+          ) : pedidos.length === 0 ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: `calc(100dvh - 56px - ${BOTTOM_BAR_HEIGHT}px)` }}>
+              <ListaVaciaTicketsWidget />
+            </Box>
+          ) : (
+            <PedidosList pedidos={pedidos} card={card} />
+          )}
+        </Box>
+        <Box
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: BOTTOM_BAR_HEIGHT,
+            backgroundColor: 'rgba(0, 0, 0, 0.8)',
+            opacity: 0.95,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Typography
+            role="status"
+            sx={{ position: 'absolute', left: 10, maxWidth: 'calc(50% - 40px)', color: '#ffffff', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {pedidos.length === 0 ? 'Ningún pedido' : `Pedidos: ${pedidos.length}`}
+          </Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <VeloraIconButton
+              label="ACTUALIZAR"
+              boxSize={45}
+              cornerRadius={30}
+              icon={<RestoreIcon sx={{ fontSize: 38, color: '#ffffff' }} />}
+              onPressed={() => model.refresh(() => safeSetState())}
+            />
+            <Typography aria-hidden sx={{ color: '#ffffff', fontSize: 10, lineHeight: 1 }}>
+              ACTUALIZAR
+            </Typography>
+          </Box>
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <PageScaffold title="Mis pedidos" paginaActual="pedidos" drawerModel={model.menuDrawerModel} actions={<ShareAction />} onDrawerUpdate={() => safeSetState()}>
+      {body}
+    </PageScaffold>
+  );
+}
