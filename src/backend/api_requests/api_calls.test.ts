@@ -106,10 +106,6 @@ describe('the calls on the wire', () => {
     expect(JSON.parse(body).usuario).toBe('Ana "Flor" \\ Quispe');
   });
 
-  it("stamps an event with its node's year and month and the local date and time", () => {
-    expect(calls.PushBigDataCall.timeFields(new Date(2026, 0, 5, 9, 8, 7, 65), 'es')).toEqual({ anio: '2026', mes: '01', fechahora: '2026-01-05 09:08:07.065' });
-  });
-
   it('sends an order total of 25 as "25.0" and the fields in order', async () => {
     await calls.PutPedidoCall.call({ idUsuario: 'u1', array: '[]', total: 25 });
     const form = await formDataOf(server.last);

@@ -1,7 +1,7 @@
 import { buildSettings } from '../../config/build_settings';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import { DecimalValue, formatInt, jsonText, parseDecimal, parseInteger } from '../../velora/util/text_forms';
-import { castToType, dateTimeFormat, dateTimeText, getJsonField, type CastKind } from '../../velora/util/velora_util';
+import { castToType, dateTimeFormat, getJsonField, type CastKind } from '../../velora/util/velora_util';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type MakeApiCallArgs } from './api_manager';
 
 // The shop's three endpoints. Each call names its scheme; the local backend
@@ -686,14 +686,6 @@ export class PushBigDataCall {
       ]),
       bodyType: BodyType.JSON,
     }));
-  }
-
-  /**
-   * The time fields of an event that happens at `now` (local time): the
-   * year and month of its node, in the app's locale, and "fechahora".
-   */
-  static timeFields(now: Date, localeCode?: string): { anio: string; mes: string; fechahora: string } {
-    return { anio: dateTimeFormat('yyyy', now, localeCode), mes: dateTimeFormat('MM', now, localeCode), fechahora: dateTimeText(now) };
   }
 
   /**

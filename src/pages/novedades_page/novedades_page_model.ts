@@ -144,14 +144,13 @@ export class NovedadesPageModel extends DrawerPageModel {
     ui.redraw();
     this.filtro = buscaNovedad(this.novedadesJson, novedad);
     ui.redraw();
-    const user = appState.userlogin;
-    void PushBigDataCall.call({
-      ...PushBigDataCall.timeFields(getCurrentTimestamp(), ui.languageCode),
+    void PushBigDataCall.logEvent({
       consulta: novedad,
       evento: EVENTO_SUBMENU,
-      iduser: user.idUsuario,
       menu: MENU_NOVEDADES,
-      usuario: user.nombre,
+      user: appState.userlogin,
+      now: getCurrentTimestamp(),
+      localeCode: ui.languageCode,
     });
   }
 

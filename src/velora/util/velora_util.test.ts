@@ -4,7 +4,6 @@ import {
   castToType,
   controllerText,
   dateTimeFormat,
-  dateTimeText,
   divide,
   enumerate,
   getJsonField,
@@ -73,16 +72,6 @@ describe('dateTimeFormat', () => {
     vi.useFakeTimers({ now: new Date('2026-12-19T12:00:00-05:00') });
     expect(dateTimeFormat('relative', new Date('2026-12-19T11:55:00-05:00'), 'es')).toBe('hace 5 minutos');
     expect(dateTimeFormat('relative', new Date('2026-12-21T12:00:00-05:00'), 'es')).toBe('en 2 días');
-  });
-});
-
-describe('dateTimeText', () => {
-  it.each([
-    { name: 'milliseconds always, in local (Lima) time', at: new Date(Date.UTC(2027, 0, 1, 3, 4, 5, 6)), micro: 0, text: '2026-12-31 22:04:05.006' },
-    { name: 'whole seconds still with ".000"', at: new Date(2026, 11, 19, 10, 0, 0, 0), micro: 0, text: '2026-12-19 10:00:00.000' },
-    { name: 'microseconds when not zero', at: new Date(2026, 0, 2, 3, 4, 5, 250), micro: 7, text: '2026-01-02 03:04:05.250007' },
-  ])('$name', ({ at, micro, text }) => {
-    expect(dateTimeText(at, micro)).toBe(text);
   });
 });
 

@@ -22,19 +22,6 @@ export function dateTimeFormat(format: string, dateTime: Date, localeCode?: stri
   return formatPattern(dateTime, format, { locale });
 }
 
-const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
-
-/**
- * A local date and time as the shop's event log keeps it:
- * "2026-12-19 10:00:00.250", with three more digits when `microseconds`
- * (0 to 999, below the date's milliseconds) is not zero.
- */
-export function dateTimeText(dateTime: Date, microseconds = 0): string {
-  const date = `${pad(dateTime.getFullYear(), 4)}-${pad(dateTime.getMonth() + 1, 2)}-${pad(dateTime.getDate(), 2)}`;
-  const time = `${pad(dateTime.getHours(), 2)}:${pad(dateTime.getMinutes(), 2)}:${pad(dateTime.getSeconds(), 2)}`;
-  return `${date} ${time}.${pad(dateTime.getMilliseconds(), 3)}${microseconds === 0 ? '' : pad(microseconds, 3)}`;
-}
-
 /** The current local date-time. */
 export function getCurrentTimestamp(): Date {
   return new Date();
