@@ -29,6 +29,7 @@ const LILAC = 'rgb(249, 241, 251)';
  */
 const FIXED_COLOURS: readonly { element: string; selector: string; text?: string; color: string; background: string }[] = [
   { element: 'app bar title', selector: 'header h1', color: WHITE, background: BRAND_BLUE },
+  { element: 'news drop-down', selector: '[role="combobox"]', color: WHITE, background: BRAND_BLUE },
   { element: 'current menu entry', selector: 'nav [aria-current="page"]', color: BRAND_BLUE, background: CURRENT_ROW },
   { element: '"Notificaciones" button', selector: 'button', text: 'Notificaciones', color: WHITE, background: PINK },
   { element: '"Cerrar sesión" button', selector: 'button', text: 'Cerrar sesión', color: PINK, background: WHITE },
