@@ -72,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cloudRoutes, { db, signer, dataDir: options.dataDir, now });
   await app.register(phpApiRoutes, { db, clock, signer });
   await app.register(webApiRoutes, { db, clock });
-  await app.register(rtdbRoutes, { tree: new TreeStore(db), now });
+  await app.register(rtdbRoutes, { tree: new TreeStore(db), now, signer });
   await app.register(mediaRoutes, { db });
 
   app.setNotFoundHandler((request, reply) => {

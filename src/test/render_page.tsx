@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { VlAppState } from '../app_state';
 import { AppStateProvider } from '../app_state_provider';
-import { currentJwtToken } from '../auth/firebase_auth/auth_util';
 import { TortaliaFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
 import { setShopIdTokenSource } from '../backend/api_requests/api_calls';
 import { UsuarioStruct } from '../backend/schema/structs/usuario_struct';
@@ -71,7 +70,7 @@ export function shopUserOf(identity: IdentityUser, fields: { rol?: number; login
 export async function renderPage(page: RouteName | ReactElement, options: RenderPageOptions = {}) {
   const platform = installTestPlatform(options.prefs);
   const cloud = installFakeCloud();
-  setShopIdTokenSource(() => currentJwtToken);
+  setShopIdTokenSource(() => cloud.identity.getIdToken());
   await VeloraTheme.initialize();
   const appState = VlAppState.instance;
   await appState.initializePersistedState();
