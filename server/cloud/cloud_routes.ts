@@ -62,7 +62,6 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
         id_mensaje: string;
         contenido: string;
       }[]).map((row) => ({ id: row.id_mensaje, content: JSON.parse(row.contenido) as unknown })),
-    (id) => db.prepare('UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ?').run(id),
     options.now,
   );
   app.addHook('preClose', async () => hub.closeAll());
@@ -140,6 +139,16 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
       | undefined;
     if (!row || row.token !== request.headers['x-device-token']) throw notFound('No such message for this device');
     return JSON.parse(row.contenido) as unknown;
+  });
+
+  // The device took a message: it is delivered, and no new stream of the device gets it again.
+  app.post<{ Body: { messageId?: unknown } }>('/messaging/v1/ack', async (request) => {
+    const messageId = request.body?.messageId;
+    const device = request.headers['x-device-token'];
+    if (typeof messageId !== 'string' || typeof device !== 'string') throw badRequest('messageId and the device token are texts');
+    const marked = db.prepare('UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ? AND token = ?').run(messageId, device);
+    if (marked.changes === 0) throw notFound('No such message for this device');
+    return { ok: true };
   });
 
   // The callable function "addFcmToken": keeps a device token for the caller's own user document.

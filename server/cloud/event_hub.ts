@@ -42,8 +42,8 @@ export class EventHub {
 
   constructor(
     private readonly snapshot: Snapshotter,
+    /** The device's messages that it has not acknowledged yet, oldest first. */
     private readonly pendingMessages: (deviceToken: string) => { id: string; content: unknown }[],
-    private readonly markDelivered: (id: string) => void,
     private readonly now: () => Date,
   ) {
     this.heartbeat = setInterval(() => {
@@ -148,9 +148,13 @@ export class EventHub {
     }
   }
 
+  /**
+   * A message written to a stream is not yet delivered: the connection may
+   * drop before the device reads it. It stays pending until the device
+   * acknowledges it, and every new stream of the device gets it again.
+   */
   private deliverTo(stream: Stream, message: { id: string; content: unknown }): void {
     this.send(stream, 'message', message.content);
-    this.markDelivered(message.id);
   }
 
   /** Sends a message to the connected instances of a device; it waits for the device otherwise. */

@@ -101,3 +101,50 @@ describe("a stream's rights", () => {
     }
   });
 });
+
+describe('push delivery', () => {
+  const DEVICE = 'local-dispositivo-de-ana';
+  let pushes = 0;
+
+  /** The administrator asks for a notice to Ana; her device is sent a message at once when it is connected. */
+  const notifyAna = async (title: string) => {
+    const admin = await server.tokenFor(ADMIN);
+    const data = { notification_title: title, notification_text: 'Hola', notification_sound: 'default', user_refs: `users/${ANA}`, initial_page_name: 'PedidosPage', parameter_data: '{}', sender: { __type: 'reference', path: `users/${ADMIN}` } };
+    expect((await post('/documents/v1/set', { path: `vl_user_push_notifications/entrega-${++pushes}`, data }, admin)).status).toBe(200);
+  };
+  /** What a new stream of the device is sent first: its pending messages, then the snapshot of a target it asks for. */
+  const nextStreamStart = async () => {
+    const token = await server.tokenFor(ANA);
+    const stream = await openStream(token, DEVICE);
+    expect((await post('/cloud/v1/listen', { streamId: stream.streamId, targetId: 'yo', doc: `users/${ANA}` }, token)).status).toBe(200);
+    const events: StreamEvent[] = [];
+    for (let event = await stream.next(); event && event.event !== 'snapshot'; event = await stream.next()) events.push(event);
+    return { stream, messages: events.filter((event) => event.event === 'message').map((event) => event.data) };
+  };
+  const ack = (messageId: unknown, device = DEVICE) =>
+    fetch(server.url + '/messaging/v1/ack', { method: 'POST', headers: { 'content-type': 'application/json', 'x-device-token': device }, body: JSON.stringify({ messageId }) });
+
+  beforeAll(async () => {
+    const registered = await post('/functions/v1/addFcmToken', { data: { userDocPath: `users/${ANA}`, fcmToken: DEVICE, deviceType: 'Android' } }, await server.tokenFor(ANA));
+    expect(registered.status).toBe(200);
+  });
+
+  it('sends a message again on every new stream until the device acknowledges it', async () => {
+    // Written to a stream that the device never reads: the connection drops with it.
+    const unread = await openStream(await server.tokenFor(ANA), DEVICE);
+    await notifyAna('Pedido Nº 21');
+    unread.close();
+
+    const again = await nextStreamStart();
+    expect(again.messages).toEqual([expect.objectContaining({ notification: expect.objectContaining({ title: 'Pedido Nº 21' }) })]);
+    const { messageId } = again.messages[0]!;
+    expect((await ack(messageId, 'otro-dispositivo')).status).toBe(404);
+    again.stream.close();
+    expect((await nextStreamStart()).messages.map((message) => message.messageId)).toEqual([messageId]);
+
+    expect((await ack(messageId)).status).toBe(200);
+    expect((await ack(messageId)).status).toBe(200);
+    await notifyAna('Pedido Nº 22');
+    expect((await nextStreamStart()).messages.map((message) => (message.notification as { title: string }).title)).toEqual(['Pedido Nº 22']);
+  });
+});
