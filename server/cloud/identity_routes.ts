@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { isLocalRequest } from '../loopback';
+import { SessionRepository } from '../repositories/sessions';
 import { chooserPage } from './chooser_page';
-import { hashToken, ID_TOKEN_SECONDS, newRefreshToken, type TokenSigner } from './tokens';
+import { ID_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
 interface Account {
   id_cuenta: string;
@@ -47,6 +48,7 @@ export async function identityRoutes(
 ) {
   const { db, signer } = options;
   const accountById = db.prepare('SELECT * FROM cuentas_proveedor WHERE id_cuenta = ?');
+  const sessions = new SessionRepository(db, { now: options.now, maxAgeMs: options.sessionMaxAgeMs });
 
   // The chooser hands out any account's proof, the administrator's included:
   // a development stand-in that only this machine may use unless a setting says otherwise.
@@ -128,25 +130,20 @@ export async function identityRoutes(
     const account = accountId ? (accountById.get(accountId) as Account | undefined) : undefined;
     if (!account) return authError(reply, 'INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired');
     if (account.rechazo) return authError(reply, account.rechazo, 'The email address is already in use by another account.');
-    const { token, hash } = newRefreshToken();
-    db.prepare('INSERT INTO sesiones (token_hash, uid, id_cuenta, creado_ms) VALUES (?, ?, ?, ?)').run(hash, account.uid, account.id_cuenta, options.now().getTime());
-    return session(account, token);
+    return session(account, sessions.start(account.uid, account.id_cuenta));
   });
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/token', async (request, reply) => {
     const refreshToken = request.body?.refreshToken;
-    const row =
-      typeof refreshToken === 'string'
-        ? (db.prepare('SELECT id_cuenta FROM sesiones WHERE token_hash = ?').get(hashToken(refreshToken)) as { id_cuenta: string } | undefined)
-        : undefined;
-    const account = row && (accountById.get(row.id_cuenta) as Account | undefined);
+    const renewed = typeof refreshToken === 'string' ? sessions.renew(refreshToken) : null;
+    const account = renewed && (accountById.get(renewed.accountId) as Account | undefined);
     if (!account) return authError(reply, 'invalid-refresh-token', 'The session has ended; sign in again');
-    return session(account, refreshToken as string);
+    return session(account, renewed.refreshToken);
   });
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/signOut', async (request) => {
     const refreshToken = request.body?.refreshToken;
-    if (typeof refreshToken === 'string') db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(hashToken(refreshToken));
+    if (typeof refreshToken === 'string') sessions.end(refreshToken);
     return { ok: true };
   });
 }
