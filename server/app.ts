@@ -24,7 +24,13 @@ export interface AppOptions {
   /** The shop's clock; the system clock in Lima time by default. */
   clock?: ShopClock;
   logger?: boolean;
+  /** The demonstration sign-in page answers other machines too; this machine only by default. */
+  demoIdentityRemote?: boolean;
+  /** The longest a sign-in lasts, however often it is renewed; 30 days by default. */
+  sessionMaxAgeMs?: number;
 }
+
+const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
 
 /** Bodies of the shop's forms are small; anything larger is refused. */
 const BODY_LIMIT = 256 * 1024;
@@ -56,11 +62,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
   });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), wildcard: false });
-  await app.register(identityRoutes, { db, signer, now });
+  await app.register(identityRoutes, {
+    db,
+    signer,
+    now,
+    demoIdentityRemote: options.demoIdentityRemote ?? false,
+    sessionMaxAgeMs: options.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS,
+  });
   await app.register(cloudRoutes, { db, signer, dataDir: options.dataDir, now });
   await app.register(phpApiRoutes, { db, clock, signer });
   await app.register(webApiRoutes, { db, clock });
-  await app.register(rtdbRoutes, { tree: new TreeStore(db), now });
+  await app.register(rtdbRoutes, { tree: new TreeStore(db), now, signer });
   await app.register(mediaRoutes, { db });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { forbidden, HttpError } from './errors';
-import { bearerToken, type TokenSigner } from './cloud/tokens';
+import { bearerToken, type IdClaims, type TokenSigner } from './cloud/tokens';
 import type { UserRepository, UserRecord } from './repositories/users';
 
-/** The uid of the request's valid ID token; a 401 without one. */
-export async function verifiedUid(request: FastifyRequest, signer: TokenSigner): Promise<string> {
+/** The claims of the request's valid ID token; a 401 without one. */
+export async function verifiedClaims(request: FastifyRequest, signer: TokenSigner): Promise<IdClaims> {
   const token = bearerToken(request.headers.authorization);
   const claims = token ? await signer.verifyIdToken(token) : null;
   if (!claims) throw new HttpError(401, 'Inicie sesión para continuar');
-  return claims.uid;
+  return claims;
 }
 
 /**

@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import { TokenSigner } from './cloud/tokens';
 import type { ShopClock } from './clock';
+import { CUENTAS } from './db/seed_data';
 
 /** Saturday 19 December 2026, 10:00 in Lima: the week runs from Monday 14 to the prize on Sunday 20. */
 export const SATURDAY_MORNING = new Date('2026-12-19T10:00:00-05:00');
@@ -18,21 +19,25 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
  * The local backend on a free loopback port, with a fresh database seeded
  * at the clock's time and a stand-in for the built app.
  */
-export async function startTestServer(clock = fixedClock()) {
+export async function startTestServer(clock = fixedClock(), settings: Pick<AppOptions, 'demoIdentityRemote' | 'sessionMaxAgeMs'> = {}) {
   const work = mkdtempSync(path.join(tmpdir(), 'tortalia-test-'));
   const appDir = path.join(work, 'dist');
   mkdirSync(appDir);
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
-  const app = await buildApp({ appDir, dataDir: path.join(work, 'data'), clock });
+  const dataDir = path.join(work, 'data');
+  const app = await buildApp({ appDir, dataDir, clock, ...settings });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const signer = new TokenSigner(new TextEncoder().encode(readFileSync(path.join(work, 'data', 'auth_secret'), 'utf8').trim()), () => clock.now());
   return {
     url,
-    /** A valid ID token of `uid`, as the local identity issues them. */
-    tokenFor: (uid: string) => signer.idToken({ uid, email: `${uid}@example.com`, name: uid, picture: null, phone: null, provider: 'google.com' }),
+    /** A valid ID token of `uid`, as the local identity issues them: with the mail of its seeded account, or the one given. */
+    tokenFor: (uid: string, email = CUENTAS.find((account) => account.uid === uid)?.email ?? `${uid}@example.com`) =>
+      signer.idToken({ uid, email, name: uid, picture: null, phone: null, provider: 'google.com' }),
     host: new URL(url).host,
     clock,
     app,
+    /** The backend's data folder (its database and files). */
+    dataDir,
     async close() {
       await app.close();
       rmSync(work, { recursive: true, force: true });

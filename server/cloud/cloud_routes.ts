@@ -36,12 +36,12 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
   const documents = new DocumentTable(db);
   const users = new UserRepository(db);
 
-  const callerOf = async (request: FastifyRequest): Promise<CloudCaller | null> => {
+  const callerOf = async (request: FastifyRequest): Promise<(CloudCaller & { expiresAtMs: number }) | null> => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return null;
     const claims = await signer.verifyIdToken(token);
     if (!claims) throw unauthenticated();
-    return { uid: claims.uid, isAdmin: users.byId(claims.uid)?.rol === 1 };
+    return { uid: claims.uid, isAdmin: users.byId(claims.uid)?.rol === 1, expiresAtMs: claims.expiresAtMs };
   };
 
   const snapshot = (caller: CloudCaller | null, target: ListenTarget) => {
@@ -55,13 +55,14 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
   };
 
   const hub = new EventHub(
-    snapshot,
+    // A stream's snapshots are taken with the role the shop gives its user now, not the one it was opened with.
+    (uid, target) => snapshot(uid === null ? null : { uid, isAdmin: users.byId(uid)?.rol === 1 }, target),
     (token) =>
       (db.prepare('SELECT id_mensaje, contenido FROM mensajes WHERE token = ? AND entregado = 0 ORDER BY creado_ms').all(token) as {
         id_mensaje: string;
         contenido: string;
       }[]).map((row) => ({ id: row.id_mensaje, content: JSON.parse(row.contenido) as unknown })),
-    (id) => db.prepare('UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ?').run(id),
+    options.now,
   );
   app.addHook('preClose', async () => hub.closeAll());
 
@@ -114,7 +115,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
     const caller = await callerOf(request);
     const device = request.headers['x-device-token'];
     reply.hijack();
-    const id = hub.open(reply.raw, caller, typeof device === 'string' && device.length <= 512 ? device : null);
+    const id = hub.open(reply.raw, caller && { uid: caller.uid, expiresAtMs: caller.expiresAtMs }, typeof device === 'string' && device.length <= 512 ? device : null);
     request.raw.on('close', () => hub.close(id));
   });
 
@@ -122,13 +123,13 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
     const { streamId, targetId, doc, query } = request.body ?? {};
     if (typeof streamId !== 'string' || typeof targetId !== 'string') throw badRequest('streamId and targetId are texts');
     const target: ListenTarget = doc !== undefined ? { doc: checkDocumentPath(doc) } : { query: checkQueryShape(query) };
-    if (!hub.listen(streamId, await callerOf(request), targetId, target)) throw notFound('No such stream of this user');
+    if (!hub.listen(streamId, (await callerOf(request))?.uid ?? null, targetId, target)) throw notFound('No such stream of this user');
     return { ok: true };
   });
 
   app.post<{ Body: { streamId?: unknown; targetId?: unknown } }>('/cloud/v1/unlisten', async (request) => {
     const { streamId, targetId } = request.body ?? {};
-    if (typeof streamId === 'string' && typeof targetId === 'string') hub.unlisten(streamId, await callerOf(request), targetId);
+    if (typeof streamId === 'string' && typeof targetId === 'string') hub.unlisten(streamId, (await callerOf(request))?.uid ?? null, targetId);
     return { ok: true };
   });
 
@@ -138,6 +139,16 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
       | undefined;
     if (!row || row.token !== request.headers['x-device-token']) throw notFound('No such message for this device');
     return JSON.parse(row.contenido) as unknown;
+  });
+
+  // The device took a message: it is delivered, and no new stream of the device gets it again.
+  app.post<{ Body: { messageId?: unknown } }>('/messaging/v1/ack', async (request) => {
+    const messageId = request.body?.messageId;
+    const device = request.headers['x-device-token'];
+    if (typeof messageId !== 'string' || typeof device !== 'string') throw badRequest('messageId and the device token are texts');
+    const marked = db.prepare('UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ? AND token = ?').run(messageId, device);
+    if (marked.changes === 0) throw notFound('No such message for this device');
+    return { ok: true };
   });
 
   // The callable function "addFcmToken": keeps a device token for the caller's own user document.

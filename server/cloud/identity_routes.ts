@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { isLocalRequest } from '../loopback';
+import { SessionRepository } from '../repositories/sessions';
 import { chooserPage } from './chooser_page';
-import { hashToken, ID_TOKEN_SECONDS, newRefreshToken, type TokenSigner } from './tokens';
+import { ID_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
 interface Account {
   id_cuenta: string;
@@ -33,14 +35,30 @@ function userOf(account: Account) {
   };
 }
 
+const LOCAL_ONLY = 'El inicio de sesión de demostración solo atiende a este equipo';
+
 /**
  * The local identity service: a sign-in page that offers the provider
  * accounts (and adds new ones), provider sign-in with the page's proof,
  * sessions with refresh tokens, and signed ID tokens.
  */
-export async function identityRoutes(app: FastifyInstance, options: { db: Db; signer: TokenSigner; now: () => Date }) {
+export async function identityRoutes(
+  app: FastifyInstance,
+  options: { db: Db; signer: TokenSigner; now: () => Date; demoIdentityRemote: boolean; sessionMaxAgeMs: number },
+) {
   const { db, signer } = options;
   const accountById = db.prepare('SELECT * FROM cuentas_proveedor WHERE id_cuenta = ?');
+  const sessions = new SessionRepository(db, { now: options.now, maxAgeMs: options.sessionMaxAgeMs });
+
+  // The chooser hands out any account's proof, the administrator's included:
+  // a development stand-in that only this machine may use unless a setting says otherwise.
+  const chooserOnly = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (options.demoIdentityRemote || isLocalRequest(request)) return;
+      if (request.url.startsWith('/__/auth/')) return reply.code(403).type('text/plain; charset=utf-8').send(LOCAL_ONLY);
+      return authError(reply, 'admin-restricted-operation', LOCAL_ONLY, 403);
+    },
+  };
 
   const session = async (account: Account, refreshToken: string) => ({
     idToken: await signer.idToken({
@@ -56,7 +74,7 @@ export async function identityRoutes(app: FastifyInstance, options: { db: Db; si
     user: userOf(account),
   });
 
-  app.get<{ Querystring: { provider?: string; nonce?: string } }>('/__/auth/chooser', async (request, reply) => {
+  app.get<{ Querystring: { provider?: string; nonce?: string } }>('/__/auth/chooser', chooserOnly, async (request, reply) => {
     const provider = request.query.provider ?? '';
     if (!PROVIDERS.has(provider)) return reply.code(400).type('text/plain; charset=utf-8').send('Proveedor desconocido');
     return reply
@@ -65,7 +83,7 @@ export async function identityRoutes(app: FastifyInstance, options: { db: Db; si
       .send(chooserPage(provider as 'google.com' | 'facebook.com'));
   });
 
-  app.get<{ Querystring: { provider?: string } }>('/identity/v1/accounts', async (request, reply) => {
+  app.get<{ Querystring: { provider?: string } }>('/identity/v1/accounts', chooserOnly, async (request, reply) => {
     const provider = request.query.provider ?? '';
     if (!PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
     return (db.prepare('SELECT id_cuenta, email, nombre FROM cuentas_proveedor WHERE proveedor = ? ORDER BY nombre').all(provider) as Account[]).map(
@@ -73,20 +91,29 @@ export async function identityRoutes(app: FastifyInstance, options: { db: Db; si
     );
   });
 
-  app.post<{ Body: { provider?: unknown; email?: unknown; nombre?: unknown } }>('/identity/v1/accounts', async (request, reply) => {
+  app.post<{ Body: { provider?: unknown; email?: unknown; nombre?: unknown } }>('/identity/v1/accounts', chooserOnly, async (request, reply) => {
     const { provider, email, nombre } = request.body ?? {};
     if (typeof provider !== 'string' || !PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
     if (typeof email !== 'string' || !MAIL.test(email) || email.length > 254) return authError(reply, 'invalid-email', 'Correo no válido');
     if (typeof nombre !== 'string' || nombre.trim() === '' || nombre.length > 120) return authError(reply, 'invalid-name', 'Falta el nombre');
-    const existing = db.prepare('SELECT uid FROM cuentas_proveedor WHERE email = ? COLLATE NOCASE').get(email) as { uid: string } | undefined;
-    const id = `${provider.split('.')[0]}-${randomBytes(6).toString('hex')}`;
-    // A new account of a known mail is the same person (the same uid).
-    const uid = existing?.uid ?? randomBytes(14).toString('base64url');
-    db.prepare('INSERT INTO cuentas_proveedor (id_cuenta, proveedor, uid, email, nombre) VALUES (?, ?, ?, ?, ?)').run(id, provider, uid, email, nombre.trim());
-    return { id };
+    // Whoever adds an account gets a person of their own: a known mail (in any
+    // letter case) would hand them that person's uid, the administrator's included.
+    const added = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM cuentas_proveedor WHERE email = ? COLLATE NOCASE UNION ALL SELECT 1 FROM usuarios WHERE correo = ?').get(email, email)) {
+        return null;
+      }
+      const id = `${provider.split('.')[0]}-${randomBytes(6).toString('hex')}`;
+      let uid: string;
+      do uid = randomBytes(14).toString('base64url');
+      while (db.prepare('SELECT 1 FROM cuentas_proveedor WHERE uid = ? UNION ALL SELECT 1 FROM usuarios WHERE id_usuario = ?').get(uid, uid));
+      db.prepare('INSERT INTO cuentas_proveedor (id_cuenta, proveedor, uid, email, nombre) VALUES (?, ?, ?, ?, ?)').run(id, provider, uid, email, nombre.trim());
+      return id;
+    }).immediate();
+    if (added === null) return authError(reply, 'email-already-in-use', 'The email address is already in use by another account.', 409);
+    return { id: added };
   });
 
-  app.post<{ Body: { accountId?: unknown } }>('/identity/v1/providerToken', async (request, reply) => {
+  app.post<{ Body: { accountId?: unknown } }>('/identity/v1/providerToken', chooserOnly, async (request, reply) => {
     const account = typeof request.body?.accountId === 'string' ? (accountById.get(request.body.accountId) as Account | undefined) : undefined;
     if (!account) return authError(reply, 'user-not-found', 'No existe esa cuenta', 404);
     const token = await signer.providerToken(account.id_cuenta, account.proveedor);
@@ -103,25 +130,20 @@ export async function identityRoutes(app: FastifyInstance, options: { db: Db; si
     const account = accountId ? (accountById.get(accountId) as Account | undefined) : undefined;
     if (!account) return authError(reply, 'INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired');
     if (account.rechazo) return authError(reply, account.rechazo, 'The email address is already in use by another account.');
-    const { token, hash } = newRefreshToken();
-    db.prepare('INSERT INTO sesiones (token_hash, uid, id_cuenta, creado_ms) VALUES (?, ?, ?, ?)').run(hash, account.uid, account.id_cuenta, options.now().getTime());
-    return session(account, token);
+    return session(account, sessions.start(account.uid, account.id_cuenta));
   });
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/token', async (request, reply) => {
     const refreshToken = request.body?.refreshToken;
-    const row =
-      typeof refreshToken === 'string'
-        ? (db.prepare('SELECT id_cuenta FROM sesiones WHERE token_hash = ?').get(hashToken(refreshToken)) as { id_cuenta: string } | undefined)
-        : undefined;
-    const account = row && (accountById.get(row.id_cuenta) as Account | undefined);
+    const renewed = typeof refreshToken === 'string' ? sessions.renew(refreshToken) : null;
+    const account = renewed && (accountById.get(renewed.accountId) as Account | undefined);
     if (!account) return authError(reply, 'invalid-refresh-token', 'The session has ended; sign in again');
-    return session(account, refreshToken as string);
+    return session(account, renewed.refreshToken);
   });
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/signOut', async (request) => {
     const refreshToken = request.body?.refreshToken;
-    if (typeof refreshToken === 'string') db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(hashToken(refreshToken));
+    if (typeof refreshToken === 'string') sessions.end(refreshToken);
     return { ok: true };
   });
 }

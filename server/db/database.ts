@@ -98,7 +98,12 @@ CREATE TABLE IF NOT EXISTS sesiones (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
   id_cuenta TEXT NOT NULL REFERENCES cuentas_proveedor(id_cuenta),
-  creado_ms INTEGER NOT NULL
+  creado_ms INTEGER NOT NULL,
+  -- The sign-in this refresh token descends from (the first token's hash), and when it began.
+  cadena TEXT,
+  cadena_creada_ms INTEGER,
+  -- When this token was renewed and so replaced; null while it is the newest.
+  rotada_ms INTEGER
 );
 CREATE TABLE IF NOT EXISTS documentos (
   ruta TEXT PRIMARY KEY,
@@ -139,6 +144,9 @@ CREATE TABLE IF NOT EXISTS rtdb_nodos (
 /** Columns added after the first release, which a database made before them lacks. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'banners', column: 'titulo', definition: 'TEXT' },
+  { table: 'sesiones', column: 'cadena', definition: 'TEXT' },
+  { table: 'sesiones', column: 'cadena_creada_ms', definition: 'INTEGER' },
+  { table: 'sesiones', column: 'rotada_ms', definition: 'INTEGER' },
 ];
 
 function addMissingColumns(db: Db): void {
@@ -157,5 +165,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS sesiones_cadena ON sesiones (cadena)');
   return db;
 }

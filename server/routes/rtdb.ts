@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken, type TokenSigner } from '../cloud/tokens';
 import { badRequest } from '../errors';
 import { PushIdGenerator } from '../rtdb/push_id';
 import { filterChildren } from '../rtdb/query';
-import { applyWrite, checkRead, checkWrite, type Write } from '../rtdb/rules';
+import { applyWrite, checkWrite, denied, readNode, type RtdbCaller, type Write } from '../rtdb/rules';
 import { isObject, type Json, type TreeStore } from '../rtdb/tree_store';
 
 // Keys may not hold the characters the database reserves.
@@ -28,9 +29,18 @@ function nodePath(request: FastifyRequest): string[] {
 }
 
 /** The Realtime Database stand-in: its REST reads, filters and writes on one JSON tree, under its rules. */
-export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStore; now: () => Date }) {
+export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStore; now: () => Date; signer: TokenSigner }) {
   const { tree } = options;
   const ids = new PushIdGenerator();
+
+  /** The caller of the request's ID token; null without one, and a refusal for a token that is not valid. */
+  const callerOf = async (request: FastifyRequest): Promise<RtdbCaller | null> => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return null;
+    const claims = await options.signer.verifyIdToken(token);
+    if (!claims) throw denied();
+    return { email: claims.email };
+  };
 
   app.route({
     method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
@@ -39,9 +49,10 @@ export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStor
     handler: async (request, reply) => {
       reply.type('application/json; charset=utf-8');
       const path = nodePath(request);
+      const caller = await callerOf(request);
       if (request.method === 'GET') {
-        checkRead(path);
-        return reply.send(JSON.stringify(filterChildren(tree.get(path), request.query as Record<string, string>)));
+        const node = readNode(path, (at) => tree.get(at), caller);
+        return reply.send(JSON.stringify(filterChildren(node, request.query as Record<string, string>)));
       }
       const body = (request.body ?? null) as Json;
       let write: Write;
@@ -65,7 +76,7 @@ export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStor
       if (path.length === 0) throw badRequest('The root cannot be written');
       tree.atomically(() => {
         const before = tree.get([path[0]!]);
-        checkWrite(before, write);
+        checkWrite(before, write, caller);
         tree.set([path[0]!], applyWrite(before, write));
       });
       if (write.kind === 'push') return reply.send(JSON.stringify({ name: write.id }));
