@@ -10,6 +10,7 @@ import { cloudRoutes } from './cloud/cloud_routes';
 import { identityRoutes } from './cloud/identity_routes';
 import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
+import { installJsonParser } from './json_limits';
 import { TreeStore } from './rtdb/tree_store';
 import { mediaRoutes } from './routes/media';
 import { phpApiRoutes } from './routes/php_api';
@@ -52,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
   installErrorHandler(app);
+  installJsonParser(app);
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
   });

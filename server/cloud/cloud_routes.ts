@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { badRequest, HttpError, notFound } from '../errors';
 import { UserRepository } from '../repositories/users';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
-import { applyUpdate, checkDocumentPath, collectionOf, DocumentTable, runQuery, type WireData, type WireQuery } from './document_store';
+import { applyUpdate, checkDocumentData, checkDocumentPath, collectionOf, DocumentTable, runQuery, type WireData, type WireQuery } from './document_store';
 import { EventHub, type ListenTarget } from './event_hub';
 import { bearerToken, type TokenSigner } from './tokens';
 
@@ -19,6 +19,7 @@ function isData(value: unknown): value is WireData {
 
 function checkQueryShape(value: unknown): WireQuery {
   if (!isData(value) || typeof value.collection !== 'string' || !Array.isArray(value.constraints)) throw badRequest('Invalid query');
+  if (!value.constraints.every(isData)) throw badRequest('A query clause is an object');
   const collection = value.collection;
   if (collection === '' || collection.split('/').length % 2 !== 1 || collection.split('/').some((s) => s === '' || s === '.' || s === '..')) {
     throw badRequest('Invalid collection path');
@@ -102,6 +103,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
       const before = documents.get(docPath);
       if (kind === 'update' && !before) throw notFound(`No document to update: ${docPath}`);
       const after = kind === 'set' ? data : applyUpdate(before!.data, data);
+      checkDocumentData(after);
       checkDocumentWrite(caller, docPath, after, before !== undefined, kind);
       documents.put(docPath, after, options.now().getTime());
       if (collectionOf(docPath) === PUSH_REQUESTS) deliverPushRequest(after);

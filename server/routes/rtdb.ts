@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../errors';
+import { isUnsafeKey } from '../json_limits';
 import { PushIdGenerator } from '../rtdb/push_id';
 import { filterChildren } from '../rtdb/query';
 import { applyWrite, checkRead, checkWrite, type Write } from '../rtdb/rules';
@@ -9,6 +10,20 @@ import { isObject, type Json, type TreeStore } from '../rtdb/tree_store';
 // eslint-disable-next-line no-control-regex -- control characters are what this refuses
 const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 export const RTDB_BODY_LIMIT = 16 * 1024;
+/** Keys nest at most this deep from the root, path included, as in the real database. */
+export const MAX_TREE_DEPTH = 32;
+
+const validKey = (key: string) => key !== '' && key.length <= 768 && !BAD_KEY.test(key) && !isUnsafeKey(key);
+
+/** Refuses a value whose keys are not valid keys, or that nests deeper than the tree allows below `level`. */
+function checkValue(value: Json, level: number): void {
+  if (value === null || typeof value !== 'object') return;
+  if (level + 1 > MAX_TREE_DEPTH) throw badRequest(`Data nests more than ${MAX_TREE_DEPTH} levels deep`);
+  for (const [key, child] of Object.entries(value)) {
+    if (!Array.isArray(value) && !validKey(key)) throw badRequest(`Invalid key: "${key}"`);
+    checkValue(child, level + 1);
+  }
+}
 
 /** The node path of a request: "/rtdb/a/b.json" or "/rtdb/a/b/.json" is ["a", "b"]. */
 function nodePath(request: FastifyRequest): string[] {
@@ -22,7 +37,7 @@ function nodePath(request: FastifyRequest): string[] {
     } catch {
       throw badRequest('Invalid path: bad percent-encoding');
     }
-    if (BAD_KEY.test(key) || key.length > 768) throw badRequest(`Invalid path: "${key}" is not a valid key`);
+    if (!validKey(key)) throw badRequest(`Invalid path: "${key}" is not a valid key`);
     return key;
   });
 }
@@ -44,6 +59,8 @@ export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStor
         return reply.send(JSON.stringify(filterChildren(tree.get(path), request.query as Record<string, string>)));
       }
       const body = (request.body ?? null) as Json;
+      // A PATCH body's keys are paths; its values are checked child by child below.
+      if (request.method !== 'PATCH') checkValue(body, path.length + (request.method === 'POST' ? 1 : 0));
       let write: Write;
       switch (request.method) {
         case 'PUT':
@@ -54,8 +71,10 @@ export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStor
           break;
         case 'PATCH':
           if (!isObject(body)) throw badRequest("Invalid data; couldn't parse JSON object");
-          for (const child of Object.keys(body)) {
-            if (child.split('/').some((key) => key === '' || BAD_KEY.test(key))) throw badRequest(`Invalid key: "${child}"`);
+          for (const [child, value] of Object.entries(body)) {
+            const keys = child.split('/');
+            if (!keys.every(validKey)) throw badRequest(`Invalid key: "${child}"`);
+            checkValue(value, path.length + keys.length);
           }
           write = { kind: 'update', path, children: body };
           break;
