@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANA, form, startTestServer } from './test_server';
+import { ADMIN, ANA, form, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -60,5 +60,34 @@ describe('the total of an order', () => {
     expect(answer.status).toBe(409);
     expect(answer.body).toEqual({ error: 'El total del pedido no corresponde a sus productos' });
     expect((await product(HARINA)).existencia).toBe(before.existencia);
+  });
+});
+
+describe('the delivery state of an order', () => {
+  type Order = { ano_eje: number; n_pedido: number; delivery: string };
+  const setDelivery = (as: string, order: Order, estado: number) =>
+    post('/Tortalia/app/delivery.php', as, { ano_eje: order.ano_eje, n_pedido: order.n_pedido, estado });
+  const current = async (order: Order) =>
+    ((await post('/Tortalia/app/pedidos.php', ADMIN, { user: ADMIN, rol: 1 })).body as Order[]).find((o) => o.n_pedido === order.n_pedido)!.delivery;
+
+  /** A new order of Ana's, ready for pick-up, whose delivery the shop set to `delivery`. */
+  async function readyOrder(delivery: number): Promise<Order> {
+    const placed = await placeOrder([{ detalle: HARINA, cantidad: 1 }], 6.5);
+    const order = { ano_eje: 2026, n_pedido: placed.body as number, delivery: '0' };
+    expect((await post('/Tortalia/app/despacho.php', ADMIN, { ano_eje: order.ano_eje, n_pedido: order.n_pedido, estado: '2' })).status).toBe(200);
+    if (delivery !== 0) expect((await setDelivery(ADMIN, order, delivery)).status).toBe(200);
+    return order;
+  }
+
+  it.each([
+    { name: 'the owner asks for it', by: ANA, from: 0, to: 1, status: 200, after: '1' },
+    { name: 'the owner asks again', by: ANA, from: 1, to: 1, status: 200, after: '1' },
+    { name: 'the owner asks after it was sent', by: ANA, from: 2, to: 1, status: 409, after: '2' },
+    { name: 'the owner cancels a request', by: ANA, from: 1, to: 0, status: 403, after: '1' },
+    { name: 'the shop takes back a sent delivery', by: ADMIN, from: 2, to: 0, status: 200, after: '0' },
+  ])('moves from $from to $to when $name: $status', async ({ by, from, to, status, after }) => {
+    const order = await readyOrder(from);
+    expect((await setDelivery(by, order, to)).status).toBe(status);
+    expect(await current(order)).toBe(after);
   });
 });

@@ -243,8 +243,9 @@ export class OrderRepository {
 
   /**
    * Sets the delivery state of an order that is ready for pick-up: an
-   * administrator sets any state, the order's owner may only ask for one.
-   * A sent order is assigned the shop's delivery person.
+   * administrator sets any state; the order's owner may only ask for one,
+   * and only before it is sent (asking again is harmless). A sent order is
+   * assigned the shop's delivery person.
    */
   setDelivery(user: UserRecord, anoEje: number, nPedido: number, delivery: number): void {
     this.db.transaction(() => {
@@ -254,6 +255,7 @@ export class OrderRepository {
         throw forbidden('Solo puede pedir delivery para sus propios pedidos');
       }
       if (order.estado !== '2') throw conflict('El delivery se pide cuando el pedido está listo para recoger');
+      if (!isAdmin && order.delivery === '2') throw conflict('El delivery de este pedido ya fue enviado');
       const repartidor =
         delivery === 2
           ? ((this.db.prepare('SELECT id_repartidor FROM repartidores ORDER BY id_repartidor LIMIT 1').get() as
