@@ -11,6 +11,7 @@ import { identityRoutes } from './cloud/identity_routes';
 import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
 import { installJsonParser } from './json_limits';
+import { EventRepository } from './repositories/events';
 import { TreeStore } from './rtdb/tree_store';
 import { mediaRoutes } from './routes/media';
 import { phpApiRoutes } from './routes/php_api';
@@ -62,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cloudRoutes, { db, signer, dataDir: options.dataDir, now });
   await app.register(phpApiRoutes, { db, clock, signer });
   await app.register(webApiRoutes, { db, clock });
-  await app.register(rtdbRoutes, { tree: new TreeStore(db), now });
+  await app.register(rtdbRoutes, { tree: new TreeStore(db), events: new EventRepository(db), signer, now });
   await app.register(mediaRoutes, { db });
 
   app.setNotFoundHandler((request, reply) => {

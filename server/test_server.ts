@@ -31,6 +31,8 @@ export async function startTestServer(clock = fixedClock()) {
     /** A valid ID token of `uid`, as the local identity issues them. */
     tokenFor: (uid: string) => signer.idToken({ uid, email: `${uid}@example.com`, name: uid, picture: null, phone: null, provider: 'google.com' }),
     host: new URL(url).host,
+    /** The data folder, for tests that look at what was stored. */
+    dataDir: path.join(work, 'data'),
     clock,
     app,
     async close() {

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest } from '../errors';
+import { bearerToken, type TokenSigner } from '../cloud/tokens';
+import { badRequest, HttpError } from '../errors';
 import { isUnsafeKey } from '../json_limits';
+import { PerMinuteLimit } from '../rate_limit';
+import type { EventRepository } from '../repositories/events';
 import { PushIdGenerator } from '../rtdb/push_id';
 import { filterChildren } from '../rtdb/query';
 import { applyWrite, checkRead, checkWrite, type Write } from '../rtdb/rules';
@@ -42,10 +45,26 @@ function nodePath(request: FastifyRequest): string[] {
   });
 }
 
-/** The Realtime Database stand-in: its REST reads, filters and writes on one JSON tree, under its rules. */
-export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStore; now: () => Date }) {
-  const { tree } = options;
+/** An event of the log is small: a few short texts. */
+export const MAX_EVENT_BYTES = 4096;
+/** Events a caller may log per minute; the app sends one per news item opened or delivery asked. */
+export const EVENTS_PER_MINUTE = 60;
+
+/**
+ * The Realtime Database stand-in: its REST reads, filters and writes on one
+ * JSON tree, under its rules. The event log is kept apart, one row per event.
+ */
+export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStore; events: EventRepository; signer: TokenSigner; now: () => Date }) {
+  const { tree, events } = options;
   const ids = new PushIdGenerator();
+  const eventLimit = new PerMinuteLimit(EVENTS_PER_MINUTE, options.now);
+
+  // Guests log events too (the news screen works signed out): they are counted by their address.
+  const eventSender = async (request: FastifyRequest): Promise<string> => {
+    const token = bearerToken(request.headers.authorization);
+    const claims = token ? await options.signer.verifyIdToken(token) : null;
+    return claims ? `uid:${claims.uid}` : `ip:${request.ip}`;
+  };
 
   app.route({
     method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
@@ -82,6 +101,18 @@ export async function rtdbRoutes(app: FastifyInstance, options: { tree: TreeStor
           write = { kind: 'push', path, id: ids.next(options.now().getTime()), value: body };
       }
       if (path.length === 0) throw badRequest('The root cannot be written');
+      if (path[0] === 'bigdata') {
+        checkWrite(null, write);
+        if (write.kind !== 'push') throw new HttpError(401, 'Permission denied');
+        if (Buffer.byteLength(JSON.stringify(write.value)) > MAX_EVENT_BYTES) throw new HttpError(413, `An event holds at most ${MAX_EVENT_BYTES} bytes`);
+        const sender = await eventSender(request);
+        if (!eventLimit.take(sender)) {
+          reply.header('retry-after', String(eventLimit.secondsLeft()));
+          throw new HttpError(429, 'Too many events; try again in a minute');
+        }
+        events.add({ id: write.id, anio: path[1]!, mes: path[2]!, datos: write.value as Record<string, string>, origen: sender, creado_ms: options.now().getTime() });
+        return reply.send(JSON.stringify({ name: write.id }));
+      }
       tree.atomically(() => {
         const before = tree.get([path[0]!]);
         checkWrite(before, write);
