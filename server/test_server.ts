@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import { TokenSigner } from './cloud/tokens';
+import { openDatabase } from './db/database';
 import type { ShopClock } from './clock';
 
 /** Saturday 19 December 2026, 10:00 in Lima: the week runs from Monday 14 to the prize on Sunday 20. */
@@ -16,14 +17,18 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
 
 /**
  * The local backend on a free loopback port, with a fresh database seeded
- * at the clock's time and a stand-in for the built app.
+ * at the clock's time and a stand-in for the built app. What it logs
+ * (warnings and errors) is kept in `logs` instead of being printed.
  */
-export async function startTestServer(clock = fixedClock()) {
+export async function startTestServer(clock = fixedClock(), options: Pick<AppOptions, 'fileSystem'> = {}) {
   const work = mkdtempSync(path.join(tmpdir(), 'tortalia-test-'));
   const appDir = path.join(work, 'dist');
   mkdirSync(appDir);
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
-  const app = await buildApp({ appDir, dataDir: path.join(work, 'data'), clock });
+  const db = openDatabase(path.join(work, 'data'));
+  const logs: { level: number; msg: string; statusCode?: number; err?: { code?: string } }[] = [];
+  const logger = { level: 'warn', stream: { write: (line: string) => void logs.push(JSON.parse(line) as (typeof logs)[number]) } };
+  const app = await buildApp({ appDir, dataDir: path.join(work, 'data'), clock, database: db, logger, ...options });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const signer = new TokenSigner(new TextEncoder().encode(readFileSync(path.join(work, 'data', 'auth_secret'), 'utf8').trim()), () => clock.now());
   return {
@@ -33,6 +38,9 @@ export async function startTestServer(clock = fixedClock()) {
     host: new URL(url).host,
     /** The data folder, for tests that look at what was stored. */
     dataDir: path.join(work, 'data'),
+    /** The database the server runs on, for tests that play faults on it. */
+    db,
+    logs,
     clock,
     app,
     async close() {
