@@ -18,6 +18,9 @@ const VIOLET = 'rgb(75, 57, 239)';
 const FACEBOOK_BLUE = 'rgb(8, 102, 255)';
 const CURRENT_ROW = 'rgb(221, 221, 221)';
 const DARK_SECONDARY_BACKGROUND = 'rgb(20, 24, 27)';
+const DARK_SECONDARY_TEXT = 'rgb(149, 161, 172)';
+const PRIZE_GREEN = 'rgb(65, 150, 36)';
+const LILAC = 'rgb(249, 241, 251)';
 
 /**
  * Texts whose colours are fixed by the shop's design, even where they fall
@@ -26,12 +29,27 @@ const DARK_SECONDARY_BACKGROUND = 'rgb(20, 24, 27)';
  */
 const FIXED_COLOURS: readonly { element: string; selector: string; text?: string; color: string; background: string }[] = [
   { element: 'app bar title', selector: 'header h1', color: WHITE, background: BRAND_BLUE },
+  { element: 'news drop-down', selector: '[role="combobox"]', color: WHITE, background: BRAND_BLUE },
   { element: 'current menu entry', selector: 'nav [aria-current="page"]', color: BRAND_BLUE, background: CURRENT_ROW },
   { element: '"Notificaciones" button', selector: 'button', text: 'Notificaciones', color: WHITE, background: PINK },
   { element: '"Cerrar sesión" button', selector: 'button', text: 'Cerrar sesión', color: PINK, background: WHITE },
   { element: '"Ingresar con Google" button (dark)', selector: 'button', text: 'Ingresar con Google', color: VIOLET, background: DARK_SECONDARY_BACKGROUND },
   { element: '"Ingresar con Facebook" button (dark)', selector: 'button', text: 'Ingresar con Facebook', color: DARK_SECONDARY_BACKGROUND, background: FACEBOOK_BLUE },
   { element: '"Como llegar >>>" (dark)', selector: 'button', text: 'Como llegar >>>', color: VIOLET, background: DARK_SECONDARY_BACKGROUND },
+  // White on the countdown green (65, 150, 36).
+  { element: 'ranking countdown', selector: '[role="timer"]', color: WHITE, background: PRIZE_GREEN },
+  // Brand blue on a ranking row's secondary background (white in the light palette).
+  { element: 'ranking row place "#n"', selector: 'ol[aria-label^="Ranking de"] > li', color: BRAND_BLUE, background: WHITE },
+  // Pink on a ranking row's secondary background (white in the light palette).
+  { element: 'customer ranking points', selector: 'ol[aria-label="Ranking de clientes"] > li', color: PINK, background: WHITE },
+  // Brand blue on the panel's lilac (249, 241, 251).
+  { element: '"🏆RECORD SEMANAL" heading', selector: 'section[aria-label="Record semanal"] h2', color: BRAND_BLUE, background: LILAC },
+  // Brand blue on the panel's lilac (249, 241, 251).
+  { element: '"🎯Puntos: " label', selector: 'section[aria-label="Record semanal"] p', color: BRAND_BLUE, background: LILAC },
+  // White on the dark palette's secondary text colour (149, 161, 172).
+  { element: '"REGLAS" button (dark)', selector: 'button', text: 'REGLAS', color: WHITE, background: DARK_SECONDARY_TEXT },
+  // White on the dark palette's secondary text colour (149, 161, 172).
+  { element: '"RULETA" button (dark)', selector: 'button', text: 'RULETA', color: WHITE, background: DARK_SECONDARY_TEXT },
 ];
 
 type Role = 'invitado' | 'cliente' | 'administrador';

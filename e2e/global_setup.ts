@@ -13,6 +13,8 @@ declare module 'vitest' {
     baseURL: string;
     /** The built app the backend serves. */
     appDir: string;
+    /** The backend's data folder, for tests that check what it stored. */
+    dataDir: string;
   }
 }
 
@@ -21,10 +23,12 @@ export default async function setup(project: TestProject) {
   const work = mkdtempSync(path.join(tmpdir(), 'tortalia-e2e-'));
   const appDir = path.join(work, 'dist');
   await build({ root: projectRoot, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  const app = await buildApp({ appDir, dataDir: path.join(work, 'data') });
+  const dataDir = path.join(work, 'data');
+  const app = await buildApp({ appDir, dataDir });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseURL', address);
   project.provide('appDir', appDir);
+  project.provide('dataDir', dataDir);
   return async () => {
     await app.close();
     rmSync(work, { recursive: true, force: true });

@@ -18,8 +18,19 @@ async function openPaused(path: string): Promise<Page> {
 describe('navigation in a phone browser', () => {
   it("keeps the first page's state under three pages pushed from the side menu, and the browser's back button", async () => {
     const page = await openPaused('/novedadesPage');
-    await page.getByRole('button', { name: 'Contar: 0' }).click();
-    await page.getByRole('button', { name: 'Contar: 1' }).click();
+    const grid = page.getByRole('list', { name: 'Productos de la novedad' });
+    const shown = () => grid.getByRole('button').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
+    await grid.waitFor();
+    // The state of the first page: a chosen news item and a search text.
+    await page.getByRole('combobox', { name: 'Novedad' }).click();
+    await page.getByRole('option', { name: 'Canasta del mes' }).click();
+    await page.clock.runFor(400);
+    await grid.getByRole('button', { name: 'Huevos rosados (docena)' }).waitFor();
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByRole('textbox', { name: 'buscar...' }).fill('arroz');
+    await page.clock.runFor(1000);
+    await expect.poll(shown).toEqual(['Arroz extra 5 kg']);
+
     const pushed = [
       { entry: 'Mis pedidos', route: 'PedidosPage', path: '/pedidosPage' },
       { entry: 'Brio Puntos', route: 'RankingPage', path: '/rankingPage' },
@@ -42,9 +53,13 @@ describe('navigation in a phone browser', () => {
     await page.goBack();
     await page.clock.runFor(400);
     expect(page.url()).toBe(baseURL + '/novedadesPage');
-    // The first page is the one it was: its count went on, under its side menu left open.
-    await page.locator('[data-page="NovedadesPage"]').getByText('Contar: 2').waitFor({ state: 'attached' });
     expect(await page.locator('[data-page]').count()).toBe(1);
+    // The first page is the one it was, under the side menu it was left by: closed, it shows its news item and search.
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(400);
+    await page.getByRole('combobox', { name: 'Novedad' }).filter({ hasText: 'Canasta del mes' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'buscar...' }).inputValue()).toBe('arroz');
+    expect(await shown()).toEqual(['Arroz extra 5 kg']);
   });
 
   it('opens a deep link, also after a reload; spins it gives are no tries', async () => {

@@ -85,6 +85,20 @@ describe('the products screen in a phone browser', () => {
     expect(orders).toEqual([]);
   });
 
+  it.each([
+    { name: 'the picture', detalle: 'Torta de chocolate', at: (row: Locator) => row.locator('img') },
+    { name: 'the stock note', detalle: 'Torta Red Velvet', at: (row: Locator) => row.getByText('AGOTADO') },
+  ])('opens a product card from a tap on $name of its row, outside the name', async ({ detalle, at }) => {
+    const page = await (await phoneContext(browser())).newPage();
+    await openProductos(page);
+    await search(page, detalle);
+    const row = page.getByRole('listitem').filter({ has: page.getByRole('button', { name: detalle, exact: true }) });
+    // A tap at the point, as a finger gives it: the row's button lies over the whole row by design.
+    const box = (await at(row).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await card(page, detalle).waitFor();
+  });
+
   it('keeps the card open when more units are chosen than the stock holds', async () => {
     const page = await (await phoneContext(browser())).newPage();
     await openProductos(page);

@@ -107,6 +107,7 @@ export const NOVEDADES: readonly {
       ['Mantequilla sin sal 200 g', 8.2],
       ['Leche condensada (lata)', 5.4],
       ['Polvo de hornear 100 g', 2.4],
+      ['Bicarbonato de sodio 100 g', 1.5],
       ['Levadura seca 500 g', 12],
     ],
   },

@@ -11,8 +11,8 @@ function decodeBase64(text: string): Uint8Array {
 
 /**
  * Android's camera and photo picker. The picture comes back as Base64 rather
- * than as a file address: reading that address with fetch would go through
- * the native HTTP that takes fetch over on Android.
+ * than as a file address: the upload needs its bytes, and a file address
+ * would be one more read through the web view.
  */
 export const capacitorMediaPicker = {
   async pickImage({ source, quality }) {

@@ -1,5 +1,7 @@
 import type { AudioPlayerFactory } from './audio_player';
 import type { BackButton } from './back_button';
+import type { HttpClient } from './http_client';
+import { fetchHttpClient } from './http_client_fetch';
 import type { LinkLauncher } from './link_launcher';
 import type { MediaPicker } from './media_picker';
 import type { ShareSheet } from './share_sheet';
@@ -18,6 +20,8 @@ export interface PlatformServices {
   readonly mediaPicker: MediaPicker;
   /** Makes a sound player. */
   readonly createAudioPlayer: AudioPlayerFactory;
+  /** Sends the requests to the shop's servers. */
+  readonly http: HttpClient;
 }
 
 let current: PlatformServices | undefined;
@@ -35,4 +39,12 @@ export function resetPlatformServices(): void {
 export function platformServices(): PlatformServices {
   if (!current) throw new Error('Platform services are used before start-up chose them');
   return current;
+}
+
+/**
+ * The HTTP client of the shop's calls. Before start-up has chosen the
+ * services (a test of the client alone) it is fetch, as in a browser.
+ */
+export function httpClient(): HttpClient {
+  return current?.http ?? fetchHttpClient;
 }

@@ -10,6 +10,8 @@ import { capacitorShareSheet } from './share_sheet_capacitor';
 import { browserMediaPicker } from './media_picker_browser';
 import { capacitorMediaPicker } from './media_picker_capacitor';
 import { createHtmlAudioPlayer } from './audio_player_html';
+import { fetchHttpClient } from './http_client_fetch';
+import { capacitorHttpClient } from './http_client_capacitor';
 
 /**
  * The device facilities for this device. They are the same in both build
@@ -23,5 +25,6 @@ export function selectPlatformServices(): PlatformServices {
     shareSheet: Capacitor.isNativePlatform() ? capacitorShareSheet : browserShareSheet,
     mediaPicker: Capacitor.isNativePlatform() ? capacitorMediaPicker : browserMediaPicker,
     createAudioPlayer: createHtmlAudioPlayer,
+    http: Capacitor.isNativePlatform() ? capacitorHttpClient : fetchHttpClient,
   };
 }

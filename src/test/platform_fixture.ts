@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { MediaPicker, PickedFile } from '../platform/media_picker';
 import type { PlatformServices } from '../platform/platform_services';
 import { setPlatformServices } from '../platform/platform_services';
+import { fetchHttpClient } from '../platform/http_client_fetch';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import type { ShareSheet } from '../platform/share_sheet';
 import { FakeAudio } from './fake_audio_player';
@@ -23,6 +24,8 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
     shareSheet: { share },
     mediaPicker,
     createAudioPlayer: audio.create,
+    // The shop's servers are a recording server in these tests, reached over real HTTP.
+    http: fetchHttpClient,
   };
   setPlatformServices(services);
   return { prefs, openUrl, share, audio, services, mediaPicker };

@@ -10,6 +10,8 @@ import { UsuarioStruct } from '../backend/schema/structs/usuario_struct';
 import { MyApp } from '../my_app';
 import type { DocumentData } from '../platform/cloud/documents';
 import type { IdentityUser } from '../platform/cloud/identity';
+import type { OpenedMessages } from '../platform/cloud/firebase/native_opened_messages';
+import { setPlatformServices, type PlatformServices } from '../platform/platform_services';
 import type { MemoryPreferences } from '../platform/preferences_memory';
 import type { AppStateNotifier } from '../velora/nav/app_state_notifier';
 import { createRouter, ROUTES } from '../velora/nav/nav';
@@ -43,6 +45,10 @@ export interface RenderPageOptions {
   queryParameters?: Readonly<Record<string, string>>;
   /** The device's preference store, seeded by the test. */
   prefs?: MemoryPreferences;
+  /** Device facilities in place of the in-memory ones (Android's, with their plugins played by the test). */
+  platform?: Partial<PlatformServices>;
+  /** The opening side of messaging in place of the fake cloud's (the native plugin's, say). */
+  openedMessages?: OpenedMessages;
 }
 
 /** The route a page element gets, so that it sits on the page stack like any routed page. */
@@ -70,7 +76,9 @@ export function shopUserOf(identity: IdentityUser, fields: { rol?: number; login
  */
 export async function renderPage(page: RouteName | ReactElement, options: RenderPageOptions = {}) {
   const platform = installTestPlatform(options.prefs);
+  if (options.platform) setPlatformServices({ ...platform.services, ...options.platform });
   const cloud = installFakeCloud();
+  if (options.openedMessages) Object.assign(cloud.messaging, options.openedMessages);
   setShopIdTokenSource(() => currentJwtToken);
   await VeloraTheme.initialize();
   const appState = VlAppState.instance;

@@ -2,7 +2,7 @@
 // (and, for the week and the prize countdown, of the device's clock).
 import type { ProductoStruct } from '../backend/schema/structs/producto_struct';
 import { percentEncode } from './util/percent_encoding';
-import { formatDecimal, formatInt, parseDecimal, parseInteger } from './util/text_forms';
+import { formatDecimal, formatInt, jsonText, parseDecimal, parseInteger } from './util/text_forms';
 
 const ESTADOS = ['Solicitado', 'Confirmado', 'Listo para recoger', 'Entregado', 'Cancelado'];
 const ESTADOS_AVISO = [
@@ -82,14 +82,6 @@ export function convertListToString(lines: readonly ProductoStruct[]): string {
       `"importe":"${formatDecimal(line.importe)}","stock_actual":${formatInt(line.existencia)}}`,
   );
   return `[${objects.join(',')}]`;
-}
-
-/** The text of a decoded JSON value, as the screens show it. */
-function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 function member(line: unknown, key: string): unknown {

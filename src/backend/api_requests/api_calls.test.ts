@@ -183,6 +183,29 @@ describe('getters', () => {
         { idProducto: null, detalle: 'Vela', costo: null, precio: null, porMayor: null, rating: null, cant: null, existencia: null, imgUrl: '' },
       ],
     },
+    {
+      getter: 'GetNovedadesCall.primera',
+      read: calls.GetNovedadesCall.primera,
+      json: [{ novedad: 'Navidad', filtro: "categoria = 'navidad'", orden: 'precio' }, { novedad: 'Otra', filtro: 'x', orden: 'y' }],
+      value: { novedad: 'Navidad', filtro: "categoria = 'navidad'", orden: 'precio' },
+    },
+    { getter: 'GetNovedadesCall.primera of an empty list', read: calls.GetNovedadesCall.primera, json: [], value: { novedad: null, filtro: 'null', orden: 'null' } },
+    { getter: 'GetNovedadesCall.primera of no body', read: calls.GetNovedadesCall.primera, json: null, value: { novedad: null, filtro: 'null', orden: 'null' } },
+    {
+      getter: 'GetNovedadProdCall.productos, prices as numbers or texts',
+      read: calls.GetNovedadProdCall.productos,
+      json: [
+        { id_producto: 38, detalle: 'Bicarbonato', costo: '1.2', precio: 2, oferta: '1.5', existencia: 50, img_url: 'http://x/38.png' },
+        { detalle: 'Vela', oferta: 'mucho', existencia: '3' },
+        7,
+      ],
+      value: [
+        { idProducto: 38, detalle: 'Bicarbonato', costo: 1.2, precio: 2, oferta: 1.5, existencia: 50, imgUrl: 'http://x/38.png' },
+        { idProducto: null, detalle: 'Vela', costo: null, precio: null, oferta: null, existencia: null, imgUrl: '' },
+      ],
+    },
+    { getter: 'GetNovedadProdCall.productos of an object', read: calls.GetNovedadProdCall.productos, json: { error: 'x' }, value: [] },
+    { getter: 'GetNovedadProdCall.productos of no body', read: calls.GetNovedadProdCall.productos, json: null, value: [] },
     { getter: 'GetProductosCall.productos of a failed call', read: calls.GetProductosCall.productos, json: null, value: [] },
     { getter: 'GetProductosCall.productos without objects', read: calls.GetProductosCall.productos, json: [1, 'x', [], null], value: [] },
   ])('$getter', ({ read, json, value }) => {

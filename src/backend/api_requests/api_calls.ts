@@ -1,6 +1,6 @@
 import { buildSettings } from '../../config/build_settings';
 import { percentEncode } from '../../velora/util/percent_encoding';
-import { DecimalValue, formatInt, parseDecimal, parseInteger } from '../../velora/util/text_forms';
+import { DecimalValue, formatInt, jsonText, parseDecimal, parseInteger } from '../../velora/util/text_forms';
 import { castToType, dateTimeFormat, getJsonField, type CastKind } from '../../velora/util/velora_util';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type MakeApiCallArgs } from './api_manager';
 
@@ -209,6 +209,16 @@ export class GetNovedadesCall {
   static novedad(json: unknown): string[] | null {
     return typedList('String', json, '$[:].novedad');
   }
+
+  /**
+   * The first news item: its name (null when it has none) and the text forms
+   * of its "filtro" and "orden", "null" for a missing value, as `buscaNovedad`
+   * reads them, so both give one item the same filter.
+   */
+  static primera(json: unknown): { novedad: string | null; filtro: string; orden: string } {
+    const read = (path: string) => getJsonField(json ?? '', path);
+    return { novedad: typedField('String', json, '$[0].novedad'), filtro: jsonText(read('$[0].filtro')), orden: jsonText(read('$[0].orden')) };
+  }
 }
 
 export class GetNovedadProdCall {
@@ -224,6 +234,36 @@ export class GetNovedadProdCall {
   static listnovprod(json: unknown): unknown[] | null {
     return plainList(json, '$[:]');
   }
+
+  /**
+   * The products of a news answer, in its order. Elements that are not
+   * objects are no data; an answer that holds no list gives none.
+   */
+  static productos(json: unknown): NovedadProducto[] {
+    return (GetNovedadProdCall.listnovprod(json) ?? []).filter(isJsonObject).map((item) => ({
+      idProducto: typedField('int', item, '$.id_producto'),
+      detalle: typedField('String', item, '$.detalle') ?? '',
+      costo: decimalText(item.costo),
+      precio: decimalText(item.precio),
+      oferta: decimalText(item.oferta),
+      existencia: typedField('int', item, '$.existencia'),
+      imgUrl: typedField('String', item, '$.img_url') ?? '',
+    }));
+  }
+}
+
+/** One product of a news item; null where the answer holds no value of the kind. */
+export interface NovedadProducto {
+  readonly idProducto: number | null;
+  /** Its name, also the key by which the cart finds it; "" when the answer has none. */
+  readonly detalle: string;
+  readonly costo: number | null;
+  readonly precio: number | null;
+  /** The news price, which the cart counts from six units on. */
+  readonly oferta: number | null;
+  /** Units in stock. */
+  readonly existencia: number | null;
+  readonly imgUrl: string;
 }
 
 export class GetProductosCall {

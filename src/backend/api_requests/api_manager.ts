@@ -2,6 +2,8 @@ import mime from 'mime/lite';
 import { DecimalValue, formatDecimal, formatInt } from '../../velora/util/text_forms';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import { VlUploadedFile } from '../../velora/upload/uploaded_file';
+import { httpClient } from '../../platform/platform_services';
+import type { HttpAnswer, HttpRequest, MultipartPart } from '../../platform/http_client';
 import { decodeAnswerText } from './answer_text';
 
 /** The HTTP method of a call. */
@@ -95,16 +97,20 @@ export class ApiCallResponse {
     return this.statusCode >= 200 && this.statusCode <= 299;
   }
 
-  /** Reads the whole answer; a body that is not text in its encoding, or not JSON, is null. */
-  static async fromHttpResponse(response: Response, decodeUtf8: boolean): Promise<ApiCallResponse> {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+  /**
+   * The result of a whole answer; a body that is not text in its encoding, or
+   * not JSON, is null. An answer the platform has already read as text (see
+   * `HttpAnswer`) has no bytes left to decode by these rules.
+   */
+  static fromHttpResponse(answer: HttpAnswer, decodeUtf8: boolean): ApiCallResponse {
     let jsonBody: unknown = null;
     try {
-      jsonBody = JSON.parse(decodeAnswerText(bytes, response.headers.get('content-type'), decodeUtf8));
+      const text = 'text' in answer ? answer.text : decodeAnswerText(answer.bytes, answer.contentType, decodeUtf8);
+      jsonBody = JSON.parse(text);
     } catch {
       jsonBody = null;
     }
-    return new ApiCallResponse(jsonBody, response.status);
+    return new ApiCallResponse(jsonBody, answer.status);
   }
 }
 
@@ -190,8 +196,8 @@ function fileContentType(fileName: string): string {
   return type && type.split('/').length === 2 ? type : '';
 }
 
-async function send(url: string, init: RequestInit, decodeUtf8: boolean): Promise<ApiCallResponse> {
-  return ApiCallResponse.fromHttpResponse(await fetch(url, init), decodeUtf8);
+async function send(request: HttpRequest, decodeUtf8: boolean): Promise<ApiCallResponse> {
+  return ApiCallResponse.fromHttpResponse(await httpClient().send(request), decodeUtf8);
 }
 
 /** GET and DELETE: the parameters go into the query. */
@@ -207,7 +213,7 @@ export function urlRequest(
     const hasQuery = [...new URL(apiUrl).searchParams.keys()].length > 0;
     url += (hasQuery ? '&' : '?') + asQueryParams(params);
   }
-  return send(url, { method: callType, headers: toStringMap(headers) }, decodeUtf8);
+  return send({ url, method: callType, headers: toStringMap(headers) }, decodeUtf8);
 }
 
 /** POST, PUT and PATCH: the parameters or the body go into the request body. */
@@ -226,11 +232,8 @@ export function requestWithBody(
   let requestBody: string | undefined;
   if (typeof payload === 'string') requestBody = payload;
   else if (payload !== null) requestBody = new URLSearchParams(payload as Record<string, string>).toString();
-  return send(
-    apiUrl,
-    { method: callType, headers: requestBody === undefined ? textHeaders : withCharset(textHeaders), body: requestBody },
-    decodeUtf8,
-  );
+  if (requestBody === undefined) return send({ url: apiUrl, method: callType, headers: textHeaders }, decodeUtf8);
+  return send({ url: apiUrl, method: callType, headers: withCharset(textHeaders), body: requestBody }, decodeUtf8);
 }
 
 /**
@@ -245,22 +248,22 @@ export function multipartRequest(
   params: Readonly<ApiMap>,
   decodeUtf8: boolean,
 ): Promise<ApiCallResponse> {
-  const form = new FormData();
-  const fileEntries: [string, readonly VlUploadedFile[]][] = [];
+  const fields: MultipartPart[] = [];
+  const files: MultipartPart[] = [];
   for (const [key, value] of Object.entries(params)) {
-    if (isFile(value)) fileEntries.push([key, value instanceof VlUploadedFile ? [value] : value]);
-    else form.append(key, textForm(value));
-  }
-  for (const [key, files] of fileEntries) {
-    for (const file of files) {
-      form.append(key, new Blob([file.bytes as BlobPart], { type: fileContentType(file.name) }), file.name);
+    if (!isFile(value)) {
+      fields.push({ kind: 'field', name: key, value: textForm(value) });
+      continue;
+    }
+    for (const file of value instanceof VlUploadedFile ? [value] : value) {
+      files.push({ kind: 'file', name: key, fileName: file.name, contentType: fileContentType(file.name), bytes: file.bytes });
     }
   }
   const textHeaders = toStringMap(headers);
   for (const name of Object.keys(textHeaders)) {
     if (name.toLowerCase() === 'content-type') delete textHeaders[name];
   }
-  return send(apiUrl, { method: callType, headers: textHeaders, body: form }, decodeUtf8);
+  return send({ url: apiUrl, method: callType, headers: textHeaders, body: { multipart: [...fields, ...files] } }, decodeUtf8);
 }
 
 /** The one HTTP client of the app. It keeps no state and never fails: a failure is status -1. */

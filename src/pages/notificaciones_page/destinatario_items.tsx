@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -7,6 +8,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { maybeHandleOverflow } from '../../velora/util/velora_util';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
+import { stretchedButtonSx } from '../../velora/controls/stretched_button';
 import type { Destinatario } from './notificaciones_page_model';
 
 export const CARD_WIDTH = 160;
@@ -16,20 +18,38 @@ export const ROW_HEIGHT = 60;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' } as const;
 const cut = (text: string, limit: number) => maybeHandleOverflow(text, limit, '…');
 
-/** An administrator's card: the whole card opens the composer. */
+/** An administrator's card: the whole card opens the composer; the mail address describes it. */
 export function AdministradorCard({ user, onOpen }: { user: Destinatario; onOpen: () => void }) {
   const theme = VeloraTheme.of();
+  const emailId = useId();
   return (
-    <Card elevation={2} sx={{ flex: `0 0 ${CARD_WIDTH}px`, width: CARD_WIDTH, height: CARD_HEIGHT, backgroundColor: theme.secondaryBackground, borderRadius: '8px' }}>
-      <ButtonBase
-        aria-label={`Enviar notificación a ${user.displayName}`}
-        onClick={onOpen}
-        sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '4px 8px' }}
-      >
-        <Box component="img" src={user.photoUrl} alt="" sx={{ width: 60, height: 60, borderRadius: '50%', objectFit: 'cover', flex: '0 0 auto' }} />
-        <Typography sx={{ ...theme.bodyMedium, fontSize: 13, fontWeight: 600, lineHeight: '18px', ...oneLine }}>{cut(user.displayName, 15)}</Typography>
-        <Typography sx={{ ...theme.bodySmall, fontSize: 11, color: theme.secondaryText, lineHeight: '15px', ...oneLine }}>{cut(user.email, 20)}</Typography>
+    <Card
+      elevation={2}
+      sx={{
+        position: 'relative',
+        flex: `0 0 ${CARD_WIDTH}px`,
+        width: CARD_WIDTH,
+        height: CARD_HEIGHT,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '4px 8px',
+        backgroundColor: theme.secondaryBackground,
+        borderRadius: '8px',
+      }}
+    >
+      <Box component="img" src={user.photoUrl} alt="" sx={{ width: 60, height: 60, borderRadius: '50%', objectFit: 'cover', flex: '0 0 auto' }} />
+      {/* The shown name is a cut of the full one in the button's name, so a voice command can use what it reads. */}
+      <ButtonBase aria-label={`Enviar notificación a ${user.displayName}`} aria-describedby={emailId} onClick={onOpen} sx={{ ...stretchedButtonSx(theme.primary), maxWidth: '100%' }}>
+        <Typography component="span" sx={{ ...theme.bodyMedium, display: 'block', fontSize: 13, fontWeight: 600, lineHeight: '18px', ...oneLine }}>
+          {cut(user.displayName, 15)}
+        </Typography>
       </ButtonBase>
+      <Typography id={emailId} sx={{ ...theme.bodySmall, fontSize: 11, color: theme.secondaryText, lineHeight: '15px', ...oneLine }}>
+        {cut(user.email, 20)}
+      </Typography>
     </Card>
   );
 }

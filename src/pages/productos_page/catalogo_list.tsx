@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { PINK } from '../../velora/theme/palette';
+import { stretchedButtonSx } from '../../velora/controls/stretched_button';
 import type { Producto } from './productos_page_model';
 
 /** A row: the 70 × 70 picture and 8 px above and below. */
@@ -44,27 +45,30 @@ export function CatalogoList({ productos, onChoose }: { productos: readonly Prod
               aria-posinset={item.index + 1}
               sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: CATALOGO_ROW_PX, transform: `translateY(${item.start}px)` }}
             >
-              <ButtonBase
-                aria-label={producto.detalle}
-                aria-describedby={agotado ? stateId : undefined}
-                onClick={() => onChoose(producto)}
-                sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', gap: '12px', padding: '8px 16px', textAlign: 'left', borderBottom: `1px solid ${theme.alternate}` }}
-              >
+              <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 16px', boxSizing: 'border-box', borderBottom: `1px solid ${theme.alternate}` }}>
                 <Box sx={{ width: 70, height: 70, flex: '0 0 70px', borderRadius: '8px', overflow: 'hidden', backgroundColor: theme.alternate }}>
                   {producto.imgUrl !== '' && (
                     <img src={producto.imgUrl} alt="" width={70} height={70} loading="lazy" decoding="async" style={{ display: 'block', width: 70, height: 70, objectFit: 'cover' }} />
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0, flex: 1 }}>
-                  <Typography sx={{ ...theme.bodyLarge, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
-                    {producto.detalle}
-                  </Typography>
+                  {/* Named by the product alone; the whole row takes the tap, and the stock note is its description. */}
+                  <ButtonBase
+                    aria-label={producto.detalle}
+                    aria-describedby={agotado ? stateId : undefined}
+                    onClick={() => onChoose(producto)}
+                    sx={{ ...stretchedButtonSx(theme.primary), width: '100%' }}
+                  >
+                    <Typography component="span" sx={{ ...theme.bodyLarge, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+                      {producto.detalle}
+                    </Typography>
+                  </ButtonBase>
                   {/* Large and bold, so that the pink stays readable on both backgrounds. */}
                   <Typography id={stateId} sx={{ fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, lineHeight: '24px', color: PINK }}>
                     {agotado ? 'AGOTADO' : ' '}
                   </Typography>
                 </Box>
-              </ButtonBase>
+              </Box>
             </Box>
           );
         })}

@@ -116,7 +116,7 @@ export function RankingPageWidget() {
     <PageScaffold title="Brio Puntos" paginaActual="ranking" drawerModel={model.menuDrawerModel} actions={<DotsIcon />} fillHeight>
       {appState.login ? (
         <>
-          <Box sx={{ flex: '0 0 40px', height: 40, width: '100%', backgroundColor: PRIZE_GREEN, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box role="timer" sx={{ flex: '0 0 40px', height: 40, width: '100%', backgroundColor: PRIZE_GREEN, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ fontFamily: 'Open Sans', fontSize: 15, color: '#ffffff' }}>{model.textoPremio}</Typography>
           </Box>
           {model.deliveryAnswered ? (

@@ -4,13 +4,11 @@ import Typography from '@mui/material/Typography';
 import RuleIcon from '@mui/icons-material/Rule';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
-import { BRAND_BLUE, LILAC, PINK } from '../../velora/theme/palette';
+import { BRAND_BLUE, INK, LILAC, PINK } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { RoundPicture } from './round_picture';
 
 // The panel is lilac in both theme modes, so its texts keep their light-mode ink.
-const INK = 'rgb(20, 24, 27)';
-
 function PanelLine({ label, value, labelColor = INK, valueColor = INK }: { label: string; value: string; labelColor?: string; valueColor?: string }) {
   return (
     <Typography component="p" noWrap sx={{ m: 0, fontFamily: 'Open Sans', fontSize: 14 }}>

@@ -21,6 +21,7 @@ export function VeloraDropDown<T>({
   controller,
   options,
   hintText,
+  label,
   onChanged,
   icon,
   width,
@@ -36,6 +37,8 @@ export function VeloraDropDown<T>({
   controller: FormFieldController<T>;
   options: readonly T[];
   hintText: string;
+  /** The control's accessible name; the hint when not given. */
+  label?: string;
   onChanged: (value: T | null) => void;
   icon?: ReactNode;
   width?: number | string;
@@ -60,7 +63,7 @@ export function VeloraDropDown<T>({
       onChange={(event: SelectChangeEvent) => controller.setValue(options[Number(event.target.value)] ?? null)}
       renderValue={(selected) => <span style={text}>{selected === '' ? hintText : labels[Number(selected)]}</span>}
       IconComponent={icon ? () => <span style={{ display: 'inline-flex', fontSize: 24 }}>{icon}</span> : undefined}
-      inputProps={{ 'aria-label': hintText }}
+      inputProps={{ 'aria-label': label ?? hintText }}
       MenuProps={{ slotProps: { paper: { elevation, sx: { backgroundColor, borderRadius: '4px' } } } }}
       sx={{
         width,

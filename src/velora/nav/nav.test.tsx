@@ -8,6 +8,7 @@ import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
+import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { SheetsProvider } from '../messages/modal_sheets';
 import { MyAppProvider } from '../theme/theme_mode_setting';
 import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';
@@ -19,6 +20,7 @@ import { createRouter, ROUTES } from './nav';
 import { ROUTE_NAMES } from './route_names';
 import { NavigatorProvider } from './navigator_context';
 import { StackNavigator } from './stack_navigator';
+import type { VlRoute } from './stack_router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
 // The roulette shows what the route gave it, as the placeholder pages do.
@@ -49,11 +51,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A main page of the tests' own with a counter, its state, whichever screens the table builds. */
+const COUNTER_ROUTE: VlRoute = {
+  name: 'ContadorPage',
+  path: '/contadorPage',
+  requireAuth: false,
+  asyncParams: {},
+  builder: () => <PlaceholderPage name="ContadorPage" paginaActual="contador" />,
+};
+
 /** The page stack at `location`, under the providers the pages need; still loading. */
 function renderStack(location: string) {
   const history = memoryHistory(location);
   const notifier = AppStateNotifier.instance;
-  const router = createRouter(notifier, history.port);
+  const router = createRouter(notifier, history.port, [...ROUTES, COUNTER_ROUTE]);
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
@@ -120,7 +131,7 @@ describe('routes', () => {
 
 describe('the page stack', () => {
   it('keeps a covered page alive and uncovers it as it was left', async () => {
-    const { router, history } = showApp('/novedadesPage');
+    const { router, history } = showApp('/contadorPage');
     fireEvent.click(screen.getByRole('button', { name: 'Contar: 0' }));
     act(() => router.pushNamed('ProductosPage'));
     act(() => router.pushNamed('PedidosPage', { queryParameters: { a: 'b c' } }));
@@ -134,18 +145,18 @@ describe('the page stack', () => {
     });
     expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Contar: 1' })).toBeInTheDocument();
-    expect(history.url).toBe('/novedadesPage');
+    expect(history.url).toBe('/contadorPage');
   });
 
   it('puts the focus on the heading of each page that opens, and back on its control when a page is uncovered', async () => {
-    const { router, history } = renderStack('/novedadesPage');
+    const { router, history } = renderStack('/contadorPage');
     // Nothing to focus while the splash shows.
     expect(document.body).toHaveFocus();
     act(() => {
       AppStateNotifier.instance.update(new TortaliaFirebaseUser(identityUser('u1')));
       AppStateNotifier.instance.stopShowingSplashImage();
     });
-    expect(screen.getByRole('heading', { name: 'NovedadesPage' })).toHaveFocus();
+    expect(screen.getByRole('heading', { name: 'ContadorPage' })).toHaveFocus();
     const counter = screen.getByRole('button', { name: 'Contar: 0' });
     counter.focus();
     act(() => router.pushNamed('SpinnerPage'));

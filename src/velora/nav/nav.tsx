@@ -3,8 +3,8 @@ import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
 import { NotificacionesPageWidget } from '../../pages/notificaciones_page/notificaciones_page_widget';
+import { NovedadesPageWidget } from '../../pages/novedades_page/novedades_page_widget';
 import { PedidosPageWidget } from '../../pages/pedidos_page/pedidos_page_widget';
-import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
 import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
 import { RankingPageWidget } from '../../pages/ranking_page/ranking_page_widget';
 import { SpinnerPageWidget } from '../../pages/spinner_page/spinner_page_widget';
@@ -19,11 +19,6 @@ function route(name: RouteName | '_initialize', path: string, builder: (params: 
   return { name, path, requireAuth: false, asyncParams: {}, builder };
 }
 
-/** The builder of a screen still shown by its placeholder page. */
-const placeholderPage = (name: RouteName, paginaActual?: string) => () => (
-  <PlaceholderPage name={name} paginaActual={paginaActual} />
-);
-
 /**
  * The route table, in its order. Screens navigate by name. This is the one
  * module of the kit that knows the pages: nothing a page imports may import it.
@@ -35,7 +30,7 @@ export const ROUTES: readonly VlRoute[] = [
   route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
   route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   route('PedidosPage', '/pedidosPage', () => <PedidosPageWidget />),
-  route('NovedadesPage', '/novedadesPage', placeholderPage('NovedadesPage', 'novedades')),
+  route('NovedadesPage', '/novedadesPage', () => <NovedadesPageWidget />),
   route('RankingPage', '/rankingPage', () => <RankingPageWidget />),
   route('SpinnerPage', '/spinnerPage', (params) => (
     <SpinnerPageWidget

@@ -39,6 +39,17 @@ export function parseDecimal(text: string): number | null {
   return DECIMAL.test(text) ? Number(text) : null;
 }
 
+/**
+ * The text of a decoded JSON value, as the screens show it: a text as it is,
+ * "null" for a missing value, an object or a list as JSON.
+ */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
 /** True exactly for "true". */
 export function parseBool(text: string): boolean {
   return text === 'true';

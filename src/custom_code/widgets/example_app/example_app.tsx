@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppStateRead } from '../../../app_state_provider';
 import { useModel } from '../../../velora/model/velora_model';
@@ -89,35 +90,9 @@ export function ExampleApp({
   };
 
   const available = model.canSpin(maxGiros, habilitada);
+  // The picture lies under the button rather than in it: its sector labels are not the button's name.
   return (
-    <ButtonBase
-      aria-label="Girar la ruleta"
-      aria-disabled={!available || undefined}
-      aria-busy={turning || undefined}
-      onClick={() => {
-        if (flung.current) {
-          flung.current = false;
-          return;
-        }
-        spin();
-      }}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        fling.current = null;
-      }}
-      disableRipple
-      focusRipple={false}
-      sx={{
-        position: 'relative',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        // Swipes belong to the wheel, not to scrolling.
-        touchAction: 'none',
-        '&.Mui-focusVisible': { outline: `3px solid ${theme.primary}`, outlineOffset: 3 },
-      }}
-    >
+    <Box sx={{ position: 'relative', width: size, height: size }}>
       <div
         ref={rotor}
         data-testid="wheel-rotor"
@@ -136,6 +111,33 @@ export function ExampleApp({
       >
         <polygon points={`0,0 ${POINTER_PX},0 ${POINTER_PX / 2},${POINTER_PX}`} fill={POINTER_COLOUR} />
       </svg>
-    </ButtonBase>
+      <ButtonBase
+        aria-label="Girar la ruleta"
+        aria-disabled={!available || undefined}
+        aria-busy={turning || undefined}
+        onClick={() => {
+          if (flung.current) {
+            flung.current = false;
+            return;
+          }
+          spin();
+        }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          fling.current = null;
+        }}
+        disableRipple
+        focusRipple={false}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          // Swipes belong to the wheel, not to scrolling.
+          touchAction: 'none',
+          '&.Mui-focusVisible': { outline: `3px solid ${theme.primary}`, outlineOffset: 3 },
+        }}
+      />
+    </Box>
   );
 }

@@ -44,6 +44,7 @@ import type { FileStorage } from '../storage';
 import { toAuthError, toFunctionError, toStoreError } from './firebase_errors';
 import { fromSdkData, toSdkData, toSdkValue } from './firebase_values';
 import { nativeOpenedMessages, noOpenedMessages } from './native_opened_messages';
+import { createNotificationChannel } from './notification_channel';
 
 function identityUser(user: User | null): IdentityUser | null {
   if (!user) return null;
@@ -149,6 +150,7 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
 
   // Push messaging is native (Android). A browser build has no service worker for web push: it never gets a token.
   const opened = native ? nativeOpenedMessages(FirebaseMessaging) : noOpenedMessages;
+  if (native) void createNotificationChannel(FirebaseMessaging);
   const messaging = {
     async requestPermission(): Promise<AuthorizationStatus> {
       if (!native) return 'denied';

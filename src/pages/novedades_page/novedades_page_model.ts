@@ -1,0 +1,194 @@
+import { Subject, debounceTime, type Subscription } from 'rxjs';
+import type { VlAppState } from '../../app_state';
+import { GetNovedadesCall, GetNovedadProdCall, PushBigDataCall, type NovedadProducto } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
+import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
+import { FormFieldController } from '../../velora/controls/form_field_controller';
+import { buscaNovedad, encodeStr, getIndexProd, showSearch } from '../../velora/custom_functions';
+import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
+import type { ModelContext } from '../../velora/model/velora_model';
+import type { RouteName } from '../../velora/nav/route_names';
+import type { PushOptions } from '../../velora/nav/stack_router';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
+import { PINK } from '../../velora/theme/palette';
+import { getCurrentTimestamp } from '../../velora/util/velora_util';
+import { CARRITO_VACIO, FocusNode, SEARCH_DEBOUNCE_MS, showMessage } from '../productos_page/productos_page_model';
+import { cardProductOf, lineOf, withQuantityOf } from './novedad_lines';
+
+export type { NovedadProducto } from '../../backend/api_requests/api_calls';
+
+/** What the screen lends its model: messages, the card, navigation, its redraw and its locale. */
+export interface NovedadesPageUi {
+  readonly messenger: SnackBarMessenger;
+  /** The theme's primary text colour, the colour of the "error" message. */
+  readonly primaryText: string;
+  /** The app's language, for the event's year and month. */
+  readonly languageCode: string;
+  /** A redraw of the screen, which asks for the news products again. */
+  redraw(): void;
+  /** The screen is still there. */
+  isActive(): boolean;
+  /** The product card; the chosen quantity, or null when it was closed without one. */
+  openCard(producto: ProductoStruct, cantidad: number): Promise<number | null>;
+  pushNamed(name: RouteName, options?: PushOptions): void;
+}
+
+/** The event that a choice of a news item records. */
+export const EVENTO_SUBMENU = 'ingreso-submenu';
+export const MENU_NOVEDADES = 'novedades';
+
+export class NovedadesPageModel extends DrawerPageModel {
+  /** The chosen news item's filter, "filtro ORDER BY orden"; empty until the news answer comes. */
+  filtro = '';
+  novedadesResult: ApiCallResponse | null = null;
+  novedadElegida: string | null = null;
+  /** The drop-down's selection, made the first time the drop-down shows. */
+  novedadController: FormFieldController<string> | null = null;
+  textController: FormFieldController<string> | null = null;
+  textFieldFocusNode: FocusNode | null = null;
+  /** The quantity the card returned. */
+  cantProducto: number | null = null;
+  /** The grid: the last answer of the request made at every redraw; null until the first one. */
+  productos: NovedadProducto[] | null = null;
+
+  private readonly keystrokes = new Subject<() => void>();
+  private searchSubscription: Subscription | null = null;
+
+  override initState(context: ModelContext): void {
+    super.initState(context);
+    this.textController ??= new FormFieldController<string>('');
+    this.textFieldFocusNode ??= new FocusNode();
+    this.searchSubscription = this.keystrokes.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe((redraw) => redraw());
+  }
+
+  override dispose(): void {
+    this.searchSubscription?.unsubscribe();
+    this.searchSubscription = null;
+    this.textController = null;
+    this.textFieldFocusNode?.unfocus();
+    this.textFieldFocusNode = null;
+    super.dispose();
+  }
+
+  /** The news answer's body; none while it is missing or when it failed. */
+  private get novedadesJson(): unknown {
+    return this.novedadesResult?.succeeded ? this.novedadesResult.jsonBody : null;
+  }
+
+  /** The drop-down's options: the news names, in the answer's order. */
+  get opciones(): string[] {
+    return GetNovedadesCall.novedad(this.novedadesJson) ?? [];
+  }
+
+  get searchText(): string {
+    return this.textController?.value ?? '';
+  }
+
+  /** The grid's products that pass the search, which applies also while the box is hidden. */
+  get productosVisibles(): NovedadProducto[] {
+    const search = this.searchText;
+    const productos = this.productos ?? [];
+    return search === '' ? productos : productos.filter((producto) => showSearch(search, producto.detalle));
+  }
+
+  /** A keystroke in the search box: the screen redraws a second after the last one. */
+  searchChanged(text: string, redraw: () => void): void {
+    this.textController?.setValue(text);
+    this.keystrokes.next(redraw);
+  }
+
+  /** The clear icon: an empty search, shown at once. */
+  clearSearch(redraw: () => void): void {
+    this.textController?.setValue('');
+    redraw();
+  }
+
+  /** The load: the news items, and the first one's filter for the next product request. */
+  async onPageLoad(ui: NovedadesPageUi): Promise<void> {
+    const answer = await GetNovedadesCall.call();
+    if (!ui.isActive()) return;
+    this.novedadesResult = answer;
+    if (!answer.succeeded) return;
+    const primera = GetNovedadesCall.primera(answer.jsonBody);
+    this.filtro = `${primera.filtro} ORDER BY ${primera.orden}`;
+    ui.redraw();
+  }
+
+  /**
+   * The news products of the current filter, asked for again at every
+   * redraw; the previous answer stays shown until the new one comes. The
+   * first answer also shows the drop-down, whose controller is made then
+   * with whatever the news answer says by that time. Resolves true when an
+   * answer was taken, so the widget shows it.
+   */
+  async refreshProductos(isActive: () => boolean): Promise<boolean> {
+    const answer = await GetNovedadProdCall.call({ filtro: encodeStr(this.filtro) });
+    if (!isActive()) return false;
+    this.productos = GetNovedadProdCall.productos(answer.jsonBody);
+    if (!this.novedadController) {
+      this.novedadElegida ??= GetNovedadesCall.primera(this.novedadesJson).novedad;
+      this.novedadController = new FormFieldController<string>(this.novedadElegida);
+    }
+    return true;
+  }
+
+  /**
+   * A news item chosen in the drop-down: its filter for the next product
+   * request, and the event recorded (not waited for; a failure is silent).
+   * The drop-down calls this only when the choice changed.
+   */
+  elegirNovedad(novedad: string | null, appState: VlAppState, ui: NovedadesPageUi): void {
+    if (novedad === null) return;
+    this.novedadElegida = novedad;
+    ui.redraw();
+    this.filtro = buscaNovedad(this.novedadesJson, novedad);
+    ui.redraw();
+    void PushBigDataCall.logEvent({
+      consulta: novedad,
+      evento: EVENTO_SUBMENU,
+      menu: MENU_NOVEDADES,
+      user: appState.userlogin,
+      now: getCurrentTimestamp(),
+      localeCode: ui.languageCode,
+    });
+  }
+
+  /** The app bar's search button: shows or hides the search box (shared with the products screen). */
+  toggleBuscar(appState: VlAppState, ui: NovedadesPageUi): void {
+    appState.buscar = !appState.buscar;
+    ui.redraw();
+  }
+
+  /** The app bar's cart button: the products screen, opened on the cart. */
+  abrirCarrito(appState: VlAppState, ui: NovedadesPageUi): void {
+    if (appState.carrito.length === 0) {
+      showMessage(ui.messenger, CARRITO_VACIO, 2000);
+      return;
+    }
+    appState.verCarrito = true;
+    appState.buscar = false;
+    ui.redraw();
+    ui.pushNamed('ProductosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'rightToLeft', 300) } });
+  }
+
+  /** A tap on a grid cell: the card, and its quantity as a new line or a change of the product's line. */
+  async elegirProducto(producto: NovedadProducto, appState: VlAppState, ui: NovedadesPageUi): Promise<void> {
+    const found = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
+    const cantidad = found === -1 ? ((producto.existencia ?? 0) > 0 ? 1 : 0) : appState.carrito[found]!.cant;
+    this.cantProducto = await ui.openCard(cardProductOf(producto), cantidad);
+    if (!ui.isActive()) return;
+    ui.redraw();
+    const chosen = this.cantProducto;
+    if (chosen === null) return;
+    if (chosen < 1) {
+      ui.messenger.showSnackBar({ text: 'error', durationMs: 4000, textColor: ui.primaryText, backgroundColor: PINK });
+    } else {
+      // Found again: the cart may have changed while the card was open.
+      const index = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
+      if (index === -1) appState.addToCarrito(lineOf(producto, chosen));
+      else appState.updateCarritoAtIndex(index, (line) => withQuantityOf(line, producto, chosen));
+    }
+    ui.redraw();
+  }
+}

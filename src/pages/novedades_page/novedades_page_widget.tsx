@@ -1,0 +1,123 @@
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { useAppState } from '../../app_state_provider';
+import { CardProductWidget } from '../../components/card_product/card_product_widget';
+import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
+import { useSheets } from '../../velora/messages/modal_sheets';
+import { useSnackBars } from '../../velora/messages/snack_bars';
+import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useModel } from '../../velora/model/velora_model';
+import { useNavigator } from '../../velora/nav/navigator_context';
+import { VlLocalizations } from '../../velora/theme/internationalization';
+import { BRAND_BLUE } from '../../velora/theme/palette';
+import { VeloraTheme } from '../../velora/theme/velora_theme';
+import { SearchBox } from '../productos_page/search_box';
+import { NovedadesGrid } from './novedades_grid';
+import { NovedadesHeader } from './novedades_header';
+import { NovedadesPageModel, type NovedadesPageUi } from './novedades_page_model';
+
+/** The shop's news items: choose one, see its products, add them to the cart. */
+export function NovedadesPageWidget() {
+  const model = useModel(NovedadesPageModel, () => new NovedadesPageModel());
+  const appState = useAppState();
+  const { safeSetState, redraws } = useSafeSetState();
+  // Redraws that must not ask for the products again: an answer arrived.
+  const [, show] = useReducer((n: number) => n + 1, 0);
+  const messenger = useSnackBars();
+  const sheets = useSheets();
+  const router = useNavigator();
+  const theme = VeloraTheme.of();
+  const { languageCode } = VlLocalizations.of();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ui = useMemo<NovedadesPageUi>(
+    () => ({
+      messenger,
+      primaryText: theme.primaryText,
+      languageCode,
+      redraw: () => safeSetState(),
+      isActive: () => mounted.current,
+      openCard: (producto, cantidad) =>
+        sheets.showModalBottomSheet<number | null>((close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />, {
+          dismissible: false,
+          enableDrag: false,
+        }),
+      pushNamed: (name, options) => router.pushNamed(name, options),
+    }),
+    [messenger, theme.primaryText, languageCode, safeSetState, sheets, router],
+  );
+
+  // Each redraw asks for the products of the current filter (the page's own and the store's); the last answer stays shown meanwhile.
+  const storeVersion = appState.getVersion();
+  useEffect(() => {
+    let active = true;
+    void model.refreshProductos(() => active).then((taken) => taken && show());
+    return () => {
+      active = false;
+    };
+  }, [redraws, storeVersion, model]);
+
+  // On load: the news items and the first one's filter.
+  useEffect(() => {
+    model.onPageLoad(ui).catch(() => undefined);
+    // Only on load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const carrito = appState.carrito;
+  const productos = model.productos;
+  const controller = model.textController;
+  const focusNode = model.textFieldFocusNode;
+
+  const actions = (
+    <>
+      <IconButton color="inherit" aria-label={`Ver carrito (${carrito.length})`} onClick={() => model.abrirCarrito(appState, ui)}>
+        <Badge badgeContent={carrito.length} showZero sx={{ '& .MuiBadge-badge': { backgroundColor: '#ffffff', color: 'rgb(20, 24, 27)', fontWeight: 700 } }}>
+          <ShoppingCartIcon />
+        </Badge>
+      </IconButton>
+      <IconButton color="inherit" aria-label="Buscar" onClick={() => model.toggleBuscar(appState, ui)}>
+        <SearchIcon />
+      </IconButton>
+    </>
+  );
+
+  return (
+    <PageScaffold title="Novedades!" paginaActual="novedades" drawerModel={model.menuDrawerModel} actions={actions} fillHeight>
+      {productos === null ? (
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label="Cargando productos" />
+        </Box>
+      ) : (
+        <>
+          <NovedadesHeader
+            controller={model.novedadController}
+            opciones={model.opciones}
+            count={productos.length}
+            onChanged={(novedad) => model.elegirNovedad(novedad, appState, ui)}
+          />
+          {appState.buscar && controller && focusNode && (
+            <SearchBox
+              controller={controller}
+              focusNode={focusNode}
+              onChanged={(text) => model.searchChanged(text, () => safeSetState())}
+              onCleared={() => model.clearSearch(() => safeSetState())}
+            />
+          )}
+          <NovedadesGrid productos={model.productosVisibles} onChoose={(producto) => void model.elegirProducto(producto, appState, ui)} />
+        </>
+      )}
+    </PageScaffold>
+  );
+}
