@@ -1,15 +1,18 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type ShopClock } from './clock';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { isEmpty, seed, seedAccounts } from './db/seed';
 import { cloudRoutes } from './cloud/cloud_routes';
 import { identityRoutes } from './cloud/identity_routes';
+import type { FileSystem } from './cloud/file_store';
 import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
+import { installJsonParser } from './json_limits';
+import { EventRepository } from './repositories/events';
 import { TreeStore } from './rtdb/tree_store';
 import { mediaRoutes } from './routes/media';
 import { phpApiRoutes } from './routes/php_api';
@@ -23,7 +26,12 @@ export interface AppOptions {
   dataDir: string;
   /** The shop's clock; the system clock in Lima time by default. */
   clock?: ShopClock;
-  logger?: boolean;
+  /** Warnings and errors (every 5xx answer among them) by default. */
+  logger?: FastifyServerOptions['logger'];
+  /** An open database to use instead of the data folder's (tests play faults on it). */
+  database?: Db;
+  /** The file system of stored uploads (tests play a full disk with it). */
+  fileSystem?: FileSystem;
   /** The demonstration sign-in page answers other machines too; this machine only by default. */
   demoIdentityRemote?: boolean;
   /** The longest a sign-in lasts, however often it is renewed; 30 days by default. */
@@ -47,17 +55,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`The app is not built: ${indexFile} is missing (run "npm run build")`);
   }
   const clock = options.clock ?? systemClock();
-  const db = openDatabase(options.dataDir);
+  const db = options.database ?? openDatabase(options.dataDir);
   if (isEmpty(db)) seed(db, clock);
   seedAccounts(db);
   const now = () => clock.now();
   const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: options.logger ?? { level: 'warn' }, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => {
     db.close();
   });
   installErrorHandler(app);
+  installJsonParser(app);
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
   });
@@ -69,10 +78,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoIdentityRemote: options.demoIdentityRemote ?? false,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS,
   });
-  await app.register(cloudRoutes, { db, signer, dataDir: options.dataDir, now });
+  await app.register(cloudRoutes, { db, signer, dataDir: options.dataDir, now, fileSystem: options.fileSystem });
   await app.register(phpApiRoutes, { db, clock, signer });
   await app.register(webApiRoutes, { db, clock });
-  await app.register(rtdbRoutes, { tree: new TreeStore(db), now, signer });
+  await app.register(rtdbRoutes, { tree: new TreeStore(db), events: new EventRepository(db), signer, now });
   await app.register(mediaRoutes, { db });
 
   app.setNotFoundHandler((request, reply) => {

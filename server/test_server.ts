@@ -4,6 +4,7 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { buildApp, type AppOptions } from './app';
 import { TokenSigner } from './cloud/tokens';
+import { openDatabase } from './db/database';
 import type { ShopClock } from './clock';
 import { CUENTAS } from './db/seed_data';
 
@@ -17,15 +18,19 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
 
 /**
  * The local backend on a free loopback port, with a fresh database seeded
- * at the clock's time and a stand-in for the built app.
+ * at the clock's time and a stand-in for the built app. What it logs
+ * (warnings and errors) is kept in `logs` instead of being printed.
  */
-export async function startTestServer(clock = fixedClock(), settings: Pick<AppOptions, 'demoIdentityRemote' | 'sessionMaxAgeMs'> = {}) {
+export async function startTestServer(clock = fixedClock(), settings: Pick<AppOptions, 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem'> = {}) {
   const work = mkdtempSync(path.join(tmpdir(), 'tortalia-test-'));
   const appDir = path.join(work, 'dist');
   mkdirSync(appDir);
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
   const dataDir = path.join(work, 'data');
-  const app = await buildApp({ appDir, dataDir, clock, ...settings });
+  const db = openDatabase(dataDir);
+  const logs: { level: number; msg: string; statusCode?: number; err?: { code?: string } }[] = [];
+  const logger = { level: 'warn', stream: { write: (line: string) => void logs.push(JSON.parse(line) as (typeof logs)[number]) } };
+  const app = await buildApp({ appDir, dataDir, clock, database: db, logger, ...settings });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const signer = new TokenSigner(new TextEncoder().encode(readFileSync(path.join(work, 'data', 'auth_secret'), 'utf8').trim()), () => clock.now());
   return {
@@ -34,9 +39,12 @@ export async function startTestServer(clock = fixedClock(), settings: Pick<AppOp
     tokenFor: (uid: string, email = CUENTAS.find((account) => account.uid === uid)?.email ?? `${uid}@example.com`) =>
       signer.idToken({ uid, email, name: uid, picture: null, phone: null, provider: 'google.com' }),
     host: new URL(url).host,
+    /** The database the server runs on, for tests that play faults on it. */
+    db,
+    logs,
     clock,
     app,
-    /** The backend's data folder (its database and files). */
+    /** The backend's data folder (its database and files), for tests that look at what was stored. */
     dataDir,
     async close() {
       await app.close();

@@ -1,13 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { badRequest, HttpError, notFound } from '../errors';
 import { UserRepository } from '../repositories/users';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
-import { applyUpdate, checkDocumentPath, collectionOf, DocumentTable, runQuery, type WireData, type WireQuery } from './document_store';
+import { applyUpdate, checkDocumentData, checkDocumentPath, collectionOf, DocumentTable, runQuery, type WireData, type WireQuery } from './document_store';
 import { EventHub, type ListenTarget } from './event_hub';
+import { FileStore, type FileSystem } from './file_store';
 import { bearerToken, type TokenSigner } from './tokens';
 
 const PUSH_REQUESTS = 'vl_user_push_notifications';
@@ -19,6 +19,7 @@ function isData(value: unknown): value is WireData {
 
 function checkQueryShape(value: unknown): WireQuery {
   if (!isData(value) || typeof value.collection !== 'string' || !Array.isArray(value.constraints)) throw badRequest('Invalid query');
+  if (!value.constraints.every(isData)) throw badRequest('A query clause is an object');
   const collection = value.collection;
   if (collection === '' || collection.split('/').length % 2 !== 1 || collection.split('/').some((s) => s === '' || s === '.' || s === '..')) {
     throw badRequest('Invalid collection path');
@@ -31,7 +32,10 @@ function checkQueryShape(value: unknown): WireQuery {
  * delivery and file storage. Every request is authenticated by its ID token
  * and checked against the access rules.
  */
-export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signer: TokenSigner; dataDir: string; now: () => Date }) {
+export async function cloudRoutes(
+  app: FastifyInstance,
+  options: { db: Db; signer: TokenSigner; dataDir: string; now: () => Date; fileSystem?: FileSystem },
+) {
   const { db, signer } = options;
   const documents = new DocumentTable(db);
   const users = new UserRepository(db);
@@ -103,6 +107,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
       const before = documents.get(docPath);
       if (kind === 'update' && !before) throw notFound(`No document to update: ${docPath}`);
       const after = kind === 'set' ? data : applyUpdate(before!.data, data);
+      checkDocumentData(after);
       checkDocumentWrite(caller, docPath, after, before !== undefined, kind);
       documents.put(docPath, after, options.now().getTime());
       if (collectionOf(docPath) === PUSH_REQUESTS) deliverPushRequest(after);
@@ -174,9 +179,7 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
     return { result: { ok: true } };
   });
 
-  const storageDir = path.join(options.dataDir, 'storage');
-  mkdirSync(storageDir, { recursive: true });
-  const fileOf = (storagePath: string) => path.join(storageDir, createHash('sha256').update(storagePath).digest('hex'));
+  const files = new FileStore(path.join(options.dataDir, 'storage'), options.fileSystem);
   const checkStoragePath = (value: unknown, caller: CloudCaller | null): string => {
     const who = caller ?? (() => { throw unauthenticated(); })();
     if (typeof value !== 'string' || value.length > 1024 || value.split('/').some((s) => s === '' || s === '.' || s === '..')) {
@@ -195,11 +198,15 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
       const bytes = request.body as Buffer;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload has no bytes');
       const type = request.headers['content-type'] && request.headers['content-type'] !== 'application/octet-stream' ? request.headers['content-type'] : null;
-      writeFileSync(fileOf(storagePath), bytes);
-      db.prepare(
-        `INSERT INTO archivos (ruta, tipo, token_descarga, tamano, uid) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (ruta) DO UPDATE SET tipo = excluded.tipo, tamano = excluded.tamano`,
-      ).run(storagePath, type, randomBytes(16).toString('hex'), bytes.length, caller.uid);
+      files.replace(storagePath, bytes, (putInPlace) =>
+        db.transaction(() => {
+          db.prepare(
+            `INSERT INTO archivos (ruta, tipo, token_descarga, tamano, uid) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (ruta) DO UPDATE SET tipo = excluded.tipo, tamano = excluded.tamano`,
+          ).run(storagePath, type, randomBytes(16).toString('hex'), bytes.length, caller.uid);
+          putInPlace();
+        })(),
+      );
       return { ok: true };
     });
   });
@@ -220,6 +227,6 @@ export async function cloudRoutes(app: FastifyInstance, options: { db: Db; signe
       .type(row.tipo ?? 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
-      .send(readFileSync(fileOf(request.query.path!)));
+      .send(files.read(request.query.path!));
   });
 }

@@ -139,6 +139,17 @@ CREATE TABLE IF NOT EXISTS rtdb_nodos (
   clave TEXT PRIMARY KEY,
   valor TEXT NOT NULL
 );
+-- The analytics log ("bigdata/<year>/<month>" of the database), one row per
+-- event, so that taking an event never rewrites the others.
+CREATE TABLE IF NOT EXISTS eventos (
+  id TEXT PRIMARY KEY,
+  anio TEXT NOT NULL,
+  mes TEXT NOT NULL,
+  datos TEXT NOT NULL,
+  -- Who sent it: "uid:" and the user, or "ip:" and the address of a guest; "" for events kept before.
+  origen TEXT NOT NULL,
+  creado_ms INTEGER
+);
 `;
 
 /** Columns added after the first release, which a database made before them lacks. */
@@ -156,6 +167,22 @@ function addMissingColumns(db: Db): void {
   }
 }
 
+/** Moves an event log kept as one database node (as it was first) into its own rows. */
+function moveEventLog(db: Db): void {
+  const row = db.prepare("SELECT valor FROM rtdb_nodos WHERE clave = 'bigdata'").get() as { valor: string } | undefined;
+  if (!row) return;
+  const log = JSON.parse(row.valor) as Record<string, Record<string, Record<string, unknown>>>;
+  const insert = db.prepare("INSERT OR IGNORE INTO eventos (id, anio, mes, datos, origen) VALUES (?, ?, ?, ?, '')");
+  db.transaction(() => {
+    for (const [anio, months] of Object.entries(log)) {
+      for (const [mes, events] of Object.entries(months)) {
+        for (const [id, event] of Object.entries(events)) insert.run(id, anio, mes, JSON.stringify(event));
+      }
+    }
+    db.prepare("DELETE FROM rtdb_nodos WHERE clave = 'bigdata'").run();
+  })();
+}
+
 /** Opens (and makes) the shop's database in `dataDir`, in WAL mode, with its schema. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -166,5 +193,6 @@ export function openDatabase(dataDir: string): Db {
   db.exec(SCHEMA);
   addMissingColumns(db);
   db.exec('CREATE INDEX IF NOT EXISTS sesiones_cadena ON sesiones (cadena)');
+  moveEventLog(db);
   return db;
 }
