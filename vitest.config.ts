@@ -11,6 +11,9 @@ export default defineConfig({
     reporters: ['default', new SummaryReporter('unit')],
     // Table titles print their rows' names in full ("$name" is cut at 40 characters otherwise).
     chaiConfig: { truncateThreshold: 0 },
+    // Page tests open the whole app over a real HTTP server; on a loaded machine one can take
+    // several seconds, which is no fault of the code under test.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

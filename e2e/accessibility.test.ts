@@ -21,6 +21,7 @@ const DARK_SECONDARY_BACKGROUND = 'rgb(20, 24, 27)';
 const DARK_SECONDARY_TEXT = 'rgb(149, 161, 172)';
 const PRIZE_GREEN = 'rgb(65, 150, 36)';
 const LILAC = 'rgb(249, 241, 251)';
+const LIGHT_PRIMARY_BACKGROUND = 'rgb(241, 244, 248)';
 
 /**
  * Texts whose colours are fixed by the shop's design, even where they fall
@@ -46,6 +47,10 @@ const FIXED_COLOURS: readonly { element: string; selector: string; text?: string
   { element: '"🏆RECORD SEMANAL" heading', selector: 'section[aria-label="Record semanal"] h2', color: BRAND_BLUE, background: LILAC },
   // Brand blue on the panel's lilac (249, 241, 251).
   { element: '"🎯Puntos: " label', selector: 'section[aria-label="Record semanal"] p', color: BRAND_BLUE, background: LILAC },
+  // Brand blue, 20 points, on the light page (241, 244, 248).
+  { element: '"Usuario Restringido" heading', selector: 'h2', text: 'Usuario Restringido', color: BRAND_BLUE, background: LIGHT_PRIMARY_BACKGROUND },
+  // The selected tab's brand-blue label on the tab bar (white in the light palette).
+  { element: 'selected ranking tab', selector: '[role="tab"][aria-selected="true"]', color: BRAND_BLUE, background: WHITE },
   // White on the dark palette's secondary text colour (149, 161, 172).
   { element: '"REGLAS" button (dark)', selector: 'button', text: 'REGLAS', color: WHITE, background: DARK_SECONDARY_TEXT },
   // White on the dark palette's secondary text colour (149, 161, 172).

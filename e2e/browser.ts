@@ -92,3 +92,11 @@ export async function signInWith(page: Page, choose: (chooser: Page) => Promise<
   await chooser.waitForLoadState();
   await choose(chooser);
 }
+
+/** An ID token of a Google account of the local sign-in page, for reading what only its user may read. */
+export async function idTokenOf(baseURL: string, accountId: string): Promise<string> {
+  const post = async (path: string, body: unknown) =>
+    (await fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, string>>;
+  const proof = await post('/identity/v1/providerToken', { accountId });
+  return (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...proof })).idToken!;
+}

@@ -36,9 +36,8 @@ const productsOf = async (item: NewsItem) =>
 function storedEvents(anio: string, mes: string): Record<string, string>[] {
   const db = new Database(path.join(dataDir, 'tortalia.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const row = db.prepare("SELECT valor FROM rtdb_nodos WHERE clave = 'bigdata'").get() as { valor: string } | undefined;
-    const months = row ? (JSON.parse(row.valor) as Record<string, Record<string, Record<string, Record<string, string>>>>) : {};
-    return Object.values(months[anio]?.[mes] ?? {});
+    const rows = db.prepare('SELECT datos FROM eventos WHERE anio = ? AND mes = ? ORDER BY id').all(anio, mes) as { datos: string }[];
+    return rows.map((row) => JSON.parse(row.datos) as Record<string, string>);
   } catch (error) {
     throw new Error(`The event log could not be read: ${String(error)}`);
   } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, useBrowser, type ColorScheme } from './browser';
+import { idTokenOf, phoneContext, useBrowser, type ColorScheme } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -43,10 +43,11 @@ async function anasPoints(): Promise<string> {
   return entry ? String(entry.puntos).slice(0, 5) : '0';
 }
 
-/** The key of Ana's tries record in the database. */
+/** The key of Ana's tries record in the database, as she reads it. */
 async function anasTriesKey(): Promise<string> {
   const url = `${baseURL}/rtdb/puntospromo.json?orderBy=${encodeURIComponent('"correo"')}&equalTo=${encodeURIComponent(`"${ANA}"`)}`;
-  return Object.keys((await (await fetch(url)).json()) as object)[0]!;
+  const headers = { authorization: `Bearer ${await idTokenOf(baseURL, 'google-ana')}` };
+  return Object.keys((await (await fetch(url, { headers })).json()) as object)[0]!;
 }
 
 /** The rules the page asks the database for, in order. */

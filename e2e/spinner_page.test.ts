@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, useBrowser } from './browser';
+import { idTokenOf, phoneContext, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -10,10 +10,11 @@ const SHOTS = '/tmp/shots/spinner';
 /** What only the roulette loads: its pictures, its sound and the confetti library. */
 const ROULETTE_ONLY = /spin_stand|ruleta\.gif|regalos\.png|Kids_Cheering|confetti/;
 
-/** The customer's tries record, read from the local backend's realtime database. */
+/** Sofía's tries record, read by her from the local backend's realtime database. */
 async function storedTries(correo: string): Promise<number> {
   const url = `${baseURL}/rtdb/puntospromo.json?orderBy=${encodeURIComponent('"correo"')}&equalTo=${encodeURIComponent(JSON.stringify(correo))}`;
-  const records = (await (await fetch(url)).json()) as Record<string, { intentos: number }>;
+  const headers = { authorization: `Bearer ${await idTokenOf(baseURL, 'google-sofia')}` };
+  const records = (await (await fetch(url, { headers })).json()) as Record<string, { intentos: number }>;
   return Object.values(records)[0]!.intentos;
 }
 

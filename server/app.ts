@@ -6,12 +6,14 @@ import fastifyStatic from '@fastify/static';
 import { APP_PAGE_POLICY, WEB_VIEW_FILE, WEB_VIEW_POLICY } from './app_page_policy';
 import { decorateCaller } from './caller';
 import { systemClock, type ShopClock } from './clock';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { isEmpty, seed, seedAccounts } from './db/seed';
 import { cloudRoutes } from './cloud/cloud_routes';
 import { identityRoutes } from './cloud/identity_routes';
+import type { FileSystem } from './cloud/file_store';
 import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
+import { installJsonParser } from './json_limits';
 import { TreeStore } from './rtdb/tree_store';
 import { createRepositories } from './repositories/repositories';
 import { decoratePublicOrigins } from './public_url';
@@ -27,11 +29,21 @@ export interface AppOptions {
   dataDir: string;
   /** The shop's clock; the system clock in Lima time by default. */
   clock?: ShopClock;
-  /** Fastify's logger setting: off, on, or its options (a level, a stream). */
+  /** Warnings and errors (every 5xx answer among them) by default. */
   logger?: FastifyServerOptions['logger'];
   /** Origins besides loopback ones that the backend names itself by; by default the address it listens on. */
   publicOrigins?: readonly string[];
+  /** An open database to use instead of the data folder's (tests play faults on it). */
+  database?: Db;
+  /** The file system of stored uploads (tests play a full disk with it). */
+  fileSystem?: FileSystem;
+  /** The demonstration sign-in page answers other machines too; this machine only by default. */
+  demoIdentityRemote?: boolean;
+  /** The longest a sign-in lasts, however often it is renewed; 30 days by default. */
+  sessionMaxAgeMs?: number;
 }
+
+const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
 
 /** Bodies of the shop's forms are small; anything larger is refused. */
 const BODY_LIMIT = 256 * 1024;
@@ -48,20 +60,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`The app is not built: ${indexFile} is missing (run "npm run build")`);
   }
   const clock = options.clock ?? systemClock();
-  const db = openDatabase(options.dataDir);
+  const db = options.database ?? openDatabase(options.dataDir);
   if (isEmpty(db)) seed(db, clock);
   seedAccounts(db);
-  const repositories = createRepositories(db);
   const now = () => clock.now();
+  const repositories = createRepositories(db, { now, sessionMaxAgeMs: options.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
   const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: options.logger ?? { level: 'warn' }, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => {
     db.close();
   });
   installErrorHandler(app);
   decorateCaller(app);
   decoratePublicOrigins(app, options.publicOrigins ?? []);
+  installJsonParser(app);
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
   });
@@ -78,11 +91,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (name === WEB_VIEW_FILE) response.setHeader('content-security-policy', WEB_VIEW_POLICY);
     },
   });
-  await app.register(identityRoutes, { accounts: repositories.accounts, sessions: repositories.sessions, signer, now });
-  await app.register(cloudRoutes, { repositories, signer, dataDir: options.dataDir, now });
+  await app.register(identityRoutes, {
+    accounts: repositories.accounts,
+    sessions: repositories.sessions,
+    signer,
+    demoIdentityRemote: options.demoIdentityRemote ?? false,
+  });
+  await app.register(cloudRoutes, { repositories, signer, dataDir: options.dataDir, now, fileSystem: options.fileSystem });
   await app.register(phpApiRoutes, { repositories, clock, signer });
   await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
-  await app.register(rtdbRoutes, { tree: new TreeStore(repositories.rtdbNodes), now });
+  await app.register(rtdbRoutes, { tree: new TreeStore(repositories.rtdbNodes), events: repositories.events, users: repositories.users, signer, now });
   await app.register(mediaRoutes, { products: repositories.products });
 
   app.setNotFoundHandler((request, reply) => {

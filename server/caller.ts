@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, HttpError } from './errors';
-import { bearerToken, type IdClaims, type TokenSigner } from './cloud/tokens';
+import { bearerToken, type TokenSigner, type VerifiedClaims } from './cloud/tokens';
 import { unauthenticated, type CloudCaller } from './cloud/document_rules';
 import type { UserRepository, UserRecord } from './repositories/users';
 
@@ -13,7 +13,7 @@ import type { UserRepository, UserRecord } from './repositories/users';
 export type RequestCaller =
   | { kind: 'anonymous' }
   | { kind: 'rejected' }
-  | { kind: 'user'; uid: string; claims: IdClaims; user: UserRecord | undefined; isAdmin: boolean };
+  | { kind: 'user'; uid: string; claims: VerifiedClaims; user: UserRecord | undefined; isAdmin: boolean };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -52,11 +52,11 @@ export function callerHook(signer: TokenSigner, users: UserRepository) {
   };
 }
 
-/** The uid of the request's valid ID token; a 401 without one. */
-export function signedInUid(request: FastifyRequest): string {
+/** The claims of the request's valid ID token; a 401 without one. */
+export function signedInClaims(request: FastifyRequest): VerifiedClaims {
   const { caller } = request;
   if (caller.kind !== 'user') throw new HttpError(401, 'Inicie sesión para continuar');
-  return caller.uid;
+  return caller.claims;
 }
 
 /**
@@ -75,10 +75,13 @@ export function shopCaller(request: FastifyRequest, fields: Readonly<Record<stri
   throw new HttpError(401, 'Usuario no registrado');
 }
 
-/** The caller as the cloud's access rules take it: null when signed out, a 401 for a bad token. */
-export function cloudCaller(request: FastifyRequest): CloudCaller | null {
+/**
+ * The caller as the cloud's access rules take it, with when its token
+ * expires (a stream ends then): null when signed out, a 401 for a bad token.
+ */
+export function cloudCaller(request: FastifyRequest): (CloudCaller & { expiresAtMs: number }) | null {
   const { caller } = request;
   if (caller.kind === 'anonymous') return null;
   if (caller.kind === 'rejected') throw unauthenticated();
-  return { uid: caller.uid, isAdmin: caller.isAdmin };
+  return { uid: caller.uid, isAdmin: caller.isAdmin, expiresAtMs: caller.claims.expiresAtMs };
 }

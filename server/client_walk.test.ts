@@ -16,7 +16,7 @@ beforeAll(async () => {
     plainHttp: true,
   });
   const token = await server.tokenFor(ANA);
-  setShopIdTokenSource(() => token);
+  setShopIdTokenSource(() => Promise.resolve(token));
 });
 afterAll(async () => {
   await server.close();

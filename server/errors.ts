@@ -16,18 +16,32 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
+const SERVER_TROUBLE: Readonly<Record<number, string>> = {
+  500: 'Error interno del servidor',
+  503: 'El servidor no puede guardar datos ahora; intente más tarde',
+  507: 'El servidor se quedó sin espacio; intente más tarde',
+};
+
+/** The status of a failure that is not the caller's: a full disk and a read-only store are told apart from a fault. */
+function serverStatus(error: FastifyError | HttpError): number {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') return 507;
+  if (code === 'EROFS' || (typeof code === 'string' && code.startsWith('SQLITE_READONLY'))) return 503;
+  return 500;
+}
+
 /**
  * Every error becomes a JSON answer `{"error": …}`. Errors of the caller's
- * making keep their 4xx status; anything else is logged and answered 500
- * without its details.
+ * making keep their 4xx status; anything else is logged and answered 507
+ * (no space left), 503 (the database is read-only) or 500, without its details.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const status = error.statusCode ?? serverStatus(error);
     if (status >= 400 && status < 500) {
       return reply.code(status).type('application/json; charset=utf-8').send({ error: error.message });
     }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).type('application/json; charset=utf-8').send({ error: 'Error interno del servidor' });
+    request.log.error({ err: error, statusCode: status }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8').send({ error: SERVER_TROUBLE[status] ?? SERVER_TROUBLE[500] });
   });
 }

@@ -1,17 +1,28 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
+import { isUnsafeKey } from './json_limits';
 
 /** The text fields of a multipart/form-data request; a file part is refused. */
 export async function readFormFields(request: FastifyRequest): Promise<Record<string, string>> {
   if (!request.isMultipart()) throw new HttpError(415, 'Se espera un formulario multipart/form-data');
-  const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw badRequest('Este servicio no recibe archivos');
+  // Without a prototype, a field the form lacks reads as missing, never as an inherited value.
+  const fields = Object.create(null) as Record<string, string>;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw badRequest('Este servicio no recibe archivos');
+      }
+      if (isUnsafeKey(part.fieldname)) throw badRequest(`El campo "${part.fieldname}" no es válido`);
+      if (Object.hasOwn(fields, part.fieldname)) throw badRequest(`El campo "${part.fieldname}" está repetido`);
+      fields[part.fieldname] = String(part.value);
     }
-    if (Object.hasOwn(fields, part.fieldname)) throw badRequest(`El campo "${part.fieldname}" está repetido`);
-    fields[part.fieldname] = String(part.value);
+  } catch (error) {
+    // The form reader's own complaints (no boundary, a broken part) carry no status: they are the sender's mistake.
+    if (error instanceof Error && (error as { statusCode?: number }).statusCode === undefined) {
+      throw badRequest('El formulario multipart/form-data no es válido');
+    }
+    throw error;
   }
   return fields;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, form, startTestServer } from './test_server';
+import { ADMIN, ANA, form, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -46,6 +46,32 @@ describe('malformed input gets a 4xx JSON error and changes nothing', () => {
     expect(answer.status).toBeLessThan(500);
     expect(answer.headers.get('content-type')).toContain('application/json');
     expect(await answer.json()).toHaveProperty('error');
+  });
+
+  const maps = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const lists = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const jsonPost = (body: string) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+  it.each([
+    { name: 'a multipart form without a boundary', path: '/Tortalia/app/pedidos.php', as: ANA, init: { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: `user=${ANA}` } },
+    { name: 'JSON nested 8,000 deep', path: '/documents/v1/set', as: ANA, init: jsonPost(`{"path":"users/${ANA}","data":{"a":${lists(8000)}}}`) },
+    { name: 'a document 4,100 maps deep', path: '/documents/v1/set', as: ANA, init: jsonPost(`{"path":"users/${ANA}","data":${maps(4100)}}`) },
+    { name: 'a document with maps 21 deep', path: '/documents/v1/set', as: ANA, init: jsonPost(`{"path":"users/${ANA}","data":{"a":${maps(21)}}}`) },
+    { name: 'a document with lists 21 deep', path: '/documents/v1/update', as: ANA, init: jsonPost(`{"path":"users/${ANA}","data":{"a":${lists(21)}}}`) },
+    { name: 'a query clause that is null', path: '/documents/v1/query', as: ADMIN, init: jsonPost('{"query":{"collection":"users","constraints":[null]}}') },
+    { name: 'a listen with a query clause that is a number', path: '/cloud/v1/listen', as: ADMIN, init: jsonPost('{"streamId":"x","targetId":"t","query":{"collection":"users","constraints":[7]}}') },
+    { name: 'database data 33 levels below the root', path: '/rtdb/puntospromo/-Nprueba0000000000001.json', as: ANA, init: { ...jsonPost(maps(31)), method: 'PUT' } },
+  ])('answers 400 with a JSON error for $name', async ({ path, as, init }) => {
+    const answer = await fetch(server.url + path, { ...init, headers: { ...init.headers, authorization: `Bearer ${await server.tokenFor(as)}` } });
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(await answer.json()).toHaveProperty('error');
+  });
+
+  it('stores a document whose maps nest 20 deep', async () => {
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${await server.tokenFor(ANA)}` };
+    const answer = await fetch(server.url + '/documents/v1/update', { method: 'POST', headers, body: `{"path":"users/${ANA}","data":{"a":${maps(20)}}}` });
+    expect(answer.status).toBe(200);
   });
 
   it('still answers after all of that', async () => {

@@ -14,9 +14,9 @@ const get = async (path: string) => {
   const answer = await fetch(server.url + path);
   return { status: answer.status, type: answer.headers.get('content-type'), body: (await answer.json()) as unknown };
 };
-/** A POST with the ID token of the user its id field names (none when it names nobody). */
-const post = async (path: string, fields: Record<string, string | number | undefined>, as = fields.id_usuario ?? fields.user) => {
-  const headers: Record<string, string> = as ? { authorization: `Bearer ${await server.tokenFor(String(as))}` } : {};
+/** A POST with the ID token of the user its id field names (none when it names nobody), with that user's mail or `mail`. */
+const post = async (path: string, fields: Record<string, string | number | undefined>, as = fields.id_usuario ?? fields.user, mail?: string) => {
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${await server.tokenFor(String(as), mail)}` } : {};
   const answer = await fetch(server.url + path, { method: 'POST', body: form(fields), headers });
   return { status: answer.status, body: (await answer.json()) as unknown };
 };
@@ -110,23 +110,38 @@ describe('users', () => {
 
   it('registers a new customer with role 0, and keeps the role and picture on a later login', async () => {
     const fields = { id_usuario: 'nuevo-01', login: 'Google', nombre: 'Pedro Nuevo', correo: 'pedro@example.com', imagen: 'https://fotos.example.com/p.jpg', token: 't' };
-    expect(await post('/Tortalia/app/insertar_user.php', fields)).toMatchObject({ status: 200, body: { nuevo: true } });
-    expect(await post('/Tortalia/app/insertar_user.php', { ...fields, imagen: '-', nombre: 'Pedro N.', rol: 1 })).toMatchObject({ body: { nuevo: false } });
+    expect(await post('/Tortalia/app/insertar_user.php', fields, 'nuevo-01', 'pedro@example.com')).toMatchObject({ status: 200, body: { nuevo: true } });
+    expect(await post('/Tortalia/app/insertar_user.php', { ...fields, imagen: '-', nombre: 'Pedro N.', rol: 1 }, 'nuevo-01', 'pedro@example.com')).toMatchObject({
+      body: { nuevo: false },
+    });
     expect((await get('/Tortalia/app/usuario_reg.php?micorreo=pedro%40example.com')).body).toEqual([
       { correo: 'pedro@example.com', nombre: 'Pedro N.', imagen: 'https://fotos.example.com/p.jpg', rol: 0 },
     ]);
   });
 
   it.each([
-    { description: 'a missing mail', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', imagen: '-' }, status: 400 },
-    { description: 'a bad mail', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'no-es-correo', imagen: '-' }, status: 400 },
-    { description: 'a picture that is no web address', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'x@example.com', imagen: 'javascript:alert(1)' }, status: 400 },
-    { description: "another user's mail", fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'ana.quispe@example.com', imagen: '-' }, status: 409 },
-    { description: 'a mail the shop does not accept', fields: { id_usuario: 'cuenta-bloqueada-0099', login: 'Google', nombre: 'Cuenta Bloqueada', correo: 'bloqueado@example.com', imagen: '-' }, status: 403 },
-  ])('refuses a login with $description', async ({ fields, status }) => {
-    const answer = await post('/Tortalia/app/insertar_user.php', fields);
+    { description: 'an account without a mail', mail: '', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', imagen: '-' }, status: 400 },
+    { description: 'a bad mail', mail: 'no-es-correo', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'no-es-correo', imagen: '-' }, status: 400 },
+    { description: 'a picture that is no web address', mail: 'x@example.com', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'x@example.com', imagen: 'javascript:alert(1)' }, status: 400 },
+    { description: "another user's mail", mail: 'ana.quispe@example.com', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'ana.quispe@example.com', imagen: '-' }, status: 409 },
+    { description: 'a mail the shop does not accept', mail: undefined, fields: { id_usuario: 'cuenta-bloqueada-0099', login: 'Google', nombre: 'Cuenta Bloqueada', correo: 'bloqueado@example.com', imagen: '-' }, status: 403 },
+  ])('refuses a login with $description', async ({ mail, fields, status }) => {
+    const answer = await post('/Tortalia/app/insertar_user.php', fields, fields.id_usuario, mail);
     expect(answer.status).toBe(status);
     expect(answer.body).toHaveProperty('error');
+  });
+
+  it('refuses a blocked account that names another mail in the form', async () => {
+    const fields = { id_usuario: 'cuenta-bloqueada-0099', login: 'Google', nombre: 'Cuenta Bloqueada', correo: 'libre@example.com', imagen: '-' };
+    expect((await post('/Tortalia/app/insertar_user.php', fields)).status).toBe(403);
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=libre%40example.com')).body).toEqual([]);
+  });
+
+  it("registers the account's own mail, not someone else's unregistered one that the form names", async () => {
+    const fields = { id_usuario: 'nuevo-03', login: 'Google', nombre: 'Carla', correo: 'vecina@example.com', imagen: '-' };
+    expect((await post('/Tortalia/app/insertar_user.php', fields, 'nuevo-03', 'Carla.Rios@example.com')).status).toBe(200);
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=vecina%40example.com')).body).toEqual([]);
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=Carla.Rios%40example.com')).body).toEqual([expect.objectContaining({ correo: 'Carla.Rios@example.com', rol: 0 })]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from './test_server';
+import { ANA, LUIS, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
+const JORGE = 'cliente-jorge-0005';
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -10,17 +11,23 @@ afterAll(async () => {
   await server.close();
 });
 
-const rtdb = async (method: string, path: string, body?: unknown) => {
+/** A request to the database, with the ID token of `as` when given. */
+const rtdb = async (method: string, path: string, body?: unknown, as?: string) => {
+  const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' };
+  if (as) headers.authorization = `Bearer ${await server.tokenFor(as)}`;
   const answer = await fetch(server.url + '/rtdb' + path, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
+    headers,
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: answer.status, body: (await answer.json()) as unknown };
 };
 
+const ANAS_TRIES = '/puntospromo.json?orderBy=%22correo%22&equalTo=%22ana.quispe%40example.com%22';
+
+/** Ana's tries record, as she reads it. */
 async function anaRecord(): Promise<[string, { correo: string; intentos: number }]> {
-  const answer = await rtdb('GET', '/puntospromo.json?orderBy=%22correo%22&equalTo=%22ana.quispe%40example.com%22');
+  const answer = await rtdb('GET', ANAS_TRIES, undefined, ANA);
   return Object.entries(answer.body as Record<string, { correo: string; intentos: number }>)[0]!;
 }
 
@@ -42,7 +49,7 @@ describe('reads', () => {
     });
     // The number 1 is not the text "1".
     expect((await rtdb('GET', '/canjes.json?orderBy=%22id_premio%22&equalTo=%221%22')).body).toEqual({});
-    expect(Object.keys((await rtdb('GET', `/puntospromo.json?orderBy=%22$key%22&equalTo=%22${key}%22`)).body as object)).toEqual([key]);
+    expect(Object.keys((await rtdb('GET', `/puntospromo.json?orderBy=%22$key%22&equalTo=%22${key}%22`, undefined, ANA)).body as object)).toEqual([key]);
   });
 
   it.each([
@@ -64,9 +71,9 @@ describe('reads', () => {
 describe('tries records', () => {
   it('lets a record lose tries, with the slash before ".json"', async () => {
     const [key] = await anaRecord();
-    expect(await rtdb('PATCH', `/puntospromo/${key}/.json`, '{\n  "intentos": 1\n}')).toEqual({ status: 200, body: { intentos: 1 } });
+    expect(await rtdb('PATCH', `/puntospromo/${key}/.json`, '{\n  "intentos": 1\n}', ANA)).toEqual({ status: 200, body: { intentos: 1 } });
     expect((await anaRecord())[1].intentos).toBe(1);
-    expect((await rtdb('PUT', `/puntospromo/${key}/intentos.json`, 0)).status).toBe(200);
+    expect((await rtdb('PUT', `/puntospromo/${key}/intentos.json`, 0, ANA)).status).toBe(200);
     expect((await anaRecord())[1].intentos).toBe(0);
   });
 
@@ -79,13 +86,39 @@ describe('tries records', () => {
     { description: 'a new member', body: { intentos: 0, premio: 'todo' } },
   ])('refuses $description', async ({ body }) => {
     const [key, before] = await anaRecord();
-    expect(await rtdb('PATCH', `/puntospromo/${key}.json`, body)).toEqual({ status: 401, body: { error: 'Permission denied' } });
+    expect(await rtdb('PATCH', `/puntospromo/${key}.json`, body, ANA)).toEqual({ status: 401, body: { error: 'Permission denied' } });
     expect((await anaRecord())[1]).toEqual(before);
+  });
+
+  it.each([
+    { name: 'without a token', as: undefined },
+    { name: "with another customer's token", as: LUIS },
+  ])("refuses spending Jorge's tries $name", async ({ as }) => {
+    const jorges = async () =>
+      Object.entries((await rtdb('GET', '/puntospromo.json?orderBy=%22correo%22&equalTo=%22jorge.oconnor%40example.com%22', undefined, JORGE)).body as object)[0]!;
+    const [key, before] = await jorges();
+    expect(before).toEqual({ correo: 'jorge.oconnor@example.com', intentos: 3 });
+    expect(await rtdb('PATCH', `/puntospromo/${key}/.json`, { intentos: 0 }, as)).toEqual({ status: 401, body: { error: 'Permission denied' } });
+    expect((await jorges())[1]).toEqual(before);
+  });
+
+  it.each([
+    { name: "the ranking's query without a token", path: ANAS_TRIES, as: undefined, answer: {} },
+    { name: 'every record without a token', path: '/puntospromo.json', as: undefined, answer: {} },
+    { name: "her record by mail with another customer's token", path: ANAS_TRIES, as: LUIS, answer: {} },
+    { name: "every record with another customer's token", path: '/puntospromo.json', as: LUIS, answer: { luis: { correo: 'luis.mamani@example.com', intentos: 1 } } },
+  ])("keeps Ana's mail from $name", async ({ path, as, answer }) => {
+    const [key] = await anaRecord();
+    const read = await rtdb('GET', path, undefined, as);
+    expect(read.status).toBe(200);
+    expect(Object.values(read.body as object)).toEqual(Object.values(answer));
+    expect((await rtdb('GET', `/puntospromo/${key}.json`, undefined, as)).body).toBeNull();
   });
 
   it('refuses new records, deletions and writes to the read-only nodes', async () => {
     const [key] = await anaRecord();
     for (const [method, path, body] of [
+      ['PUT', '/puntospromo/nuevo.json', { correo: 'ana.quispe@example.com', intentos: 5 }],
       ['PUT', '/puntospromo/nuevo.json', { correo: 'x@example.com', intentos: 5 }],
       ['DELETE', `/puntospromo/${key}.json`, undefined],
       ['POST', '/puntospromo.json', { correo: 'x@example.com', intentos: 5 }],
@@ -93,7 +126,7 @@ describe('tries records', () => {
       ['PATCH', '/canjes/p0.json', { foto_url: 'x' }],
       ['DELETE', '/reglas.json', undefined],
     ] as const) {
-      expect((await rtdb(method, path, body)).status).toBe(401);
+      expect((await rtdb(method, path, body, ANA)).status).toBe(401);
     }
     expect((await rtdb('GET', '/aviso_url.json')).body).toBe('/Tortalia/sistema/img/aviso.svg');
   });

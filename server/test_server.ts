@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import { TokenSigner } from './cloud/tokens';
+import { openDatabase } from './db/database';
 import type { ShopClock } from './clock';
+import { CUENTAS } from './db/seed_data';
 
 /** Saturday 19 December 2026, 10:00 in Lima: the week runs from Monday 14 to the prize on Sunday 20. */
 export const SATURDAY_MORNING = new Date('2026-12-19T10:00:00-05:00');
@@ -16,27 +18,42 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
 
 /**
  * The local backend on a free loopback port, with a fresh database seeded
- * at the clock's time and a stand-in for the built app.
+ * at the clock's time and a stand-in for the built app. What it logs
+ * (warnings and errors) is kept in `logs` instead of being printed.
  */
 export async function startTestServer(
   clock = fixedClock(),
-  options: { publicOrigins?: readonly string[]; appFiles?: Readonly<Record<string, string>> } = {},
+  options: Pick<AppOptions, 'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem'> & {
+    /** Files of the built app besides its page, by name. */
+    appFiles?: Readonly<Record<string, string>>;
+  } = {},
 ) {
   const work = mkdtempSync(path.join(tmpdir(), 'tortalia-test-'));
   const appDir = path.join(work, 'dist');
   mkdirSync(appDir);
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
-  for (const [name, text] of Object.entries(options.appFiles ?? {})) writeFileSync(path.join(appDir, name), text);
-  const app = await buildApp({ appDir, dataDir: path.join(work, 'data'), clock, publicOrigins: options.publicOrigins });
+  const { appFiles = {}, ...settings } = options;
+  for (const [name, text] of Object.entries(appFiles)) writeFileSync(path.join(appDir, name), text);
+  const dataDir = path.join(work, 'data');
+  const db = openDatabase(dataDir);
+  const logs: { level: number; msg: string; statusCode?: number; err?: { code?: string } }[] = [];
+  const logger = { level: 'warn', stream: { write: (line: string) => void logs.push(JSON.parse(line) as (typeof logs)[number]) } };
+  const app = await buildApp({ appDir, dataDir, clock, database: db, logger, ...settings });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const signer = new TokenSigner(new TextEncoder().encode(readFileSync(path.join(work, 'data', 'auth_secret'), 'utf8').trim()), () => clock.now());
   return {
     url,
-    /** A valid ID token of `uid`, as the local identity issues them. */
-    tokenFor: (uid: string) => signer.idToken({ uid, email: `${uid}@example.com`, name: uid, picture: null, phone: null, provider: 'google.com' }),
+    /** A valid ID token of `uid`, as the local identity issues them: with the mail of its seeded account, or the one given. */
+    tokenFor: (uid: string, email = CUENTAS.find((account) => account.uid === uid)?.email ?? `${uid}@example.com`) =>
+      signer.idToken({ uid, email, name: uid, picture: null, phone: null, provider: 'google.com' }),
     host: new URL(url).host,
+    /** The database the server runs on, for tests that play faults on it. */
+    db,
+    logs,
     clock,
     app,
+    /** The backend's data folder (its database and files), for tests that look at what was stored. */
+    dataDir,
     async close() {
       await app.close();
       rmSync(work, { recursive: true, force: true });

@@ -2,9 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VlAppState } from './app_state';
 import { AppStateProvider } from './app_state_provider';
-import { currentJwtToken } from './auth/firebase_auth/auth_util';
 import { setShopIdTokenSource } from './backend/api_requests/api_calls';
 import { initFirebase } from './backend/firebase/firebase_config';
+import { cloudServices } from './platform/cloud/cloud_services';
 import { MyApp } from './my_app';
 import type { PlatformServices } from './platform/platform_services';
 import { setPlatformServices } from './platform/platform_services';
@@ -19,8 +19,8 @@ import { VeloraTheme } from './velora/theme/velora_theme';
 export async function main(container: HTMLElement, services: PlatformServices): Promise<Root> {
   setPlatformServices(services);
   await initFirebase();
-  // Shop calls carry the signed-in user's latest ID token.
-  setShopIdTokenSource(() => currentJwtToken);
+  // Shop calls carry the signed-in user's ID token, asked for as each is sent.
+  setShopIdTokenSource(() => cloudServices().identity.getIdToken());
   await VeloraTheme.initialize();
   const appState = VlAppState.instance;
   await appState.initializePersistedState();

@@ -34,7 +34,8 @@ form{display:grid;gap:.5rem;margin-top:1rem} input{padding:.6rem;border:1px soli
 <form id="nueva"><strong>Añadir una cuenta</strong>
 <label>Nombre <input name="nombre" required maxlength="120"></label>
 <label>Correo <input name="email" type="email" required maxlength="254"></label>
-<button type="submit">Añadir y continuar</button></form>
+<button type="submit">Añadir y continuar</button>
+<p id="error" role="alert"></p></form>
 <button class="secundario" id="cancelar" type="button">Cancelar</button>
 </main>
 <script src="/__/auth/chooser.js"></script>
@@ -72,6 +73,7 @@ document.getElementById('nueva').addEventListener('submit', async (event) => {
   const answer = await fetch('/identity/v1/accounts', { method: 'POST', headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ provider, email: data.get('email'), nombre: data.get('nombre') }) });
   if (answer.ok) choose((await answer.json()).id);
+  else document.getElementById('error').textContent = answer.status === 409 ? 'Ese correo ya tiene una cuenta: elíjala en la lista.' : 'No se pudo añadir la cuenta.';
 });
 document.getElementById('cancelar').addEventListener('click', () => finish(null));
 load();

@@ -1,12 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Repositories } from '../repositories/repositories';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
-import { applyUpdate, checkDocumentPath, collectionOf, runQuery, type WireData, type WireQuery } from './document_store';
+import { applyUpdate, checkDocumentData, checkDocumentPath, collectionOf, runQuery, type WireData, type WireQuery } from './document_store';
 import { EventHub, type ListenTarget } from './event_hub';
+import { FileStore, type FileSystem } from './file_store';
 import { sniffedMediaType } from './sniffed_type';
 import type { TokenSigner } from './tokens';
 import { callerHook, cloudCaller } from '../caller';
@@ -21,6 +21,7 @@ function isData(value: unknown): value is WireData {
 
 function checkQueryShape(value: unknown): WireQuery {
   if (!isData(value) || typeof value.collection !== 'string' || !Array.isArray(value.constraints)) throw badRequest('Invalid query');
+  if (!value.constraints.every(isData)) throw badRequest('A query clause is an object');
   const collection = value.collection;
   if (collection === '' || collection.split('/').length % 2 !== 1 || collection.split('/').some((s) => s === '' || s === '.' || s === '..')) {
     throw badRequest('Invalid collection path');
@@ -35,7 +36,7 @@ function checkQueryShape(value: unknown): WireQuery {
  */
 export async function cloudRoutes(
   app: FastifyInstance,
-  options: { repositories: Repositories; signer: TokenSigner; dataDir: string; now: () => Date },
+  options: { repositories: Repositories; signer: TokenSigner; dataDir: string; now: () => Date; fileSystem?: FileSystem },
 ) {
   const { signer } = options;
   const { users, documents, messages, deviceTokens, files } = options.repositories;
@@ -53,9 +54,10 @@ export async function cloudRoutes(
   };
 
   const hub = new EventHub(
-    snapshot,
+    // A stream's snapshots are taken with the role the shop gives its user now, not the one it was opened with.
+    (uid, target) => snapshot(uid === null ? null : { uid, isAdmin: users.byId(uid)?.rol === 1 }, target),
     (token) => messages.pending(token),
-    (id) => messages.markDelivered(id),
+    options.now,
   );
   app.addHook('preClose', async () => hub.closeAll());
 
@@ -95,6 +97,7 @@ export async function cloudRoutes(
       const before = documents.get(docPath);
       if (kind === 'update' && !before) throw notFound(`No document to update: ${docPath}`);
       const after = kind === 'set' ? data : applyUpdate(before!.data, data);
+      checkDocumentData(after);
       checkDocumentWrite(caller, docPath, after, before !== undefined, kind);
       documents.put(docPath, after, options.now().getTime());
       if (collectionOf(docPath) === PUSH_REQUESTS) deliverPushRequest(after);
@@ -107,7 +110,7 @@ export async function cloudRoutes(
     const caller = cloudCaller(request);
     const device = request.headers['x-device-token'];
     reply.hijack();
-    const id = hub.open(reply.raw, caller, typeof device === 'string' && device.length <= 512 ? device : null);
+    const id = hub.open(reply.raw, caller && { uid: caller.uid, expiresAtMs: caller.expiresAtMs }, typeof device === 'string' && device.length <= 512 ? device : null);
     request.raw.on('close', () => hub.close(id));
   });
 
@@ -115,13 +118,13 @@ export async function cloudRoutes(
     const { streamId, targetId, doc, query } = request.body ?? {};
     if (typeof streamId !== 'string' || typeof targetId !== 'string') throw badRequest('streamId and targetId are texts');
     const target: ListenTarget = doc !== undefined ? { doc: checkDocumentPath(doc) } : { query: checkQueryShape(query) };
-    if (!hub.listen(streamId, cloudCaller(request), targetId, target)) throw notFound('No such stream of this user');
+    if (!hub.listen(streamId, cloudCaller(request)?.uid ?? null, targetId, target)) throw notFound('No such stream of this user');
     return { ok: true };
   });
 
   app.post<{ Body: { streamId?: unknown; targetId?: unknown } }>('/cloud/v1/unlisten', async (request) => {
     const { streamId, targetId } = request.body ?? {};
-    if (typeof streamId === 'string' && typeof targetId === 'string') hub.unlisten(streamId, cloudCaller(request), targetId);
+    if (typeof streamId === 'string' && typeof targetId === 'string') hub.unlisten(streamId, cloudCaller(request)?.uid ?? null, targetId);
     return { ok: true };
   });
 
@@ -129,6 +132,15 @@ export async function cloudRoutes(
     const message = messages.byId(request.params.id);
     if (!message || message.token !== request.headers['x-device-token']) throw notFound('No such message for this device');
     return message.content;
+  });
+
+  // The device took a message: it is delivered, and no new stream of the device gets it again.
+  app.post<{ Body: { messageId?: unknown } }>('/messaging/v1/ack', async (request) => {
+    const messageId = request.body?.messageId;
+    const device = request.headers['x-device-token'];
+    if (typeof messageId !== 'string' || typeof device !== 'string') throw badRequest('messageId and the device token are texts');
+    if (!messages.acknowledge(messageId, device)) throw notFound('No such message for this device');
+    return { ok: true };
   });
 
   // The callable function "addFcmToken": keeps a device token for the caller's own user document.
@@ -151,9 +163,7 @@ export async function cloudRoutes(
     return { result: { ok: true } };
   });
 
-  const storageDir = path.join(options.dataDir, 'storage');
-  mkdirSync(storageDir, { recursive: true });
-  const fileOf = (storagePath: string) => path.join(storageDir, createHash('sha256').update(storagePath).digest('hex'));
+  const fileStore = new FileStore(path.join(options.dataDir, 'storage'), options.fileSystem);
   const checkStoragePath = (value: unknown, caller: CloudCaller | null): string => {
     const who = caller ?? (() => { throw unauthenticated(); })();
     if (typeof value !== 'string' || value.length > 1024 || value.split('/').some((s) => s === '' || s === '.' || s === '..')) {
@@ -172,8 +182,10 @@ export async function cloudRoutes(
       const bytes = request.body as Buffer;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload has no bytes');
       const type = request.headers['content-type'] && request.headers['content-type'] !== 'application/octet-stream' ? request.headers['content-type'] : null;
-      writeFileSync(fileOf(storagePath), bytes);
-      files.keep({ path: storagePath, type, downloadToken: randomBytes(16).toString('hex'), size: bytes.length, uid: caller.uid });
+      const downloadToken = randomBytes(16).toString('hex');
+      fileStore.replace(storagePath, bytes, (putInPlace) =>
+        files.keep({ path: storagePath, type, downloadToken, size: bytes.length, uid: caller.uid }, putInPlace),
+      );
       return { ok: true };
     });
   });
@@ -188,7 +200,7 @@ export async function cloudRoutes(
   app.get<{ Querystring: { path?: string; token?: string } }>('/storage/v1/files', async (request, reply) => {
     const row = files.byPath(request.query.path ?? '');
     if (!row || row.token_descarga !== request.query.token) throw notFound('No such file');
-    const bytes = readFileSync(fileOf(request.query.path!));
+    const bytes = fileStore.read(request.query.path!);
     const type = sniffedMediaType(bytes);
     reply.header('x-content-type-options', 'nosniff');
     if (type) return reply.type(type).header('content-security-policy', "default-src 'none'").send(bytes);

@@ -1,4 +1,5 @@
 import { badRequest } from '../errors';
+import { isUnsafeKey } from '../json_limits';
 import type { WireValue } from '../../src/platform/cloud/local/document_wire';
 
 export type WireData = { [key: string]: WireValue };
@@ -80,11 +81,46 @@ export function compareValues(a: WireValue, b: WireValue): number {
   }
 }
 
-/** The value at a dotted field path; undefined when missing. */
+/** Maps and lists nest at most this deep inside a document, as in the real store. */
+export const MAX_FIELD_DEPTH = 20;
+
+/** Checks a dotted field path of a query or an update: no empty segment, none that walks into a prototype. */
+export function checkFieldPath(field: unknown): string {
+  if (typeof field !== 'string' || field.length > 1500 || field.split('.').some((part) => part === '' || isUnsafeKey(part))) {
+    throw badRequest(`Invalid field path: ${JSON.stringify(field)}`);
+  }
+  return field;
+}
+
+function checkFieldValue(value: WireValue, depth: number): void {
+  if (value === null || typeof value !== 'object') return;
+  const kind = Array.isArray(value) ? 'array' : tag(value);
+  // Timestamps, points and references are single values; only maps and lists nest.
+  if (kind !== undefined && kind !== 'array' && kind !== 'map') return;
+  if (depth + 1 > MAX_FIELD_DEPTH) throw badRequest(`Maps and arrays nest at most ${MAX_FIELD_DEPTH} levels deep in a document`);
+  if (Array.isArray(value)) for (const item of value) checkFieldValue(item, depth + 1);
+  else checkFields((kind === 'map' ? value.value : value) as WireData, depth + 1);
+}
+
+function checkFields(map: WireData, depth: number): void {
+  if (map === null || typeof map !== 'object' || Array.isArray(map)) throw badRequest('A map value holds a map of fields');
+  for (const [key, value] of Object.entries(map)) {
+    if (isUnsafeKey(key)) throw badRequest(`Invalid field name: "${key}"`);
+    checkFieldValue(value, depth);
+  }
+}
+
+/** Checks the fields of a document about to be stored: their names, and how deep its maps and lists nest. */
+export function checkDocumentData(data: WireData): void {
+  checkFields(data, 0);
+}
+
+/** The value at a dotted field path; undefined when missing. Only a map's own fields count. */
 export function fieldValue(data: WireData, field: string): WireValue | undefined {
   let node: WireValue | undefined = data;
   for (const key of field.split('.')) {
     if (node === null || typeof node !== 'object' || Array.isArray(node) || tag(node) !== undefined) return undefined;
+    if (!Object.hasOwn(node, key)) return undefined;
     node = (node as { [key: string]: WireValue })[key];
   }
   return node;
@@ -96,9 +132,11 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
   const orderings: { field: string; direction: 'asc' | 'desc' }[] = [];
   let limit: number | undefined;
   for (const constraint of query.constraints) {
+    if (constraint === null || typeof constraint !== 'object' || Array.isArray(constraint)) throw badRequest('A query clause is an object');
     if (constraint.type === 'where') {
-      const { field, op, value } = constraint;
-      if (typeof field !== 'string' || (op !== '==' && op !== '!=') || value === undefined) throw badRequest('Invalid where clause');
+      const { op, value } = constraint;
+      if ((op !== '==' && op !== '!=') || value === undefined) throw badRequest('Invalid where clause');
+      const field = checkFieldPath(constraint.field);
       results = results.filter((doc) => {
         const actual = fieldValue(doc.data, field);
         if (actual === undefined) return false;
@@ -106,9 +144,9 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
         return op === '==' ? equal : !equal && actual !== null;
       });
     } else if (constraint.type === 'orderBy') {
-      if (typeof constraint.field !== 'string') throw badRequest('Invalid orderBy clause');
-      orderings.push({ field: constraint.field, direction: constraint.direction === 'desc' ? 'desc' : 'asc' });
-      results = results.filter((doc) => fieldValue(doc.data, constraint.field!) !== undefined);
+      const field = checkFieldPath(constraint.field);
+      orderings.push({ field, direction: constraint.direction === 'desc' ? 'desc' : 'asc' });
+      results = results.filter((doc) => fieldValue(doc.data, field) !== undefined);
     } else if (constraint.type === 'limit') {
       if (!Number.isInteger(constraint.count) || constraint.count! < 1) throw badRequest('Invalid limit');
       limit = constraint.count;
@@ -126,18 +164,29 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
   return limit === undefined ? results : results.slice(0, limit);
 }
 
+/** A copy of a value whose maps have no prototype, so that no key of a request reaches one. */
+function copyValue(value: WireValue): WireValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyValue);
+  const map = Object.create(null) as WireData;
+  for (const [key, child] of Object.entries(value)) map[key] = copyValue(child);
+  return map;
+}
+
 /** The fields of `update` applied to `data`: dotted keys reach into maps. */
 export function applyUpdate(data: WireData, update: WireData): WireData {
-  const result: WireData = structuredClone(data);
+  const result = copyValue(data) as WireData;
   for (const [key, value] of Object.entries(update)) {
-    const parts = key.split('.');
-    let node: { [key: string]: WireValue } = result;
+    const parts = checkFieldPath(key).split('.');
+    let node: WireData = result;
     for (const part of parts.slice(0, -1)) {
-      const next = node[part];
-      if (next === null || typeof next !== 'object' || Array.isArray(next) || tag(next) !== undefined) node[part] = {};
-      node = node[part] as { [key: string]: WireValue };
+      const next = Object.hasOwn(node, part) ? node[part] : undefined;
+      if (next === undefined || next === null || typeof next !== 'object' || Array.isArray(next) || tag(next) !== undefined) {
+        node[part] = Object.create(null) as WireData;
+      }
+      node = node[part] as WireData;
     }
-    node[parts.at(-1)!] = value;
+    node[parts.at(-1)!] = copyValue(value);
   }
   return result;
 }

@@ -1,20 +1,29 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { CloudCaller } from './document_rules';
 import type { WireQuery } from './document_store';
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
+/** Who a stream acts for: the user of the ID token it was opened with, until that token expires. */
+export interface StreamCaller {
+  uid: string;
+  expiresAtMs: number;
+}
+
 interface Stream {
   id: string;
   response: ServerResponse;
-  caller: CloudCaller | null;
+  caller: StreamCaller | null;
   deviceToken: string | null;
   targets: Map<string, { target: ListenTarget; last: string }>;
+  expiry: ReturnType<typeof setTimeout> | undefined;
 }
 
-/** Computes a target's snapshot for a caller; throws when the rules refuse it. */
-export type Snapshotter = (caller: CloudCaller | null, target: ListenTarget) => unknown;
+/**
+ * Computes a target's snapshot for a user (null: nobody signed in), with the
+ * user's rights as they are now; throws when the rules refuse it.
+ */
+export type Snapshotter = (uid: string | null, target: ListenTarget) => unknown;
 
 const HEARTBEAT_MS = 20_000;
 
@@ -33,23 +42,41 @@ export class EventHub {
 
   constructor(
     private readonly snapshot: Snapshotter,
+    /** The device's messages that it has not acknowledged yet, oldest first. */
     private readonly pendingMessages: (deviceToken: string) => { id: string; content: unknown }[],
-    private readonly markDelivered: (id: string) => void,
+    private readonly now: () => Date,
   ) {
     this.heartbeat = setInterval(() => {
-      for (const stream of this.streams.values()) stream.response.write(': ping\n\n');
+      for (const stream of [...this.streams.values()]) if (this.live(stream)) stream.response.write(': ping\n\n');
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
+  }
+
+  /**
+   * False, and the stream closed, once its token has expired: a stream must
+   * not outlive the proof it was opened with. The app opens a new one with a
+   * fresh token.
+   */
+  private live(stream: Stream): boolean {
+    if (stream.caller && stream.caller.expiresAtMs <= this.now().getTime()) {
+      this.close(stream.id);
+      return false;
+    }
+    return this.streams.has(stream.id);
   }
 
   private send(stream: Stream, event: string, data: unknown): void {
     stream.response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 
-  open(response: ServerResponse, caller: CloudCaller | null, deviceToken: string | null): string {
+  open(response: ServerResponse, caller: StreamCaller | null, deviceToken: string | null): string {
     const id = randomBytes(16).toString('hex');
-    const stream: Stream = { id, response, caller, deviceToken, targets: new Map() };
+    const stream: Stream = { id, response, caller, deviceToken, targets: new Map(), expiry: undefined };
     this.streams.set(id, stream);
+    if (caller) {
+      stream.expiry = setTimeout(() => this.close(id), Math.max(0, caller.expiresAtMs - this.now().getTime()));
+      stream.expiry.unref();
+    }
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -65,6 +92,7 @@ export class EventHub {
     const stream = this.streams.get(id);
     if (!stream) return;
     this.streams.delete(id);
+    clearTimeout(stream.expiry);
     stream.response.end();
   }
 
@@ -73,35 +101,40 @@ export class EventHub {
     for (const id of [...this.streams.keys()]) this.close(id);
   }
 
-  /** The stream, when it exists and acts for the same user as the request. */
-  private owned(streamId: string, caller: CloudCaller | null): Stream | undefined {
+  /** The stream, when it is open and acts for the same user as the request. */
+  private owned(streamId: string, uid: string | null): Stream | undefined {
     const stream = this.streams.get(streamId);
-    return stream && (stream.caller?.uid ?? null) === (caller?.uid ?? null) ? stream : undefined;
+    return stream && (stream.caller?.uid ?? null) === uid && this.live(stream) ? stream : undefined;
   }
 
   /** Starts a target: its first snapshot goes out at once. False when there is no such stream of this user. */
-  listen(streamId: string, caller: CloudCaller | null, targetId: string, target: ListenTarget): boolean {
-    const stream = this.owned(streamId, caller);
+  listen(streamId: string, uid: string | null, targetId: string, target: ListenTarget): boolean {
+    const stream = this.owned(streamId, uid);
     if (!stream) return false;
-    const data = this.snapshot(stream.caller, target);
+    const data = this.snapshot(stream.caller?.uid ?? null, target);
     const text = JSON.stringify(data);
     stream.targets.set(targetId, { target, last: text });
     this.send(stream, 'snapshot', { targetId, snapshot: data });
     return true;
   }
 
-  unlisten(streamId: string, caller: CloudCaller | null, targetId: string): void {
-    this.owned(streamId, caller)?.targets.delete(targetId);
+  unlisten(streamId: string, uid: string | null, targetId: string): void {
+    this.owned(streamId, uid)?.targets.delete(targetId);
   }
 
-  /** A document of `collection` changed: every target there that now reads differently hears of it. */
+  /**
+   * A document of `collection` changed: every target there that now reads
+   * differently hears of it. Each snapshot is taken with the user's rights
+   * of now: a demoted administrator's old stream gets a refusal, not the users.
+   */
   changed(collection: string): void {
-    for (const stream of this.streams.values()) {
+    for (const stream of [...this.streams.values()]) {
+      if (!this.live(stream)) continue;
       for (const [targetId, entry] of stream.targets) {
         if (collectionOfTarget(entry.target) !== collection) continue;
         let data: unknown;
         try {
-          data = this.snapshot(stream.caller, entry.target);
+          data = this.snapshot(stream.caller?.uid ?? null, entry.target);
         } catch (error) {
           stream.targets.delete(targetId);
           this.send(stream, 'targetError', { targetId, message: error instanceof Error ? error.message : String(error) });
@@ -115,15 +148,19 @@ export class EventHub {
     }
   }
 
+  /**
+   * A message written to a stream is not yet delivered: the connection may
+   * drop before the device reads it. It stays pending until the device
+   * acknowledges it, and every new stream of the device gets it again.
+   */
   private deliverTo(stream: Stream, message: { id: string; content: unknown }): void {
     this.send(stream, 'message', message.content);
-    this.markDelivered(message.id);
   }
 
   /** Sends a message to the connected instances of a device; it waits for the device otherwise. */
   deliver(deviceToken: string, message: { id: string; content: unknown }): void {
-    for (const stream of this.streams.values()) {
-      if (stream.deviceToken === deviceToken) this.deliverTo(stream, message);
+    for (const stream of [...this.streams.values()]) {
+      if (stream.deviceToken === deviceToken && this.live(stream)) this.deliverTo(stream, message);
     }
   }
 }

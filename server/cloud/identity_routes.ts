@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLocalRequest } from '../loopback';
 import type { AccountRecord as Account, AccountRepository } from '../repositories/accounts';
 import type { SessionRepository } from '../repositories/sessions';
 import { CHOOSER_SCRIPT, chooserPage, SIGN_IN_PAGE_POLICY } from './chooser_page';
-import { hashToken, ID_TOKEN_SECONDS, newRefreshToken, type TokenSigner } from './tokens';
+import { ID_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
 
 const PROVIDERS = new Set(['google.com', 'facebook.com']);
@@ -24,6 +24,8 @@ function userOf(account: Account) {
   };
 }
 
+const LOCAL_ONLY = 'El inicio de sesión de demostración solo atiende a este equipo';
+
 /**
  * The local identity service: a sign-in page that offers the provider
  * accounts (and adds new ones), provider sign-in with the page's proof,
@@ -31,9 +33,19 @@ function userOf(account: Account) {
  */
 export async function identityRoutes(
   app: FastifyInstance,
-  options: { accounts: AccountRepository; sessions: SessionRepository; signer: TokenSigner; now: () => Date },
+  options: { accounts: AccountRepository; sessions: SessionRepository; signer: TokenSigner; demoIdentityRemote: boolean },
 ) {
   const { accounts, sessions, signer } = options;
+
+  // The chooser hands out any account's proof, the administrator's included:
+  // a development stand-in that only this machine may use unless a setting says otherwise.
+  const chooserOnly = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (options.demoIdentityRemote || isLocalRequest(request)) return;
+      if (request.url.startsWith('/__/auth/')) return reply.code(403).type('text/plain; charset=utf-8').send(LOCAL_ONLY);
+      return authError(reply, 'admin-restricted-operation', LOCAL_ONLY, 403);
+    },
+  };
 
   const session = async (account: Account, refreshToken: string) => ({
     idToken: await signer.idToken({
@@ -49,7 +61,7 @@ export async function identityRoutes(
     user: userOf(account),
   });
 
-  app.get<{ Querystring: { provider?: string; nonce?: string } }>('/__/auth/chooser', async (request, reply) => {
+  app.get<{ Querystring: { provider?: string; nonce?: string } }>('/__/auth/chooser', chooserOnly, async (request, reply) => {
     const provider = request.query.provider ?? '';
     if (!PROVIDERS.has(provider)) return reply.code(400).type('text/plain; charset=utf-8').send('Proveedor desconocido');
     return reply
@@ -58,27 +70,25 @@ export async function identityRoutes(
       .send(chooserPage(provider as 'google.com' | 'facebook.com'));
   });
 
-  app.get('/__/auth/chooser.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CHOOSER_SCRIPT));
+  app.get('/__/auth/chooser.js', chooserOnly, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CHOOSER_SCRIPT));
 
-  app.get<{ Querystring: { provider?: string } }>('/identity/v1/accounts', async (request, reply) => {
+  app.get<{ Querystring: { provider?: string } }>('/identity/v1/accounts', chooserOnly, async (request, reply) => {
     const provider = request.query.provider ?? '';
     if (!PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
     return accounts.ofProviderByName(provider).map((account) => ({ id: account.id_cuenta, email: account.email, nombre: account.nombre }));
   });
 
-  app.post<{ Body: { provider?: unknown; email?: unknown; nombre?: unknown } }>('/identity/v1/accounts', async (request, reply) => {
+  app.post<{ Body: { provider?: unknown; email?: unknown; nombre?: unknown } }>('/identity/v1/accounts', chooserOnly, async (request, reply) => {
     const { provider, email, nombre } = request.body ?? {};
     if (typeof provider !== 'string' || !PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
     if (typeof email !== 'string' || !MAIL.test(email) || email.length > 254) return authError(reply, 'invalid-email', 'Correo no válido');
     if (typeof nombre !== 'string' || nombre.trim() === '' || nombre.length > 120) return authError(reply, 'invalid-name', 'Falta el nombre');
-    const id = `${provider.split('.')[0]}-${randomBytes(6).toString('hex')}`;
-    // A new account of a known mail is the same person (the same uid).
-    const uid = accounts.uidOfMail(email) ?? randomBytes(14).toString('base64url');
-    accounts.add({ id, provider, uid, email, nombre: nombre.trim() });
-    return { id };
+    const added = accounts.addNew({ provider, email, nombre: nombre.trim() });
+    if (added === null) return authError(reply, 'email-already-in-use', 'The email address is already in use by another account.', 409);
+    return { id: added };
   });
 
-  app.post<{ Body: { accountId?: unknown } }>('/identity/v1/providerToken', async (request, reply) => {
+  app.post<{ Body: { accountId?: unknown } }>('/identity/v1/providerToken', chooserOnly, async (request, reply) => {
     const account = typeof request.body?.accountId === 'string' ? accounts.byId(request.body.accountId) : undefined;
     if (!account) return authError(reply, 'user-not-found', 'No existe esa cuenta', 404);
     const token = await signer.providerToken(account.id_cuenta, account.proveedor);
@@ -95,22 +105,20 @@ export async function identityRoutes(
     const account = accountId ? accounts.byId(accountId) : undefined;
     if (!account) return authError(reply, 'INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired');
     if (account.rechazo) return authError(reply, account.rechazo, 'The email address is already in use by another account.');
-    const { token, hash } = newRefreshToken();
-    sessions.open(hash, account.uid, account.id_cuenta, options.now().getTime());
-    return session(account, token);
+    return session(account, sessions.start(account.uid, account.id_cuenta));
   });
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/token', async (request, reply) => {
     const refreshToken = request.body?.refreshToken;
-    const accountId = typeof refreshToken === 'string' ? sessions.accountOf(hashToken(refreshToken)) : undefined;
-    const account = accountId === undefined ? undefined : accounts.byId(accountId);
+    const renewed = typeof refreshToken === 'string' ? sessions.renew(refreshToken) : null;
+    const account = renewed && accounts.byId(renewed.accountId);
     if (!account) return authError(reply, 'invalid-refresh-token', 'The session has ended; sign in again');
-    return session(account, refreshToken as string);
+    return session(account, renewed.refreshToken);
   });
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/signOut', async (request) => {
     const refreshToken = request.body?.refreshToken;
-    if (typeof refreshToken === 'string') sessions.end(hashToken(refreshToken));
+    if (typeof refreshToken === 'string') sessions.end(refreshToken);
     return { ok: true };
   });
 }

@@ -31,6 +31,11 @@ export interface IdClaims {
   provider: string;
 }
 
+/** What a valid ID token says, and when it stops being valid. */
+export interface VerifiedClaims extends IdClaims {
+  expiresAtMs: number;
+}
+
 /** Signs and checks the identity's tokens: ID tokens for users, provider tokens for the sign-in page. */
 export class TokenSigner {
   constructor(
@@ -54,7 +59,7 @@ export class TokenSigner {
   }
 
   /** The claims of a valid, unexpired ID token; null for anything else. */
-  async verifyIdToken(token: string): Promise<IdClaims | null> {
+  async verifyIdToken(token: string): Promise<VerifiedClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         issuer: ISSUER,
@@ -62,9 +67,10 @@ export class TokenSigner {
         algorithms: ['HS256'],
         currentDate: this.now(),
       });
-      if (typeof payload.sub !== 'string') return null;
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
       return {
         uid: payload.sub,
+        expiresAtMs: payload.exp * 1000,
         email: String(payload.email ?? ''),
         name: String(payload.name ?? ''),
         picture: typeof payload.picture === 'string' ? payload.picture : null,

@@ -98,7 +98,12 @@ CREATE TABLE IF NOT EXISTS sesiones (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
   id_cuenta TEXT NOT NULL REFERENCES cuentas_proveedor(id_cuenta),
-  creado_ms INTEGER NOT NULL
+  creado_ms INTEGER NOT NULL,
+  -- The sign-in this refresh token descends from (the first token's hash), and when it began.
+  cadena TEXT,
+  cadena_creada_ms INTEGER,
+  -- When this token was renewed and so replaced; null while it is the newest.
+  rotada_ms INTEGER
 );
 CREATE TABLE IF NOT EXISTS documentos (
   ruta TEXT PRIMARY KEY,
@@ -134,11 +139,25 @@ CREATE TABLE IF NOT EXISTS rtdb_nodos (
   clave TEXT PRIMARY KEY,
   valor TEXT NOT NULL
 );
+-- The analytics log ("bigdata/<year>/<month>" of the database), one row per
+-- event, so that taking an event never rewrites the others.
+CREATE TABLE IF NOT EXISTS eventos (
+  id TEXT PRIMARY KEY,
+  anio TEXT NOT NULL,
+  mes TEXT NOT NULL,
+  datos TEXT NOT NULL,
+  -- Who sent it: "uid:" and the user, or "ip:" and the address of a guest; "" for events kept before.
+  origen TEXT NOT NULL,
+  creado_ms INTEGER
+);
 `;
 
 /** Columns added after the first release, which a database made before them lacks. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'banners', column: 'titulo', definition: 'TEXT' },
+  { table: 'sesiones', column: 'cadena', definition: 'TEXT' },
+  { table: 'sesiones', column: 'cadena_creada_ms', definition: 'INTEGER' },
+  { table: 'sesiones', column: 'rotada_ms', definition: 'INTEGER' },
 ];
 
 function addMissingColumns(db: Db): void {
@@ -146,6 +165,22 @@ function addMissingColumns(db: Db): void {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+}
+
+/** Moves an event log kept as one database node (as it was first) into its own rows. */
+function moveEventLog(db: Db): void {
+  const row = db.prepare("SELECT valor FROM rtdb_nodos WHERE clave = 'bigdata'").get() as { valor: string } | undefined;
+  if (!row) return;
+  const log = JSON.parse(row.valor) as Record<string, Record<string, Record<string, unknown>>>;
+  const insert = db.prepare("INSERT OR IGNORE INTO eventos (id, anio, mes, datos, origen) VALUES (?, ?, ?, ?, '')");
+  db.transaction(() => {
+    for (const [anio, months] of Object.entries(log)) {
+      for (const [mes, events] of Object.entries(months)) {
+        for (const [id, event] of Object.entries(events)) insert.run(id, anio, mes, JSON.stringify(event));
+      }
+    }
+    db.prepare("DELETE FROM rtdb_nodos WHERE clave = 'bigdata'").run();
+  })();
 }
 
 /** Opens (and makes) the shop's database in `dataDir`, in WAL mode, with its schema. */
@@ -157,5 +192,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS sesiones_cadena ON sesiones (cadena)');
+  moveEventLog(db);
   return db;
 }

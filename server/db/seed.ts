@@ -20,7 +20,7 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-const TABLES = ['correos_bloqueados', 'mensajes', 'tokens_dispositivo', 'archivos', 'documentos', 'sesiones', 'cuentas_proveedor', 'pedido_lineas', 'pedidos', 'novedad_productos', 'novedades', 'banners', 'productos', 'repartidores', 'usuarios', 'rtdb_nodos'];
+const TABLES = ['correos_bloqueados', 'mensajes', 'tokens_dispositivo', 'archivos', 'documentos', 'sesiones', 'cuentas_proveedor', 'pedido_lineas', 'pedidos', 'novedad_productos', 'novedades', 'banners', 'productos', 'repartidores', 'usuarios', 'rtdb_nodos', 'eventos'];
 
 /** The sign-in accounts of the local identity service, unless it has some already. */
 export function seedAccounts(db: Db): void {

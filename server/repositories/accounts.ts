@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 
 export interface AccountRecord {
@@ -16,13 +17,17 @@ export interface AccountRecord {
 export class AccountRepository {
   private readonly byIdStatement;
   private readonly ofProvider;
-  private readonly byMail;
+  private readonly mailTaken;
+  private readonly uidTaken;
   private readonly insert;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.byIdStatement = db.prepare<[string], AccountRecord>('SELECT * FROM cuentas_proveedor WHERE id_cuenta = ?');
     this.ofProvider = db.prepare<[string], AccountRecord>('SELECT * FROM cuentas_proveedor WHERE proveedor = ? ORDER BY nombre');
-    this.byMail = db.prepare<[string], { uid: string }>('SELECT uid FROM cuentas_proveedor WHERE email = ? COLLATE NOCASE');
+    this.mailTaken = db.prepare<[string, string]>(
+      'SELECT 1 FROM cuentas_proveedor WHERE email = ? COLLATE NOCASE UNION ALL SELECT 1 FROM usuarios WHERE correo = ?',
+    );
+    this.uidTaken = db.prepare<[string, string]>('SELECT 1 FROM cuentas_proveedor WHERE uid = ? UNION ALL SELECT 1 FROM usuarios WHERE id_usuario = ?');
     this.insert = db.prepare<[string, string, string, string, string]>(
       'INSERT INTO cuentas_proveedor (id_cuenta, proveedor, uid, email, nombre) VALUES (?, ?, ?, ?, ?)',
     );
@@ -37,12 +42,22 @@ export class AccountRepository {
     return this.ofProvider.all(provider);
   }
 
-  /** The uid of an account with this mail, in any letter case. */
-  uidOfMail(email: string): string | undefined {
-    return this.byMail.get(email)?.uid;
-  }
-
-  add(account: { id: string; provider: string; uid: string; email: string; nombre: string }): void {
-    this.insert.run(account.id, account.provider, account.uid, account.email, account.nombre);
+  /**
+   * Adds an account of a person of its own, with a new uid; null when the
+   * mail is known (in any letter case): it would hand whoever adds it that
+   * person's uid, the administrator's included.
+   */
+  addNew(account: { provider: string; email: string; nombre: string }): string | null {
+    return this.db
+      .transaction(() => {
+        if (this.mailTaken.get(account.email, account.email)) return null;
+        const id = `${account.provider.split('.')[0]}-${randomBytes(6).toString('hex')}`;
+        let uid: string;
+        do uid = randomBytes(14).toString('base64url');
+        while (this.uidTaken.get(uid, uid));
+        this.insert.run(id, account.provider, uid, account.email, account.nombre);
+        return id;
+      })
+      .immediate();
   }
 }

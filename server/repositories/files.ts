@@ -12,7 +12,7 @@ export class FileRepository {
   private readonly upsert;
   private readonly byPathStatement;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     // A file written again keeps its download token, so addresses handed out before still work.
     this.upsert = db.prepare<[string, string | null, string, number, string]>(
       `INSERT INTO archivos (ruta, tipo, token_descarga, tamano, uid) VALUES (?, ?, ?, ?, ?)
@@ -21,8 +21,15 @@ export class FileRepository {
     this.byPathStatement = db.prepare<[string], FileRecord>('SELECT ruta, tipo, token_descarga FROM archivos WHERE ruta = ?');
   }
 
-  keep(file: { path: string; type: string | null; downloadToken: string; size: number; uid: string }): void {
-    this.upsert.run(file.path, file.type, file.downloadToken, file.size, file.uid);
+  /**
+   * Notes a file and, in the same transaction, puts its bytes in place
+   * (`putInPlace`): when either fails, the old note and the old bytes stay.
+   */
+  keep(file: { path: string; type: string | null; downloadToken: string; size: number; uid: string }, putInPlace: () => void): void {
+    this.db.transaction(() => {
+      this.upsert.run(file.path, file.type, file.downloadToken, file.size, file.uid);
+      putInPlace();
+    })();
   }
 
   byPath(path: string): FileRecord | undefined {

@@ -7,7 +7,7 @@ export interface StoredMessage {
   content: unknown;
 }
 
-/** Push messages, kept per device token until the device has been sent them. */
+/** Push messages, kept per device token until the device acknowledges them. */
 export class MessageRepository {
   private readonly insert;
   private readonly pendingFor;
@@ -19,7 +19,7 @@ export class MessageRepository {
     this.pendingFor = db.prepare<[string], { id_mensaje: string; contenido: string }>(
       'SELECT id_mensaje, contenido FROM mensajes WHERE token = ? AND entregado = 0 ORDER BY creado_ms',
     );
-    this.markSent = db.prepare<[string]>('UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ?');
+    this.markSent = db.prepare<[string, string]>('UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ? AND token = ?');
     this.byIdStatement = db.prepare<[string], { token: string; contenido: string }>('SELECT token, contenido FROM mensajes WHERE id_mensaje = ?');
   }
 
@@ -27,13 +27,14 @@ export class MessageRepository {
     this.insert.run(id, token, JSON.stringify(content), nowMs);
   }
 
-  /** The messages of a device not yet sent to it, oldest first. */
+  /** The messages of a device that it has not acknowledged yet, oldest first. */
   pending(token: string): { id: string; content: unknown }[] {
     return this.pendingFor.all(token).map((row) => ({ id: row.id_mensaje, content: JSON.parse(row.contenido) as unknown }));
   }
 
-  markDelivered(id: string): void {
-    this.markSent.run(id);
+  /** The device took the message: false when it has no such message. */
+  acknowledge(id: string, token: string): boolean {
+    return this.markSent.run(id, token).changes > 0;
   }
 
   byId(id: string): StoredMessage | undefined {

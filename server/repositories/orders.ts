@@ -93,6 +93,49 @@ function allowedUnitPrices(product: ProductRecord, offers: readonly number[], ca
 
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < CENT;
 
+/** A sum beyond this many cents of spread between the lowest and highest choices is no shop's order. */
+const MAX_SPREAD_CENTS = 1 << 24;
+
+/** Sets in `into` every bit of `from` moved up by `shift` places (bits past the end fall off). */
+function orShifted(into: Uint32Array, from: Uint32Array, shift: number): void {
+  const words = shift >>> 5;
+  const bits = shift & 31;
+  for (let i = into.length - 1; i >= words; i--) {
+    const low = from[i - words]!;
+    const below = bits !== 0 && i - words - 1 >= 0 ? from[i - words - 1]! >>> (32 - bits) : 0;
+    into[i]! |= bits === 0 ? low : (low << bits) | below;
+  }
+}
+
+/**
+ * Whether some choice of one amount per line (in cents) adds up to `target`.
+ * The app may charge a line's amount at one allowed price and count it in the
+ * total at another (a news offer), so each line may give any of its amounts.
+ * The reachable sums above the lowest one are kept as bits, so the work grows
+ * with the spread of the amounts, not with the number of combinations.
+ */
+export function totalIsReachable(amounts: readonly (readonly number[])[], target: number): boolean {
+  let goal = target;
+  let spread = 0;
+  const offsets = amounts.map((options) => {
+    const lowest = Math.min(...options);
+    goal -= lowest;
+    spread += Math.max(...options) - lowest;
+    return [...new Set(options.map((amount) => amount - lowest))];
+  });
+  if (goal < 0 || goal > spread || spread > MAX_SPREAD_CENTS) return false;
+  // Only sums up to the goal matter: every offset is 0 or more.
+  let reachable = new Uint32Array((goal >>> 5) + 1);
+  reachable[0] = 1;
+  for (const options of offsets) {
+    if (options.length === 1) continue;
+    const next = new Uint32Array(reachable.length);
+    for (const offset of options) orShifted(next, reachable, offset);
+    reachable = next;
+  }
+  return (reachable[goal >>> 5]! & (1 << (goal & 31))) !== 0;
+}
+
 /** Orders and their lines. */
 export class OrderRepository {
   private readonly nextNumber;
@@ -143,15 +186,15 @@ export class OrderRepository {
   /**
    * Stores an order after checking every line against the catalogue: the
    * product exists, the quantity is in stock, the prices are the shop's. The
-   * total must lie between the lowest prices the lines allow and their list
-   * prices (or wholesale ones, where those are higher). Number, lines and stock change in one transaction.
+   * total must be, to the cent, what the lines cost at some allowed unit price
+   * each (the app counts a news offer in the total but not in the line's
+   * amount). Number, lines and stock change in one transaction.
    */
   create(user: UserRecord, lines: readonly OrderLineInput[], total: number, at: { year: number; text: string; ms: number }): number {
     return this.db.transaction(() => {
       const catalogue = this.products.byIds(lines.map((line) => line.id_producto));
       const offers = this.products.offersFor(lines.map((line) => line.id_producto));
-      let lowest = 0;
-      let highest = 0;
+      const amounts: number[][] = [];
       lines.forEach((line, index) => {
         const product = catalogue.get(line.id_producto);
         if (!product) throw badRequest(`Línea ${index + 1}: el producto ${line.id_producto} no existe`);
@@ -162,14 +205,11 @@ export class OrderRepository {
         if (!unitPrices.some((price) => sameMoney(line.importe, line.cantidad * price))) {
           throw conflict(`Línea ${index + 1}: el importe de "${product.detalle}" no corresponde`);
         }
-        lowest += line.cantidad * Math.min(...unitPrices);
-        // The app charges the wholesale price from six units whatever it is, also one the shop set above the list price.
-        const wholesale = line.cantidad > 5 && product.por_mayor > 0 ? product.por_mayor : 0;
-        highest += line.cantidad * Math.max(product.precio, wholesale);
+        // The stock bounds the quantities, and with them the work of matching the total.
+        if (line.cantidad > product.existencia) throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${product.detalle}"`);
+        amounts.push(unitPrices.map((price) => cents(line.cantidad * price)));
       });
-      if (cents(total) < cents(lowest) || cents(total) > cents(highest)) {
-        throw conflict('El total del pedido no corresponde a sus productos');
-      }
+      if (!totalIsReachable(amounts, cents(total))) throw conflict('El total del pedido no corresponde a sus productos');
       for (const [index, line] of lines.entries()) {
         if (!this.products.takeStock(line.id_producto, line.cantidad)) {
           throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${catalogue.get(line.id_producto)!.detalle}"`);
@@ -215,8 +255,9 @@ export class OrderRepository {
 
   /**
    * Sets the delivery state of an order that is ready for pick-up: an
-   * administrator sets any state, the order's owner may only ask for one.
-   * A sent order is assigned the shop's delivery person.
+   * administrator sets any state; the order's owner may only ask for one,
+   * and only before it is sent (asking again is harmless). A sent order is
+   * assigned the shop's delivery person.
    */
   setDelivery(user: UserRecord, anoEje: number, nPedido: number, delivery: number): void {
     this.db.transaction(() => {
@@ -226,6 +267,7 @@ export class OrderRepository {
         throw forbidden('Solo puede pedir delivery para sus propios pedidos');
       }
       if (order.estado !== '2') throw conflict('El delivery se pide cuando el pedido está listo para recoger');
+      if (!isAdmin && order.delivery === '2') throw conflict('El delivery de este pedido ya fue enviado');
       const repartidor = delivery === 2 ? (this.firstRepartidor.get()?.id_repartidor ?? null) : null;
       this.updateDelivery.run(String(delivery), repartidor, anoEje, nPedido);
     }).immediate();

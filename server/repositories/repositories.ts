@@ -3,6 +3,7 @@ import { AccountRepository } from './accounts';
 import { BannerRepository } from './banners';
 import { DeviceTokenRepository } from './device_tokens';
 import { DocumentRepository } from './documents';
+import { EventRepository } from './events';
 import { FileRepository } from './files';
 import { MessageRepository } from './messages';
 import { NewsRepository } from './news';
@@ -13,8 +14,12 @@ import { RtdbNodeRepository } from './rtdb_nodes';
 import { SessionRepository } from './sessions';
 import { UserRepository } from './users';
 
-/** Every repository of the shop's database, made once when the app is built and handed to the routes. */
-export function createRepositories(db: Db) {
+/**
+ * Every repository of the shop's database, made once when the app is built
+ * and handed to the routes. Sessions read the clock, and end at most
+ * `sessionMaxAgeMs` after their sign-in.
+ */
+export function createRepositories(db: Db, options: { now: () => Date; sessionMaxAgeMs: number }) {
   const products = new ProductRepository(db);
   return {
     users: new UserRepository(db),
@@ -24,12 +29,13 @@ export function createRepositories(db: Db) {
     rankings: new RankingRepository(db),
     banners: new BannerRepository(db),
     accounts: new AccountRepository(db),
-    sessions: new SessionRepository(db),
+    sessions: new SessionRepository(db, { now: options.now, maxAgeMs: options.sessionMaxAgeMs }),
     documents: new DocumentRepository(db),
     messages: new MessageRepository(db),
     deviceTokens: new DeviceTokenRepository(db),
     files: new FileRepository(db),
     rtdbNodes: new RtdbNodeRepository(db),
+    events: new EventRepository(db),
   };
 }
 

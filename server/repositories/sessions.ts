@@ -1,27 +1,90 @@
 import type { Db } from '../db/database';
+import { hashToken, newRefreshToken } from '../cloud/tokens';
 
-/** Signed-in sessions, each kept under the hash of its refresh token. */
+/** How long a replaced refresh token still renews. */
+export const SESSION_GRACE_MS = 60_000;
+
+interface SessionRow {
+  token_hash: string;
+  uid: string;
+  id_cuenta: string;
+  creado_ms: number;
+  cadena: string | null;
+  cadena_creada_ms: number | null;
+  rotada_ms: number | null;
+}
+
+/**
+ * The identity's sign-ins, each a chain of refresh tokens. A renewal replaces
+ * the token it is given with a new one. The replaced token still renews for a
+ * short grace window, so that two renewals at once (two tabs on one storage)
+ * or an answer that never arrived do not sign the user out; used after that
+ * window it has leaked, and the whole chain ends. No chain outlives its
+ * absolute lifetime, however often it is renewed. Only hashes are stored.
+ */
 export class SessionRepository {
+  private readonly byHash;
   private readonly insert;
-  private readonly accountStatement;
-  private readonly remove;
+  private readonly markRotated;
+  private readonly endChain;
+  private readonly endExpired;
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[string, string, string, number]>('INSERT INTO sesiones (token_hash, uid, id_cuenta, creado_ms) VALUES (?, ?, ?, ?)');
-    this.accountStatement = db.prepare<[string], { id_cuenta: string }>('SELECT id_cuenta FROM sesiones WHERE token_hash = ?');
-    this.remove = db.prepare<[string]>('DELETE FROM sesiones WHERE token_hash = ?');
+  constructor(
+    private readonly db: Db,
+    private readonly options: { now: () => Date; maxAgeMs: number; graceMs?: number },
+  ) {
+    this.byHash = db.prepare<[string], SessionRow>('SELECT * FROM sesiones WHERE token_hash = ?');
+    this.insert = db.prepare<[string, string, string, number, string, number]>('INSERT INTO sesiones (token_hash, uid, id_cuenta, creado_ms, cadena, cadena_creada_ms) VALUES (?, ?, ?, ?, ?, ?)');
+    this.markRotated = db.prepare<[number, string]>('UPDATE sesiones SET rotada_ms = ? WHERE token_hash = ?');
+    // Sessions stored before chains existed are each a chain of their own.
+    this.endChain = db.prepare<[string]>('DELETE FROM sesiones WHERE COALESCE(cadena, token_hash) = ?');
+    this.endExpired = db.prepare<[number]>('DELETE FROM sesiones WHERE COALESCE(cadena_creada_ms, creado_ms) <= ?');
   }
 
-  open(tokenHash: string, uid: string, accountId: string, nowMs: number): void {
-    this.insert.run(tokenHash, uid, accountId, nowMs);
+  private nowMs(): number {
+    return this.options.now().getTime();
   }
 
-  /** The account a session signs in as; undefined for an unknown or ended session. */
-  accountOf(tokenHash: string): string | undefined {
-    return this.accountStatement.get(tokenHash)?.id_cuenta;
+  /** A new sign-in: the first token of a new chain. */
+  start(uid: string, accountId: string): string {
+    const now = this.nowMs();
+    const { token, hash } = newRefreshToken();
+    this.db.transaction(() => {
+      this.endExpired.run(now - this.options.maxAgeMs);
+      this.insert.run(hash, uid, accountId, now, hash, now);
+    })();
+    return token;
   }
 
-  end(tokenHash: string): void {
-    this.remove.run(tokenHash);
+  /** The token that replaces `refreshToken`, with its account; null when the chain has ended or never was. */
+  renew(refreshToken: string): { refreshToken: string; accountId: string } | null {
+    const now = this.nowMs();
+    return this.db
+      .transaction(() => {
+        const row = this.byHash.get(hashToken(refreshToken));
+        if (!row) return null;
+        const chain = row.cadena ?? row.token_hash;
+        const chainStart = row.cadena_creada_ms ?? row.creado_ms;
+        if (now - chainStart >= this.options.maxAgeMs) {
+          this.endChain.run(chain);
+          return null;
+        }
+        if (row.rotada_ms === null) {
+          this.markRotated.run(now, row.token_hash);
+        } else if (now - row.rotada_ms > (this.options.graceMs ?? SESSION_GRACE_MS)) {
+          this.endChain.run(chain);
+          return null;
+        }
+        const next = newRefreshToken();
+        this.insert.run(next.hash, row.uid, row.id_cuenta, now, chain, chainStart);
+        return { refreshToken: next.token, accountId: row.id_cuenta };
+      })
+      .immediate();
+  }
+
+  /** Signs out: the chain of `refreshToken` ends, every token of it with it. */
+  end(refreshToken: string): void {
+    const row = this.byHash.get(hashToken(refreshToken));
+    if (row) this.endChain.run(row.cadena ?? row.token_hash);
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { callerHook, shopCaller, signedInUid } from '../caller';
+import { callerHook, shopCaller, signedInClaims } from '../caller';
 import { localDateTimeText, localParts, type ShopClock } from '../clock';
 import { badRequest, forbidden } from '../errors';
 import { decimalField, integerField, readFormFields, requiredText } from '../form_fields';
@@ -45,12 +45,15 @@ export async function phpApiRoutes(app: FastifyInstance, options: { repositories
 
   app.post('/Tortalia/app/insertar_user.php', async (request) => {
     const fields = await readFormFields(request);
+    const claims = signedInClaims(request);
     // Users register and refresh only themselves.
-    if (requiredText(fields, 'id_usuario', 128) !== signedInUid(request)) {
+    if (requiredText(fields, 'id_usuario', 128) !== claims.uid) {
       throw forbidden('La solicitud es de otro usuario');
     }
-    const correo = requiredText(fields, 'correo', 254).trim();
-    if (!MAIL.test(correo)) throw badRequest('El correo no es válido');
+    // The mail is the one the identity service verified: the form's "correo" is
+    // the caller's word, and would let anyone pass a blocked mail or take another's.
+    const correo = claims.email.trim();
+    if (!MAIL.test(correo) || correo.length > 254) throw badRequest('La cuenta no tiene un correo válido');
     const input = {
       id_usuario: requiredText(fields, 'id_usuario', 128),
       login: requiredText(fields, 'login', 32),

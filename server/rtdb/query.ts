@@ -1,4 +1,5 @@
 import { badRequest } from '../errors';
+import { isUnsafeKey } from '../json_limits';
 import { childAt, isObject, type Json, type JsonObject } from './tree_store';
 
 /**
@@ -18,7 +19,7 @@ export function filterChildren(node: Json, query: Record<string, string | undefi
   } catch {
     throw badRequest('orderBy must be a valid JSON encoded path');
   }
-  if (typeof order !== 'string' || order === '') throw badRequest('orderBy must be a valid JSON encoded path');
+  if (typeof order !== 'string' || order === '' || order.split('/').some(isUnsafeKey)) throw badRequest('orderBy must be a valid JSON encoded path');
   if (equalTo === undefined || !isObject(node)) return node;
   let wanted: Json;
   try {

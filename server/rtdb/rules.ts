@@ -7,13 +7,40 @@ export type Write =
   | { kind: 'update'; path: string[]; children: JsonObject }
   | { kind: 'push'; path: string[]; id: string; value: Json };
 
-const denied = () => new HttpError(401, 'Permission denied');
+export const denied = () => new HttpError(401, 'Permission denied');
+
+/** Who a request acts for: the mail of its valid ID token; null for a request without one. */
+export interface RtdbCaller {
+  email: string;
+}
 
 const READABLE = new Set(['aviso_url', 'delivery', 'reglas', 'puntospromo', 'canjes']);
+/** The tries records: each names its owner by mail, and is personal data. */
+const TRIES = 'puntospromo';
 
 /** The app's read paths are readable; the root and the event log are not. */
 export function checkRead(path: readonly string[]): void {
   if (path.length === 0 || !READABLE.has(path[0]!)) throw denied();
+}
+
+function ownedBy(record: Json | undefined, caller: RtdbCaller | null): boolean {
+  if (!caller || !isObject(record ?? null)) return false;
+  const correo = (record as JsonObject).correo;
+  return typeof correo === 'string' && correo.toLowerCase() === caller.email.toLowerCase();
+}
+
+/**
+ * The node at `path` as the caller may see it: the tries records are the
+ * caller's own only (none without a token: the ranking also runs signed out,
+ * and it must not list the customers' mails).
+ */
+export function readNode(path: readonly string[], read: (path: readonly string[]) => Json, caller: RtdbCaller | null): Json {
+  checkRead(path);
+  if (path[0] !== TRIES) return read(path);
+  const all = read([TRIES]);
+  const own: JsonObject = {};
+  if (isObject(all)) for (const [key, record] of Object.entries(all)) if (ownedBy(record, caller)) own[key] = record;
+  return path.length === 1 ? own : childAt(own, path.slice(1));
 }
 
 /** The top-level node after the write, from the node before it. */
@@ -72,19 +99,24 @@ function checkEvent(write: Write): void {
   }
 }
 
-/** Refuses (401 "Permission denied") any write the shop's rules do not allow. */
-export function checkWrite(before: Json, write: Write): void {
+/**
+ * Refuses (401 "Permission denied") any write the shop's rules do not allow:
+ * a tries record is written by its owner only, and only downward.
+ */
+export function checkWrite(before: Json, write: Write, caller: RtdbCaller | null): void {
   const [top] = write.path;
   if (top === 'bigdata') {
     checkEvent(write);
     return;
   }
-  if (top !== 'puntospromo' || write.kind === 'push' || write.path.length < 2) throw denied();
+  if (top !== TRIES || write.kind === 'push' || write.path.length < 2 || !caller) throw denied();
   const after = applyWrite(before, write);
   const keys = new Set([...Object.keys(isObject(before) ? before : {}), ...Object.keys(isObject(after) ? after : {})]);
   for (const key of keys) {
     const old = childAt(before, [key]);
     const next = childAt(after, [key]);
-    if (!deepEqual(old, next)) checkTriesRecord(old, next);
+    if (deepEqual(old, next)) continue;
+    if (!ownedBy(old, caller)) throw denied();
+    checkTriesRecord(old, next);
   }
 }

@@ -22,10 +22,11 @@ function normalize(value: Json): Json {
   return Object.keys(result).length === 0 ? null : result;
 }
 
+/** The node at `path` below `value`: only own children count, never what a prototype holds. */
 export function childAt(value: Json | undefined, path: readonly string[]): Json {
   let node: Json | undefined = value;
   for (const key of path) {
-    if (!isObject(node ?? null)) return null;
+    if (!isObject(node ?? null) || !Object.hasOwn(node as JsonObject, key)) return null;
     node = (node as JsonObject)[key];
   }
   return node ?? null;
@@ -34,8 +35,8 @@ export function childAt(value: Json | undefined, path: readonly string[]): Json 
 export function withChild(value: Json, path: readonly string[], child: Json): Json {
   if (path.length === 0) return child;
   const [key, ...rest] = path as [string, ...string[]];
-  const base: JsonObject = isObject(value) ? { ...value } : {};
-  base[key] = withChild(base[key] ?? null, rest, child);
+  const base = Object.assign(Object.create(null) as JsonObject, isObject(value) ? value : {});
+  base[key] = withChild(Object.hasOwn(base, key) ? base[key]! : null, rest, child);
   return base;
 }
 

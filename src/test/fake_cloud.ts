@@ -18,6 +18,8 @@ export class FakeIdentity implements Identity {
   /** What the next sign-in gives, or the refusal it throws. */
   nextSignIn: IdentityUser | AuthError = identityUser('u1');
   readonly credentials: ProviderCredential[] = [];
+  /** The ID token `getIdToken` gives the user now; a test changes it to stand for a renewal nobody was told of. */
+  idTokenOf: (user: IdentityUser) => string = (user) => `token-of-${user.uid}`;
 
   /** The service learns the state (a cold start's first answer, a sign-in, a sign-out). */
   report(user: IdentityUser | null): void {
@@ -41,7 +43,7 @@ export class FakeIdentity implements Identity {
     return this.user;
   }
   getIdToken() {
-    return Promise.resolve(this.user ? `token-of-${this.user.uid}` : null);
+    return Promise.resolve(this.user ? this.idTokenOf(this.user) : null);
   }
   async signInWithCredential(credential: ProviderCredential) {
     this.credentials.push(credential);

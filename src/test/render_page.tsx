@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { VlAppState } from '../app_state';
 import { AppStateProvider } from '../app_state_provider';
-import { currentJwtToken } from '../auth/firebase_auth/auth_util';
 import { TortaliaFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
 import { setShopIdTokenSource } from '../backend/api_requests/api_calls';
 import { UsuarioStruct } from '../backend/schema/structs/usuario_struct';
@@ -79,7 +78,7 @@ export async function renderPage(page: RouteName | ReactElement, options: Render
   if (options.platform) setPlatformServices({ ...platform.services, ...options.platform });
   const cloud = installFakeCloud();
   if (options.openedMessages) Object.assign(cloud.messaging, options.openedMessages);
-  setShopIdTokenSource(() => currentJwtToken);
+  setShopIdTokenSource(() => cloud.identity.getIdToken());
   await VeloraTheme.initialize();
   const appState = VlAppState.instance;
   await appState.initializePersistedState();

@@ -22,7 +22,7 @@ export function resetAppSingletons(): void {
   resetCurrentUser();
   resetFcmTokenStream();
   resetHandledMessages();
-  setShopIdTokenSource(() => null);
+  setShopIdTokenSource(() => Promise.resolve(null));
   resetCloudServices();
   resetPlatformServices();
 }

@@ -41,11 +41,29 @@ export function pathSegment(value: string): string {
   return percentEncode(value);
 }
 
-let idTokenSource: () => string | null = () => null;
+let idTokenSource: () => Promise<string | null> = () => Promise.resolve(null);
 
-/** Where shop calls take the signed-in user's ID token from. */
-export function setShopIdTokenSource(source: () => string | null): void {
+/**
+ * Where shop calls take the signed-in user's ID token from, at the moment
+ * each is sent: the identity service, which renews a token near its expiry.
+ * A copy kept from the token stream is null until the stream first answers
+ * and stale once throttled timers miss a renewal, and a call the shop then
+ * refuses (the roulette ignores the answer of its tries write) fails unseen.
+ */
+export function setShopIdTokenSource(source: () => Promise<string | null>): void {
   idTokenSource = source;
+}
+
+/** The call with the signed-in user's ID token as a bearer header, when there is one and the build sends it. */
+async function withIdToken(args: MakeApiCallArgs): Promise<MakeApiCallArgs> {
+  let token: string | null;
+  try {
+    token = await idTokenSource();
+  } catch {
+    // The identity service cannot be reached: the call goes without, and the shop decides.
+    token = null;
+  }
+  return token ? { ...args, headers: { ...args.headers, Authorization: `Bearer ${token}` } } : args;
 }
 
 /**
@@ -59,9 +77,8 @@ function callShop(build: () => MakeApiCallArgs): Promise<ApiCallResponse> {
   } catch {
     return Promise.resolve(ApiCallResponse.failure());
   }
-  const token = buildSettings().sendIdTokenToShop ? idTokenSource() : null;
-  if (token) args = { ...args, headers: { ...args.headers, Authorization: `Bearer ${token}` } };
-  return ApiManager.instance.makeApiCall(args);
+  if (!buildSettings().sendIdTokenToShop) return ApiManager.instance.makeApiCall(args);
+  return withIdToken(args).then((signed) => ApiManager.instance.makeApiCall(signed));
 }
 
 // Getters never throw: a value of another kind than expected reads as null.

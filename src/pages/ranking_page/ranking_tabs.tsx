@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { BRAND_BLUE, INK } from '../../velora/theme/palette';
+import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 
 export interface RankingTab {
@@ -77,8 +77,7 @@ export function RankingTabs({
               textTransform: 'none',
               fontFamily: 'Open Sans',
               ...(i === index
-                ? // The blue label on a dark tab: no one bar colour lets both the blue and the grey label read.
-                  { fontSize: 17, fontWeight: 500, color: BRAND_BLUE, backgroundColor: INK, '&.Mui-selected': { color: BRAND_BLUE } }
+                ? { fontSize: 17, fontWeight: 500, color: BRAND_BLUE, '&.Mui-selected': { color: BRAND_BLUE } }
                 : { fontSize: 16, fontWeight: 400, color: theme.secondaryText }),
             }}
           />

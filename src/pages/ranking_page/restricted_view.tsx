@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { ListaVaciaAnimation } from '../../components/lista_vacia/lista_vacia_animation';
-import { BRAND_BLUE, INK } from '../../velora/theme/palette';
+import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 
 /** What a user who is not signed in to the shop sees instead of the ranking, with the way to sign in. */
@@ -12,7 +12,7 @@ export function RestrictedView({ onIdentificarse }: { onIdentificarse: () => voi
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 2 }}>
       <ListaVaciaAnimation asset="user_login.json" width={200} height={200} label="Usuario sin identificar" />
-      <Typography component="h2" sx={{ m: 0, px: 1.5, py: 0.25, borderRadius: '8px', backgroundColor: INK, fontFamily: 'Open Sans', fontSize: 20, fontWeight: 400, color: BRAND_BLUE }}>
+      <Typography component="h2" sx={{ m: 0, fontFamily: 'Open Sans', fontSize: 20, fontWeight: 400, color: BRAND_BLUE }}>
         Usuario Restringido
       </Typography>
       <Typography sx={{ ...theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 13 }), textAlign: 'center', mx: '50px', my: 1 }}>

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VlAppState } from '../../app_state';
-import { renderPage, type RenderedPage } from '../../test/render_page';
+import { identityUser } from '../../test/fake_cloud';
+import { renderPage, type PageUser, type RenderedPage } from '../../test/render_page';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 import { TURN_MS } from '../../custom_code/widgets/example_app/wheel_turn';
 
@@ -49,9 +50,10 @@ async function spin() {
   await advance(TURN_MS + 1000);
 }
 
-async function openSpinner(options: { intentos: number; girosuser: number; keyuser?: string; shopApi?: ExpectedRequest[] }) {
+async function openSpinner(options: { intentos: number; girosuser: number; keyuser?: string; shopApi?: ExpectedRequest[]; user?: PageUser }) {
   VlAppState.instance.intentos = options.intentos;
   const page = await renderPage('SpinnerPage', {
+    user: options.user,
     queryParameters: { girosuser: String(options.girosuser), keyuser: options.keyuser ?? '-Nk1' },
     shopApi: options.shopApi ?? roulette(options.keyuser ?? '-Nk1'),
   });
@@ -179,6 +181,16 @@ describe('the roulette', () => {
     expect(screen.getByTestId('confetti')).toBeInTheDocument();
     expect(writtenTries(page)).toEqual([1]);
     expect(within(tries()).getByText('1 intento')).toBeInTheDocument();
+  });
+
+  it('spends the try with the ID token the identity service gives as the write is sent, not an older one', async () => {
+    drawSectors(2);
+    const page = await openSpinner({ intentos: 1, girosuser: 1, user: { identity: identityUser('ana-1') } });
+    // A renewal the app was never told of: its timer was throttled, and the token was renewed on demand.
+    page.cloud.identity.idTokenOf = () => 'renewed-token';
+    await spin();
+    await winnerDialog('Premio 3 🍰');
+    expect(writes(page).map((request) => request.headers.authorization)).toEqual(['Bearer renewed-token']);
   });
 
   it('opens the chat that asks for the prize, and stays open', async () => {

@@ -12,9 +12,5 @@ export const PRIZE_GREEN = 'rgb(65, 150, 36)';
 export const TEAL = 'rgb(36, 150, 137)';
 /** The ranking's user panel, in both theme modes. */
 export const LILAC = 'rgb(249, 241, 251)';
-/**
- * Dark ink, the same in both theme modes: the backing of brand-blue labels
- * that stand on no surface of their own (the blue reads at about 2.3:1 on the
- * light page and 7:1 on this), and the text of the light ranking panel.
- */
+/** Dark ink, the same in both theme modes: the text of the ranking's lilac panel. */
 export const INK = 'rgb(20, 24, 27)';

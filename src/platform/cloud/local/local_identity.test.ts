@@ -12,7 +12,7 @@ const status =
   (code: number, body: unknown = { error: { code: 'x', message: `HTTP ${code}` } }): Answer =>
   () =>
     Promise.resolve(new Response(JSON.stringify(body), { status: code, headers: { 'content-type': 'application/json' } }));
-const renewed = (idToken: string) => status(200, { idToken, refreshToken: 'r1', expiresIn: 3600, user: ana });
+const renewed = (idToken: string, refreshToken = 'r1') => status(200, { idToken, refreshToken, expiresIn: 3600, user: ana });
 
 let fetchMock: MockInstance<typeof fetch>;
 let storage: KeyValueStorage;
@@ -23,7 +23,10 @@ function answerWith(...answers: Answer[]): void {
   fetchMock.mockImplementation(() => (answers.length > 1 ? answers.shift()! : answers[0]!)());
 }
 
-const renewalCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/identity/v1/token')).length;
+const renewals = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/identity/v1/token'));
+const renewalCalls = () => renewals().length;
+/** The refresh token each renewal sent. */
+const renewedTokens = () => renewals().map(([, init]) => (JSON.parse(String(init!.body)) as { refreshToken: string }).refreshToken);
 
 /** The user the identity reports to a new listener. */
 function firstUser(identity: LocalIdentity): Promise<IdentityUser | null> {
@@ -98,6 +101,42 @@ describe('a start with a remembered sign-in', () => {
     // Renewed, it waits for the token's end again.
     await vi.advanceTimersByTimeAsync(60 * RETRY_FIRST_MS);
     expect(renewalCalls()).toBe(4);
+  });
+});
+
+describe('a renewal', () => {
+  it('uses the refresh token another tab on the same storage stored last', async () => {
+    vi.useFakeTimers();
+    answerWith(renewed('id-1', 'r2'));
+    const identity = startWithStoredSession();
+    await vi.advanceTimersByTimeAsync(0);
+    // The other tab renewed meanwhile: the token this one holds was replaced.
+    storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: 'r3', user: ana }));
+    answerWith(renewed('id-2', 'r4'));
+    await vi.advanceTimersByTimeAsync(55 * 60_000);
+    expect(renewedTokens()).toEqual(['r1', 'r3']);
+    expect(JSON.parse(storage.getItem(SESSION_KEY)!)).toEqual({ refreshToken: 'r4', user: ana });
+    expect(await identity.getIdToken()).toBe('id-2');
+  });
+
+  it('runs one at a time: callers that need a token at once share it', async () => {
+    answerWith(renewed('id-1', 'r2'));
+    const identity = startWithStoredSession();
+    expect(await Promise.all([identity.getIdToken(), identity.getIdToken(), identity.getIdToken()])).toEqual(['id-1', 'id-1', 'id-1']);
+    expect(renewedTokens()).toEqual(['r1']);
+  });
+
+  it('whose answer is cut mid-body keeps the session, and tries the same token again', async () => {
+    vi.useFakeTimers();
+    const cut: Answer = () => Promise.resolve(new Response('{"idToken":"id-', { status: 200, headers: { 'content-type': 'application/json' } }));
+    answerWith(cut, renewed('id-2', 'r2'));
+    const identity = startWithStoredSession();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(identity.currentUser()).toEqual(ana);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(renewedTokens()).toEqual(['r1', 'r1']);
+    expect(await identity.getIdToken()).toBe('id-2');
+    expect(JSON.parse(storage.getItem(SESSION_KEY)!).refreshToken).toBe('r2');
   });
 });
 

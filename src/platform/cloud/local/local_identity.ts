@@ -33,6 +33,16 @@ export function renewalEndsSession(status: number | null): boolean {
   return status !== null && status >= 400 && status < 500;
 }
 
+function isSessionAnswer(body: unknown): body is SessionAnswer {
+  const answer = body as Partial<SessionAnswer> | null;
+  return (
+    typeof answer?.idToken === 'string' &&
+    typeof answer.refreshToken === 'string' &&
+    typeof answer.expiresIn === 'number' &&
+    typeof answer.user?.uid === 'string'
+  );
+}
+
 /** The stored session, or null when there is none or it cannot be read. */
 function readStoredSession(storage: KeyValueStorage): Session | null {
   try {
@@ -90,8 +100,13 @@ export class LocalIdentity implements Identity {
   }
 
   private async runRenewal(notify: boolean): Promise<boolean> {
-    const refreshToken = this.session?.refreshToken;
-    if (!refreshToken) return false;
+    if (!this.session) return false;
+    // Each renewal replaces the refresh token, and another tab on the same
+    // storage may have renewed since: its newer token is the one to use, as
+    // the old one stops renewing shortly after it was replaced.
+    const stored = readStoredSession(this.storage);
+    if (stored && stored.refreshToken !== this.session.refreshToken) this.session = { ...this.session, refreshToken: stored.refreshToken };
+    const refreshToken = this.session.refreshToken;
     let answer: LocalAnswer | null;
     try {
       answer = await callLocal(this.context, 'POST', '/identity/v1/token', { refreshToken });
@@ -101,7 +116,12 @@ export class LocalIdentity implements Identity {
     // A sign-in or sign-out while the request ran has the last word.
     if (this.session?.refreshToken !== refreshToken) return false;
     if (answer?.status === 200) {
-      this.start(answer.body as SessionAnswer, notify);
+      // An answer cut mid-body is no answer: the replaced token still renews for a while.
+      if (!isSessionAnswer(answer.body)) {
+        this.retryLater();
+        return false;
+      }
+      this.start(answer.body, notify);
       return true;
     }
     if (renewalEndsSession(answer?.status ?? null)) {
@@ -216,7 +236,8 @@ export class LocalIdentity implements Identity {
       const code = (answer.body as { error?: { code?: unknown } } | null)?.error?.code;
       throw new AuthError(typeof code === 'string' ? code : 'internal-error', errorMessage(answer));
     }
-    const body = answer.body as SessionAnswer;
+    const body = answer.body;
+    if (!isSessionAnswer(body)) throw new AuthError('network-request-failed', 'The sign-in service gave no session');
     this.start(body, true);
     return { user: body.user };
   }

@@ -48,6 +48,33 @@ describe('local messaging in the page', () => {
     expect(document.querySelector('[role="alert"]')).toBeNull();
   });
 
+  it('shows a message that comes again once, after a reload too, and acknowledges it each time', async () => {
+    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"ok":true}', { status: 200 }));
+    const storage = memoryStorage();
+    const context = { baseUrl: 'http://localhost', idToken: async () => null };
+    const first = fakeStream();
+    const device = await new LocalMessaging(context, first.stream, storage, window).getToken();
+    first.deliver(message);
+    first.deliver(message);
+    const reloaded = fakeStream();
+    await new LocalMessaging(context, reloaded.stream, storage, window).getToken();
+    reloaded.deliver(message);
+    reloaded.deliver({ ...message, messageId: 'm2' });
+
+    const shown = [...document.querySelectorAll<HTMLElement>('[role="alert"]')].map((banner) => banner.dataset.messageId);
+    expect(shown).toEqual(['m1', 'm2']);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(4));
+    expect(
+      fetchMock.mock.calls.map(([url, init]) => [String(url), (init!.headers as Record<string, string>)['x-device-token'], JSON.parse(String(init!.body)).messageId]),
+    ).toEqual([
+      ['http://localhost/messaging/v1/ack', device, 'm1'],
+      ['http://localhost/messaging/v1/ack', device, 'm1'],
+      ['http://localhost/messaging/v1/ack', device, 'm1'],
+      ['http://localhost/messaging/v1/ack', device, 'm2'],
+    ]);
+    fetchMock.mockRestore();
+  });
+
   it('reads the launch message named in the address once, and drops it from the address', async () => {
     const storage = memoryStorage();
     storage.setItem('tortalia.localMessaging.deviceToken', 'local-1');

@@ -4,6 +4,9 @@ import type { LocalEventStream } from './local_event_stream';
 import { callLocal, type KeyValueStorage, type LocalCloudContext } from './local_http';
 
 const DEVICE_TOKEN_KEY = 'tortalia.localMessaging.deviceToken';
+/** The ids of the last messages this device took, kept across reloads. */
+const TAKEN_KEY = 'tortalia.localMessaging.taken';
+const TAKEN_KEPT = 200;
 /** The query parameter that carries the message a notification opened the app with. */
 export const LAUNCH_MESSAGE_PARAM = '__message';
 const BANNER_MS = 8000;
@@ -57,7 +60,8 @@ export class LocalMessaging implements Messaging {
       for (const listener of [...this.refreshListeners]) listener(token);
     }
     // Having a token means receiving: the stream now names this device.
-    this.deliveries ??= this.stream.onMessage(token, (message) => this.show(message as Delivered));
+    const device = token;
+    this.deliveries ??= this.stream.onMessage(device, (message) => this.receive(device, message as Delivered));
     return token;
   }
 
@@ -88,6 +92,30 @@ export class LocalMessaging implements Messaging {
   /** Every listener hears of a tapped message. */
   private opened(message: Delivered): void {
     for (const listener of [...this.openedListeners]) listener(remote(message));
+  }
+
+  private takenIds(): string[] {
+    try {
+      const ids: unknown = JSON.parse(this.storage.getItem(TAKEN_KEY) ?? '[]');
+      return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The cloud sends a message again on every new stream until the device
+   * acknowledges it, so one whose acknowledgement was lost (a dropped
+   * connection, a reload) comes twice: it shows once, and is acknowledged
+   * each time.
+   */
+  private receive(device: string, message: Delivered): void {
+    const taken = this.takenIds();
+    if (!taken.includes(message.messageId)) {
+      this.storage.setItem(TAKEN_KEY, JSON.stringify([...taken, message.messageId].slice(-TAKEN_KEPT)));
+      this.show(message);
+    }
+    void callLocal(this.context, 'POST', '/messaging/v1/ack', { messageId: message.messageId }, { headers: { 'x-device-token': device } }).catch(() => undefined);
   }
 
   private show(message: Delivered): void {
