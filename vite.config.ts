@@ -13,9 +13,20 @@ export default defineConfig({
   server: {
     // API calls of the dev server's pages go to the local backend.
     proxy: Object.fromEntries(
-      ['/Tortalia', '/api', '/rtdb', '/identity', '/documents', '/cloud', '/functions', '/storage', '/messaging', '/__', '/privacidad.html', '/eliminacion_datos.html'].map(
-        (prefix) => [prefix, 'http://localhost:8080'],
-      ),
+      [
+        '/Tortalia',
+        '/api',
+        '/rtdb',
+        '/identity',
+        '/documents',
+        '/cloud',
+        '/functions',
+        '/storage',
+        '/messaging',
+        '/__',
+        '/privacidad.html',
+        '/eliminacion_datos.html',
+      ].map((prefix) => [prefix, 'http://localhost:8080']),
     ),
   },
 });

@@ -28,33 +28,100 @@ const LIGHT_PRIMARY_BACKGROUND = 'rgb(241, 244, 248)';
  * short of 4.5:1. An element is let through only when it is the one named
  * and its own colours are exactly this pair; any other low contrast fails.
  */
-const FIXED_COLOURS: readonly { element: string; selector: string; text?: string; color: string; background: string }[] = [
+const FIXED_COLOURS: readonly {
+  element: string;
+  selector: string;
+  text?: string;
+  color: string;
+  background: string;
+}[] = [
   { element: 'app bar title', selector: 'header h1', color: WHITE, background: BRAND_BLUE },
   { element: 'news drop-down', selector: '[role="combobox"]', color: WHITE, background: BRAND_BLUE },
   { element: 'current menu entry', selector: 'nav [aria-current="page"]', color: BRAND_BLUE, background: CURRENT_ROW },
   { element: '"Notificaciones" button', selector: 'button', text: 'Notificaciones', color: WHITE, background: PINK },
   { element: '"Cerrar sesión" button', selector: 'button', text: 'Cerrar sesión', color: PINK, background: WHITE },
-  { element: '"Ingresar con Google" button (dark)', selector: 'button', text: 'Ingresar con Google', color: VIOLET, background: DARK_SECONDARY_BACKGROUND },
-  { element: '"Ingresar con Facebook" button (dark)', selector: 'button', text: 'Ingresar con Facebook', color: DARK_SECONDARY_BACKGROUND, background: FACEBOOK_BLUE },
-  { element: '"Como llegar >>>" (dark)', selector: 'button', text: 'Como llegar >>>', color: VIOLET, background: DARK_SECONDARY_BACKGROUND },
+  {
+    element: '"Ingresar con Google" button (dark)',
+    selector: 'button',
+    text: 'Ingresar con Google',
+    color: VIOLET,
+    background: DARK_SECONDARY_BACKGROUND,
+  },
+  {
+    element: '"Ingresar con Facebook" button (dark)',
+    selector: 'button',
+    text: 'Ingresar con Facebook',
+    color: DARK_SECONDARY_BACKGROUND,
+    background: FACEBOOK_BLUE,
+  },
+  {
+    element: '"Como llegar >>>" (dark)',
+    selector: 'button',
+    text: 'Como llegar >>>',
+    color: VIOLET,
+    background: DARK_SECONDARY_BACKGROUND,
+  },
   // White on the countdown green (65, 150, 36).
   { element: 'ranking countdown', selector: '[role="timer"]', color: WHITE, background: PRIZE_GREEN },
   // Brand blue on a ranking row's secondary background (white in the light palette).
-  { element: 'ranking row place "#n"', selector: 'ol[aria-label^="Ranking de"] > li', color: BRAND_BLUE, background: WHITE },
+  {
+    element: 'ranking row place "#n"',
+    selector: 'ol[aria-label^="Ranking de"] > li',
+    color: BRAND_BLUE,
+    background: WHITE,
+  },
   // Pink on a ranking row's secondary background (white in the light palette).
-  { element: 'customer ranking points', selector: 'ol[aria-label="Ranking de clientes"] > li', color: PINK, background: WHITE },
+  {
+    element: 'customer ranking points',
+    selector: 'ol[aria-label="Ranking de clientes"] > li',
+    color: PINK,
+    background: WHITE,
+  },
   // Brand blue on the panel's lilac (249, 241, 251).
-  { element: '"🏆RECORD SEMANAL" heading', selector: 'section[aria-label="Record semanal"] h2', color: BRAND_BLUE, background: LILAC },
+  {
+    element: '"🏆RECORD SEMANAL" heading',
+    selector: 'section[aria-label="Record semanal"] h2',
+    color: BRAND_BLUE,
+    background: LILAC,
+  },
   // Brand blue on the panel's lilac (249, 241, 251).
-  { element: '"🎯Puntos: " label', selector: 'section[aria-label="Record semanal"] p', color: BRAND_BLUE, background: LILAC },
+  {
+    element: '"🎯Puntos: " label',
+    selector: 'section[aria-label="Record semanal"] p',
+    color: BRAND_BLUE,
+    background: LILAC,
+  },
   // Brand blue, 20 points, on the light page (241, 244, 248).
-  { element: '"Usuario Restringido" heading', selector: 'h2', text: 'Usuario Restringido', color: BRAND_BLUE, background: LIGHT_PRIMARY_BACKGROUND },
+  {
+    element: '"Usuario Restringido" heading',
+    selector: 'h2',
+    text: 'Usuario Restringido',
+    color: BRAND_BLUE,
+    background: LIGHT_PRIMARY_BACKGROUND,
+  },
   // The selected tab's brand-blue label on the tab bar (white in the light palette).
-  { element: 'selected ranking tab', selector: '[role="tab"][aria-selected="true"]', color: BRAND_BLUE, background: WHITE },
+  {
+    element: 'selected ranking tab',
+    selector: '[role="tab"][aria-selected="true"]',
+    color: BRAND_BLUE,
+    background: WHITE,
+  },
   // White on the dark palette's secondary text colour (149, 161, 172).
-  { element: '"REGLAS" button (dark)', selector: 'button', text: 'REGLAS', color: WHITE, background: DARK_SECONDARY_TEXT },
+  {
+    element: '"REGLAS" button (dark)',
+    selector: 'button',
+    text: 'REGLAS',
+    color: WHITE,
+    background: DARK_SECONDARY_TEXT,
+  },
   // White on the dark palette's secondary text colour (149, 161, 172).
-  { element: '"RULETA" button (dark)', selector: 'button', text: 'RULETA', color: WHITE, background: DARK_SECONDARY_TEXT },
+  {
+    element: '"RULETA" button (dark)',
+    selector: 'button',
+    text: 'RULETA',
+    color: WHITE,
+    background: DARK_SECONDARY_TEXT,
+  },
 ];
 
 type Role = 'invitado' | 'cliente' | 'administrador';
@@ -92,7 +159,8 @@ function fixedColoursOf(page: Page, target: string): Promise<string | null> {
       const entry = entries.find(
         (candidate) =>
           element.closest(candidate.selector) !== null &&
-          (candidate.text === undefined || element.closest(candidate.selector)!.textContent?.trim() === candidate.text) &&
+          (candidate.text === undefined ||
+            element.closest(candidate.selector)!.textContent?.trim() === candidate.text) &&
           candidate.color === color &&
           candidate.background === background,
       );
@@ -130,7 +198,10 @@ async function settle(page: Page, ms: number): Promise<void> {
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        )
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );

@@ -73,7 +73,11 @@ describe('the first splash, before the code has come', () => {
     const context = await phoneContext(browser(), colorScheme);
     await context.clock.install({ time: PAUSED_AT });
     await context.clock.pauseAt(PAUSED_AT);
-    if (storedMode !== null) await context.addInitScript((value) => localStorage.setItem('CapacitorStorage.__theme_mode__', value), storedMode);
+    if (storedMode !== null)
+      await context.addInitScript(
+        (value) => localStorage.setItem('CapacitorStorage.__theme_mode__', value),
+        storedMode,
+      );
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await context.route('**/static/*.js', async (route) => {
@@ -90,7 +94,8 @@ describe('the first splash, before the code has come', () => {
     await logo.evaluate((image: HTMLImageElement) => image.decode());
     const background = await page.evaluate(() => {
       let element: Element | null = document.elementFromPoint(4, 4);
-      while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)') element = element.parentElement;
+      while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
+        element = element.parentElement;
       return element ? getComputedStyle(element).backgroundColor : null;
     });
     return { box: await logo.boundingBox(), background };
@@ -99,27 +104,45 @@ describe('the first splash, before the code has come', () => {
   it.each([
     { name: 'a light device', colorScheme: 'light' as const, storedMode: null, background: 'rgb(241, 244, 248)' },
     { name: 'a dark device', colorScheme: 'dark' as const, storedMode: null, background: 'rgb(29, 36, 40)' },
-    { name: 'a light device with dark chosen', colorScheme: 'light' as const, storedMode: 'true', background: 'rgb(29, 36, 40)' },
-    { name: 'a dark device with light chosen', colorScheme: 'dark' as const, storedMode: 'false', background: 'rgb(241, 244, 248)' },
-  ])('on $name shows the logo on $background, and the app splash takes its place without a move', async ({ colorScheme, storedMode, background }) => {
-    const { page, release } = await openWithCodeHeld(colorScheme, storedMode);
-    const first = await logoAndBackground(page, page.locator('#root').getByRole('img', { name: 'Tortalia' }));
-    expect(await page.evaluate(() => 'tortaliaLocalCloud' in window)).toBe(false);
-    expect(await page.getByRole('status').count()).toBe(0);
-    expect(first.background).toBe(background);
-    expect(first.box).toMatchObject({ width: 180, height: 180 });
-    expect(first.box!.x + first.box!.width / 2).toBeCloseTo(390 / 2, 0);
-    expect(first.box!.y + first.box!.height / 2).toBeCloseTo(844 / 2, 0);
+    {
+      name: 'a light device with dark chosen',
+      colorScheme: 'light' as const,
+      storedMode: 'true',
+      background: 'rgb(29, 36, 40)',
+    },
+    {
+      name: 'a dark device with light chosen',
+      colorScheme: 'dark' as const,
+      storedMode: 'false',
+      background: 'rgb(241, 244, 248)',
+    },
+  ])(
+    'on $name shows the logo on $background, and the app splash takes its place without a move',
+    async ({ colorScheme, storedMode, background }) => {
+      const { page, release } = await openWithCodeHeld(colorScheme, storedMode);
+      const first = await logoAndBackground(page, page.locator('#root').getByRole('img', { name: 'Tortalia' }));
+      expect(await page.evaluate(() => 'tortaliaLocalCloud' in window)).toBe(false);
+      expect(await page.getByRole('status').count()).toBe(0);
+      expect(first.background).toBe(background);
+      expect(first.box).toMatchObject({ width: 180, height: 180 });
+      expect(first.box!.x + first.box!.width / 2).toBeCloseTo(390 / 2, 0);
+      expect(first.box!.y + first.box!.height / 2).toBeCloseTo(844 / 2, 0);
 
-    release();
-    const app = await logoAndBackground(page, page.getByRole('status', { name: 'Cargando' }).getByRole('img', { name: 'Tortalia' }));
-    expect(app).toEqual(first);
-    await page.context().close();
-  });
+      release();
+      const app = await logoAndBackground(
+        page,
+        page.getByRole('status', { name: 'Cargando' }).getByRole('img', { name: 'Tortalia' }),
+      );
+      expect(app).toEqual(first);
+      await page.context().close();
+    },
+  );
 
   it('has the one inline script of the built page allowed by its hash', () => {
     const scripts = inlineScripts(readFileSync(path.join(inject('appDir'), 'index.html'), 'utf8'));
-    expect(scripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`)).toEqual([FIRST_PAINT_SCRIPT_SOURCE]);
+    expect(scripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`)).toEqual([
+      FIRST_PAINT_SCRIPT_SOURCE,
+    ]);
   });
 });
 
@@ -130,10 +153,13 @@ describe('the palette on screen', () => {
       const page = await openPausedPage(browser(), baseURL + '/nosotrosPage', { colorScheme });
       await endSplash(page);
       const look = (selector: string) =>
-        page.locator(selector).first().evaluate((element) => {
-          const style = getComputedStyle(element);
-          return { color: style.color, background: style.backgroundColor, overlay: style.backgroundImage };
-        });
+        page
+          .locator(selector)
+          .first()
+          .evaluate((element) => {
+            const style = getComputedStyle(element);
+            return { color: style.color, background: style.backgroundColor, overlay: style.backgroundImage };
+          });
       // The library would otherwise lighten raised surfaces in the dark palette with a white overlay.
       expect(await look('header')).toMatchObject({ background: 'rgb(0, 174, 239)', overlay: 'none' });
       expect((await look('header button[aria-label="Abrir menú"]')).color).toBe('rgb(255, 255, 255)');

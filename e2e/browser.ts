@@ -10,7 +10,14 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath,
     headless: true,
     // The machine has no network beyond the local backend.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -85,7 +92,11 @@ export async function passSplash(page: Page): Promise<void> {
 }
 
 /** Presses a sign-in button of the login page and chooses (or adds) an account on the local sign-in page. */
-export async function signInWith(page: Page, choose: (chooser: Page) => Promise<void>, button = 'Ingresar con Google'): Promise<void> {
+export async function signInWith(
+  page: Page,
+  choose: (chooser: Page) => Promise<void>,
+  button = 'Ingresar con Google',
+): Promise<void> {
   const chooserOpened = page.context().waitForEvent('page');
   await page.getByRole('button', { name: button }).click();
   const chooser = await chooserOpened;
@@ -96,7 +107,13 @@ export async function signInWith(page: Page, choose: (chooser: Page) => Promise<
 /** An ID token of a Google account of the local sign-in page, for reading what only its user may read. */
 export async function idTokenOf(baseURL: string, accountId: string): Promise<string> {
   const post = async (path: string, body: unknown) =>
-    (await fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, string>>;
+    (
+      await fetch(baseURL + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json() as Promise<Record<string, string>>;
   const proof = await post('/identity/v1/providerToken', { accountId });
   return (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...proof })).idToken!;
 }

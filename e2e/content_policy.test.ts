@@ -20,18 +20,23 @@ async function anasPhone(): Promise<Page> {
   const context = await phoneContext(browser());
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.vl_login', 'true');
-    localStorage.setItem('CapacitorStorage.vl_userlogin', JSON.stringify(JSON.stringify({ correo: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas' })));
+    localStorage.setItem(
+      'CapacitorStorage.vl_userlogin',
+      JSON.stringify(JSON.stringify({ correo: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas' })),
+    );
     localStorage.setItem('CapacitorStorage.__theme_mode__', 'true');
   });
   return context.newPage();
 }
 
-describe("the app under its content policy", () => {
+describe('the app under its content policy', () => {
   it('runs its first-paint script and the confetti worker, and refuses a script of nobody it knows', async () => {
     const page = await anasPhone();
     const refusals = recordRefusals(page);
     const answer = await page.goto(baseURL + '/rankingPage');
-    expect(answer!.headers()['content-security-policy']).toContain(`script-src 'self' blob: ${FIRST_PAINT_SCRIPT_SOURCE}`);
+    expect(answer!.headers()['content-security-policy']).toContain(
+      `script-src 'self' blob: ${FIRST_PAINT_SCRIPT_SOURCE}`,
+    );
     // The first-paint script applied the stored dark choice: it ran, by its hash.
     expect(await page.evaluate(() => document.documentElement.dataset.themeMode)).toBe('dark');
     await page.getByRole('heading', { name: 'Brio Puntos' }).first().waitFor();
@@ -40,7 +45,9 @@ describe("the app under its content policy", () => {
       await page.evaluate(
         () =>
           new Promise((resolve) => {
-            const worker = new Worker(URL.createObjectURL(new Blob(['postMessage("listo")'], { type: 'text/javascript' })));
+            const worker = new Worker(
+              URL.createObjectURL(new Blob(['postMessage("listo")'], { type: 'text/javascript' })),
+            );
             worker.onmessage = (event) => resolve(event.data);
             worker.onerror = () => resolve('refused');
           }),
@@ -64,13 +71,21 @@ describe("the app under its content policy", () => {
     const rules =
       '<b style="color: rgb(236, 64, 122)">Reglas de la ruleta</b>' +
       "<script>document.body.append(Object.assign(document.createElement('p'), { textContent: 'Escrito por la tienda' }))</script>";
-    await page.context().route(/\/rtdb\/reglas\/ruleta\.json/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(rules) }));
+    await page
+      .context()
+      .route(/\/rtdb\/reglas\/ruleta\.json/, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(rules) }),
+      );
     await page.goto(baseURL + '/rankingPage');
     await page.getByRole('button', { name: 'REGLAS' }).click();
     const frame = page.getByRole('dialog', { name: 'Reglas de Juego' }).frameLocator('iframe[title="Contenido"]');
     await frame.getByText('Escrito por la tienda').waitFor();
-    expect(await frame.getByText('Reglas de la ruleta').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(236, 64, 122)');
-    expect(await frame.locator('body').evaluate((element) => getComputedStyle(element).fontFamily)).toBe('arial, sans-serif');
+    expect(await frame.getByText('Reglas de la ruleta').evaluate((element) => getComputedStyle(element).color)).toBe(
+      'rgb(236, 64, 122)',
+    );
+    expect(await frame.locator('body').evaluate((element) => getComputedStyle(element).fontFamily)).toBe(
+      'arial, sans-serif',
+    );
     expect(refusals).toEqual([]);
   });
 
@@ -93,7 +108,12 @@ describe("the app under its content policy", () => {
     const frame = page.getByRole('dialog', { name: /^🛒Pedido Nº / }).frameLocator('iframe[title="Contenido"]');
     await frame.getByText('Cliente:').waitFor();
     // The first line's inline style: its light blue band.
-    expect(await frame.locator('tbody tr').first().evaluate((row) => getComputedStyle(row).backgroundColor)).toBe('rgb(240, 248, 255)');
+    expect(
+      await frame
+        .locator('tbody tr')
+        .first()
+        .evaluate((row) => getComputedStyle(row).backgroundColor),
+    ).toBe('rgb(240, 248, 255)');
     expect(refusals).toEqual([]);
     expect(chooserRefusals).toEqual([]);
   });

@@ -66,13 +66,24 @@ describe('the keyboard', () => {
     const themeSwitch = menu.getByRole('switch', { name: 'Modo oscuro' });
     expect(await hasFocus(themeSwitch)).toBe(true);
     expect(await ringOf(themeSwitch)).toBe(RING_BLUE);
-    for (const label of ['Inicio', 'Hacer pedido', 'Novedades!', 'Mis pedidos', 'Brio Puntos', 'Identificate', 'Nosotros']) {
+    for (const label of [
+      'Inicio',
+      'Hacer pedido',
+      'Novedades!',
+      'Mis pedidos',
+      'Brio Puntos',
+      'Identificate',
+      'Nosotros',
+    ]) {
       await page.keyboard.press('Tab');
       const entry = menu.getByRole('button', { name: label, exact: true });
       expect(await hasFocus(entry), label).toBe(true);
       expect(await ringOf(entry), label).toBe(RING_BLUE);
       if (label === 'Mis pedidos' && process.env.TORTALIA_SCREENSHOTS) {
-        await page.screenshot({ path: `${process.env.TORTALIA_SCREENSHOTS}/keyboard-menu-focus.png`, animations: 'disabled' });
+        await page.screenshot({
+          path: `${process.env.TORTALIA_SCREENSHOTS}/keyboard-menu-focus.png`,
+          animations: 'disabled',
+        });
       }
     }
 

@@ -12,7 +12,13 @@ function signedInUid(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
       new Promise<string | null>((resolve) => {
-        const cloud = (window as unknown as { tortaliaLocalCloud: { identity: { onAuthStateChanged(l: (u: { uid: string } | null) => void): () => void } } }).tortaliaLocalCloud;
+        const cloud = (
+          window as unknown as {
+            tortaliaLocalCloud: {
+              identity: { onAuthStateChanged(l: (u: { uid: string } | null) => void): () => void };
+            };
+          }
+        ).tortaliaLocalCloud;
         const stop = cloud.identity.onAuthStateChanged((user) => {
           stop();
           resolve(user?.uid ?? null);
@@ -31,7 +37,14 @@ describe('the local cloud in a phone browser', () => {
 
     const chooser = context.waitForEvent('page');
     const signIn = page.evaluate(async () => {
-      const cloud = (window as unknown as { tortaliaLocalCloud: { googleClient: { signIn(s: string[]): Promise<{ idToken: string; accessToken: string } | null> }; identity: { signInWithCredential(c: unknown): Promise<{ user: { uid: string } }> } } }).tortaliaLocalCloud;
+      const cloud = (
+        window as unknown as {
+          tortaliaLocalCloud: {
+            googleClient: { signIn(s: string[]): Promise<{ idToken: string; accessToken: string } | null> };
+            identity: { signInWithCredential(c: unknown): Promise<{ user: { uid: string } }> };
+          };
+        }
+      ).tortaliaLocalCloud;
       const tokens = await cloud.googleClient.signIn(['profile', 'email']);
       if (!tokens) return null;
       return (await cloud.identity.signInWithCredential({ providerId: 'google.com', ...tokens })).user.uid;
@@ -44,7 +57,11 @@ describe('the local cloud in a phone browser', () => {
     await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
     expect(await signedInUid(page)).toBe('cliente-ana-0002');
 
-    await page.evaluate(() => (window as unknown as { tortaliaLocalCloud: { identity: { signOut(): Promise<void> } } }).tortaliaLocalCloud.identity.signOut());
+    await page.evaluate(() =>
+      (
+        window as unknown as { tortaliaLocalCloud: { identity: { signOut(): Promise<void> } } }
+      ).tortaliaLocalCloud.identity.signOut(),
+    );
     await page.reload();
     await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
     expect(await signedInUid(page)).toBeNull();
@@ -70,12 +87,20 @@ describe('the local cloud in a phone browser', () => {
     await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
     expect(renewals).toBeGreaterThan(0);
     expect(await signedInUid(page)).toBe('cliente-maria-0006');
-    expect(await page.evaluate(() => localStorage.getItem('tortalia.localIdentity.session'))).toContain('cliente-maria-0006');
+    expect(await page.evaluate(() => localStorage.getItem('tortalia.localIdentity.session'))).toContain(
+      'cliente-maria-0006',
+    );
 
     const renewedToken = page.evaluate(
       () =>
         new Promise<string>((resolve) => {
-          const identity = (window as unknown as { tortaliaLocalCloud: { identity: { onIdTokenChanged(l: () => void): () => void; getIdToken(): Promise<string | null> } } }).tortaliaLocalCloud.identity;
+          const identity = (
+            window as unknown as {
+              tortaliaLocalCloud: {
+                identity: { onIdTokenChanged(l: () => void): () => void; getIdToken(): Promise<string | null> };
+              };
+            }
+          ).tortaliaLocalCloud.identity;
           const stop = identity.onIdTokenChanged(() => {
             identity.getIdToken().then(
               (token) => {
@@ -104,7 +129,9 @@ describe('the local cloud in a phone browser', () => {
     await page.waitForFunction(() => 'tortaliaLocalCloud' in window);
     const chooser = context.waitForEvent('page');
     const signIn = page.evaluate(() =>
-      (window as unknown as { tortaliaLocalCloud: { facebookClient: { logIn(p: string[]): Promise<unknown> } } }).tortaliaLocalCloud.facebookClient.logIn(['email', 'public_profile']),
+      (
+        window as unknown as { tortaliaLocalCloud: { facebookClient: { logIn(p: string[]): Promise<unknown> } } }
+      ).tortaliaLocalCloud.facebookClient.logIn(['email', 'public_profile']),
     );
     const popup = await chooser;
     await popup.getByRole('button', { name: 'Cancelar' }).click();

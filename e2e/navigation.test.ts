@@ -19,7 +19,8 @@ describe('navigation in a phone browser', () => {
   it("keeps the first page's state under three pages pushed from the side menu, and the browser's back button", async () => {
     const page = await openPaused('/novedadesPage');
     const grid = page.getByRole('list', { name: 'Productos de la novedad' });
-    const shown = () => grid.getByRole('button').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
+    const shown = () =>
+      grid.getByRole('button').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
     await grid.waitFor();
     // The state of the first page: a chosen news item and a search text.
     await page.getByRole('combobox', { name: 'Novedad' }).click();
@@ -80,7 +81,10 @@ describe('navigation in a phone browser', () => {
     // Ana signs in and registers this device; the shop's administrator sends her an order notice.
     await page.evaluate(async () => {
       type Cloud = {
-        identity: { signInWithCredential(c: unknown): Promise<{ user: { uid: string } }>; getIdToken(): Promise<string> };
+        identity: {
+          signInWithCredential(c: unknown): Promise<{ user: { uid: string } }>;
+          getIdToken(): Promise<string>;
+        };
         messaging: { getToken(): Promise<string> };
         functions: { call(n: string, d: unknown, o: unknown): Promise<unknown> };
       };
@@ -94,9 +98,15 @@ describe('navigation in a phone browser', () => {
       const proof = await (await post('/identity/v1/providerToken', { accountId: 'google-ana' })).json();
       const { user } = await cloud.identity.signInWithCredential({ providerId: 'google.com', ...proof });
       const device = await cloud.messaging.getToken();
-      await cloud.functions.call('addFcmToken', { userDocPath: `users/${user.uid}`, fcmToken: device, deviceType: 'Android' }, { timeoutMs: 60000 });
+      await cloud.functions.call(
+        'addFcmToken',
+        { userDocPath: `users/${user.uid}`, fcmToken: device, deviceType: 'Android' },
+        { timeoutMs: 60000 },
+      );
       const adminProof = await (await post('/identity/v1/providerToken', { accountId: 'google-admin' })).json();
-      const admin = await (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...adminProof })).json();
+      const admin = await (
+        await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...adminProof })
+      ).json();
       const answer = await post(
         '/documents/v1/set',
         {

@@ -9,7 +9,10 @@ const browser = useBrowser();
 const PNG = readFileSync(path.join(import.meta.dirname, '..', 'server', 'media', 'user_apple.png'));
 
 /** A phone on the login page, signed in by choosing (or adding) an account on the local sign-in page. */
-async function signedIn(choose: (chooser: Page) => Promise<void>, options: { colorScheme?: ColorScheme; notifications?: boolean } = {}): Promise<Page> {
+async function signedIn(
+  choose: (chooser: Page) => Promise<void>,
+  options: { colorScheme?: ColorScheme; notifications?: boolean } = {},
+): Promise<Page> {
   const context = await phoneContext(browser(), options.colorScheme);
   if (options.notifications) await context.grantPermissions(['notifications'], { origin: baseURL });
   const page = await context.newPage();
@@ -43,7 +46,11 @@ async function rosaWithDevice(): Promise<Page> {
   let handedOver: Promise<unknown> | undefined;
   const page = await signedIn(
     (chooser) => {
-      handedOver = chooser.opener().then((opener) => opener!.waitForResponse((response) => response.url().includes('/functions/v1/addFcmToken') && response.ok()));
+      handedOver = chooser
+        .opener()
+        .then((opener) =>
+          opener!.waitForResponse((response) => response.url().includes('/functions/v1/addFcmToken') && response.ok()),
+        );
       return account(/Rosa Huamán Díaz/)(chooser);
     },
     { notifications: true },
@@ -64,7 +71,10 @@ function pushWrites(page: Page): Record<string, unknown>[] {
 }
 
 async function openComposerFor(page: Page, name: string) {
-  await page.getByRole('list', { name: 'Clientes' }).getByRole('button', { name: `Enviar notificación a ${name}` }).click();
+  await page
+    .getByRole('list', { name: 'Clientes' })
+    .getByRole('button', { name: `Enviar notificación a ${name}` })
+    .click();
   return page.getByRole('dialog', { name: /^Notificación a / });
 }
 
@@ -73,7 +83,11 @@ async function write(composer: ReturnType<Page['getByRole']>, titulo: string, me
   await composer.getByLabel('Mensaje').fill(mensaje);
 }
 
-async function pickInGallery(page: Page, composer: ReturnType<Page['getByRole']>, file: { name: string; mimeType: string; buffer: Buffer }) {
+async function pickInGallery(
+  page: Page,
+  composer: ReturnType<Page['getByRole']>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   const chooser = page.waitForEvent('filechooser');
   await composer.getByRole('button', { name: 'Agregar imagen' }).click();
   await page.getByRole('dialog', { name: 'Choose Source' }).getByRole('button', { name: 'Gallery' }).click();
@@ -142,7 +156,9 @@ describe('the notification composer', () => {
     expect(url).toMatch(/\/storage\/v1\/files\?path=users%2Fadmin-tortalia-0001%2Fuploads%2F\d+\.png&token=/);
     await composer.getByRole('button', { name: 'Enviar' }).click();
     await admin.getByText('✅ Se envió notificación a Luis').waitFor();
-    expect(writes).toEqual([expect.objectContaining({ notification_image_url: url, user_refs: 'users/cliente-luis-0003' })]);
+    expect(writes).toEqual([
+      expect.objectContaining({ notification_image_url: url, user_refs: 'users/cliente-luis-0003' }),
+    ]);
     const served = await fetch(url!);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
@@ -153,8 +169,12 @@ describe('the notification composer', () => {
     const admin = await adminOnComposer();
     const uploads: string[] = [];
     admin.on('request', (request) => request.url().includes('/storage/v1/upload') && uploads.push(request.url()));
-    const composer = await openComposerFor(admin, 'Jorge O\'Connor Paredes');
-    await pickInGallery(admin, composer, { name: 'IMG_0001.heic', mimeType: 'image/heic', buffer: Buffer.from('not really a picture') });
+    const composer = await openComposerFor(admin, "Jorge O'Connor Paredes");
+    await pickInGallery(admin, composer, {
+      name: 'IMG_0001.heic',
+      mimeType: 'image/heic',
+      buffer: Buffer.from('not really a picture'),
+    });
     await admin.getByText('Invalid file format: image/heic').waitFor();
     expect(await composer.getByText('Agregar', { exact: true }).count()).toBe(1);
     expect(uploads).toEqual([]);

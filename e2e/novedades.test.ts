@@ -30,13 +30,17 @@ async function backendJson<T>(pathAndQuery: string): Promise<T> {
 /** The news items as the backend lists them, and the products it selects for one. */
 const newsItems = () => backendJson<NewsItem[]>('/Tortalia/app/novedades.php');
 const productsOf = async (item: NewsItem) =>
-  (await backendJson<{ detalle: string }[]>(`${NOVEDAD_PROD}?filtro=${encodeURIComponent(base64(joined(item)))}`)).map((product) => product.detalle);
+  (await backendJson<{ detalle: string }[]>(`${NOVEDAD_PROD}?filtro=${encodeURIComponent(base64(joined(item)))}`)).map(
+    (product) => product.detalle,
+  );
 
 /** The events the backend stored under "bigdata/<year>/<month>", read from its database. */
 function storedEvents(anio: string, mes: string): Record<string, string>[] {
   const db = new Database(path.join(dataDir, 'tortalia.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare('SELECT datos FROM eventos WHERE anio = ? AND mes = ? ORDER BY id').all(anio, mes) as { datos: string }[];
+    const rows = db.prepare('SELECT datos FROM eventos WHERE anio = ? AND mes = ? ORDER BY id').all(anio, mes) as {
+      datos: string;
+    }[];
     return rows.map((row) => JSON.parse(row.datos) as Record<string, string>);
   } catch (error) {
     throw new Error(`The event log could not be read: ${String(error)}`);
@@ -52,7 +56,8 @@ function record(page: Page) {
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === NOVEDAD_PROD) filtros.push(filtroOf(request));
-    if (url.pathname.includes(BIGDATA)) events.push({ path: url.pathname, body: request.postDataJSON() as Record<string, string> });
+    if (url.pathname.includes(BIGDATA))
+      events.push({ path: url.pathname, body: request.postDataJSON() as Record<string, string> });
   });
   return { filtros, events };
 }
@@ -75,7 +80,10 @@ async function newsFirst(page: Page): Promise<void> {
 
 const grid = (page: Page) => page.getByRole('list', { name: 'Productos de la novedad' });
 const dropDown = (page: Page) => page.getByRole('combobox', { name: 'Novedad' });
-const cells = (page: Page) => grid(page).getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+const cells = (page: Page) =>
+  grid(page)
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
 
 async function openNovedades(page: Page, first: NewsItem): Promise<void> {
   await newsFirst(page);
@@ -92,14 +100,11 @@ async function choose(page: Page, novedad: string): Promise<void> {
 
 /** Waits until the grid shows exactly `detalles`, in order. */
 async function gridShows(page: Page, detalles: readonly string[]): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const list = document.querySelector('[role="list"][aria-label="Productos de la novedad"]');
-      const shown = list ? [...list.querySelectorAll('button')].map((button) => button.getAttribute('aria-label')) : [];
-      return JSON.stringify(shown) === JSON.stringify(wanted);
-    },
-    detalles,
-  );
+  await page.waitForFunction((wanted) => {
+    const list = document.querySelector('[role="list"][aria-label="Productos de la novedad"]');
+    const shown = list ? [...list.querySelectorAll('button')].map((button) => button.getAttribute('aria-label')) : [];
+    return JSON.stringify(shown) === JSON.stringify(wanted);
+  }, detalles);
 }
 
 async function signInAsNewCustomer(page: Page, nombre: string, correo: string): Promise<void> {
@@ -123,7 +128,10 @@ describe('the news screen in a phone browser', () => {
     // The browser tests run a development build, whose strict mode starts the first request twice.
     const firstFiltered = sent.filtros.findIndex((filtro) => filtro !== '');
     expect(firstFiltered).toBeGreaterThan(0);
-    expect(sent.filtros.slice(0, firstFiltered + 1)).toEqual([...Array<string>(firstFiltered).fill(''), base64(joined(first!))]);
+    expect(sent.filtros.slice(0, firstFiltered + 1)).toEqual([
+      ...Array<string>(firstFiltered).fill(''),
+      base64(joined(first!)),
+    ]);
     expect(sent.events).toEqual([]);
   });
 
@@ -149,10 +157,17 @@ describe('the news screen in a phone browser', () => {
     await expect.poll(() => sent.events.length).toBe(1);
     const [event] = sent.events;
     expect(event!.path).toMatch(/\/bigdata\/2026\/12\.json$/);
-    expect(event!.body).toMatchObject({ consulta: reposteria.novedad, evento: 'ingreso-submenu', menu: 'novedades', usuario: 'Nora Novedades Paz' });
+    expect(event!.body).toMatchObject({
+      consulta: reposteria.novedad,
+      evento: 'ingreso-submenu',
+      menu: 'novedades',
+      usuario: 'Nora Novedades Paz',
+    });
     expect(event!.body.fechahora).toMatch(/^2026-12-19 10:\d\d:\d\d\.\d{3}$/);
     expect(event!.body.iduser).not.toBe('');
-    await expect.poll(() => storedEvents('2026', '12').filter((stored) => stored.iduser === event!.body.iduser)).toEqual([event!.body]);
+    await expect
+      .poll(() => storedEvents('2026', '12').filter((stored) => stored.iduser === event!.body.iduser))
+      .toEqual([event!.body]);
 
     // Choosing the same item again asks for nothing: the next requests are those of the item chosen after it.
     await choose(page, reposteria.novedad);
@@ -203,7 +218,10 @@ describe('the news screen in a phone browser', () => {
     const page = await (await phoneContext(browser())).newPage();
     await openNovedades(page, first!);
     await gridShows(page, await productsOf(first!));
-    const columns = () => grid(page).getByRole('listitem').evaluateAll((items) => new Set(items.map((item) => Math.round(item.getBoundingClientRect().left))).size);
+    const columns = () =>
+      grid(page)
+        .getByRole('listitem')
+        .evaluateAll((items) => new Set(items.map((item) => Math.round(item.getBoundingClientRect().left))).size);
     expect(await columns()).toBe(2);
     await page.setViewportSize({ width: 800, height: 844 });
     await expect.poll(columns).toBe(4);
@@ -218,11 +236,15 @@ describe('the news screen in a phone browser', () => {
     await gridShows(page, await productsOf(first!));
     expect(await cells(page)).toEqual(await productsOf(first!));
     // Every cell has the same size, whether its picture has come or not.
-    const sizes = await grid(page).getByRole('listitem').evaluateAll((items) => items.map((item) => `${item.clientWidth}x${item.clientHeight}`));
+    const sizes = await grid(page)
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((item) => `${item.clientWidth}x${item.clientHeight}`));
     expect(new Set(sizes).size).toBe(1);
     const [width, height] = sizes[0]!.split('x').map(Number);
     expect(Math.abs(width! / height! - 0.8)).toBeLessThan(0.01);
-    await page.waitForFunction(() => [...document.querySelectorAll('[role="list"] img')].every((img) => (img as HTMLImageElement).complete));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="list"] img')].every((img) => (img as HTMLImageElement).complete),
+    );
     if (shots) await page.screenshot({ path: `${shots}/novedades-${colorScheme}.png`, animations: 'disabled' });
     if (!shots) return;
     // A news item with a sold-out product, the search box, and the open drop-down.
@@ -233,7 +255,9 @@ describe('the news screen in a phone browser', () => {
     await page.getByRole('textbox', { name: 'buscar...' }).waitFor();
     // Down to the sold-out yeast's row.
     await grid(page).evaluate((list) => list.parentElement!.scrollBy(0, 300));
-    await page.waitForFunction(() => [...document.querySelectorAll('[role="list"] img')].every((img) => (img as HTMLImageElement).complete));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="list"] img')].every((img) => (img as HTMLImageElement).complete),
+    );
     await page.screenshot({ path: `${shots}/novedades-agotado-${colorScheme}.png`, animations: 'disabled' });
     await dropDown(page).click();
     await page.getByRole('listbox').waitFor();

@@ -27,7 +27,11 @@ async function signedIn(account: RegExp, colorScheme: ColorScheme = 'light'): Pr
     };
     const cloud = (window as unknown as { tortaliaLocalCloud: Cloud }).tortaliaLocalCloud;
     const uid = cloud.identity.currentUser()!.uid;
-    await cloud.functions.call('addFcmToken', { userDocPath: `users/${uid}`, fcmToken: await cloud.messaging.getToken(), deviceType: 'Android' }, { timeoutMs: 60000 });
+    await cloud.functions.call(
+      'addFcmToken',
+      { userDocPath: `users/${uid}`, fcmToken: await cloud.messaging.getToken(), deviceType: 'Android' },
+      { timeoutMs: 60000 },
+    );
   });
   return page;
 }
@@ -41,7 +45,10 @@ async function openPedidos(page: Page, from: 'load' | 'menu' = 'load'): Promise<
     await page.getByRole('navigation', { name: 'Menú' }).getByText('Mis pedidos').click();
   }
   await page.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
-  await page.getByRole('status').filter({ hasText: /^Pedidos: \d+$/ }).waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: /^Pedidos: \d+$/ })
+    .waitFor();
   await page.getByRole('article').first().waitFor();
 }
 
@@ -101,7 +108,7 @@ describe('the orders screen', () => {
     await ana.context().close();
   });
 
-  it("refuses to dispatch a cancelled order, without a dialog", async () => {
+  it('refuses to dispatch a cancelled order, without a dialog', async () => {
     const admin = await signedIn(/Administración Tortalia/);
     await openPedidos(admin);
     const numero = await numeroCon(admin, 'Pedido Cancelado.');
@@ -125,7 +132,13 @@ describe('the orders screen', () => {
 
     await ask.click();
     let confirmation = ana.getByRole('dialog', { name: '🛵 Carlos Delivery Express' });
-    await confirmation.getByText(new RegExp(`^Solicitar servicio de delivery al Pedido Nº ${nPedido} por el monto de S/ \\d+\\.\\d\\d ❓\\s+Lunes a sábado de 9:00 a 19:00$`)).waitFor();
+    await confirmation
+      .getByText(
+        new RegExp(
+          `^Solicitar servicio de delivery al Pedido Nº ${nPedido} por el monto de S/ \\d+\\.\\d\\d ❓\\s+Lunes a sábado de 9:00 a 19:00$`,
+        ),
+      )
+      .waitFor();
     await confirmation.getByRole('button', { name: 'CANCELAR' }).click();
     await confirmation.waitFor({ state: 'detached' });
     expect(sent).toEqual([]);
@@ -135,14 +148,28 @@ describe('the orders screen', () => {
     confirmation = ana.getByRole('dialog', { name: '🛵 Carlos Delivery Express' });
     await confirmation.getByRole('button', { name: 'SÍ' }).click();
     await ana.waitForFunction(() => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0);
-    expect(sent.map((request) => request.url().match(/delivery\.php|bigdata/)![0])).toEqual(['delivery.php', 'bigdata']);
+    expect(sent.map((request) => request.url().match(/delivery\.php|bigdata/)![0])).toEqual([
+      'delivery.php',
+      'bigdata',
+    ]);
     expect(sent[0]!.postData()).toMatch(/name="estado"\r\n\r\n1\r\n/);
-    expect(JSON.parse(sent[1]!.postData()!)).toMatchObject({ consulta: `Pedido Nº ${nPedido}`, evento: 'delivery', menu: 'mis_pedidos', iduser: 'cliente-ana-0002', usuario: 'Ana Quispe Rojas' });
+    expect(JSON.parse(sent[1]!.postData()!)).toMatchObject({
+      consulta: `Pedido Nº ${nPedido}`,
+      evento: 'delivery',
+      menu: 'mis_pedidos',
+      iduser: 'cliente-ana-0002',
+      usuario: 'Ana Quispe Rojas',
+    });
     const text = `Amigos Carlos Delivery Express: 🔵Servicio de recojo de Pedido Nº ${nPedido} a nombre de Ana Quispe Rojas, de la tienda Tortalia...`;
-    expect(await links()).toEqual([`https://api.whatsapp.com/send?phone=%2B51987654321&text=${encodeURIComponent(text)}`]);
+    expect(await links()).toEqual([
+      `https://api.whatsapp.com/send?phone=%2B51987654321&text=${encodeURIComponent(text)}`,
+    ]);
 
     await ana.getByRole('button', { name: 'ACTUALIZAR' }).click();
-    await ana.getByRole('article', { name: `Pedido ${numero}` }).getByText('Delivery Solicitado').waitFor();
+    await ana
+      .getByRole('article', { name: `Pedido ${numero}` })
+      .getByText('Delivery Solicitado')
+      .waitFor();
     expect(sent).toHaveLength(2);
     await ana.context().close();
   });

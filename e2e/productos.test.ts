@@ -55,11 +55,15 @@ async function countTo(opened: Locator, n: number): Promise<void> {
 
 /** Finds a product by name through the search box (the catalogue shows only the rows in view). */
 async function search(page: Page, text: string): Promise<void> {
-  if ((await page.getByRole('textbox', { name: 'buscar...' }).count()) === 0) await page.getByRole('button', { name: 'Buscar' }).click();
+  if ((await page.getByRole('textbox', { name: 'buscar...' }).count()) === 0)
+    await page.getByRole('button', { name: 'Buscar' }).click();
   await page.getByRole('textbox', { name: 'buscar...' }).fill(text);
   // The list filters a second after the last keystroke.
   await page.waitForFunction(
-    (wanted) => [...document.querySelectorAll('[role="list"][aria-label="Catálogo"] button')].every((row) => row.getAttribute('aria-label')!.toLowerCase().includes(wanted)),
+    (wanted) =>
+      [...document.querySelectorAll('[role="list"][aria-label="Catálogo"] button')].every((row) =>
+        row.getAttribute('aria-label')!.toLowerCase().includes(wanted),
+      ),
     text.toLowerCase(),
   );
 }

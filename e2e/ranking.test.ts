@@ -38,7 +38,9 @@ const shownPage = (page: Page) => page.locator('[data-page]:not([aria-hidden])')
 
 /** Ana's points as the panel shows them: her later entry in the shop's answer, cut to five characters. */
 async function anasPoints(): Promise<string> {
-  const { ranking } = (await (await fetch(baseURL + '/api/')).json()) as { ranking: { correo: string; puntos: unknown }[] };
+  const { ranking } = (await (await fetch(baseURL + '/api/')).json()) as {
+    ranking: { correo: string; puntos: unknown }[];
+  };
   const entry = ranking.filter((item) => item.correo === ANA).at(-1);
   return entry ? String(entry.puntos).slice(0, 5) : '0';
 }
@@ -73,49 +75,62 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 describe('the ranking page', () => {
-  it.each(['light', 'dark'] as const)('shows a signed-out user the notice and never the tabs; its button opens the login page (%s)', async (colorScheme) => {
-    const context = await phoneContext(browser(), colorScheme);
-    const page = await context.newPage();
-    await page.goto(baseURL + '/rankingPage');
-    await page.getByText('Usuario Restringido').waitFor();
-    await page.getByText('Necesita identificarse y tener compras durante esta semana para visualizar el ranking actual').waitFor();
-    expect(await page.getByRole('tab').count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'REGLAS' }).count()).toBe(0);
-    if (shots) await page.screenshot({ path: `${shots}/restricted-${colorScheme}.png`, animations: 'disabled' });
-    await page.getByRole('button', { name: 'Identificarse' }).click();
-    await page.locator('[data-page="LoginPage"]').getByRole('heading', { name: 'Identifícate' }).waitFor();
-    expect(page.url()).toBe(baseURL + '/loginPage');
-    await context.close();
-  });
+  it.each(['light', 'dark'] as const)(
+    'shows a signed-out user the notice and never the tabs; its button opens the login page (%s)',
+    async (colorScheme) => {
+      const context = await phoneContext(browser(), colorScheme);
+      const page = await context.newPage();
+      await page.goto(baseURL + '/rankingPage');
+      await page.getByText('Usuario Restringido').waitFor();
+      await page
+        .getByText('Necesita identificarse y tener compras durante esta semana para visualizar el ranking actual')
+        .waitFor();
+      expect(await page.getByRole('tab').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'REGLAS' }).count()).toBe(0);
+      if (shots) await page.screenshot({ path: `${shots}/restricted-${colorScheme}.png`, animations: 'disabled' });
+      await page.getByRole('button', { name: 'Identificarse' }).click();
+      await page.locator('[data-page="LoginPage"]').getByRole('heading', { name: 'Identifícate' }).waitFor();
+      expect(page.url()).toBe(baseURL + '/loginPage');
+      await context.close();
+    },
+  );
 
-  it.each(['light', 'dark'] as const)("shows a customer with 2 tries their points, and RULETA opens the roulette with their tries and key (%s)", async (colorScheme) => {
-    const page = await openLogin(colorScheme);
-    await signInAsAna(page);
-    await openRankingFromMenu(page);
-    const ranking = shownPage(page);
-    await ranking.getByText(/para premiar!🎁|Ya tenemos ganadores/).waitFor();
-    const points = await anasPoints();
-    await ranking.getByText(`🎯Puntos: ${points}`).waitFor();
-    await ranking.getByRole('list', { name: 'Ranking de clientes' }).or(ranking.getByRole('img', { name: 'Sin puntajes' })).waitFor();
-    if (shots) await page.screenshot({ path: `${shots}/pedidos-${colorScheme}.png`, animations: 'disabled' });
-    await ranking.getByRole('tab', { name: "Delivery's" }).click();
-    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === " Delivery's");
-    await ranking.getByRole('list', { name: 'Ranking de delivery' }).waitFor();
-    // The pager slides to the page; the picture waits until it rests there.
-    await page.waitForFunction(() => {
-      const pager = document.querySelector<HTMLElement>('[data-page="RankingPage"] [data-testid="ranking-pager"]')!;
-      return Math.abs(pager.scrollLeft - pager.clientWidth) < 1;
-    });
-    if (shots) await page.screenshot({ path: `${shots}/delivery-${colorScheme}.png`, animations: 'disabled' });
+  it.each(['light', 'dark'] as const)(
+    'shows a customer with 2 tries their points, and RULETA opens the roulette with their tries and key (%s)',
+    async (colorScheme) => {
+      const page = await openLogin(colorScheme);
+      await signInAsAna(page);
+      await openRankingFromMenu(page);
+      const ranking = shownPage(page);
+      await ranking.getByText(/para premiar!🎁|Ya tenemos ganadores/).waitFor();
+      const points = await anasPoints();
+      await ranking.getByText(`🎯Puntos: ${points}`).waitFor();
+      await ranking
+        .getByRole('list', { name: 'Ranking de clientes' })
+        .or(ranking.getByRole('img', { name: 'Sin puntajes' }))
+        .waitFor();
+      if (shots) await page.screenshot({ path: `${shots}/pedidos-${colorScheme}.png`, animations: 'disabled' });
+      await ranking.getByRole('tab', { name: "Delivery's" }).click();
+      await page.waitForFunction(
+        () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === " Delivery's",
+      );
+      await ranking.getByRole('list', { name: 'Ranking de delivery' }).waitFor();
+      // The pager slides to the page; the picture waits until it rests there.
+      await page.waitForFunction(() => {
+        const pager = document.querySelector<HTMLElement>('[data-page="RankingPage"] [data-testid="ranking-pager"]')!;
+        return Math.abs(pager.scrollLeft - pager.clientWidth) < 1;
+      });
+      if (shots) await page.screenshot({ path: `${shots}/delivery-${colorScheme}.png`, animations: 'disabled' });
 
-    await ranking.getByRole('button', { name: 'RULETA' }).click();
-    await page.locator('[data-page="SpinnerPage"]').waitFor();
-    const url = new URL(page.url());
-    expect(url.pathname).toBe('/spinnerPage');
-    expect(url.searchParams.get('girosuser')).toBe('2');
-    expect(url.searchParams.get('keyuser')).toBe(await anasTriesKey());
-    await page.context().close();
-  });
+      await ranking.getByRole('button', { name: 'RULETA' }).click();
+      await page.locator('[data-page="SpinnerPage"]').waitFor();
+      const url = new URL(page.url());
+      expect(url.pathname).toBe('/spinnerPage');
+      expect(url.searchParams.get('girosuser')).toBe('2');
+      expect(url.searchParams.get('keyuser')).toBe(await anasTriesKey());
+      await page.context().close();
+    },
+  );
 
   it('asks for the delivery rules after a tap on the delivery tab, and shows them', async () => {
     const page = await openLogin();
@@ -126,7 +141,10 @@ describe('the ranking page', () => {
     await ranking.getByRole('tab', { name: "Delivery's" }).click();
     await ranking.getByRole('button', { name: 'REGLAS' }).click();
     const dialog = page.getByRole('dialog', { name: 'Reglas de Juego' });
-    await dialog.frameLocator('iframe[title="Contenido"]').getByRole('heading', { name: 'Reglas del delivery' }).waitFor();
+    await dialog
+      .frameLocator('iframe[title="Contenido"]')
+      .getByRole('heading', { name: 'Reglas del delivery' })
+      .waitFor();
     expect(asked).toEqual(['delivery']);
     if (shots) await page.screenshot({ path: `${shots}/reglas-delivery.png`, animations: 'disabled' });
     await dialog.getByRole('button', { name: 'ACEPTO' }).click();
@@ -140,9 +158,15 @@ describe('the ranking page', () => {
     const asked = recordRulesRequests(page);
     await openRankingFromMenu(page);
     await swipeLeft(page);
-    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === " Delivery's");
+    await page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === " Delivery's",
+    );
     await shownPage(page).getByRole('button', { name: 'REGLAS' }).click();
-    await page.getByRole('dialog', { name: 'Reglas de Juego' }).frameLocator('iframe[title="Contenido"]').getByRole('heading', { name: 'Reglas de la ruleta' }).waitFor();
+    await page
+      .getByRole('dialog', { name: 'Reglas de Juego' })
+      .frameLocator('iframe[title="Contenido"]')
+      .getByRole('heading', { name: 'Reglas de la ruleta' })
+      .waitFor();
     expect(asked).toEqual(['ruleta']);
     await page.context().close();
   });

@@ -34,7 +34,8 @@ async function recordLinks(page: Page) {
   return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
-const currentDot = (page: Page) => page.locator('[aria-label^="Banner "][aria-current="true"]').getAttribute('aria-label');
+const currentDot = (page: Page) =>
+  page.locator('[aria-label^="Banner "][aria-current="true"]').getAttribute('aria-label');
 
 describe('the home page', () => {
   it('shows the seeded banners and turns them every 5 s, back to the first after the last', async () => {
@@ -49,7 +50,10 @@ describe('the home page', () => {
     for (let step = 1; step <= 4; step++) {
       await page.clock.runFor(5000);
       const expected = ((start - 1 + step) % 4) + 1;
-      await page.waitForFunction((label) => document.querySelector(`[aria-label="${label}"][aria-current="true"]`) !== null, `Banner ${expected}`);
+      await page.waitForFunction(
+        (label) => document.querySelector(`[aria-label="${label}"][aria-current="true"]`) !== null,
+        `Banner ${expected}`,
+      );
       seen.push(expected);
     }
     // Four steps of a four-banner carousel: through the last and back to where it started.
@@ -117,10 +121,19 @@ describe('the login page', () => {
     });
     await page.getByRole('heading', { name: 'Pedro Nuevo Castillo' }).waitFor();
     await page.getByText('pedro.nuevo@example.com').waitFor();
-    expect(await page.getByRole('img', { name: 'Foto del usuario' }).getAttribute('src')).toContain('/Tortalia/sistema/img/user_apple.png');
+    expect(await page.getByRole('img', { name: 'Foto del usuario' }).getAttribute('src')).toContain(
+      '/Tortalia/sistema/img/user_apple.png',
+    );
     expect(await page.getByRole('button', { name: 'Notificaciones' }).count()).toBe(0);
-    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.vl_userlogin')!)));
-    expect(stored).toMatchObject({ nombre: 'Pedro Nuevo Castillo', correo: 'pedro.nuevo@example.com', rol: '0', login: 'Google' });
+    const stored = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.vl_userlogin')!)),
+    );
+    expect(stored).toMatchObject({
+      nombre: 'Pedro Nuevo Castillo',
+      correo: 'pedro.nuevo@example.com',
+      rol: '0',
+      login: 'Google',
+    });
 
     await page.reload();
     await page.getByRole('heading', { name: 'Pedro Nuevo Castillo' }).waitFor();
@@ -130,7 +143,7 @@ describe('the login page', () => {
     await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
   });
 
-  it('writes the terms dialog\'s button as given, not in the library\'s capitals', async () => {
+  it("writes the terms dialog's button as given, not in the library's capitals", async () => {
     const page = await openLogin();
     await page.getByRole('checkbox', { name: 'Acepto las políticas de privacidad' }).uncheck();
     await page.getByRole('button', { name: 'Ingresar con Facebook' }).click();

@@ -43,112 +43,150 @@ async function recordLinks(page: Page) {
 
 /** Layout and paint events of a Chromium trace between two of its instants (µs). */
 function renderingBetween(tracePath: string, from: number, to: number, rotorNode: number) {
-  const { traceEvents } = JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: { name: string; ts: number; args?: { data?: Record<string, unknown> } }[] };
+  const { traceEvents } = JSON.parse(readFileSync(tracePath, 'utf8')) as {
+    traceEvents: { name: string; ts: number; args?: { data?: Record<string, unknown> } }[];
+  };
   const inside = traceEvents.filter((event) => event.ts > from && event.ts < to);
   return {
     layouts: inside.filter((event) => event.name === 'Layout').length,
     wheelPaints: inside.filter((event) => event.name === 'Paint' && event.args?.data?.nodeId === rotorNode).length,
     paints: inside.filter((event) => event.name === 'Paint').map((event) => event.args?.data),
     styleRecalcs: inside.filter((event) => event.name === 'UpdateLayoutTree').length,
-    animatedNodes: traceEvents.filter((event) => event.name === 'Animation' && event.args?.data?.nodeId !== undefined).map((event) => event.args!.data!.nodeId),
-    notComposited: traceEvents.filter((event) => event.name === 'Animation' && Number(event.args?.data?.compositeFailed ?? 0) !== 0).map((event) => event.args?.data),
-    clicks: traceEvents.filter((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click').map((event) => event.ts),
+    animatedNodes: traceEvents
+      .filter((event) => event.name === 'Animation' && event.args?.data?.nodeId !== undefined)
+      .map((event) => event.args!.data!.nodeId),
+    notComposited: traceEvents
+      .filter((event) => event.name === 'Animation' && Number(event.args?.data?.compositeFailed ?? 0) !== 0)
+      .map((event) => event.args?.data),
+    clicks: traceEvents
+      .filter((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click')
+      .map((event) => event.ts),
   };
 }
 
 describe('the roulette', () => {
-  it('spends a customer’s two tries from the ranking, with the prize, the chat link and no rendering of the wheel while it turns', { timeout: 90_000 }, async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
-    expect(await storedTries('sofia.ramos@example.com')).toBe(2);
+  it(
+    'spends a customer’s two tries from the ranking, with the prize, the chat link and no rendering of the wheel while it turns',
+    { timeout: 90_000 },
+    async () => {
+      mkdirSync(SHOTS, { recursive: true });
+      const context = await phoneContext(browser());
+      const page = await context.newPage();
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      expect(await storedTries('sofia.ramos@example.com')).toBe(2);
 
-    await signIn(page, /Sofía Ramos Vega/);
-    await page.getByText('sofia.ramos@example.com').waitFor();
-    await page.goto(baseURL + '/rankingPage');
-    const ruleta = page.getByRole('button', { name: 'RULETA' });
-    await ruleta.waitFor();
-    expect(requested.filter((url) => ROULETTE_ONLY.test(url))).toEqual([]);
-    await ruleta.click();
-    const wheel = page.getByRole('button', { name: 'Girar la ruleta' });
-    await wheel.waitFor();
-    await page.getByRole('status').getByText('2 intentos').waitFor();
-    // Nothing of the roulette came with the app before it was opened.
-    // The pictures are in and the page has slid in.
-    await page.waitForFunction(
-      () => [...document.images].every((image) => image.complete) && document.querySelector('[data-page="SpinnerPage"]')!.getAnimations().every((a) => a.playState === 'finished'),
-      null,
-      { polling: 100 },
-    );
-    await page.screenshot({ path: `${SHOTS}/rest.png` });
+      await signIn(page, /Sofía Ramos Vega/);
+      await page.getByText('sofia.ramos@example.com').waitFor();
+      await page.goto(baseURL + '/rankingPage');
+      const ruleta = page.getByRole('button', { name: 'RULETA' });
+      await ruleta.waitFor();
+      expect(requested.filter((url) => ROULETTE_ONLY.test(url))).toEqual([]);
+      await ruleta.click();
+      const wheel = page.getByRole('button', { name: 'Girar la ruleta' });
+      await wheel.waitFor();
+      await page.getByRole('status').getByText('2 intentos').waitFor();
+      // Nothing of the roulette came with the app before it was opened.
+      // The pictures are in and the page has slid in.
+      await page.waitForFunction(
+        () =>
+          [...document.images].every((image) => image.complete) &&
+          document
+            .querySelector('[data-page="SpinnerPage"]')!
+            .getAnimations()
+            .every((a) => a.playState === 'finished'),
+        null,
+        { polling: 100 },
+      );
+      await page.screenshot({ path: `${SHOTS}/rest.png` });
 
-    // One spin under the tracer, from the tap to the result.
-    const cdp = await context.newCDPSession(page);
-    const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-testid="wheel-rotor"]' });
-    const { node } = await cdp.send('DOM.describeNode', { nodeId });
-    const tracePath = `${SHOTS}/spin_trace.json`;
-    await browser().startTracing(page, { path: tracePath, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.animations'] });
-    await wheel.click();
-    // Polled by a timer: polling on animation frames would itself restyle the page every frame.
-    await page.waitForFunction(() => document.querySelector('[aria-label="Girar la ruleta"]')?.getAttribute('aria-busy') !== 'true', null, { timeout: 10_000, polling: 1000 });
-    await browser().stopTracing();
-    const trace = renderingBetween(tracePath, 0, Number.POSITIVE_INFINITY, node.backendNodeId);
-    const tap = trace.clicks.at(-1)!;
-    // The frames of the tap itself and of the stop are not the turn.
-    const turn = renderingBetween(tracePath, tap + 100_000, tap + 4_900_000, node.backendNodeId);
-    expect(trace.animatedNodes).toEqual([node.backendNodeId]);
-    expect(trace.notComposited).toEqual([]);
-    expect(turn.layouts).toBe(0);
-    expect(turn.wheelPaints).toBe(0);
-    console.info(`During the turn: ${turn.layouts} layouts, ${turn.paints.length} paints, ${turn.styleRecalcs} style recalculations`);
+      // One spin under the tracer, from the tap to the result.
+      const cdp = await context.newCDPSession(page);
+      const { root } = await cdp.send('DOM.getDocument');
+      const { nodeId } = await cdp.send('DOM.querySelector', {
+        nodeId: root.nodeId,
+        selector: '[data-testid="wheel-rotor"]',
+      });
+      const { node } = await cdp.send('DOM.describeNode', { nodeId });
+      const tracePath = `${SHOTS}/spin_trace.json`;
+      await browser().startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.animations'],
+      });
+      await wheel.click();
+      // Polled by a timer: polling on animation frames would itself restyle the page every frame.
+      await page.waitForFunction(
+        () => document.querySelector('[aria-label="Girar la ruleta"]')?.getAttribute('aria-busy') !== 'true',
+        null,
+        { timeout: 10_000, polling: 1000 },
+      );
+      await browser().stopTracing();
+      const trace = renderingBetween(tracePath, 0, Number.POSITIVE_INFINITY, node.backendNodeId);
+      const tap = trace.clicks.at(-1)!;
+      // The frames of the tap itself and of the stop are not the turn.
+      const turn = renderingBetween(tracePath, tap + 100_000, tap + 4_900_000, node.backendNodeId);
+      expect(trace.animatedNodes).toEqual([node.backendNodeId]);
+      expect(trace.notComposited).toEqual([]);
+      expect(turn.layouts).toBe(0);
+      expect(turn.wheelPaints).toBe(0);
+      console.info(
+        `During the turn: ${turn.layouts} layouts, ${turn.paints.length} paints, ${turn.styleRecalcs} style recalculations`,
+      );
 
-    const dialog = page.getByRole('dialog', { name: /^🥳 Ganaste! «/ });
-    await dialog.waitFor({ timeout: 5000 });
-    const premio = /«(.*)»/.exec((await dialog.getAttribute('aria-label'))!)![1]!;
-    expect(await storedTries('sofia.ramos@example.com')).toBe(1);
-    const picture = dialog.getByRole('img', { name: `Foto del premio ${premio}` });
-    await page.waitForFunction((alt) => {
-      const image = [...document.images].find((img) => img.alt === alt);
-      return image !== undefined && image.complete && image.naturalWidth > 0;
-    }, `Foto del premio ${premio}`);
-    expect(await picture.getAttribute('src')).toContain('/Tortalia/sistema/img/premio.svg');
-    await page.screenshot({ path: `${SHOTS}/winner.png` });
+      const dialog = page.getByRole('dialog', { name: /^🥳 Ganaste! «/ });
+      await dialog.waitFor({ timeout: 5000 });
+      const premio = /«(.*)»/.exec((await dialog.getAttribute('aria-label'))!)![1]!;
+      expect(await storedTries('sofia.ramos@example.com')).toBe(1);
+      const picture = dialog.getByRole('img', { name: `Foto del premio ${premio}` });
+      await page.waitForFunction((alt) => {
+        const image = [...document.images].find((img) => img.alt === alt);
+        return image !== undefined && image.complete && image.naturalWidth > 0;
+      }, `Foto del premio ${premio}`);
+      expect(await picture.getAttribute('src')).toContain('/Tortalia/sistema/img/premio.svg');
+      await page.screenshot({ path: `${SHOTS}/winner.png` });
 
-    // Its pictures when it opened, the sound at the first tap, the confetti library at the first win.
-    for (const part of ['spin_stand.webp', 'ruleta.gif', 'regalos.png', 'Kids_Cheering_Sound_Effect.mp3', 'confetti.module']) {
-      expect(requested.some((url) => url.includes(part)), part).toBe(true);
-    }
+      // Its pictures when it opened, the sound at the first tap, the confetti library at the first win.
+      for (const part of [
+        'spin_stand.webp',
+        'ruleta.gif',
+        'regalos.png',
+        'Kids_Cheering_Sound_Effect.mp3',
+        'confetti.module',
+      ]) {
+        expect(
+          requested.some((url) => url.includes(part)),
+          part,
+        ).toBe(true);
+      }
 
-    const links = await recordLinks(page);
-    await dialog.getByRole('button', { name: 'CANJEAR' }).click();
-    const [chat] = await links();
-    const link = new URL(chat!);
-    expect(link.pathname).toBe('/send');
-    expect(link.searchParams.get('phone')).toBe('+51987654321');
-    expect(link.searchParams.get('text')).toBe(`Deseo canjear mi «${premio}»...`);
-    await dialog.waitFor();
-    await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await page.getByRole('status').getByText('1 intento').waitFor();
+      const links = await recordLinks(page);
+      await dialog.getByRole('button', { name: 'CANJEAR' }).click();
+      const [chat] = await links();
+      const link = new URL(chat!);
+      expect(link.pathname).toBe('/send');
+      expect(link.searchParams.get('phone')).toBe('+51987654321');
+      expect(link.searchParams.get('text')).toBe(`Deseo canjear mi «${premio}»...`);
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('status').getByText('1 intento').waitFor();
 
-    // The second spin from the keyboard.
-    await wheel.focus();
-    await page.keyboard.press('Space');
-    await page.waitForTimeout(1200);
-    await page.screenshot({ path: `${SHOTS}/spinning.png` });
-    const second = page.getByRole('dialog', { name: /^🥳 Ganaste! «/ });
-    await second.waitFor({ timeout: 10_000 });
-    expect(await storedTries('sofia.ramos@example.com')).toBe(0);
-    await second.getByRole('button', { name: 'Cerrar' }).click();
-    await second.waitFor({ state: 'detached' });
-    await page.getByRole('status').getByText('0 intentos').waitFor();
+      // The second spin from the keyboard.
+      await wheel.focus();
+      await page.keyboard.press('Space');
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `${SHOTS}/spinning.png` });
+      const second = page.getByRole('dialog', { name: /^🥳 Ganaste! «/ });
+      await second.waitFor({ timeout: 10_000 });
+      expect(await storedTries('sofia.ramos@example.com')).toBe(0);
+      await second.getByRole('button', { name: 'Cerrar' }).click();
+      await second.waitFor({ state: 'detached' });
+      await page.getByRole('status').getByText('0 intentos').waitFor();
 
-    await page.getByRole('button', { name: 'Volver' }).click();
-    await wheel.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1500);
-    expect(await page.getByRole('button', { name: 'RULETA' }).count()).toBe(0);
-  });
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await wheel.waitFor({ state: 'detached' });
+      await page.waitForTimeout(1500);
+      expect(await page.getByRole('button', { name: 'RULETA' }).count()).toBe(0);
+    },
+  );
 });

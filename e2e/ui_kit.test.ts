@@ -14,7 +14,10 @@ async function open(path: string, colorScheme: ColorScheme = 'light'): Promise<P
 }
 
 const frameBackground = (page: Page) =>
-  page.locator('[data-page]').first().evaluate((element) => getComputedStyle(element).backgroundColor);
+  page
+    .locator('[data-page]')
+    .first()
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
 
 describe('the side menu in a phone browser', () => {
   it('highlights only the current entry, and its theme switch flips, stores and keeps the palette', async () => {
@@ -26,17 +29,30 @@ describe('the side menu in a phone browser', () => {
     expect(await current.count()).toBe(1);
     expect(await current.textContent()).toContain('Brio Puntos');
     expect(await menu.getByTestId('chevron').count()).toBe(1);
-    for (const label of ['Inicio', 'Hacer pedido', 'Novedades!', 'Mis pedidos', 'Brio Puntos', 'Contactar', 'Identificate', 'Nosotros']) {
+    for (const label of [
+      'Inicio',
+      'Hacer pedido',
+      'Novedades!',
+      'Mis pedidos',
+      'Brio Puntos',
+      'Contactar',
+      'Identificate',
+      'Nosotros',
+    ]) {
       await menu.getByText(label, { exact: true }).waitFor();
     }
     // Opening the menu made the shown (light) mode explicit.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.__theme_mode__'))).toBe('false');
-    if (process.env.TORTALIA_SCREENSHOTS) await page.screenshot({ path: `${process.env.TORTALIA_SCREENSHOTS}/drawer-light.png` });
+    if (process.env.TORTALIA_SCREENSHOTS)
+      await page.screenshot({ path: `${process.env.TORTALIA_SCREENSHOTS}/drawer-light.png` });
 
     await menu.getByRole('switch', { name: 'Modo oscuro' }).click();
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-page]')!).backgroundColor === 'rgb(29, 36, 40)');
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-page]')!).backgroundColor === 'rgb(29, 36, 40)',
+    );
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.__theme_mode__'))).toBe('true');
-    if (process.env.TORTALIA_SCREENSHOTS) await page.screenshot({ path: `${process.env.TORTALIA_SCREENSHOTS}/drawer-dark.png`, animations: 'disabled' });
+    if (process.env.TORTALIA_SCREENSHOTS)
+      await page.screenshot({ path: `${process.env.TORTALIA_SCREENSHOTS}/drawer-dark.png`, animations: 'disabled' });
 
     await page.reload();
     await page.locator('[data-page] h1').first().waitFor();
@@ -60,7 +76,10 @@ describe('the web view', () => {
     const context = await phoneContext(browser());
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.vl_login', 'true');
-      localStorage.setItem('CapacitorStorage.vl_userlogin', JSON.stringify(JSON.stringify({ correo: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas' })));
+      localStorage.setItem(
+        'CapacitorStorage.vl_userlogin',
+        JSON.stringify(JSON.stringify({ correo: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas' })),
+      );
     });
     const page = await context.newPage();
     await page.goto(baseURL + '/rankingPage');
@@ -70,7 +89,11 @@ describe('the web view', () => {
     await page.evaluate(() => localStorage.setItem('secreto', 'de la app'));
 
     // The chat app's address is answered here: this machine reaches no outside host.
-    await page.context().route('https://api.whatsapp.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }));
+    await page
+      .context()
+      .route('https://api.whatsapp.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+      );
     const popup = page.context().waitForEvent('page');
     await frameElement.getByRole('link', { name: 'WhatsApp' }).click();
     const chat = await popup;
@@ -86,13 +109,15 @@ describe('the web view', () => {
       }
     });
     expect(reach).toBe('refused: SecurityError');
-    expect(await frame.evaluate(() => {
-      try {
-        return String(window.parent.document.title);
-      } catch (error) {
-        return `refused: ${(error as Error).name}`;
-      }
-    })).toBe('refused: SecurityError');
+    expect(
+      await frame.evaluate(() => {
+        try {
+          return String(window.parent.document.title);
+        } catch (error) {
+          return `refused: ${(error as Error).name}`;
+        }
+      }),
+    ).toBe('refused: SecurityError');
 
     // Any other link loads inside the frame.
     await frameElement.getByRole('link', { name: 'Política de privacidad' }).click();

@@ -42,10 +42,13 @@ function javaVersion(env) {
 
 /** The distribution the wrapper names, when it is already unpacked in the Gradle user home. */
 function gradleDistribution(env) {
-  const url = readProperties(readIfExists(join(android, 'gradle/wrapper/gradle-wrapper.properties'))).distributionUrl ?? '';
+  const url =
+    readProperties(readIfExists(join(android, 'gradle/wrapper/gradle-wrapper.properties'))).distributionUrl ?? '';
   const name = url.slice(url.lastIndexOf('/') + 1).replace(/\.zip$/, '');
   const dists = join(env.GRADLE_USER_HOME || join(homedir(), '.gradle'), 'wrapper', 'dists', name);
-  const unpacked = existsSync(dists) && readdirSync(dists).some((hash) => existsSync(join(dists, hash, `${name.replace(/-(all|bin)$/, '')}`, 'bin')));
+  const unpacked =
+    existsSync(dists) &&
+    readdirSync(dists).some((hash) => existsSync(join(dists, hash, `${name.replace(/-(all|bin)$/, '')}`, 'bin')));
   return { name, url, dists, unpacked };
 }
 
@@ -56,24 +59,31 @@ export function missingForBuild(env = process.env) {
 
   const { java, text } = javaVersion(env);
   const major = javaMajor(text);
-  if (major === undefined) missing.push(`JDK ${REQUIRED_JDK}: no java at ${java} (set JAVA_HOME to a JDK ${REQUIRED_JDK})`);
-  else if (major < REQUIRED_JDK) missing.push(`JDK ${REQUIRED_JDK}: ${java} is Java ${major} (set JAVA_HOME to a JDK ${REQUIRED_JDK})`);
+  if (major === undefined)
+    missing.push(`JDK ${REQUIRED_JDK}: no java at ${java} (set JAVA_HOME to a JDK ${REQUIRED_JDK})`);
+  else if (major < REQUIRED_JDK)
+    missing.push(`JDK ${REQUIRED_JDK}: ${java} is Java ${major} (set JAVA_HOME to a JDK ${REQUIRED_JDK})`);
 
   const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT || local['sdk.dir'];
   const compileSdk = /compileSdkVersion\s*=\s*(\d+)/.exec(readIfExists(join(android, 'variables.gradle')))?.[1];
   if (!sdk) missing.push('Android SDK: set ANDROID_HOME (or sdk.dir in android/local.properties)');
   else if (!existsSync(sdk)) missing.push(`Android SDK: ${sdk} does not exist`);
   else if (compileSdk && !existsSync(join(sdk, 'platforms', `android-${compileSdk}`)))
-    missing.push(`Android SDK: platform android-${compileSdk} is not installed in ${sdk} (sdkmanager "platforms;android-${compileSdk}")`);
+    missing.push(
+      `Android SDK: platform android-${compileSdk} is not installed in ${sdk} (sdkmanager "platforms;android-${compileSdk}")`,
+    );
 
   const gradle = gradleDistribution(env);
   if (!gradle.unpacked)
-    missing.push(`Gradle distribution: ${gradle.name} is not in ${gradle.dists} (the wrapper fetches it from ${gradle.url} on a machine that reaches it: cd android && ./gradlew --version)`);
+    missing.push(
+      `Gradle distribution: ${gradle.name} is not in ${gradle.dists} (the wrapper fetches it from ${gradle.url} on a machine that reaches it: cd android && ./gradlew --version)`,
+    );
 
   if (!existsSync(join(android, 'app', 'google-services.json')))
     missing.push('android/app/google-services.json: the Android app of the Firebase project (README, "Android")');
   for (const name of ['TORTALIA_FACEBOOK_APP_ID', 'TORTALIA_FACEBOOK_CLIENT_TOKEN']) {
-    if (!(env[name] || local[name])) missing.push(`${name}: in the environment or android/local.properties (README, "Android")`);
+    if (!(env[name] || local[name]))
+      missing.push(`${name}: in the environment or android/local.properties (README, "Android")`);
   }
   return missing;
 }

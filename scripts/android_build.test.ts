@@ -16,7 +16,9 @@ describe('javaMajor', () => {
 });
 
 it('reads the properties files Gradle writes, with their escaped colons', () => {
-  expect(readProperties('# comment\nsdk.dir=/opt/android\ndistributionUrl=https\\://example.org/gradle-8.11.1-all.zip\n')).toEqual({
+  expect(
+    readProperties('# comment\nsdk.dir=/opt/android\ndistributionUrl=https\\://example.org/gradle-8.11.1-all.zip\n'),
+  ).toEqual({
     'sdk.dir': '/opt/android',
     distributionUrl: 'https://example.org/gradle-8.11.1-all.zip',
   });
@@ -27,7 +29,12 @@ describe('missingForBuild', () => {
   afterAll(() => rmSync(empty, { recursive: true, force: true }));
 
   it('names every missing piece at once: the JDK, the SDK, the Gradle distribution and the settings', () => {
-    const missing = missingForBuild({ PATH: '', JAVA_HOME: empty, ANDROID_HOME: join(empty, 'sdk'), GRADLE_USER_HOME: empty });
+    const missing = missingForBuild({
+      PATH: '',
+      JAVA_HOME: empty,
+      ANDROID_HOME: join(empty, 'sdk'),
+      GRADLE_USER_HOME: empty,
+    });
     expect(missing.map((line) => line.split(':')[0])).toEqual([
       'JDK 21',
       'Android SDK',
@@ -40,7 +47,11 @@ describe('missingForBuild', () => {
   });
 
   it('takes the Facebook settings from the environment', () => {
-    const missing = missingForBuild({ PATH: '', TORTALIA_FACEBOOK_APP_ID: '123', TORTALIA_FACEBOOK_CLIENT_TOKEN: 'abc' });
+    const missing = missingForBuild({
+      PATH: '',
+      TORTALIA_FACEBOOK_APP_ID: '123',
+      TORTALIA_FACEBOOK_CLIENT_TOKEN: 'abc',
+    });
     expect(missing.some((line) => line.startsWith('TORTALIA_FACEBOOK'))).toBe(false);
   });
 });

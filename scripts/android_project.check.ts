@@ -11,9 +11,13 @@ const manifest = read('AndroidManifest.xml');
 
 describe('the synced Android project', () => {
   it('lists every Capacitor plugin the app depends on', () => {
-    const synced = (JSON.parse(read('assets/capacitor.plugins.json')) as { pkg: string }[]).map((plugin) => plugin.pkg).sort();
+    const synced = (JSON.parse(read('assets/capacitor.plugins.json')) as { pkg: string }[])
+      .map((plugin) => plugin.pkg)
+      .sort();
     const plugins = Object.keys(packageJson.dependencies).filter(
-      (name) => (name.startsWith('@capacitor/') || name.startsWith('@capacitor-firebase/')) && !['@capacitor/core', '@capacitor/android'].includes(name),
+      (name) =>
+        (name.startsWith('@capacitor/') || name.startsWith('@capacitor-firebase/')) &&
+        !['@capacitor/core', '@capacitor/android'].includes(name),
     );
     expect(synced).toEqual(plugins.sort());
   });
@@ -56,9 +60,13 @@ describe('the synced Android project', () => {
   it('has its strings: the name, the notification channel, and Facebook’s settings without a committed value', () => {
     const strings = read('res/values/strings.xml');
     expect(strings).toContain('<string name="app_name">Tortalia</string>');
-    expect(strings).toContain(`<string name="default_notification_channel_id" translatable="false">${NOTIFICATION_CHANNEL_ID}</string>`);
+    expect(strings).toContain(
+      `<string name="default_notification_channel_id" translatable="false">${NOTIFICATION_CHANNEL_ID}</string>`,
+    );
     for (const name of ['facebook_app_id', 'facebook_client_token', 'fb_login_protocol_scheme']) {
-      expect(strings).toMatch(new RegExp(`<string name="${name}" translatable="false">@string/tortalia_${name}</string>`));
+      expect(strings).toMatch(
+        new RegExp(`<string name="${name}" translatable="false">@string/tortalia_${name}</string>`),
+      );
     }
     // The maintainer's own files stay out of the repository.
     const ignored = readFileSync(join(main, '..', '..', '..', '.gitignore'), 'utf8').split('\n');

@@ -51,16 +51,26 @@ describe('local backend', () => {
 describe('server settings', () => {
   it('has local defaults and refuses a bad port', () => {
     const settings = readServerSettings({}, '/srv/tortalia');
-    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/tortalia/data', demoIdentityRemote: false, sessionMaxAgeMs: 30 * 24 * 3600_000 });
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/tortalia/data',
+      demoIdentityRemote: false,
+      sessionMaxAgeMs: 30 * 24 * 3600_000,
+    });
     expect(() => readServerSettings({ PORT: 'ochenta' }, '/srv')).toThrow(/PORT/);
   });
 
   it('reads who may use the sign-in page and how long a sign-in lasts', () => {
-    expect(readServerSettings({ TORTALIA_DEMO_IDENTITY_REMOTE: 'true', TORTALIA_SESSION_MAX_DAYS: '7' }, '/srv')).toMatchObject({
+    expect(
+      readServerSettings({ TORTALIA_DEMO_IDENTITY_REMOTE: 'true', TORTALIA_SESSION_MAX_DAYS: '7' }, '/srv'),
+    ).toMatchObject({
       demoIdentityRemote: true,
       sessionMaxAgeMs: 7 * 24 * 3600_000,
     });
-    expect(() => readServerSettings({ TORTALIA_DEMO_IDENTITY_REMOTE: 'si' }, '/srv')).toThrow(/TORTALIA_DEMO_IDENTITY_REMOTE/);
+    expect(() => readServerSettings({ TORTALIA_DEMO_IDENTITY_REMOTE: 'si' }, '/srv')).toThrow(
+      /TORTALIA_DEMO_IDENTITY_REMOTE/,
+    );
     expect(() => readServerSettings({ TORTALIA_SESSION_MAX_DAYS: '0' }, '/srv')).toThrow(/TORTALIA_SESSION_MAX_DAYS/);
   });
 });

@@ -64,7 +64,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (isEmpty(db)) seed(db, clock);
   seedAccounts(db);
   const now = () => clock.now();
-  const repositories = createRepositories(db, { now, sessionMaxAgeMs: options.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
+  const repositories = createRepositories(db, {
+    now,
+    sessionMaxAgeMs: options.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS,
+  });
   const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
 
   const app = Fastify({ logger: options.logger ?? { level: 'warn' }, bodyLimit: BODY_LIMIT });
@@ -97,10 +100,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     signer,
     demoIdentityRemote: options.demoIdentityRemote ?? false,
   });
-  await app.register(cloudRoutes, { repositories, signer, dataDir: options.dataDir, now, fileSystem: options.fileSystem });
+  await app.register(cloudRoutes, {
+    repositories,
+    signer,
+    dataDir: options.dataDir,
+    now,
+    fileSystem: options.fileSystem,
+  });
   await app.register(phpApiRoutes, { repositories, clock, signer });
   await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
-  await app.register(rtdbRoutes, { tree: new TreeStore(repositories.rtdbNodes), events: repositories.events, users: repositories.users, signer, now });
+  await app.register(rtdbRoutes, {
+    tree: new TreeStore(repositories.rtdbNodes),
+    events: repositories.events,
+    users: repositories.users,
+    signer,
+    now,
+  });
   await app.register(mediaRoutes, { products: repositories.products });
 
   app.setNotFoundHandler((request, reply) => {

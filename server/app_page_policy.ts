@@ -34,4 +34,5 @@ export const WEB_VIEW_FILE = 'web_view.html';
  * the content instead, and runs it in a sandbox of its own origin (also when
  * opened by itself, not in the app's frame), framed only by the app.
  */
-export const WEB_VIEW_POLICY = "sandbox allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms; frame-ancestors 'self'";
+export const WEB_VIEW_POLICY =
+  "sandbox allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms; frame-ancestors 'self'";

@@ -68,7 +68,11 @@ describe('a request that fails inside the backend', () => {
     expect(JSON.parse(text)).toEqual({ error: 'Error interno del servidor' });
     expect(text).not.toContain(detail);
     expect(server.lines).toEqual([
-      expect.objectContaining({ level: 50, msg: 'request failed', err: expect.objectContaining({ message: expect.stringContaining(detail) }) }),
+      expect.objectContaining({
+        level: 50,
+        msg: 'request failed',
+        err: expect.objectContaining({ message: expect.stringContaining(detail) }),
+      }),
     ]);
   });
 });

@@ -42,6 +42,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(status).type('application/json; charset=utf-8').send({ error: error.message });
     }
     request.log.error({ err: error, statusCode: status }, 'request failed');
-    return reply.code(status).type('application/json; charset=utf-8').send({ error: SERVER_TROUBLE[status] ?? SERVER_TROUBLE[500] });
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ error: SERVER_TROUBLE[status] ?? SERVER_TROUBLE[500] });
   });
 }

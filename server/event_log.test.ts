@@ -17,19 +17,36 @@ afterAll(async () => {
   await server.close();
 });
 
-const event = { consulta: 'Navidad dulce', evento: 'ver_novedad', fechahora: '2026-12-19 10:00:00.000', iduser: '', menu: 'novedades', usuario: '' };
+const event = {
+  consulta: 'Navidad dulce',
+  evento: 'ver_novedad',
+  fechahora: '2026-12-19 10:00:00.000',
+  iduser: '',
+  menu: 'novedades',
+  usuario: '',
+};
 const logEvent = async (body: object = event, as?: string) => {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (as) headers.authorization = `Bearer ${await server.tokenFor(as)}`;
-  const answer = await fetch(server.url + '/rtdb/bigdata/2026/12.json', { method: 'POST', headers, body: JSON.stringify(body) });
-  return { status: answer.status, retryAfter: answer.headers.get('retry-after'), body: (await answer.json()) as { name?: string; error?: string } };
+  const answer = await fetch(server.url + '/rtdb/bigdata/2026/12.json', {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return {
+    status: answer.status,
+    retryAfter: answer.headers.get('retry-after'),
+    body: (await answer.json()) as { name?: string; error?: string },
+  };
 };
 /** The stored log, read beside the running server. */
 const storedLog = () => {
   const db = new Database(path.join(server.dataDir, 'tortalia.sqlite'), { readonly: true });
   try {
     return {
-      rows: db.prepare("SELECT id, datos, origen FROM eventos WHERE anio = '2026' AND mes = '12' ORDER BY id").all() as { id: string; datos: string; origen: string }[],
+      rows: db
+        .prepare("SELECT id, datos, origen FROM eventos WHERE anio = '2026' AND mes = '12' ORDER BY id")
+        .all() as { id: string; datos: string; origen: string }[],
       node: db.prepare("SELECT 1 FROM rtdb_nodos WHERE clave = 'bigdata'").get(),
     };
   } finally {
@@ -86,15 +103,17 @@ describe('a log kept before as one database node', () => {
     try {
       const dataDir = path.join(work, 'data');
       const old = openDatabase(dataDir);
-      old.prepare("DELETE FROM eventos").run();
-      old.prepare("INSERT INTO rtdb_nodos (clave, valor) VALUES ('bigdata', ?)").run(JSON.stringify({ 2026: { 11: { '-Nold000000000000001': event, '-Nold000000000000002': event } } }));
+      old.prepare('DELETE FROM eventos').run();
+      old
+        .prepare("INSERT INTO rtdb_nodos (clave, valor) VALUES ('bigdata', ?)")
+        .run(JSON.stringify({ 2026: { 11: { '-Nold000000000000001': event, '-Nold000000000000002': event } } }));
       old.close();
       mkdirSync(path.join(work, 'dist'));
       writeFileSync(path.join(work, 'dist', 'index.html'), '<!doctype html><title>Tortalia</title>');
       const app = await buildApp({ appDir: path.join(work, 'dist'), dataDir, clock: fixedClock() });
       await app.close();
       const db = new Database(path.join(dataDir, 'tortalia.sqlite'), { readonly: true });
-      expect(db.prepare("SELECT id, anio, mes FROM eventos ORDER BY id").all()).toEqual([
+      expect(db.prepare('SELECT id, anio, mes FROM eventos ORDER BY id').all()).toEqual([
         { id: '-Nold000000000000001', anio: '2026', mes: '11' },
         { id: '-Nold000000000000002', anio: '2026', mes: '11' },
       ]);

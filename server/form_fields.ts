@@ -36,7 +36,12 @@ export function requiredText(fields: Readonly<Record<string, unknown>>, name: st
 }
 
 /** A field that holds a whole number from `min` to `max`. */
-export function integerField(fields: Readonly<Record<string, unknown>>, name: string, min: number, max: number): number {
+export function integerField(
+  fields: Readonly<Record<string, unknown>>,
+  name: string,
+  min: number,
+  max: number,
+): number {
   const text = requiredText(fields, name, 20);
   if (!/^-?\d+$/.test(text.trim())) throw badRequest(`El campo "${name}" debe ser un número entero`);
   const value = Number(text);

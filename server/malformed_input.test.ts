@@ -25,19 +25,66 @@ const manyFields = () => form(Object.fromEntries(Array.from({ length: 40 }, (_, 
 
 describe('malformed input gets a 4xx JSON error and changes nothing', () => {
   it.each([
-    { description: 'a form that is url-encoded', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user=${ADMIN}` } },
-    { description: 'a JSON body', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user":"x"}' } },
+    {
+      description: 'a form that is url-encoded',
+      path: '/Tortalia/app/pedidos.php',
+      init: { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user=${ADMIN}` },
+    },
+    {
+      description: 'a JSON body',
+      path: '/Tortalia/app/pedidos.php',
+      init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user":"x"}' },
+    },
     { description: 'no body', path: '/Tortalia/app/pedidos.php', init: { method: 'POST' } },
-    { description: 'multipart cut short', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', ...brokenMultipart('xyz') } },
+    {
+      description: 'multipart cut short',
+      path: '/Tortalia/app/pedidos.php',
+      init: { method: 'POST', ...brokenMultipart('xyz') },
+    },
     { description: 'a file part', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', body: withFile() } },
     { description: 'too many fields', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', body: manyFields() } },
-    { description: 'a repeated field', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', body: (() => { const b = form({ user: ADMIN }); b.append('user', 'otro'); return b; })() } },
-    { description: 'a body of 1 MiB', path: '/Tortalia/app/insertar_pedido.php', init: { method: 'POST', body: form({ id_usuario: ADMIN, total: '1.0', array: 'x'.repeat(1 << 20) }) } },
-    { description: 'a huge JSON body', path: '/rtdb/bigdata/2026/12.json', init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 'x'.repeat(1 << 20) }) } },
+    {
+      description: 'a repeated field',
+      path: '/Tortalia/app/pedidos.php',
+      init: {
+        method: 'POST',
+        body: (() => {
+          const b = form({ user: ADMIN });
+          b.append('user', 'otro');
+          return b;
+        })(),
+      },
+    },
+    {
+      description: 'a body of 1 MiB',
+      path: '/Tortalia/app/insertar_pedido.php',
+      init: { method: 'POST', body: form({ id_usuario: ADMIN, total: '1.0', array: 'x'.repeat(1 << 20) }) },
+    },
+    {
+      description: 'a huge JSON body',
+      path: '/rtdb/bigdata/2026/12.json',
+      init: {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ a: 'x'.repeat(1 << 20) }),
+      },
+    },
     { description: 'a missing query parameter', path: '/Tortalia/app/usuario_reg.php', init: {} },
-    { description: 'a role field without a user', path: '/Tortalia/app/pedidos.php', init: { method: 'POST', body: form({ rol: 1 }) } },
-    { description: 'an order year that is no number', path: '/Tortalia/app/despacho.php', init: { method: 'POST', body: form({ id_usuario: ADMIN, ano_eje: 'dos mil', n_pedido: 1, estado: '1' }) } },
-    { description: 'a delivery state that is a text', path: '/Tortalia/app/delivery.php', init: { method: 'POST', body: form({ id_usuario: ADMIN, ano_eje: 2026, n_pedido: 1, estado: 'Enviado' }) } },
+    {
+      description: 'a role field without a user',
+      path: '/Tortalia/app/pedidos.php',
+      init: { method: 'POST', body: form({ rol: 1 }) },
+    },
+    {
+      description: 'an order year that is no number',
+      path: '/Tortalia/app/despacho.php',
+      init: { method: 'POST', body: form({ id_usuario: ADMIN, ano_eje: 'dos mil', n_pedido: 1, estado: '1' }) },
+    },
+    {
+      description: 'a delivery state that is a text',
+      path: '/Tortalia/app/delivery.php',
+      init: { method: 'POST', body: form({ id_usuario: ADMIN, ano_eje: 2026, n_pedido: 1, estado: 'Enviado' }) },
+    },
     { description: 'a GET of a POST script', path: '/Tortalia/app/insertar_pedido.php', init: {} },
     { description: 'a bad percent-encoding', path: '/rtdb/canjes/%E0%A4%A.json', init: {} },
   ])('$description', async ({ path, init }) => {
@@ -53,16 +100,59 @@ describe('malformed input gets a 4xx JSON error and changes nothing', () => {
   const jsonPost = (body: string) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
   it.each([
-    { name: 'a multipart form without a boundary', path: '/Tortalia/app/pedidos.php', as: ANA, init: { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: `user=${ANA}` } },
-    { name: 'JSON nested 8,000 deep', path: '/documents/v1/set', as: ANA, init: jsonPost(`{"path":"users/${ANA}","data":{"a":${lists(8000)}}}`) },
-    { name: 'a document 4,100 maps deep', path: '/documents/v1/set', as: ANA, init: jsonPost(`{"path":"users/${ANA}","data":${maps(4100)}}`) },
-    { name: 'a document with maps 21 deep', path: '/documents/v1/set', as: ANA, init: jsonPost(`{"path":"users/${ANA}","data":{"a":${maps(21)}}}`) },
-    { name: 'a document with lists 21 deep', path: '/documents/v1/update', as: ANA, init: jsonPost(`{"path":"users/${ANA}","data":{"a":${lists(21)}}}`) },
-    { name: 'a query clause that is null', path: '/documents/v1/query', as: ADMIN, init: jsonPost('{"query":{"collection":"users","constraints":[null]}}') },
-    { name: 'a listen with a query clause that is a number', path: '/cloud/v1/listen', as: ADMIN, init: jsonPost('{"streamId":"x","targetId":"t","query":{"collection":"users","constraints":[7]}}') },
-    { name: 'database data 33 levels below the root', path: '/rtdb/puntospromo/-Nprueba0000000000001.json', as: ANA, init: { ...jsonPost(maps(31)), method: 'PUT' } },
+    {
+      name: 'a multipart form without a boundary',
+      path: '/Tortalia/app/pedidos.php',
+      as: ANA,
+      init: { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: `user=${ANA}` },
+    },
+    {
+      name: 'JSON nested 8,000 deep',
+      path: '/documents/v1/set',
+      as: ANA,
+      init: jsonPost(`{"path":"users/${ANA}","data":{"a":${lists(8000)}}}`),
+    },
+    {
+      name: 'a document 4,100 maps deep',
+      path: '/documents/v1/set',
+      as: ANA,
+      init: jsonPost(`{"path":"users/${ANA}","data":${maps(4100)}}`),
+    },
+    {
+      name: 'a document with maps 21 deep',
+      path: '/documents/v1/set',
+      as: ANA,
+      init: jsonPost(`{"path":"users/${ANA}","data":{"a":${maps(21)}}}`),
+    },
+    {
+      name: 'a document with lists 21 deep',
+      path: '/documents/v1/update',
+      as: ANA,
+      init: jsonPost(`{"path":"users/${ANA}","data":{"a":${lists(21)}}}`),
+    },
+    {
+      name: 'a query clause that is null',
+      path: '/documents/v1/query',
+      as: ADMIN,
+      init: jsonPost('{"query":{"collection":"users","constraints":[null]}}'),
+    },
+    {
+      name: 'a listen with a query clause that is a number',
+      path: '/cloud/v1/listen',
+      as: ADMIN,
+      init: jsonPost('{"streamId":"x","targetId":"t","query":{"collection":"users","constraints":[7]}}'),
+    },
+    {
+      name: 'database data 33 levels below the root',
+      path: '/rtdb/puntospromo/-Nprueba0000000000001.json',
+      as: ANA,
+      init: { ...jsonPost(maps(31)), method: 'PUT' },
+    },
   ])('answers 400 with a JSON error for $name', async ({ path, as, init }) => {
-    const answer = await fetch(server.url + path, { ...init, headers: { ...init.headers, authorization: `Bearer ${await server.tokenFor(as)}` } });
+    const answer = await fetch(server.url + path, {
+      ...init,
+      headers: { ...init.headers, authorization: `Bearer ${await server.tokenFor(as)}` },
+    });
     expect(answer.status).toBe(400);
     expect(answer.headers.get('content-type')).toContain('application/json');
     expect(await answer.json()).toHaveProperty('error');
@@ -70,7 +160,11 @@ describe('malformed input gets a 4xx JSON error and changes nothing', () => {
 
   it('stores a document whose maps nest 20 deep', async () => {
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${await server.tokenFor(ANA)}` };
-    const answer = await fetch(server.url + '/documents/v1/update', { method: 'POST', headers, body: `{"path":"users/${ANA}","data":{"a":${maps(20)}}}` });
+    const answer = await fetch(server.url + '/documents/v1/update', {
+      method: 'POST',
+      headers,
+      body: `{"path":"users/${ANA}","data":{"a":${maps(20)}}}`,
+    });
     expect(answer.status).toBe(200);
   });
 

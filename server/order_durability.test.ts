@@ -14,13 +14,33 @@ type Line = Order & { cantidad: number; detalle: string };
 /** What a shop can be asked over HTTP, with tokens of `tokenFor`. */
 function shop(url: string, tokenFor: (uid: string) => Promise<string>) {
   const post = async (script: string, as: string, fields: Record<string, string | number>) =>
-    fetch(`${url}/Tortalia/app/${script}`, { method: 'POST', body: form(fields), headers: { authorization: `Bearer ${await tokenFor(as)}` } });
+    fetch(`${url}/Tortalia/app/${script}`, {
+      method: 'POST',
+      body: form(fields),
+      headers: { authorization: `Bearer ${await tokenFor(as)}` },
+    });
   return {
-    product: async (detalle: string) => ((await (await fetch(`${url}/Tortalia/app/productos.php`)).json()) as Product[]).find((p) => p.detalle === detalle)!,
+    product: async (detalle: string) =>
+      ((await (await fetch(`${url}/Tortalia/app/productos.php`)).json()) as Product[]).find(
+        (p) => p.detalle === detalle,
+      )!,
     /** One unit of `product`; the order's number when the shop acknowledged it. */
     order: async (product: Product) => {
-      const array = [{ id_producto: product.id_producto, cantidad: 1, costo_venta: String(product.costo), precio_venta: String(product.precio), importe: String(product.precio), stock_actual: 1 }];
-      const answer = await post('insertar_pedido.php', ANA, { id_usuario: ANA, total: String(product.precio), array: JSON.stringify(array) });
+      const array = [
+        {
+          id_producto: product.id_producto,
+          cantidad: 1,
+          costo_venta: String(product.costo),
+          precio_venta: String(product.precio),
+          importe: String(product.precio),
+          stock_actual: 1,
+        },
+      ];
+      const answer = await post('insertar_pedido.php', ANA, {
+        id_usuario: ANA,
+        total: String(product.precio),
+        array: JSON.stringify(array),
+      });
       return { status: answer.status, number: answer.status === 200 ? ((await answer.json()) as number) : null };
     },
     orders: async () => (await (await post('pedidos.php', ADMIN, { user: ADMIN, rol: 1 })).json()) as Order[],
@@ -33,7 +53,10 @@ async function expectWholeOrders(client: ReturnType<typeof shop>) {
   const orders = await client.orders();
   const years = new Set(orders.map((o) => o.ano_eje));
   for (const year of years) {
-    const numbers = orders.filter((o) => o.ano_eje === year).map((o) => o.n_pedido).sort((a, b) => a - b);
+    const numbers = orders
+      .filter((o) => o.ano_eje === year)
+      .map((o) => o.n_pedido)
+      .sort((a, b) => a - b);
     expect(numbers).toEqual(numbers.map((_, i) => i + 1));
   }
   const lines = await client.lines();
@@ -66,7 +89,10 @@ describe('orders posted at once', () => {
     const { orders, lines } = await expectWholeOrders(client);
     expect(orders).toHaveLength(before.length + taken.length);
     const year = orders.find((o) => o.n_pedido === taken[0])!.ano_eje;
-    for (const number of taken) expect(lines.filter((l) => l.ano_eje === year && l.n_pedido === number)).toEqual([expect.objectContaining({ cantidad: 1, detalle: LECHE })]);
+    for (const number of taken)
+      expect(lines.filter((l) => l.ano_eje === year && l.n_pedido === number)).toEqual([
+        expect.objectContaining({ cantidad: 1, detalle: LECHE }),
+      ]);
     expect((await client.product(LECHE)).existencia).toBe(0);
   });
 });
@@ -75,7 +101,8 @@ describe('the backend killed with SIGKILL in a burst of orders', () => {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const secret = 'clave-de-prueba-de-firmas-0123456789abcdef';
   const signer = new TokenSigner(new TextEncoder().encode(secret), () => new Date());
-  const tokenFor = (uid: string) => signer.idToken({ uid, email: `${uid}@example.com`, name: uid, picture: null, phone: null, provider: 'google.com' });
+  const tokenFor = (uid: string) =>
+    signer.idToken({ uid, email: `${uid}@example.com`, name: uid, picture: null, phone: null, provider: 'google.com' });
   let work: string;
   let running: ChildProcess | undefined;
 
@@ -93,7 +120,14 @@ describe('the backend killed with SIGKILL in a burst of orders', () => {
   function startProcess(): Promise<string> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TORTALIA_DATA_DIR: path.join(work, 'data'), TORTALIA_APP_DIR: path.join(work, 'dist'), TORTALIA_AUTH_SECRET: secret },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        TORTALIA_DATA_DIR: path.join(work, 'data'),
+        TORTALIA_APP_DIR: path.join(work, 'dist'),
+        TORTALIA_AUTH_SECRET: secret,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running = child;

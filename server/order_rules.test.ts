@@ -11,7 +11,11 @@ afterAll(async () => {
 });
 
 const post = async (path: string, as: string, fields: Record<string, string | number>) => {
-  const answer = await fetch(server.url + path, { method: 'POST', body: form(fields), headers: { authorization: `Bearer ${await server.tokenFor(as)}` } });
+  const answer = await fetch(server.url + path, {
+    method: 'POST',
+    body: form(fields),
+    headers: { authorization: `Bearer ${await server.tokenFor(as)}` },
+  });
   return { status: answer.status, body: (await answer.json()) as unknown };
 };
 
@@ -26,10 +30,21 @@ async function placeOrder(lines: readonly { detalle: string; cantidad: number; u
   const array = await Promise.all(
     lines.map(async ({ detalle, cantidad, unit }) => {
       const p = await product(detalle);
-      return { id_producto: p.id_producto, cantidad, costo_venta: String(p.costo), precio_venta: String(p.precio), importe: (cantidad * (unit ?? p.precio)).toFixed(2), stock_actual: p.existencia };
+      return {
+        id_producto: p.id_producto,
+        cantidad,
+        costo_venta: String(p.costo),
+        precio_venta: String(p.precio),
+        importe: (cantidad * (unit ?? p.precio)).toFixed(2),
+        stock_actual: p.existencia,
+      };
     }),
   );
-  return post('/Tortalia/app/insertar_pedido.php', ANA, { id_usuario: ANA, total: total.toFixed(2), array: JSON.stringify(array) });
+  return post('/Tortalia/app/insertar_pedido.php', ANA, {
+    id_usuario: ANA,
+    total: total.toFixed(2),
+    array: JSON.stringify(array),
+  });
 }
 
 // "Harina preparada 1 kg": list price 6.50, wholesale 5.80, offer 5.50 on the news screen.
@@ -42,7 +57,14 @@ describe('the total of an order', () => {
     { name: 'list prices', lines: [{ detalle: HARINA, cantidad: 2 }], total: 13 },
     { name: 'the wholesale price from six units', lines: [{ detalle: HARINA, cantidad: 6, unit: 5.8 }], total: 34.8 },
     { name: 'a news offer counted in the total only', lines: [{ detalle: HARINA, cantidad: 6 }], total: 33 },
-    { name: 'an offer on one line and the wholesale price on another', lines: [{ detalle: HARINA, cantidad: 6 }, { detalle: AZUCAR, cantidad: 6, unit: 4.3 }], total: 33 + 25.8 },
+    {
+      name: 'an offer on one line and the wholesale price on another',
+      lines: [
+        { detalle: HARINA, cantidad: 6 },
+        { detalle: AZUCAR, cantidad: 6, unit: 4.3 },
+      ],
+      total: 33 + 25.8,
+    },
   ])('is taken when it is what the lines cost at allowed prices: $name', async ({ lines, total }) => {
     const answer = await placeOrder(lines, total);
     expect(answer.status).toBe(200);
@@ -52,7 +74,14 @@ describe('the total of an order', () => {
   it.each([
     { name: 'a total between the offer and the list price', lines: [{ detalle: HARINA, cantidad: 6 }], total: 36 },
     { name: 'a total a cent off', lines: [{ detalle: HARINA, cantidad: 6, unit: 5.8 }], total: 34.79 },
-    { name: 'a total between two mixes of prices', lines: [{ detalle: HARINA, cantidad: 6 }, { detalle: AZUCAR, cantidad: 6, unit: 4.3 }], total: 62 },
+    {
+      name: 'a total between two mixes of prices',
+      lines: [
+        { detalle: HARINA, cantidad: 6 },
+        { detalle: AZUCAR, cantidad: 6, unit: 4.3 },
+      ],
+      total: 62,
+    },
     { name: 'an offer under six units', lines: [{ detalle: HARINA, cantidad: 5 }], total: 27.5 },
   ])('is refused with 409 when no allowed prices give it: $name', async ({ lines, total }) => {
     const before = await product(HARINA);
@@ -68,13 +97,23 @@ describe('the delivery state of an order', () => {
   const setDelivery = (as: string, order: Order, estado: number) =>
     post('/Tortalia/app/delivery.php', as, { ano_eje: order.ano_eje, n_pedido: order.n_pedido, estado });
   const current = async (order: Order) =>
-    ((await post('/Tortalia/app/pedidos.php', ADMIN, { user: ADMIN, rol: 1 })).body as Order[]).find((o) => o.n_pedido === order.n_pedido)!.delivery;
+    ((await post('/Tortalia/app/pedidos.php', ADMIN, { user: ADMIN, rol: 1 })).body as Order[]).find(
+      (o) => o.n_pedido === order.n_pedido,
+    )!.delivery;
 
   /** A new order of Ana's, ready for pick-up, whose delivery the shop set to `delivery`. */
   async function readyOrder(delivery: number): Promise<Order> {
     const placed = await placeOrder([{ detalle: HARINA, cantidad: 1 }], 6.5);
     const order = { ano_eje: 2026, n_pedido: placed.body as number, delivery: '0' };
-    expect((await post('/Tortalia/app/despacho.php', ADMIN, { ano_eje: order.ano_eje, n_pedido: order.n_pedido, estado: '2' })).status).toBe(200);
+    expect(
+      (
+        await post('/Tortalia/app/despacho.php', ADMIN, {
+          ano_eje: order.ano_eje,
+          n_pedido: order.n_pedido,
+          estado: '2',
+        })
+      ).status,
+    ).toBe(200);
     if (delivery !== 0) expect((await setDelivery(ADMIN, order, delivery)).status).toBe(200);
     return order;
   }

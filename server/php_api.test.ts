@@ -15,13 +15,27 @@ const get = async (path: string) => {
   return { status: answer.status, type: answer.headers.get('content-type'), body: (await answer.json()) as unknown };
 };
 /** A POST with the ID token of the user its id field names (none when it names nobody), with that user's mail or `mail`. */
-const post = async (path: string, fields: Record<string, string | number | undefined>, as = fields.id_usuario ?? fields.user, mail?: string) => {
-  const headers: Record<string, string> = as ? { authorization: `Bearer ${await server.tokenFor(String(as), mail)}` } : {};
+const post = async (
+  path: string,
+  fields: Record<string, string | number | undefined>,
+  as = fields.id_usuario ?? fields.user,
+  mail?: string,
+) => {
+  const headers: Record<string, string> = as
+    ? { authorization: `Bearer ${await server.tokenFor(String(as), mail)}` }
+    : {};
   const answer = await fetch(server.url + path, { method: 'POST', body: form(fields), headers });
   return { status: answer.status, body: (await answer.json()) as unknown };
 };
 
-type Product = { id_producto: number; detalle: string; costo: number; precio: number; por_mayor: number; existencia: number };
+type Product = {
+  id_producto: number;
+  detalle: string;
+  costo: number;
+  precio: number;
+  por_mayor: number;
+  existencia: number;
+};
 const catalogue = async () => (await get('/Tortalia/app/productos.php')).body as Product[];
 const line = (product: Product, cantidad: number, unit = product.precio) => ({
   id_producto: product.id_producto,
@@ -32,7 +46,11 @@ const line = (product: Product, cantidad: number, unit = product.precio) => ({
   stock_actual: product.existencia,
 });
 const order = (user: string, lines: object[], total: number) =>
-  post('/Tortalia/app/insertar_pedido.php', { id_usuario: user, total: total.toFixed(1), array: JSON.stringify(lines) });
+  post('/Tortalia/app/insertar_pedido.php', {
+    id_usuario: user,
+    total: total.toFixed(1),
+    array: JSON.stringify(lines),
+  });
 
 describe('catalogue, banners and news', () => {
   it('lists at least 60 products with the fields the app reads', async () => {
@@ -68,25 +86,42 @@ describe('catalogue, banners and news', () => {
   });
 
   it('gives each news item its own products for its filter, and nothing for any other text', async () => {
-    const items = (await get('/Tortalia/app/novedades.php')).body as { novedad: string; filtro: string; orden: string }[];
+    const items = (await get('/Tortalia/app/novedades.php')).body as {
+      novedad: string;
+      filtro: string;
+      orden: string;
+    }[];
     expect(items.length).toBeGreaterThanOrEqual(4);
     const seen = new Set<string>();
     for (const item of items) {
       const filtro = Buffer.from(`${item.filtro} ORDER BY ${item.orden}`).toString('base64');
-      const products = (await get('/Tortalia/app/novedad_prod.php?filtro=' + encodeURIComponent(filtro))).body as Record<string, unknown>[];
+      const products = (await get('/Tortalia/app/novedad_prod.php?filtro=' + encodeURIComponent(filtro)))
+        .body as Record<string, unknown>[];
       expect(products.length).toBeGreaterThan(0);
-      expect(products[0]).toMatchObject({ id_producto: expect.any(Number), oferta: expect.any(Number), precio: expect.any(Number) });
+      expect(products[0]).toMatchObject({
+        id_producto: expect.any(Number),
+        oferta: expect.any(Number),
+        precio: expect.any(Number),
+      });
       seen.add(JSON.stringify(products.map((p) => p.id_producto)));
     }
     expect(seen.size).toBe(items.length);
     // The "precio" news item comes sorted by price.
     const navidad = items.find((item) => item.orden === 'precio')!;
-    const sorted = (await get('/Tortalia/app/novedad_prod.php?filtro=' + encodeURIComponent(Buffer.from(`${navidad.filtro} ORDER BY precio`).toString('base64')))).body as { precio: number }[];
+    const sorted = (
+      await get(
+        '/Tortalia/app/novedad_prod.php?filtro=' +
+          encodeURIComponent(Buffer.from(`${navidad.filtro} ORDER BY precio`).toString('base64')),
+      )
+    ).body as { precio: number }[];
     expect(sorted.map((p) => p.precio)).toEqual([...sorted.map((p) => p.precio)].sort((a, b) => a - b));
   });
 
   it.each([
-    { description: 'SQL in Base64', filtro: Buffer.from("1=1 UNION SELECT correo FROM usuarios -- ORDER BY precio").toString('base64') },
+    {
+      description: 'SQL in Base64',
+      filtro: Buffer.from('1=1 UNION SELECT correo FROM usuarios -- ORDER BY precio').toString('base64'),
+    },
     { description: 'an empty filter', filtro: '' },
     { description: 'text that is not Base64', filtro: "'; DROP TABLE productos; --" },
     { description: 'Base64 of bytes that are not UTF-8', filtro: Buffer.from([0xff, 0xfe, 0xfd]).toString('base64') },
@@ -100,7 +135,12 @@ describe('catalogue, banners and news', () => {
 describe('users', () => {
   it('finds a user by mail with their role, or gives an empty list', async () => {
     expect((await get('/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com')).body).toEqual([
-      { correo: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas', imagen: expect.stringContaining('/user_apple.png'), rol: 0 },
+      {
+        correo: 'ana.quispe@example.com',
+        nombre: 'Ana Quispe Rojas',
+        imagen: expect.stringContaining('/user_apple.png'),
+        rol: 0,
+      },
     ]);
     expect((await get('/Tortalia/app/usuario_reg.php?micorreo=admin%40example.com')).body).toEqual([
       { correo: 'admin@example.com', nombre: 'Administración Tortalia', imagen: expect.any(String), rol: 1 },
@@ -109,9 +149,26 @@ describe('users', () => {
   });
 
   it('registers a new customer with role 0, and keeps the role and picture on a later login', async () => {
-    const fields = { id_usuario: 'nuevo-01', login: 'Google', nombre: 'Pedro Nuevo', correo: 'pedro@example.com', imagen: 'https://fotos.example.com/p.jpg', token: 't' };
-    expect(await post('/Tortalia/app/insertar_user.php', fields, 'nuevo-01', 'pedro@example.com')).toMatchObject({ status: 200, body: { nuevo: true } });
-    expect(await post('/Tortalia/app/insertar_user.php', { ...fields, imagen: '-', nombre: 'Pedro N.', rol: 1 }, 'nuevo-01', 'pedro@example.com')).toMatchObject({
+    const fields = {
+      id_usuario: 'nuevo-01',
+      login: 'Google',
+      nombre: 'Pedro Nuevo',
+      correo: 'pedro@example.com',
+      imagen: 'https://fotos.example.com/p.jpg',
+      token: 't',
+    };
+    expect(await post('/Tortalia/app/insertar_user.php', fields, 'nuevo-01', 'pedro@example.com')).toMatchObject({
+      status: 200,
+      body: { nuevo: true },
+    });
+    expect(
+      await post(
+        '/Tortalia/app/insertar_user.php',
+        { ...fields, imagen: '-', nombre: 'Pedro N.', rol: 1 },
+        'nuevo-01',
+        'pedro@example.com',
+      ),
+    ).toMatchObject({
       body: { nuevo: false },
     });
     expect((await get('/Tortalia/app/usuario_reg.php?micorreo=pedro%40example.com')).body).toEqual([
@@ -120,11 +177,48 @@ describe('users', () => {
   });
 
   it.each([
-    { description: 'an account without a mail', mail: '', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', imagen: '-' }, status: 400 },
-    { description: 'a bad mail', mail: 'no-es-correo', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'no-es-correo', imagen: '-' }, status: 400 },
-    { description: 'a picture that is no web address', mail: 'x@example.com', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'x@example.com', imagen: 'javascript:alert(1)' }, status: 400 },
-    { description: "another user's mail", mail: 'ana.quispe@example.com', fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'ana.quispe@example.com', imagen: '-' }, status: 409 },
-    { description: 'a mail the shop does not accept', mail: undefined, fields: { id_usuario: 'cuenta-bloqueada-0099', login: 'Google', nombre: 'Cuenta Bloqueada', correo: 'bloqueado@example.com', imagen: '-' }, status: 403 },
+    {
+      description: 'an account without a mail',
+      mail: '',
+      fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', imagen: '-' },
+      status: 400,
+    },
+    {
+      description: 'a bad mail',
+      mail: 'no-es-correo',
+      fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'no-es-correo', imagen: '-' },
+      status: 400,
+    },
+    {
+      description: 'a picture that is no web address',
+      mail: 'x@example.com',
+      fields: {
+        id_usuario: 'x1',
+        login: 'Google',
+        nombre: 'X',
+        correo: 'x@example.com',
+        imagen: 'javascript:alert(1)',
+      },
+      status: 400,
+    },
+    {
+      description: "another user's mail",
+      mail: 'ana.quispe@example.com',
+      fields: { id_usuario: 'x1', login: 'Google', nombre: 'X', correo: 'ana.quispe@example.com', imagen: '-' },
+      status: 409,
+    },
+    {
+      description: 'a mail the shop does not accept',
+      mail: undefined,
+      fields: {
+        id_usuario: 'cuenta-bloqueada-0099',
+        login: 'Google',
+        nombre: 'Cuenta Bloqueada',
+        correo: 'bloqueado@example.com',
+        imagen: '-',
+      },
+      status: 403,
+    },
   ])('refuses a login with $description', async ({ mail, fields, status }) => {
     const answer = await post('/Tortalia/app/insertar_user.php', fields, fields.id_usuario, mail);
     expect(answer.status).toBe(status);
@@ -132,16 +226,32 @@ describe('users', () => {
   });
 
   it('refuses a blocked account that names another mail in the form', async () => {
-    const fields = { id_usuario: 'cuenta-bloqueada-0099', login: 'Google', nombre: 'Cuenta Bloqueada', correo: 'libre@example.com', imagen: '-' };
+    const fields = {
+      id_usuario: 'cuenta-bloqueada-0099',
+      login: 'Google',
+      nombre: 'Cuenta Bloqueada',
+      correo: 'libre@example.com',
+      imagen: '-',
+    };
     expect((await post('/Tortalia/app/insertar_user.php', fields)).status).toBe(403);
     expect((await get('/Tortalia/app/usuario_reg.php?micorreo=libre%40example.com')).body).toEqual([]);
   });
 
   it("registers the account's own mail, not someone else's unregistered one that the form names", async () => {
-    const fields = { id_usuario: 'nuevo-03', login: 'Google', nombre: 'Carla', correo: 'vecina@example.com', imagen: '-' };
-    expect((await post('/Tortalia/app/insertar_user.php', fields, 'nuevo-03', 'Carla.Rios@example.com')).status).toBe(200);
+    const fields = {
+      id_usuario: 'nuevo-03',
+      login: 'Google',
+      nombre: 'Carla',
+      correo: 'vecina@example.com',
+      imagen: '-',
+    };
+    expect((await post('/Tortalia/app/insertar_user.php', fields, 'nuevo-03', 'Carla.Rios@example.com')).status).toBe(
+      200,
+    );
     expect((await get('/Tortalia/app/usuario_reg.php?micorreo=vecina%40example.com')).body).toEqual([]);
-    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=Carla.Rios%40example.com')).body).toEqual([expect.objectContaining({ correo: 'Carla.Rios@example.com', rol: 0 })]);
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=Carla.Rios%40example.com')).body).toEqual([
+      expect.objectContaining({ correo: 'Carla.Rios@example.com', rol: 0 }),
+    ]);
   });
 });
 
@@ -170,8 +280,17 @@ describe('orders', () => {
       nombre: 'Luis Mamani Torres',
       correo: 'luis.mamani@example.com',
     });
-    const lines = (await post('/Tortalia/app/productos_ped.php', { user: LUIS, rol: 1 })).body as Record<string, unknown>[];
-    expect(lines[0]).toEqual({ ano_eje: 2026, n_pedido: answer.body, cantidad: 2, detalle: product.detalle, importe: (2 * product.precio).toFixed(2) });
+    const lines = (await post('/Tortalia/app/productos_ped.php', { user: LUIS, rol: 1 })).body as Record<
+      string,
+      unknown
+    >[];
+    expect(lines[0]).toEqual({
+      ano_eje: 2026,
+      n_pedido: answer.body,
+      cantidad: 2,
+      detalle: product.detalle,
+      importe: (2 * product.precio).toFixed(2),
+    });
   });
 
   it('charges the wholesale price from six units on', async () => {
@@ -186,8 +305,11 @@ describe('orders', () => {
     expect(new Set(all.map((o) => o.correo)).size).toBeGreaterThan(2);
     expect(ana.length).toBeGreaterThan(0);
     expect(ana.every((o) => o.correo === 'ana.quispe@example.com')).toBe(true);
-    const states = new Set((all as unknown as { estado: string; delivery: string }[]).map((o) => JSON.stringify([o.estado, o.delivery])));
-    for (const estado of ['0', '1', '2', '3', '4']) expect([...states].some((s) => s.startsWith(`["${estado}"`))).toBe(true);
+    const states = new Set(
+      (all as unknown as { estado: string; delivery: string }[]).map((o) => JSON.stringify([o.estado, o.delivery])),
+    );
+    for (const estado of ['0', '1', '2', '3', '4'])
+      expect([...states].some((s) => s.startsWith(`["${estado}"`))).toBe(true);
     for (const delivery of ['0', '1', '2']) expect([...states].some((s) => s.endsWith(`"${delivery}"]`))).toBe(true);
   });
 
@@ -199,15 +321,35 @@ describe('orders', () => {
     expect(answers.every((answer) => answer.status === 200)).toBe(true);
     expect(new Set(numbers).size).toBe(50);
     expect(Math.max(...numbers) - Math.min(...numbers)).toBe(49);
-    expect(((await post('/Tortalia/app/pedidos.php', { user: ADMIN, rol: 1 })).body as unknown[]).length).toBe(before + 50);
-    expect((await catalogue()).find((p) => p.id_producto === product.id_producto)!.existencia).toBe(product.existencia - 50);
+    expect(((await post('/Tortalia/app/pedidos.php', { user: ADMIN, rol: 1 })).body as unknown[]).length).toBe(
+      before + 50,
+    );
+    expect((await catalogue()).find((p) => p.id_producto === product.id_producto)!.existencia).toBe(
+      product.existencia - 50,
+    );
   });
 
   it.each([
-    { description: 'more than the stock', make: (p: Product) => [[line(p, p.existencia + 1)], (p.existencia + 1) * p.precio], status: 409 },
-    { description: 'a product that does not exist', make: (p: Product) => [[{ ...line(p, 1), id_producto: 99999 }], p.precio], status: 400 },
-    { description: 'a price that is not the catalogue one', make: (p: Product) => [[{ ...line(p, 1), precio_venta: '0.10', importe: '0.10' }], 0.1], status: 409 },
-    { description: 'an amount that does not match', make: (p: Product) => [[{ ...line(p, 2), importe: '1.00' }], 1], status: 409 },
+    {
+      description: 'more than the stock',
+      make: (p: Product) => [[line(p, p.existencia + 1)], (p.existencia + 1) * p.precio],
+      status: 409,
+    },
+    {
+      description: 'a product that does not exist',
+      make: (p: Product) => [[{ ...line(p, 1), id_producto: 99999 }], p.precio],
+      status: 400,
+    },
+    {
+      description: 'a price that is not the catalogue one',
+      make: (p: Product) => [[{ ...line(p, 1), precio_venta: '0.10', importe: '0.10' }], 0.1],
+      status: 409,
+    },
+    {
+      description: 'an amount that does not match',
+      make: (p: Product) => [[{ ...line(p, 2), importe: '1.00' }], 1],
+      status: 409,
+    },
     { description: 'a total below the prices', make: (p: Product) => [[line(p, 2)], 1], status: 409 },
     { description: 'a quantity of 0', make: (p: Product) => [[line(p, 0)], 0], status: 400 },
     { description: 'a fractional quantity', make: (p: Product) => [[line(p, 1.5)], 1.5 * p.precio], status: 400 },
@@ -221,9 +363,13 @@ describe('orders', () => {
     expect((await catalogue()).find((p) => p.id_producto === product.id_producto)!.existencia).toBe(product.existencia);
   });
 
-  it('refuses an order that runs out of stock on a later line, keeping the earlier lines\' stock', async () => {
+  it("refuses an order that runs out of stock on a later line, keeping the earlier lines' stock", async () => {
     const [first, second] = products.filter((p) => p.existencia >= 5);
-    const answer = await order(LUIS, [line(first!, 1), line(second!, second!.existencia + 1)], first!.precio + (second!.existencia + 1) * second!.precio);
+    const answer = await order(
+      LUIS,
+      [line(first!, 1), line(second!, second!.existencia + 1)],
+      first!.precio + (second!.existencia + 1) * second!.precio,
+    );
     expect(answer.status).toBe(409);
     const after = await catalogue();
     expect(after.find((p) => p.id_producto === first!.id_producto)!.existencia).toBe(first!.existencia);
@@ -257,7 +403,9 @@ describe('dispatch and delivery states', () => {
     expect((await despacho(ADMIN, pending, '1')).status).toBe(200);
     expect((await orders()).find((o) => o.n_pedido === pending.n_pedido)!.estado).toBe('1');
     expect((await despacho(ADMIN, pending, '7')).status).toBe(400);
-    expect((await post('/Tortalia/app/despacho.php', { ano_eje: 2026, n_pedido: pending.n_pedido, estado: '2' })).status).toBe(401);
+    expect(
+      (await post('/Tortalia/app/despacho.php', { ano_eje: 2026, n_pedido: pending.n_pedido, estado: '2' })).status,
+    ).toBe(401);
   });
 
   it('never moves a cancelled order out of state 4', async () => {
@@ -282,10 +430,34 @@ describe('dispatch and delivery states', () => {
 
 describe('who a request acts for', () => {
   it.each([
-    { description: 'no ID token', path: '/Tortalia/app/pedidos.php', fields: { user: ANA, rol: 0 }, as: '', status: 401 },
-    { description: "another user's ID token", path: '/Tortalia/app/pedidos.php', fields: { user: ANA, rol: 0 }, as: LUIS, status: 403 },
-    { description: 'a registration for someone else', path: '/Tortalia/app/insertar_user.php', fields: { id_usuario: ANA, login: 'Google', nombre: 'X', correo: 'x@example.com', imagen: '-' }, as: LUIS, status: 403 },
-    { description: 'a registration without a token', path: '/Tortalia/app/insertar_user.php', fields: { id_usuario: 'nuevo-02', login: 'Google', nombre: 'X', correo: 'y@example.com', imagen: '-' }, as: '', status: 401 },
+    {
+      description: 'no ID token',
+      path: '/Tortalia/app/pedidos.php',
+      fields: { user: ANA, rol: 0 },
+      as: '',
+      status: 401,
+    },
+    {
+      description: "another user's ID token",
+      path: '/Tortalia/app/pedidos.php',
+      fields: { user: ANA, rol: 0 },
+      as: LUIS,
+      status: 403,
+    },
+    {
+      description: 'a registration for someone else',
+      path: '/Tortalia/app/insertar_user.php',
+      fields: { id_usuario: ANA, login: 'Google', nombre: 'X', correo: 'x@example.com', imagen: '-' },
+      as: LUIS,
+      status: 403,
+    },
+    {
+      description: 'a registration without a token',
+      path: '/Tortalia/app/insertar_user.php',
+      fields: { id_usuario: 'nuevo-02', login: 'Google', nombre: 'X', correo: 'y@example.com', imagen: '-' },
+      as: '',
+      status: 401,
+    },
   ])('refuses $description', async ({ path, fields, as, status }) => {
     const answer = await post(path, fields, as);
     expect(answer.status).toBe(status);
@@ -294,11 +466,19 @@ describe('who a request acts for', () => {
 
   it('refuses an expired or forged token', async () => {
     const forged = (await server.tokenFor(ADMIN)).slice(0, -4) + 'AAAA';
-    const answer = await fetch(server.url + '/Tortalia/app/pedidos.php', { method: 'POST', body: form({ user: ADMIN }), headers: { authorization: `Bearer ${forged}` } });
+    const answer = await fetch(server.url + '/Tortalia/app/pedidos.php', {
+      method: 'POST',
+      body: form({ user: ADMIN }),
+      headers: { authorization: `Bearer ${forged}` },
+    });
     expect(answer.status).toBe(401);
     const token = await server.tokenFor(ADMIN);
     server.clock.set(new Date(server.clock.now().getTime() + 2 * 3600_000));
-    const late = await fetch(server.url + '/Tortalia/app/pedidos.php', { method: 'POST', body: form({ user: ADMIN }), headers: { authorization: `Bearer ${token}` } });
+    const late = await fetch(server.url + '/Tortalia/app/pedidos.php', {
+      method: 'POST',
+      body: form({ user: ADMIN }),
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(late.status).toBe(401);
   });
 });

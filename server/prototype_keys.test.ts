@@ -17,7 +17,11 @@ afterEach(() => {
   }
 });
 
-const json = (method: string, body: unknown) => ({ method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const json = (method: string, body: unknown) => ({
+  method,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
 const shopForm = () => {
   const body = form({ rol: 0 });
   body.append('prototype', ADMIN);
@@ -26,18 +30,59 @@ const shopForm = () => {
 
 describe('a key or path segment that names a prototype', () => {
   it.each([
-    { name: 'a document update of "__proto__.user"', path: '/documents/v1/update', init: json('POST', { path: `users/${ANA}`, data: { '__proto__.user': ADMIN } }) },
-    { name: 'a document update of "constructor.prototype.user"', path: '/documents/v1/update', init: json('POST', { path: `users/${ANA}`, data: { 'constructor.prototype.user': ADMIN } }) },
-    { name: 'a document update below a new map', path: '/documents/v1/update', init: json('POST', { path: `users/${ANA}`, data: { 'ajustes.__proto__.accountId': 'google-admin' } }) },
-    { name: 'a document field named "prototype"', path: '/documents/v1/set', init: json('POST', { path: `users/${ANA}`, data: { email: 'a@example.com', prototype: { user: ADMIN } } }) },
-    { name: 'a query on "__proto__.user"', path: '/documents/v1/query', init: json('POST', { query: { collection: 'users', constraints: [{ type: 'where', field: '__proto__.user', op: '==', value: ADMIN }] } }), as: ADMIN },
+    {
+      name: 'a document update of "__proto__.user"',
+      path: '/documents/v1/update',
+      init: json('POST', { path: `users/${ANA}`, data: { '__proto__.user': ADMIN } }),
+    },
+    {
+      name: 'a document update of "constructor.prototype.user"',
+      path: '/documents/v1/update',
+      init: json('POST', { path: `users/${ANA}`, data: { 'constructor.prototype.user': ADMIN } }),
+    },
+    {
+      name: 'a document update below a new map',
+      path: '/documents/v1/update',
+      init: json('POST', { path: `users/${ANA}`, data: { 'ajustes.__proto__.accountId': 'google-admin' } }),
+    },
+    {
+      name: 'a document field named "prototype"',
+      path: '/documents/v1/set',
+      init: json('POST', { path: `users/${ANA}`, data: { email: 'a@example.com', prototype: { user: ADMIN } } }),
+    },
+    {
+      name: 'a query on "__proto__.user"',
+      path: '/documents/v1/query',
+      init: json('POST', {
+        query: {
+          collection: 'users',
+          constraints: [{ type: 'where', field: '__proto__.user', op: '==', value: ADMIN }],
+        },
+      }),
+      as: ADMIN,
+    },
     { name: 'a database path through "__proto__"', path: '/rtdb/canjes/__proto__.json', init: { method: 'GET' } },
-    { name: 'a database update of "<key>/__proto__/intentos"', path: '/rtdb/puntospromo/-Nprueba0000000000001.json', init: json('PATCH', { '__proto__/intentos': 0 }) },
-    { name: 'a database filter on "__proto__"', path: `/rtdb/canjes.json?orderBy=${encodeURIComponent('"__proto__/user"')}&equalTo=1`, init: { method: 'GET' } },
-    { name: 'an event field named "constructor"', path: '/rtdb/bigdata/2026/12.json', init: json('POST', { consulta: 'Navidad dulce', constructor: ADMIN }) },
+    {
+      name: 'a database update of "<key>/__proto__/intentos"',
+      path: '/rtdb/puntospromo/-Nprueba0000000000001.json',
+      init: json('PATCH', { '__proto__/intentos': 0 }),
+    },
+    {
+      name: 'a database filter on "__proto__"',
+      path: `/rtdb/canjes.json?orderBy=${encodeURIComponent('"__proto__/user"')}&equalTo=1`,
+      init: { method: 'GET' },
+    },
+    {
+      name: 'an event field named "constructor"',
+      path: '/rtdb/bigdata/2026/12.json',
+      init: json('POST', { consulta: 'Navidad dulce', constructor: ADMIN }),
+    },
     { name: 'a shop form field named "prototype"', path: '/Tortalia/app/pedidos.php', init: shopForm() },
   ])('is refused with 400 in $name, and nothing else changes', async ({ path, init, as = ANA }) => {
-    const headers = { ...(init as { headers?: Record<string, string> }).headers, authorization: `Bearer ${await server.tokenFor(as)}` };
+    const headers = {
+      ...(init as { headers?: Record<string, string> }).headers,
+      authorization: `Bearer ${await server.tokenFor(as)}`,
+    };
     const answer = await fetch(server.url + path, { ...init, headers } as RequestInit);
     expect(answer.status).toBe(400);
     expect(await answer.json()).toHaveProperty('error');

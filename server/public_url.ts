@@ -19,7 +19,13 @@ export function isLoopbackHostname(hostname: string): boolean {
 /** The origin of an address ("http://192.168.1.20:8080/" → "http://192.168.1.20:8080"); an error for anything else. */
 export function originOf(text: string): string {
   const url = new URL(text);
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username) {
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    (url.pathname !== '/' && url.pathname !== '') ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
     throw new Error(`"${text}" is not an origin such as http://192.168.1.20:8080`);
   }
   return url.origin;

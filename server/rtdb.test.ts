@@ -13,7 +13,8 @@ afterAll(async () => {
 
 /** A request to the database, with the ID token of `as` when given. */
 const rtdb = async (method: string, path: string, body?: unknown, as?: string) => {
-  const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' };
+  const headers: Record<string, string> =
+    body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' };
   if (as) headers.authorization = `Bearer ${await server.tokenFor(as)}`;
   const answer = await fetch(server.url + '/rtdb' + path, {
     method,
@@ -34,7 +35,11 @@ async function anaRecord(): Promise<[string, { correo: string; intentos: number 
 describe('reads', () => {
   it('answers the nodes the app reads', async () => {
     expect((await rtdb('GET', '/aviso_url.json')).body).toEqual('/Tortalia/sistema/img/aviso.svg');
-    expect((await rtdb('GET', '/delivery.json')).body).toMatchObject({ nombre: expect.any(String), telefono: expect.any(String), horario: expect.any(String) });
+    expect((await rtdb('GET', '/delivery.json')).body).toMatchObject({
+      nombre: expect.any(String),
+      telefono: expect.any(String),
+      horario: expect.any(String),
+    });
     expect((await rtdb('GET', '/reglas/ruleta.json')).body).toContain('<h2>');
     expect((await rtdb('GET', '/reglas/delivery.json')).body).toContain('<h2>');
     expect((await rtdb('GET', '/reglas/nada.json')).body).toBeNull();
@@ -49,7 +54,11 @@ describe('reads', () => {
     });
     // The number 1 is not the text "1".
     expect((await rtdb('GET', '/canjes.json?orderBy=%22id_premio%22&equalTo=%221%22')).body).toEqual({});
-    expect(Object.keys((await rtdb('GET', `/puntospromo.json?orderBy=%22$key%22&equalTo=%22${key}%22`, undefined, ANA)).body as object)).toEqual([key]);
+    expect(
+      Object.keys(
+        (await rtdb('GET', `/puntospromo.json?orderBy=%22$key%22&equalTo=%22${key}%22`, undefined, ANA)).body as object,
+      ),
+    ).toEqual([key]);
   });
 
   it.each([
@@ -71,7 +80,10 @@ describe('reads', () => {
 describe('tries records', () => {
   it('lets a record lose tries, with the slash before ".json"', async () => {
     const [key] = await anaRecord();
-    expect(await rtdb('PATCH', `/puntospromo/${key}/.json`, '{\n  "intentos": 1\n}', ANA)).toEqual({ status: 200, body: { intentos: 1 } });
+    expect(await rtdb('PATCH', `/puntospromo/${key}/.json`, '{\n  "intentos": 1\n}', ANA)).toEqual({
+      status: 200,
+      body: { intentos: 1 },
+    });
     expect((await anaRecord())[1].intentos).toBe(1);
     expect((await rtdb('PUT', `/puntospromo/${key}/intentos.json`, 0, ANA)).status).toBe(200);
     expect((await anaRecord())[1].intentos).toBe(0);
@@ -86,7 +98,10 @@ describe('tries records', () => {
     { description: 'a new member', body: { intentos: 0, premio: 'todo' } },
   ])('refuses $description', async ({ body }) => {
     const [key, before] = await anaRecord();
-    expect(await rtdb('PATCH', `/puntospromo/${key}.json`, body, ANA)).toEqual({ status: 401, body: { error: 'Permission denied' } });
+    expect(await rtdb('PATCH', `/puntospromo/${key}.json`, body, ANA)).toEqual({
+      status: 401,
+      body: { error: 'Permission denied' },
+    });
     expect((await anaRecord())[1]).toEqual(before);
   });
 
@@ -95,10 +110,22 @@ describe('tries records', () => {
     { name: "with another customer's token", as: LUIS },
   ])("refuses spending Jorge's tries $name", async ({ as }) => {
     const jorges = async () =>
-      Object.entries((await rtdb('GET', '/puntospromo.json?orderBy=%22correo%22&equalTo=%22jorge.oconnor%40example.com%22', undefined, JORGE)).body as object)[0]!;
+      Object.entries(
+        (
+          await rtdb(
+            'GET',
+            '/puntospromo.json?orderBy=%22correo%22&equalTo=%22jorge.oconnor%40example.com%22',
+            undefined,
+            JORGE,
+          )
+        ).body as object,
+      )[0]!;
     const [key, before] = await jorges();
     expect(before).toEqual({ correo: 'jorge.oconnor@example.com', intentos: 3 });
-    expect(await rtdb('PATCH', `/puntospromo/${key}/.json`, { intentos: 0 }, as)).toEqual({ status: 401, body: { error: 'Permission denied' } });
+    expect(await rtdb('PATCH', `/puntospromo/${key}/.json`, { intentos: 0 }, as)).toEqual({
+      status: 401,
+      body: { error: 'Permission denied' },
+    });
     expect((await jorges())[1]).toEqual(before);
   });
 
@@ -106,7 +133,12 @@ describe('tries records', () => {
     { name: "the ranking's query without a token", path: ANAS_TRIES, as: undefined, answer: {} },
     { name: 'every record without a token', path: '/puntospromo.json', as: undefined, answer: {} },
     { name: "her record by mail with another customer's token", path: ANAS_TRIES, as: LUIS, answer: {} },
-    { name: "every record with another customer's token", path: '/puntospromo.json', as: LUIS, answer: { luis: { correo: 'luis.mamani@example.com', intentos: 1 } } },
+    {
+      name: "every record with another customer's token",
+      path: '/puntospromo.json',
+      as: LUIS,
+      answer: { luis: { correo: 'luis.mamani@example.com', intentos: 1 } },
+    },
   ])("keeps Ana's mail from $name", async ({ path, as, answer }) => {
     const [key] = await anaRecord();
     const read = await rtdb('GET', path, undefined, as);
@@ -133,7 +165,14 @@ describe('tries records', () => {
 });
 
 describe('the event log', () => {
-  const event = { consulta: 'Navidad dulce', evento: 'ver_novedad', fechahora: '2026-12-19 10:00:00', iduser: 'u1', menu: 'Novedades', usuario: 'Ana "Flor"' };
+  const event = {
+    consulta: 'Navidad dulce',
+    evento: 'ver_novedad',
+    fechahora: '2026-12-19 10:00:00',
+    iduser: 'u1',
+    menu: 'Novedades',
+    usuario: 'Ana "Flor"',
+  };
 
   it('takes new events with ordered push ids', async () => {
     const first = await rtdb('POST', '/bigdata/2026/12.json', event);

@@ -8,8 +8,12 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 let listed: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
-  server = await startTestServer(undefined, { appFiles: { [WEB_VIEW_FILE]: '<!doctype html><title>Contenido</title>' } });
-  listed = await startTestServer(undefined, { publicOrigins: ['http://tienda.example:8080', 'http://192.168.1.20:8080'] });
+  server = await startTestServer(undefined, {
+    appFiles: { [WEB_VIEW_FILE]: '<!doctype html><title>Contenido</title>' },
+  });
+  listed = await startTestServer(undefined, {
+    publicOrigins: ['http://tienda.example:8080', 'http://192.168.1.20:8080'],
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -17,7 +21,11 @@ afterAll(async () => {
 });
 
 /** A GET with a Host of the caller's choosing (fetch always sends the address's own). */
-function getWithHost(url: string, host: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function getWithHost(
+  url: string,
+  host: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(url, { headers: { ...headers, host } }, (response) => {
       let body = '';
@@ -32,27 +40,41 @@ function getWithHost(url: string, host: string, headers: Record<string, string> 
 
 /** The directives of a policy, by name. */
 function directives(policy: string | null): Map<string, string[]> {
-  return new Map((policy ?? '').split(';').map((part) => part.trim().split(/\s+/)).filter((words) => words[0]).map(([name, ...sources]) => [name!, sources]));
+  return new Map(
+    (policy ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...sources]) => [name!, sources]),
+  );
 }
 
 describe("the app's page", () => {
   it.each([
     { name: 'the start page', url: '/', headers: { accept: '*/*' } },
     { name: 'a page location', url: '/pedidosPage', headers: { accept: 'text/html' } },
-  ])('has a policy that runs only its own scripts, the confetti worker and the first-paint script: $name', async ({ url, headers }) => {
-    const answer = await fetch(server.url + url, { headers });
-    expect(answer.status).toBe(200);
-    const policy = answer.headers.get('content-security-policy');
-    expect(policy).toBe(APP_PAGE_POLICY);
-    const rules = directives(policy);
-    expect(rules.get('script-src')).toEqual(["'self'", 'blob:', FIRST_PAINT_SCRIPT_SOURCE]);
-    expect(rules.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(rules.get('img-src')).toEqual(["'self'", 'https:', 'data:', 'blob:']);
-  });
+  ])(
+    'has a policy that runs only its own scripts, the confetti worker and the first-paint script: $name',
+    async ({ url, headers }) => {
+      const answer = await fetch(server.url + url, { headers });
+      expect(answer.status).toBe(200);
+      const policy = answer.headers.get('content-security-policy');
+      expect(policy).toBe(APP_PAGE_POLICY);
+      const rules = directives(policy);
+      expect(rules.get('script-src')).toEqual(["'self'", 'blob:', FIRST_PAINT_SCRIPT_SOURCE]);
+      expect(rules.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(rules.get('img-src')).toEqual(["'self'", 'https:', 'data:', 'blob:']);
+    },
+  );
 
   it("gives the web view's page a sandbox of its own, framed only by the app", async () => {
     const rules = directives((await fetch(`${server.url}/${WEB_VIEW_FILE}`)).headers.get('content-security-policy'));
-    expect(rules.get('sandbox')).toEqual(['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-forms']);
+    expect(rules.get('sandbox')).toEqual([
+      'allow-scripts',
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+      'allow-forms',
+    ]);
     expect(rules.get('frame-ancestors')).toEqual(["'self'"]);
     expect(rules.has('script-src')).toBe(false);
   });
@@ -88,38 +110,68 @@ describe('uploaded files', () => {
   const box = (brand: string) => [0, 0, 0, 0x18, ...ascii('ftyp'), ...ascii(brand), 0, 0, 0, 0];
 
   it.each([
-    { name: 'a PNG declared as a page', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0], declared: 'text/html', served: 'image/png' },
-    { name: 'a JPEG declared as nothing', bytes: [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], declared: 'application/octet-stream', served: 'image/jpeg' },
+    {
+      name: 'a PNG declared as a page',
+      bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0],
+      declared: 'text/html',
+      served: 'image/png',
+    },
+    {
+      name: 'a JPEG declared as nothing',
+      bytes: [0xff, 0xd8, 0xff, 0xe0, 0, 0x10],
+      declared: 'application/octet-stream',
+      served: 'image/jpeg',
+    },
     { name: 'a GIF', bytes: ascii('GIF89a\x01\x00'), declared: 'image/gif', served: 'image/gif' },
-    { name: 'a WebP', bytes: [...ascii('RIFF'), 8, 0, 0, 0, ...ascii('WEBPVP8 ')], declared: 'image/webp', served: 'image/webp' },
+    {
+      name: 'a WebP',
+      bytes: [...ascii('RIFF'), 8, 0, 0, 0, ...ascii('WEBPVP8 ')],
+      declared: 'image/webp',
+      served: 'image/webp',
+    },
     { name: 'an MP4 video', bytes: box('isom'), declared: 'video/mp4', served: 'video/mp4' },
-    { name: 'a page declared as a PNG', bytes: ascii('<html><script>alert(1)</script>'), declared: 'image/png', served: null },
-    { name: 'an SVG picture', bytes: ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), declared: 'image/svg+xml', served: null },
+    {
+      name: 'a page declared as a PNG',
+      bytes: ascii('<html><script>alert(1)</script>'),
+      declared: 'image/png',
+      served: null,
+    },
+    {
+      name: 'an SVG picture',
+      bytes: ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      declared: 'image/svg+xml',
+      served: null,
+    },
     { name: 'a HEIF picture declared as a video', bytes: box('heic'), declared: 'video/mp4', served: null },
-  ])('serves $name by the type its bytes show, anything else as a sandboxed download', async ({ bytes, declared, served }) => {
-    const token = await server.tokenFor(ANA);
-    const storagePath = `users/${ANA}/uploads/${encodeURIComponent(declared)}-${bytes.length}-${bytes[0]}`;
-    const upload = await fetch(`${server.url}/storage/v1/upload?path=${encodeURIComponent(storagePath)}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': declared },
-      body: Uint8Array.from(bytes),
-    });
-    expect(upload.status).toBe(200);
-    const { downloadUrl } = (await (
-      await fetch(`${server.url}/storage/v1/url?path=${encodeURIComponent(storagePath)}`, { headers: { authorization: `Bearer ${token}` } })
-    ).json()) as { downloadUrl: string };
-    const answer = await fetch(downloadUrl);
-    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(Uint8Array.from(bytes));
-    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    if (served) {
-      expect(answer.headers.get('content-type')).toBe(served);
-      expect(answer.headers.get('content-disposition')).toBeNull();
-    } else {
-      expect(answer.headers.get('content-type')).toBe('application/octet-stream');
-      expect(answer.headers.get('content-disposition')).toBe('attachment');
-      expect(directives(answer.headers.get('content-security-policy')).has('sandbox')).toBe(true);
-    }
-  });
+  ])(
+    'serves $name by the type its bytes show, anything else as a sandboxed download',
+    async ({ bytes, declared, served }) => {
+      const token = await server.tokenFor(ANA);
+      const storagePath = `users/${ANA}/uploads/${encodeURIComponent(declared)}-${bytes.length}-${bytes[0]}`;
+      const upload = await fetch(`${server.url}/storage/v1/upload?path=${encodeURIComponent(storagePath)}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': declared },
+        body: Uint8Array.from(bytes),
+      });
+      expect(upload.status).toBe(200);
+      const { downloadUrl } = (await (
+        await fetch(`${server.url}/storage/v1/url?path=${encodeURIComponent(storagePath)}`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json()) as { downloadUrl: string };
+      const answer = await fetch(downloadUrl);
+      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(Uint8Array.from(bytes));
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      if (served) {
+        expect(answer.headers.get('content-type')).toBe(served);
+        expect(answer.headers.get('content-disposition')).toBeNull();
+      } else {
+        expect(answer.headers.get('content-type')).toBe('application/octet-stream');
+        expect(answer.headers.get('content-disposition')).toBe('attachment');
+        expect(directives(answer.headers.get('content-security-policy')).has('sandbox')).toBe(true);
+      }
+    },
+  );
 });
 
 describe("the backend's own addresses", () => {
@@ -130,20 +182,34 @@ describe("the backend's own addresses", () => {
 
   it.each([
     { name: 'a loopback address', host: () => server.host, origin: () => server.url },
-    { name: 'localhost', host: () => `localhost:${new URL(server.url).port}`, origin: () => `http://localhost:${new URL(server.url).port}` },
+    {
+      name: 'localhost',
+      host: () => `localhost:${new URL(server.url).port}`,
+      origin: () => `http://localhost:${new URL(server.url).port}`,
+    },
     { name: 'a host the request names', host: () => 'tienda-falsa.example', origin: () => server.url },
-    { name: 'a LAN address not listed', host: () => `192.168.1.99:${new URL(server.url).port}`, origin: () => server.url },
-  ])('take the Host only when it is loopback or listed, by default the listening address: $name', async ({ host, origin }) => {
-    expect(await bannerAddress(server, host())).toBe(origin());
-  });
+    {
+      name: 'a LAN address not listed',
+      host: () => `192.168.1.99:${new URL(server.url).port}`,
+      origin: () => server.url,
+    },
+  ])(
+    'take the Host only when it is loopback or listed, by default the listening address: $name',
+    async ({ host, origin }) => {
+      expect(await bannerAddress(server, host())).toBe(origin());
+    },
+  );
 
   it.each([
     { name: 'a listed origin', host: 'tienda.example:8080', origin: 'http://tienda.example:8080' },
     { name: 'another listed origin', host: '192.168.1.20:8080', origin: 'http://192.168.1.20:8080' },
     { name: 'an unlisted host', host: 'tienda-falsa.example', origin: 'http://tienda.example:8080' },
-  ])('with TORTALIA_PUBLIC_ORIGINS, take a listed Host and the first listed origin otherwise: $name', async ({ host, origin }) => {
-    expect(await bannerAddress(listed, host)).toBe(origin);
-  });
+  ])(
+    'with TORTALIA_PUBLIC_ORIGINS, take a listed Host and the first listed origin otherwise: $name',
+    async ({ host, origin }) => {
+      expect(await bannerAddress(listed, host)).toBe(origin);
+    },
+  );
 
   it('never hand out a download address on a host the request named', async () => {
     const token = await server.tokenFor(ANA);
@@ -153,21 +219,29 @@ describe("the backend's own addresses", () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
       body: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     });
-    const answer = await getWithHost(`${server.url}/storage/v1/url?path=${encodeURIComponent(storagePath)}`, 'tienda-falsa.example', {
-      authorization: `Bearer ${token}`,
-    });
+    const answer = await getWithHost(
+      `${server.url}/storage/v1/url?path=${encodeURIComponent(storagePath)}`,
+      'tienda-falsa.example',
+      {
+        authorization: `Bearer ${token}`,
+      },
+    );
     expect(new URL((JSON.parse(answer.body) as { downloadUrl: string }).downloadUrl).origin).toBe(server.url);
   });
 });
 
 describe('the public origins setting', () => {
   it('lists origins separated by commas, and refuses anything else', () => {
-    expect(readServerSettings({ TORTALIA_PUBLIC_ORIGINS: 'http://192.168.1.20:8080/, https://Tienda.example' }, '/srv').publicOrigins).toEqual([
-      'http://192.168.1.20:8080',
-      'https://tienda.example',
-    ]);
+    expect(
+      readServerSettings({ TORTALIA_PUBLIC_ORIGINS: 'http://192.168.1.20:8080/, https://Tienda.example' }, '/srv')
+        .publicOrigins,
+    ).toEqual(['http://192.168.1.20:8080', 'https://tienda.example']);
     expect(readServerSettings({}, '/srv').publicOrigins).toEqual([]);
-    expect(() => readServerSettings({ TORTALIA_PUBLIC_ORIGINS: '192.168.1.20:8080' }, '/srv')).toThrow(/TORTALIA_PUBLIC_ORIGINS/);
-    expect(() => readServerSettings({ TORTALIA_PUBLIC_ORIGINS: 'http://tienda.example/app' }, '/srv')).toThrow(/TORTALIA_PUBLIC_ORIGINS/);
+    expect(() => readServerSettings({ TORTALIA_PUBLIC_ORIGINS: '192.168.1.20:8080' }, '/srv')).toThrow(
+      /TORTALIA_PUBLIC_ORIGINS/,
+    );
+    expect(() => readServerSettings({ TORTALIA_PUBLIC_ORIGINS: 'http://tienda.example/app' }, '/srv')).toThrow(
+      /TORTALIA_PUBLIC_ORIGINS/,
+    );
   });
 });

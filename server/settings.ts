@@ -52,13 +52,17 @@ function readPublicOrigins(text: string): string[] {
       try {
         return originOf(item);
       } catch {
-        throw new Error(`TORTALIA_PUBLIC_ORIGINS must list origins such as http://192.168.1.20:8080, separated by commas; got "${item}"`);
+        throw new Error(
+          `TORTALIA_PUBLIC_ORIGINS must list origins such as http://192.168.1.20:8080, separated by commas; got "${item}"`,
+        );
       }
     });
 }
 
 /** What the log says at start about who can use the demonstration sign-in page. */
-export function identityNotices(settings: Pick<ServerSettings, 'host' | 'demoIdentityRemote'>): { level: 'info' | 'warn'; text: string }[] {
+export function identityNotices(
+  settings: Pick<ServerSettings, 'host' | 'demoIdentityRemote'>,
+): { level: 'info' | 'warn'; text: string }[] {
   const notices: { level: 'info' | 'warn'; text: string }[] = [];
   if (settings.demoIdentityRemote) {
     notices.push({
@@ -66,13 +70,18 @@ export function identityNotices(settings: Pick<ServerSettings, 'host' | 'demoIde
       text: 'Warning: TORTALIA_DEMO_IDENTITY_REMOTE=true: anyone who reaches this backend can sign in as any account of the demonstration sign-in page, the administrator included.',
     });
   } else {
-    notices.push({ level: 'info', text: 'The demonstration sign-in page answers this machine only (TORTALIA_DEMO_IDENTITY_REMOTE=true opens it to others).' });
+    notices.push({
+      level: 'info',
+      text: 'The demonstration sign-in page answers this machine only (TORTALIA_DEMO_IDENTITY_REMOTE=true opens it to others).',
+    });
   }
   if (!isLoopbackHost(settings.host)) {
     notices.push({
       level: 'warn',
       text: `Warning: HOST=${settings.host} makes this backend reachable from other machines; its sign-in is a demonstration stand-in${
-        settings.demoIdentityRemote ? ' that signs anyone in as any account' : ', refused to them unless TORTALIA_DEMO_IDENTITY_REMOTE=true'
+        settings.demoIdentityRemote
+          ? ' that signs anyone in as any account'
+          : ', refused to them unless TORTALIA_DEMO_IDENTITY_REMOTE=true'
       }.`,
     });
   }

@@ -41,7 +41,10 @@ const PICTURE = `users/${ANA}/uploads/foto.png`;
 const auth = async () => ({ authorization: `Bearer ${await server.tokenFor(ANA)}` });
 
 // Stored files are served by the type their bytes show: each picture starts with its type's signature.
-const SIGNATURES = { 'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/jpeg': [0xff, 0xd8, 0xff, 0xe0] };
+const SIGNATURES = {
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+};
 type PictureType = keyof typeof SIGNATURES;
 const picture = (text: string, type: PictureType) => Buffer.concat([Buffer.from(SIGNATURES[type]), Buffer.from(text)]);
 
@@ -55,13 +58,16 @@ async function upload(text: string, type: PictureType = 'image/png') {
 }
 
 async function download() {
-  const { downloadUrl } = (await (await fetch(`${server.url}/storage/v1/url?path=${encodeURIComponent(PICTURE)}`, { headers: await auth() })).json()) as { downloadUrl: string };
+  const { downloadUrl } = (await (
+    await fetch(`${server.url}/storage/v1/url?path=${encodeURIComponent(PICTURE)}`, { headers: await auth() })
+  ).json()) as { downloadUrl: string };
   const answer = await fetch(downloadUrl);
   return { type: answer.headers.get('content-type'), bytes: Buffer.from(await answer.arrayBuffer()) };
 }
 
 const storedFiles = () => readdirSync(path.join(server.dataDir, 'storage'));
-const errorsLogged = (status: number) => server.logs.filter((line) => line.level >= 50 && line.statusCode === status).length;
+const errorsLogged = (status: number) =>
+  server.logs.filter((line) => line.level >= 50 && line.statusCode === status).length;
 
 describe('an upload over a stored file that fails', () => {
   it.each([
@@ -111,7 +117,12 @@ describe('a database that cannot take a write', () => {
     const answer = await fetch(server.url + '/Tortalia/app/insertar_pedido.php', {
       method: 'POST',
       headers: await auth(),
-      body: form({ id_usuario: ANA, total: '6.5', array: '[{"id_producto":125,"cantidad":1,"costo_venta":"4.2","precio_venta":"6.5","importe":"6.5","stock_actual":80}]' }),
+      body: form({
+        id_usuario: ANA,
+        total: '6.5',
+        array:
+          '[{"id_producto":125,"cantidad":1,"costo_venta":"4.2","precio_venta":"6.5","importe":"6.5","stock_actual":80}]',
+      }),
     });
     expect(answer.status).toBe(503);
     expect(await answer.json()).toEqual({ error: 'El servidor no puede guardar datos ahora; intente más tarde' });

@@ -37,10 +37,16 @@ export async function startTestServer(
   const dataDir = path.join(work, 'data');
   const db = openDatabase(dataDir);
   const logs: { level: number; msg: string; statusCode?: number; err?: { code?: string } }[] = [];
-  const logger = { level: 'warn', stream: { write: (line: string) => void logs.push(JSON.parse(line) as (typeof logs)[number]) } };
+  const logger = {
+    level: 'warn',
+    stream: { write: (line: string) => void logs.push(JSON.parse(line) as (typeof logs)[number]) },
+  };
   const app = await buildApp({ appDir, dataDir, clock, database: db, logger, ...settings });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const signer = new TokenSigner(new TextEncoder().encode(readFileSync(path.join(work, 'data', 'auth_secret'), 'utf8').trim()), () => clock.now());
+  const signer = new TokenSigner(
+    new TextEncoder().encode(readFileSync(path.join(work, 'data', 'auth_secret'), 'utf8').trim()),
+    () => clock.now(),
+  );
   return {
     url,
     /** A valid ID token of `uid`, as the local identity issues them: with the mail of its seeded account, or the one given. */

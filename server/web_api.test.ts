@@ -7,7 +7,8 @@ afterEach(async () => {
 });
 
 type Entry = Record<string, unknown>;
-const json = async (path: string) => (await fetch(server!.url + path)).json() as Promise<{ ranking: Entry[]; delivery: Entry[] }>;
+const json = async (path: string) =>
+  (await fetch(server!.url + path)).json() as Promise<{ ranking: Entry[]; delivery: Entry[] }>;
 
 describe('weekly rankings', () => {
   it("ranks the week's customers by whole soles of their orders that were not cancelled", async () => {
@@ -15,7 +16,12 @@ describe('weekly rankings', () => {
     const { ranking } = await json('/api/');
     expect(ranking.length).toBeGreaterThan(0);
     for (const entry of ranking) {
-      expect(entry).toEqual({ perfil: expect.stringMatching(/^http:/), cliente: expect.any(String), puntos: expect.any(Number), correo: expect.any(String) });
+      expect(entry).toEqual({
+        perfil: expect.stringMatching(/^http:/),
+        cliente: expect.any(String),
+        puntos: expect.any(Number),
+        correo: expect.any(String),
+      });
     }
     const points = ranking.map((entry) => entry.puntos as number);
     expect(points).toEqual([...points].sort((a, b) => b - a));
@@ -28,10 +34,12 @@ describe('weekly rankings', () => {
   it('ranks delivery people by the orders they sent that week', async () => {
     server = await startTestServer();
     const { delivery } = await json('/api/getdelivery.php');
-    expect(delivery).toEqual([{ perfil: expect.stringContaining('/repartidor.svg'), cliente: 'Carlos Delivery Express', puntos: 10 }]);
+    expect(delivery).toEqual([
+      { perfil: expect.stringContaining('/repartidor.svg'), cliente: 'Carlos Delivery Express', puntos: 10 },
+    ]);
   });
 
-  it('starts a new week on Monday: last week\'s orders no longer count', async () => {
+  it("starts a new week on Monday: last week's orders no longer count", async () => {
     const clock = fixedClock();
     server = await startTestServer(clock);
     clock.set(new Date('2026-12-28T09:00:00-05:00'));

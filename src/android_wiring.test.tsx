@@ -60,6 +60,8 @@ describe('the app on Android', () => {
   it('hands the chat link to the system, which opens WhatsApp', async () => {
     await renderPage('NosotrosPage', { platform: selectPlatformServices() });
     fireEvent.click(screen.getByRole('button', { name: /Enviar mensaje/ }));
-    expect(plugins.openUrl).toHaveBeenCalledWith({ url: expect.stringMatching(/^https:\/\/wa\.me\/51987654321\?text=/) });
+    expect(plugins.openUrl).toHaveBeenCalledWith({
+      url: expect.stringMatching(/^https:\/\/wa\.me\/51987654321\?text=/),
+    });
   });
 });

@@ -106,7 +106,10 @@ describe('VlAppState cart and notifications', () => {
   it('replaces a line by index and refuses an index outside the cart', async () => {
     const { state } = await loadedState();
     state.addToCarrito(flan);
-    state.updateCarritoAtIndex(0, (line) => new ProductoStruct({ detalle: line.detalle, precio: line.precio, cant: 3 }));
+    state.updateCarritoAtIndex(
+      0,
+      (line) => new ProductoStruct({ detalle: line.detalle, precio: line.precio, cant: 3 }),
+    );
     expect(state.carrito[0]!.cant).toBe(3);
     expect(() => state.updateCarritoAtIndex(1, (line) => line)).toThrow(RangeError);
   });

@@ -127,5 +127,4 @@ export class VlAppState extends ChangeNotifier {
     change();
     this.notifyListeners();
   }
-
 }

@@ -4,7 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError, notFound } from '../errors';
 import type { Repositories } from '../repositories/repositories';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
-import { applyUpdate, checkDocumentData, checkDocumentPath, collectionOf, runQuery, type WireData, type WireQuery } from './document_store';
+import {
+  applyUpdate,
+  checkDocumentData,
+  checkDocumentPath,
+  collectionOf,
+  runQuery,
+  type WireData,
+  type WireQuery,
+} from './document_store';
 import { EventHub, type ListenTarget } from './event_hub';
 import { FileStore, type FileSystem } from './file_store';
 import { sniffedMediaType } from './sniffed_type';
@@ -20,10 +28,15 @@ function isData(value: unknown): value is WireData {
 }
 
 function checkQueryShape(value: unknown): WireQuery {
-  if (!isData(value) || typeof value.collection !== 'string' || !Array.isArray(value.constraints)) throw badRequest('Invalid query');
+  if (!isData(value) || typeof value.collection !== 'string' || !Array.isArray(value.constraints))
+    throw badRequest('Invalid query');
   if (!value.constraints.every(isData)) throw badRequest('A query clause is an object');
   const collection = value.collection;
-  if (collection === '' || collection.split('/').length % 2 !== 1 || collection.split('/').some((s) => s === '' || s === '.' || s === '..')) {
+  if (
+    collection === '' ||
+    collection.split('/').length % 2 !== 1 ||
+    collection.split('/').some((s) => s === '' || s === '.' || s === '..')
+  ) {
     throw badRequest('Invalid collection path');
   }
   return value as unknown as WireQuery;
@@ -36,7 +49,13 @@ function checkQueryShape(value: unknown): WireQuery {
  */
 export async function cloudRoutes(
   app: FastifyInstance,
-  options: { repositories: Repositories; signer: TokenSigner; dataDir: string; now: () => Date; fileSystem?: FileSystem },
+  options: {
+    repositories: Repositories;
+    signer: TokenSigner;
+    dataDir: string;
+    now: () => Date;
+    fileSystem?: FileSystem;
+  },
 ) {
   const { signer } = options;
   const { users, documents, messages, deviceTokens, files } = options.repositories;
@@ -63,15 +82,28 @@ export async function cloudRoutes(
 
   /** What the cloud function outside the app does: one message per device of each recipient. */
   const deliverPushRequest = (data: WireData) => {
-    const recipients = String(data.user_refs ?? '').split(',').filter(Boolean);
-    const image = typeof data.notification_image_url === 'string' && data.notification_image_url !== '' ? data.notification_image_url : null;
+    const recipients = String(data.user_refs ?? '')
+      .split(',')
+      .filter(Boolean);
+    const image =
+      typeof data.notification_image_url === 'string' && data.notification_image_url !== ''
+        ? data.notification_image_url
+        : null;
     for (const userPath of recipients) {
       for (const token of deviceTokens.tokensOf(userPath)) {
         const messageId = randomBytes(12).toString('hex');
         const content = {
           messageId,
-          notification: { title: String(data.notification_title ?? ''), body: String(data.notification_text ?? ''), image, sound: String(data.notification_sound ?? 'default') },
-          data: { initialPageName: String(data.initial_page_name ?? ''), parameterData: String(data.parameter_data ?? '') },
+          notification: {
+            title: String(data.notification_title ?? ''),
+            body: String(data.notification_text ?? ''),
+            image,
+            sound: String(data.notification_sound ?? 'default'),
+          },
+          data: {
+            initialPageName: String(data.initial_page_name ?? ''),
+            parameterData: String(data.parameter_data ?? ''),
+          },
         };
         messages.add(messageId, token, content, options.now().getTime());
         hub.deliver(token, { id: messageId, content });
@@ -110,27 +142,39 @@ export async function cloudRoutes(
     const caller = cloudCaller(request);
     const device = request.headers['x-device-token'];
     reply.hijack();
-    const id = hub.open(reply.raw, caller && { uid: caller.uid, expiresAtMs: caller.expiresAtMs }, typeof device === 'string' && device.length <= 512 ? device : null);
+    const id = hub.open(
+      reply.raw,
+      caller && { uid: caller.uid, expiresAtMs: caller.expiresAtMs },
+      typeof device === 'string' && device.length <= 512 ? device : null,
+    );
     request.raw.on('close', () => hub.close(id));
   });
 
-  app.post<{ Body: { streamId?: unknown; targetId?: unknown; doc?: unknown; query?: unknown } }>('/cloud/v1/listen', async (request) => {
-    const { streamId, targetId, doc, query } = request.body ?? {};
-    if (typeof streamId !== 'string' || typeof targetId !== 'string') throw badRequest('streamId and targetId are texts');
-    const target: ListenTarget = doc !== undefined ? { doc: checkDocumentPath(doc) } : { query: checkQueryShape(query) };
-    if (!hub.listen(streamId, cloudCaller(request)?.uid ?? null, targetId, target)) throw notFound('No such stream of this user');
-    return { ok: true };
-  });
+  app.post<{ Body: { streamId?: unknown; targetId?: unknown; doc?: unknown; query?: unknown } }>(
+    '/cloud/v1/listen',
+    async (request) => {
+      const { streamId, targetId, doc, query } = request.body ?? {};
+      if (typeof streamId !== 'string' || typeof targetId !== 'string')
+        throw badRequest('streamId and targetId are texts');
+      const target: ListenTarget =
+        doc !== undefined ? { doc: checkDocumentPath(doc) } : { query: checkQueryShape(query) };
+      if (!hub.listen(streamId, cloudCaller(request)?.uid ?? null, targetId, target))
+        throw notFound('No such stream of this user');
+      return { ok: true };
+    },
+  );
 
   app.post<{ Body: { streamId?: unknown; targetId?: unknown } }>('/cloud/v1/unlisten', async (request) => {
     const { streamId, targetId } = request.body ?? {};
-    if (typeof streamId === 'string' && typeof targetId === 'string') hub.unlisten(streamId, cloudCaller(request)?.uid ?? null, targetId);
+    if (typeof streamId === 'string' && typeof targetId === 'string')
+      hub.unlisten(streamId, cloudCaller(request)?.uid ?? null, targetId);
     return { ok: true };
   });
 
   app.get<{ Params: { id: string } }>('/messaging/v1/messages/:id', async (request) => {
     const message = messages.byId(request.params.id);
-    if (!message || message.token !== request.headers['x-device-token']) throw notFound('No such message for this device');
+    if (!message || message.token !== request.headers['x-device-token'])
+      throw notFound('No such message for this device');
     return message.content;
   });
 
@@ -138,14 +182,16 @@ export async function cloudRoutes(
   app.post<{ Body: { messageId?: unknown } }>('/messaging/v1/ack', async (request) => {
     const messageId = request.body?.messageId;
     const device = request.headers['x-device-token'];
-    if (typeof messageId !== 'string' || typeof device !== 'string') throw badRequest('messageId and the device token are texts');
+    if (typeof messageId !== 'string' || typeof device !== 'string')
+      throw badRequest('messageId and the device token are texts');
     if (!messages.acknowledge(messageId, device)) throw notFound('No such message for this device');
     return { ok: true };
   });
 
   // The callable function "addFcmToken": keeps a device token for the caller's own user document.
   app.post<{ Body: { data?: unknown } }>('/functions/v1/addFcmToken', async (request, reply) => {
-    const refuse = (status: number, code: string, message: string) => reply.code(status).send({ error: { status: code, message, details: null } });
+    const refuse = (status: number, code: string, message: string) =>
+      reply.code(status).send({ error: { status: code, message, details: null } });
     let caller: CloudCaller | null;
     try {
       caller = cloudCaller(request);
@@ -156,45 +202,72 @@ export async function cloudRoutes(
     const data = request.body?.data;
     if (!isData(data)) return refuse(400, 'INVALID_ARGUMENT', 'data must be a map');
     const { userDocPath, fcmToken, deviceType } = data;
-    if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > 4096) return refuse(400, 'INVALID_ARGUMENT', 'fcmToken is missing');
-    if (typeof deviceType !== 'string' || deviceType === '' || deviceType.length > 32) return refuse(400, 'INVALID_ARGUMENT', 'deviceType is missing');
-    if (userDocPath !== `users/${caller.uid}`) return refuse(403, 'PERMISSION_DENIED', 'A device token is kept only for your own user');
+    if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > 4096)
+      return refuse(400, 'INVALID_ARGUMENT', 'fcmToken is missing');
+    if (typeof deviceType !== 'string' || deviceType === '' || deviceType.length > 32)
+      return refuse(400, 'INVALID_ARGUMENT', 'deviceType is missing');
+    if (userDocPath !== `users/${caller.uid}`)
+      return refuse(403, 'PERMISSION_DENIED', 'A device token is kept only for your own user');
     deviceTokens.keep(fcmToken, userDocPath, deviceType, options.now().getTime());
     return { result: { ok: true } };
   });
 
   const fileStore = new FileStore(path.join(options.dataDir, 'storage'), options.fileSystem);
   const checkStoragePath = (value: unknown, caller: CloudCaller | null): string => {
-    const who = caller ?? (() => { throw unauthenticated(); })();
-    if (typeof value !== 'string' || value.length > 1024 || value.split('/').some((s) => s === '' || s === '.' || s === '..')) {
+    const who =
+      caller ??
+      (() => {
+        throw unauthenticated();
+      })();
+    if (
+      typeof value !== 'string' ||
+      value.length > 1024 ||
+      value.split('/').some((s) => s === '' || s === '.' || s === '..')
+    ) {
       throw badRequest('Invalid storage path');
     }
-    if (!value.startsWith(`users/${who.uid}/`) && !who.isAdmin) throw new HttpError(403, 'Files are written only under your own folder');
+    if (!value.startsWith(`users/${who.uid}/`) && !who.isAdmin)
+      throw new HttpError(403, 'Files are written only under your own folder');
     return value;
   };
 
   await app.register(async (storage) => {
-    storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
-    storage.post<{ Querystring: { path?: string } }>('/storage/v1/upload', { bodyLimit: MAX_UPLOAD_BYTES }, async (request) => {
-      const caller = cloudCaller(request);
-      const storagePath = checkStoragePath(request.query.path, caller);
-      if (!caller || (!storagePath.startsWith(`users/${caller.uid}/`))) throw new HttpError(403, 'Files are written only under your own folder');
-      const bytes = request.body as Buffer;
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload has no bytes');
-      const type = request.headers['content-type'] && request.headers['content-type'] !== 'application/octet-stream' ? request.headers['content-type'] : null;
-      const downloadToken = randomBytes(16).toString('hex');
-      fileStore.replace(storagePath, bytes, (putInPlace) =>
-        files.keep({ path: storagePath, type, downloadToken, size: bytes.length, uid: caller.uid }, putInPlace),
-      );
-      return { ok: true };
-    });
+    storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) =>
+      done(null, body),
+    );
+    storage.post<{ Querystring: { path?: string } }>(
+      '/storage/v1/upload',
+      { bodyLimit: MAX_UPLOAD_BYTES },
+      async (request) => {
+        const caller = cloudCaller(request);
+        const storagePath = checkStoragePath(request.query.path, caller);
+        if (!caller || !storagePath.startsWith(`users/${caller.uid}/`))
+          throw new HttpError(403, 'Files are written only under your own folder');
+        const bytes = request.body as Buffer;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload has no bytes');
+        const type =
+          request.headers['content-type'] && request.headers['content-type'] !== 'application/octet-stream'
+            ? request.headers['content-type']
+            : null;
+        const downloadToken = randomBytes(16).toString('hex');
+        fileStore.replace(storagePath, bytes, (putInPlace) =>
+          files.keep({ path: storagePath, type, downloadToken, size: bytes.length, uid: caller.uid }, putInPlace),
+        );
+        return { ok: true };
+      },
+    );
   });
 
   app.get<{ Querystring: { path?: string } }>('/storage/v1/url', async (request) => {
     const storagePath = checkStoragePath(request.query.path, cloudCaller(request));
     const row = files.byPath(storagePath);
     if (!row) throw notFound('No such file');
-    return { downloadUrl: absoluteUrl(request, `/storage/v1/files?path=${encodeURIComponent(storagePath)}&token=${row.token_descarga}`) };
+    return {
+      downloadUrl: absoluteUrl(
+        request,
+        `/storage/v1/files?path=${encodeURIComponent(storagePath)}&token=${row.token_descarga}`,
+      ),
+    };
   });
 
   app.get<{ Querystring: { path?: string; token?: string } }>('/storage/v1/files', async (request, reply) => {

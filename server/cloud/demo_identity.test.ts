@@ -27,7 +27,12 @@ interface Sent {
 }
 
 /** A request over real HTTP with the given `Host` header, and from the given local address. */
-function send(server: Server, method: string, path: string, options: { host?: string; from?: string; body?: unknown } = {}): Promise<Sent> {
+function send(
+  server: Server,
+  method: string,
+  path: string,
+  options: { host?: string; from?: string; body?: unknown } = {},
+): Promise<Sent> {
   const { port } = new URL(server.url);
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
@@ -38,7 +43,10 @@ function send(server: Server, method: string, path: string, options: { host?: st
         method,
         path,
         localAddress: options.from,
-        headers: { host: options.host ?? `127.0.0.1:${port}`, ...(payload ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          host: options.host ?? `127.0.0.1:${port}`,
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+        },
       },
       (answer) => {
         let body = '';
@@ -55,45 +63,82 @@ function send(server: Server, method: string, path: string, options: { host?: st
 const CHOOSER_REQUESTS = [
   { name: 'the sign-in page', method: 'GET', path: '/__/auth/chooser?provider=google.com' },
   { name: 'the account list', method: 'GET', path: '/identity/v1/accounts?provider=google.com' },
-  { name: "the administrator's proof", method: 'POST', path: '/identity/v1/providerToken', body: { accountId: 'google-admin' } },
-  { name: 'a new account', method: 'POST', path: '/identity/v1/accounts', body: { provider: 'google.com', email: 'nueva@example.com', nombre: 'Nueva' } },
+  {
+    name: "the administrator's proof",
+    method: 'POST',
+    path: '/identity/v1/providerToken',
+    body: { accountId: 'google-admin' },
+  },
+  {
+    name: 'a new account',
+    method: 'POST',
+    path: '/identity/v1/accounts',
+    body: { provider: 'google.com', email: 'nueva@example.com', nombre: 'Nueva' },
+  },
 ];
 
 describe('who may use the demonstration sign-in page', () => {
-  it.each(CHOOSER_REQUESTS)('refuses $name to a request addressed to another host name', async ({ method, path, body }) => {
-    const answer = await send(local, method, path, { host: 'tienda.example.pe', body });
-    expect(answer.status).toBe(403);
-    expect(answer.body).toContain('solo atiende a este equipo');
-  });
-
-  it.runIf(lanAddress).each(CHOOSER_REQUESTS)('refuses $name to a request from another machine', async ({ method, path, body }) => {
-    expect((await send(local, method, path, { from: lanAddress, body })).status).toBe(403);
-  });
-
-  it.each([{ name: 'localhost', host: 'localhost' }, { name: 'the loopback address', host: '127.0.0.1' }])(
-    'answers this machine by $name',
-    async ({ host }) => {
-      const answer = await send(local, 'POST', '/identity/v1/providerToken', { host: `${host}:${new URL(local.url).port}`, body: { accountId: 'google-ana' } });
-      expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.body)).toHaveProperty('idToken');
+  it.each(CHOOSER_REQUESTS)(
+    'refuses $name to a request addressed to another host name',
+    async ({ method, path, body }) => {
+      const answer = await send(local, method, path, { host: 'tienda.example.pe', body });
+      expect(answer.status).toBe(403);
+      expect(answer.body).toContain('solo atiende a este equipo');
     },
   );
 
+  it.runIf(lanAddress).each(CHOOSER_REQUESTS)(
+    'refuses $name to a request from another machine',
+    async ({ method, path, body }) => {
+      expect((await send(local, method, path, { from: lanAddress, body })).status).toBe(403);
+    },
+  );
+
+  it.each([
+    { name: 'localhost', host: 'localhost' },
+    { name: 'the loopback address', host: '127.0.0.1' },
+  ])('answers this machine by $name', async ({ host }) => {
+    const answer = await send(local, 'POST', '/identity/v1/providerToken', {
+      host: `${host}:${new URL(local.url).port}`,
+      body: { accountId: 'google-ana' },
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toHaveProperty('idToken');
+  });
+
   it('answers other machines when the setting allows it, and signs in with what it hands out', async () => {
-    const chosen = await send(open, 'POST', '/identity/v1/providerToken', { host: 'tortalia.lan', from: lanAddress, body: { accountId: 'google-ana' } });
+    const chosen = await send(open, 'POST', '/identity/v1/providerToken', {
+      host: 'tortalia.lan',
+      from: lanAddress,
+      body: { accountId: 'google-ana' },
+    });
     expect(chosen.status).toBe(200);
     const proof = JSON.parse(chosen.body) as { idToken: string; accessToken: string };
-    const session = await send(open, 'POST', '/identity/v1/signInWithIdp', { host: 'tortalia.lan', from: lanAddress, body: { providerId: 'google.com', ...proof } });
+    const session = await send(open, 'POST', '/identity/v1/signInWithIdp', {
+      host: 'tortalia.lan',
+      from: lanAddress,
+      body: { providerId: 'google.com', ...proof },
+    });
     expect(JSON.parse(session.body)).toMatchObject({ user: { uid: 'cliente-ana-0002' } });
   });
 
   it.each([
     { name: 'a loopback host', settings: { host: '127.0.0.1', demoIdentityRemote: false }, warnings: [] },
-    { name: 'all interfaces', settings: { host: '0.0.0.0', demoIdentityRemote: false }, warnings: [/HOST=0\.0\.0\.0.*TORTALIA_DEMO_IDENTITY_REMOTE=true/] },
-    { name: 'the remote setting', settings: { host: 'localhost', demoIdentityRemote: true }, warnings: [/TORTALIA_DEMO_IDENTITY_REMOTE=true: anyone/] },
+    {
+      name: 'all interfaces',
+      settings: { host: '0.0.0.0', demoIdentityRemote: false },
+      warnings: [/HOST=0\.0\.0\.0.*TORTALIA_DEMO_IDENTITY_REMOTE=true/],
+    },
+    {
+      name: 'the remote setting',
+      settings: { host: 'localhost', demoIdentityRemote: true },
+      warnings: [/TORTALIA_DEMO_IDENTITY_REMOTE=true: anyone/],
+    },
   ])('says at start who may use it, with $name', ({ settings, warnings }) => {
     const notices = identityNotices(settings);
-    expect(notices.filter((notice) => notice.level === 'warn').map((notice) => notice.text)).toEqual(warnings.map((pattern) => expect.stringMatching(pattern)));
+    expect(notices.filter((notice) => notice.level === 'warn').map((notice) => notice.text)).toEqual(
+      warnings.map((pattern) => expect.stringMatching(pattern)),
+    );
     expect(notices.length).toBeGreaterThan(0);
   });
 });
@@ -114,8 +159,13 @@ describe('new accounts', () => {
 
   it('gives a new mail a person of its own', async () => {
     const { id } = JSON.parse((await add('nuevo.cliente@example.com')).body) as { id: string };
-    const proof = JSON.parse((await send(local, 'POST', '/identity/v1/providerToken', { body: { accountId: id } })).body) as { accessToken: string };
-    const session = JSON.parse((await send(local, 'POST', '/identity/v1/signInWithIdp', { body: { providerId: 'facebook.com', ...proof } })).body) as {
+    const proof = JSON.parse(
+      (await send(local, 'POST', '/identity/v1/providerToken', { body: { accountId: id } })).body,
+    ) as { accessToken: string };
+    const session = JSON.parse(
+      (await send(local, 'POST', '/identity/v1/signInWithIdp', { body: { providerId: 'facebook.com', ...proof } }))
+        .body,
+    ) as {
       user: { uid: string; email: string };
     };
     expect(session.user.email).toBe('nuevo.cliente@example.com');

@@ -38,7 +38,13 @@ export function checkQuery(caller: CloudCaller | null, collection: string): void
  * writer is one comes from the shop's user table: the `rol` of a `users`
  * document is written by its own user and proves nothing.
  */
-export function checkDocumentWrite(caller: CloudCaller | null, path: string, after: WireData, exists: boolean, kind: 'set' | 'update'): void {
+export function checkDocumentWrite(
+  caller: CloudCaller | null,
+  path: string,
+  after: WireData,
+  exists: boolean,
+  kind: 'set' | 'update',
+): void {
   const who = signedIn(caller);
   const [collection, id, ...rest] = path.split('/');
   if (rest.length > 0) throw denied();

@@ -41,7 +41,9 @@ export function collectionOf(path: string): string {
 }
 
 function tag(value: WireValue): string | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value.__type as string | undefined) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value.__type as string | undefined)
+    : undefined;
 }
 
 // The store's order of value types, then the order within each type.
@@ -86,7 +88,11 @@ export const MAX_FIELD_DEPTH = 20;
 
 /** Checks a dotted field path of a query or an update: no empty segment, none that walks into a prototype. */
 export function checkFieldPath(field: unknown): string {
-  if (typeof field !== 'string' || field.length > 1500 || field.split('.').some((part) => part === '' || isUnsafeKey(part))) {
+  if (
+    typeof field !== 'string' ||
+    field.length > 1500 ||
+    field.split('.').some((part) => part === '' || isUnsafeKey(part))
+  ) {
     throw badRequest(`Invalid field path: ${JSON.stringify(field)}`);
   }
   return field;
@@ -97,13 +103,15 @@ function checkFieldValue(value: WireValue, depth: number): void {
   const kind = Array.isArray(value) ? 'array' : tag(value);
   // Timestamps, points and references are single values; only maps and lists nest.
   if (kind !== undefined && kind !== 'array' && kind !== 'map') return;
-  if (depth + 1 > MAX_FIELD_DEPTH) throw badRequest(`Maps and arrays nest at most ${MAX_FIELD_DEPTH} levels deep in a document`);
+  if (depth + 1 > MAX_FIELD_DEPTH)
+    throw badRequest(`Maps and arrays nest at most ${MAX_FIELD_DEPTH} levels deep in a document`);
   if (Array.isArray(value)) for (const item of value) checkFieldValue(item, depth + 1);
   else checkFields((kind === 'map' ? value.value : value) as WireData, depth + 1);
 }
 
 function checkFields(map: WireData, depth: number): void {
-  if (map === null || typeof map !== 'object' || Array.isArray(map)) throw badRequest('A map value holds a map of fields');
+  if (map === null || typeof map !== 'object' || Array.isArray(map))
+    throw badRequest('A map value holds a map of fields');
   for (const [key, value] of Object.entries(map)) {
     if (isUnsafeKey(key)) throw badRequest(`Invalid field name: "${key}"`);
     checkFieldValue(value, depth);
@@ -132,7 +140,8 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
   const orderings: { field: string; direction: 'asc' | 'desc' }[] = [];
   let limit: number | undefined;
   for (const constraint of query.constraints) {
-    if (constraint === null || typeof constraint !== 'object' || Array.isArray(constraint)) throw badRequest('A query clause is an object');
+    if (constraint === null || typeof constraint !== 'object' || Array.isArray(constraint))
+      throw badRequest('A query clause is an object');
     if (constraint.type === 'where') {
       const { op, value } = constraint;
       if ((op !== '==' && op !== '!=') || value === undefined) throw badRequest('Invalid where clause');
@@ -181,7 +190,13 @@ export function applyUpdate(data: WireData, update: WireData): WireData {
     let node: WireData = result;
     for (const part of parts.slice(0, -1)) {
       const next = Object.hasOwn(node, part) ? node[part] : undefined;
-      if (next === undefined || next === null || typeof next !== 'object' || Array.isArray(next) || tag(next) !== undefined) {
+      if (
+        next === undefined ||
+        next === null ||
+        typeof next !== 'object' ||
+        Array.isArray(next) ||
+        tag(next) !== undefined
+      ) {
         node[part] = Object.create(null) as WireData;
       }
       node = node[part] as WireData;

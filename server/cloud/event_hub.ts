@@ -137,7 +137,10 @@ export class EventHub {
           data = this.snapshot(stream.caller?.uid ?? null, entry.target);
         } catch (error) {
           stream.targets.delete(targetId);
-          this.send(stream, 'targetError', { targetId, message: error instanceof Error ? error.message : String(error) });
+          this.send(stream, 'targetError', {
+            targetId,
+            message: error instanceof Error ? error.message : String(error),
+          });
           continue;
         }
         const text = JSON.stringify(data);

@@ -51,7 +51,8 @@ export class FileStore {
     try {
       const fd = this.files.openSync(temporary, 'wx', 0o600);
       try {
-        for (let written = 0; written < bytes.length; ) written += this.files.writeSync(fd, bytes, written, bytes.length - written);
+        for (let written = 0; written < bytes.length;)
+          written += this.files.writeSync(fd, bytes, written, bytes.length - written);
         this.files.fsyncSync(fd);
       } finally {
         this.files.closeSync(fd);

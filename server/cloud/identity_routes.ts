@@ -5,7 +5,6 @@ import type { SessionRepository } from '../repositories/sessions';
 import { CHOOSER_SCRIPT, chooserPage, SIGN_IN_PAGE_POLICY } from './chooser_page';
 import { ID_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
-
 const PROVIDERS = new Set(['google.com', 'facebook.com']);
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -33,7 +32,12 @@ const LOCAL_ONLY = 'El inicio de sesión de demostración solo atiende a este eq
  */
 export async function identityRoutes(
   app: FastifyInstance,
-  options: { accounts: AccountRepository; sessions: SessionRepository; signer: TokenSigner; demoIdentityRemote: boolean },
+  options: {
+    accounts: AccountRepository;
+    sessions: SessionRepository;
+    signer: TokenSigner;
+    demoIdentityRemote: boolean;
+  },
 ) {
   const { accounts, sessions, signer } = options;
 
@@ -42,7 +46,8 @@ export async function identityRoutes(
   const chooserOnly = {
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       if (options.demoIdentityRemote || isLocalRequest(request)) return;
-      if (request.url.startsWith('/__/auth/')) return reply.code(403).type('text/plain; charset=utf-8').send(LOCAL_ONLY);
+      if (request.url.startsWith('/__/auth/'))
+        return reply.code(403).type('text/plain; charset=utf-8').send(LOCAL_ONLY);
       return authError(reply, 'admin-restricted-operation', LOCAL_ONLY, 403);
     },
   };
@@ -61,32 +66,49 @@ export async function identityRoutes(
     user: userOf(account),
   });
 
-  app.get<{ Querystring: { provider?: string; nonce?: string } }>('/__/auth/chooser', chooserOnly, async (request, reply) => {
-    const provider = request.query.provider ?? '';
-    if (!PROVIDERS.has(provider)) return reply.code(400).type('text/plain; charset=utf-8').send('Proveedor desconocido');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', SIGN_IN_PAGE_POLICY)
-      .send(chooserPage(provider as 'google.com' | 'facebook.com'));
-  });
+  app.get<{ Querystring: { provider?: string; nonce?: string } }>(
+    '/__/auth/chooser',
+    chooserOnly,
+    async (request, reply) => {
+      const provider = request.query.provider ?? '';
+      if (!PROVIDERS.has(provider))
+        return reply.code(400).type('text/plain; charset=utf-8').send('Proveedor desconocido');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', SIGN_IN_PAGE_POLICY)
+        .send(chooserPage(provider as 'google.com' | 'facebook.com'));
+    },
+  );
 
-  app.get('/__/auth/chooser.js', chooserOnly, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CHOOSER_SCRIPT));
+  app.get('/__/auth/chooser.js', chooserOnly, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(CHOOSER_SCRIPT),
+  );
 
   app.get<{ Querystring: { provider?: string } }>('/identity/v1/accounts', chooserOnly, async (request, reply) => {
     const provider = request.query.provider ?? '';
     if (!PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
-    return accounts.ofProviderByName(provider).map((account) => ({ id: account.id_cuenta, email: account.email, nombre: account.nombre }));
+    return accounts
+      .ofProviderByName(provider)
+      .map((account) => ({ id: account.id_cuenta, email: account.email, nombre: account.nombre }));
   });
 
-  app.post<{ Body: { provider?: unknown; email?: unknown; nombre?: unknown } }>('/identity/v1/accounts', chooserOnly, async (request, reply) => {
-    const { provider, email, nombre } = request.body ?? {};
-    if (typeof provider !== 'string' || !PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
-    if (typeof email !== 'string' || !MAIL.test(email) || email.length > 254) return authError(reply, 'invalid-email', 'Correo no válido');
-    if (typeof nombre !== 'string' || nombre.trim() === '' || nombre.length > 120) return authError(reply, 'invalid-name', 'Falta el nombre');
-    const added = accounts.addNew({ provider, email, nombre: nombre.trim() });
-    if (added === null) return authError(reply, 'email-already-in-use', 'The email address is already in use by another account.', 409);
-    return { id: added };
-  });
+  app.post<{ Body: { provider?: unknown; email?: unknown; nombre?: unknown } }>(
+    '/identity/v1/accounts',
+    chooserOnly,
+    async (request, reply) => {
+      const { provider, email, nombre } = request.body ?? {};
+      if (typeof provider !== 'string' || !PROVIDERS.has(provider))
+        return authError(reply, 'invalid-provider', 'Proveedor desconocido');
+      if (typeof email !== 'string' || !MAIL.test(email) || email.length > 254)
+        return authError(reply, 'invalid-email', 'Correo no válido');
+      if (typeof nombre !== 'string' || nombre.trim() === '' || nombre.length > 120)
+        return authError(reply, 'invalid-name', 'Falta el nombre');
+      const added = accounts.addNew({ provider, email, nombre: nombre.trim() });
+      if (added === null)
+        return authError(reply, 'email-already-in-use', 'The email address is already in use by another account.', 409);
+      return { id: added };
+    },
+  );
 
   app.post<{ Body: { accountId?: unknown } }>('/identity/v1/providerToken', chooserOnly, async (request, reply) => {
     const account = typeof request.body?.accountId === 'string' ? accounts.byId(request.body.accountId) : undefined;
@@ -95,18 +117,27 @@ export async function identityRoutes(
     return account.proveedor === 'google.com' ? { idToken: token, accessToken: token } : { accessToken: token };
   });
 
-  app.post<{ Body: { providerId?: unknown; idToken?: unknown; accessToken?: unknown } }>('/identity/v1/signInWithIdp', async (request, reply) => {
-    const { providerId, idToken, accessToken } = request.body ?? {};
-    const proof = providerId === 'google.com' ? idToken : accessToken;
-    if (typeof providerId !== 'string' || !PROVIDERS.has(providerId) || typeof proof !== 'string') {
-      return authError(reply, 'invalid-credential', 'The supplied auth credential is malformed');
-    }
-    const accountId = await signer.verifyProviderToken(proof, providerId);
-    const account = accountId ? accounts.byId(accountId) : undefined;
-    if (!account) return authError(reply, 'INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired');
-    if (account.rechazo) return authError(reply, account.rechazo, 'The email address is already in use by another account.');
-    return session(account, sessions.start(account.uid, account.id_cuenta));
-  });
+  app.post<{ Body: { providerId?: unknown; idToken?: unknown; accessToken?: unknown } }>(
+    '/identity/v1/signInWithIdp',
+    async (request, reply) => {
+      const { providerId, idToken, accessToken } = request.body ?? {};
+      const proof = providerId === 'google.com' ? idToken : accessToken;
+      if (typeof providerId !== 'string' || !PROVIDERS.has(providerId) || typeof proof !== 'string') {
+        return authError(reply, 'invalid-credential', 'The supplied auth credential is malformed');
+      }
+      const accountId = await signer.verifyProviderToken(proof, providerId);
+      const account = accountId ? accounts.byId(accountId) : undefined;
+      if (!account)
+        return authError(
+          reply,
+          'INVALID_LOGIN_CREDENTIALS',
+          'The supplied auth credential is incorrect, malformed or has expired',
+        );
+      if (account.rechazo)
+        return authError(reply, account.rechazo, 'The email address is already in use by another account.');
+      return session(account, sessions.start(account.uid, account.id_cuenta));
+    },
+  );
 
   app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/token', async (request, reply) => {
     const refreshToken = request.body?.refreshToken;

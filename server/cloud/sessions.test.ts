@@ -17,8 +17,15 @@ afterAll(async () => {
 const DAY_MS = 24 * 3600_000;
 
 const post = async (path: string, body: unknown) => {
-  const answer = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: answer.status, body: (await answer.json()) as { refreshToken?: string; idToken?: string; error?: { code: string } } };
+  const answer = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: answer.status,
+    body: (await answer.json()) as { refreshToken?: string; idToken?: string; error?: { code: string } },
+  };
 };
 
 /** A new sign-in of Ana's Google account: its first refresh token. */
@@ -34,7 +41,10 @@ describe('refresh sessions', () => {
   it('replace the refresh token at every renewal', async () => {
     const first = await signIn();
     const second = await renew(first);
-    expect(second).toMatchObject({ status: 200, body: { idToken: expect.any(String), refreshToken: expect.any(String) } });
+    expect(second).toMatchObject({
+      status: 200,
+      body: { idToken: expect.any(String), refreshToken: expect.any(String) },
+    });
     expect(second.body.refreshToken).not.toBe(first);
     const third = (await renew(second.body.refreshToken!)).body.refreshToken;
     expect(new Set([first, second.body.refreshToken, third]).size).toBe(3);

@@ -22,7 +22,11 @@ afterAll(async () => {
 function useAccount(account: string) {
   const proof = async () =>
     (await (
-      await fetch(server.url + '/identity/v1/providerToken', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountId: account }) })
+      await fetch(server.url + '/identity/v1/providerToken', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ accountId: account }),
+      })
     ).json()) as { idToken: string; accessToken: string };
   cloud = createLocalCloud(server.url, memoryStorage(), null);
   setCloudServices({
@@ -42,7 +46,11 @@ describe('sign-in against the local backend', () => {
     const user = await signInWithGoogle(recordingMessenger());
     expect(user?.uid).toBe('cliente-maria-0006');
     const snapshot = await cloud.documents.get(new DocumentRef('users/cliente-maria-0006'));
-    expect(snapshot.data()).toMatchObject({ email: 'maria.salazar@example.com', display_name: 'María Fernanda Salazar', uid: 'cliente-maria-0006' });
+    expect(snapshot.data()).toMatchObject({
+      email: 'maria.salazar@example.com',
+      display_name: 'María Fernanda Salazar',
+      uid: 'cliente-maria-0006',
+    });
     expect(snapshot.data()).not.toHaveProperty('phone_number');
     expect(currentUserDocument?.email).toBe('maria.salazar@example.com');
   });

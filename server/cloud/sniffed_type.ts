@@ -1,5 +1,18 @@
 /** ISO media brands of MP4 files (phones record "isom" or "mp42"); HEIF pictures and QuickTime files carry others. */
-const MP4_BRANDS = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'dash', 'mmp4']);
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'dash',
+  'mmp4',
+]);
 
 const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0) =>
   bytes.length >= at + signature.length && signature.every((byte, index) => bytes[at + index] === byte);
@@ -15,6 +28,7 @@ export function sniffedMediaType(bytes: Uint8Array): string | null {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
   if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
-  if (startsWith(bytes, ascii('ftyp'), 4) && MP4_BRANDS.has(String.fromCharCode(...bytes.subarray(8, 12)))) return 'video/mp4';
+  if (startsWith(bytes, ascii('ftyp'), 4) && MP4_BRANDS.has(String.fromCharCode(...bytes.subarray(8, 12))))
+    return 'video/mp4';
   return null;
 }

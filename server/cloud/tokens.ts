@@ -48,7 +48,13 @@ export class TokenSigner {
   }
 
   idToken(claims: IdClaims): Promise<string> {
-    return new SignJWT({ email: claims.email, name: claims.name, picture: claims.picture, phone_number: claims.phone, provider: claims.provider })
+    return new SignJWT({
+      email: claims.email,
+      name: claims.name,
+      picture: claims.picture,
+      phone_number: claims.phone,
+      provider: claims.provider,
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience('tortalia')
@@ -96,7 +102,12 @@ export class TokenSigner {
 
   async verifyProviderToken(token: string, provider: string): Promise<string | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, audience: 'provider', algorithms: ['HS256'], currentDate: this.now() });
+      const { payload } = await jwtVerify(token, this.secret, {
+        issuer: ISSUER,
+        audience: 'provider',
+        algorithms: ['HS256'],
+        currentDate: this.now(),
+      });
       return payload.provider === provider && typeof payload.sub === 'string' ? payload.sub : null;
     } catch {
       return null;

@@ -6,7 +6,18 @@ import { DocumentRepository } from '../repositories/documents';
 import { RtdbNodeRepository } from '../repositories/rtdb_nodes';
 import { DEFAULT_USER_PICTURE } from '../repositories/users';
 import type { Db } from './database';
-import { BANNERS, CORREOS_BLOQUEADOS, CUENTAS, NOVEDADES, PEDIDOS, PRODUCTOS, REGLAS_DELIVERY, REGLAS_RULETA, REPARTIDORES, USUARIOS } from './seed_data';
+import {
+  BANNERS,
+  CORREOS_BLOQUEADOS,
+  CUENTAS,
+  NOVEDADES,
+  PEDIDOS,
+  PRODUCTOS,
+  REGLAS_DELIVERY,
+  REGLAS_RULETA,
+  REPARTIDORES,
+  USUARIOS,
+} from './seed_data';
 
 /** A small deterministic random source, so the same seed gives the same data. */
 function seededRandom(seed: number): () => number {
@@ -20,7 +31,25 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-const TABLES = ['correos_bloqueados', 'mensajes', 'tokens_dispositivo', 'archivos', 'documentos', 'sesiones', 'cuentas_proveedor', 'pedido_lineas', 'pedidos', 'novedad_productos', 'novedades', 'banners', 'productos', 'repartidores', 'usuarios', 'rtdb_nodos', 'eventos'];
+const TABLES = [
+  'correos_bloqueados',
+  'mensajes',
+  'tokens_dispositivo',
+  'archivos',
+  'documentos',
+  'sesiones',
+  'cuentas_proveedor',
+  'pedido_lineas',
+  'pedidos',
+  'novedad_productos',
+  'novedades',
+  'banners',
+  'productos',
+  'repartidores',
+  'usuarios',
+  'rtdb_nodos',
+  'eventos',
+];
 
 /** The sign-in accounts of the local identity service, unless it has some already. */
 export function seedAccounts(db: Db): void {
@@ -28,7 +57,16 @@ export function seedAccounts(db: Db): void {
   for (const account of CUENTAS) {
     db.prepare(
       'INSERT INTO cuentas_proveedor (id_cuenta, proveedor, uid, email, nombre, foto, telefono, rechazo) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(account.id, account.proveedor, account.uid, account.email, account.nombre, null, account.telefono ?? null, account.rechazo ?? null);
+    ).run(
+      account.id,
+      account.proveedor,
+      account.uid,
+      account.email,
+      account.nombre,
+      null,
+      account.telefono ?? null,
+      account.rechazo ?? null,
+    );
   }
 }
 
@@ -41,7 +79,14 @@ function seedUserDocuments(db: Db, now: Date): void {
   const documents = new DocumentRepository(db);
   USUARIOS.forEach((user, index) => {
     const created = new Date(now.getTime() - (USUARIOS.length - index) * 3_600_000);
-    const data = { email: user.correo, display_name: user.nombre, photo_url: '', uid: user.id_usuario, created_time: created, rol: user.rol };
+    const data = {
+      email: user.correo,
+      display_name: user.nombre,
+      photo_url: '',
+      uid: user.id_usuario,
+      created_time: created,
+      rol: user.rol,
+    };
     documents.put(`users/${user.id_usuario}`, dataToWire(data), now.getTime());
   });
 }
@@ -70,7 +115,17 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
     PRODUCTOS.forEach(([detalle, categoria, costo, precio, porMayor, rating, existencia], index) => {
       const id = 101 + index;
       productId.set(detalle, id);
-      insertProduct.run(id, detalle, categoria, costo, precio, porMayor, rating, existencia, `/Tortalia/sistema/img/productos/${id}.svg`);
+      insertProduct.run(
+        id,
+        detalle,
+        categoria,
+        costo,
+        precio,
+        porMayor,
+        rating,
+        existencia,
+        `/Tortalia/sistema/img/productos/${id}.svg`,
+      );
     });
     const price = (detalle: string) => PRODUCTOS.find((row) => row[0] === detalle)!;
 
@@ -114,7 +169,8 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
     });
 
     seedAccounts(db);
-    for (const correo of CORREOS_BLOQUEADOS) db.prepare('INSERT INTO correos_bloqueados (correo) VALUES (?)').run(correo);
+    for (const correo of CORREOS_BLOQUEADOS)
+      db.prepare('INSERT INTO correos_bloqueados (correo) VALUES (?)').run(correo);
 
     const numbers = new Map<number, number>();
     const orders = PEDIDOS.map((order) => {
@@ -134,14 +190,27 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
           db.prepare(
             `INSERT INTO pedidos (ano_eje, n_pedido, id_usuario, fecha_hora, creado_ms, total, estado, delivery, id_repartidor)
              VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-          ).run(year, number, order.cliente, localDateTimeText(order.at, clock.timeZone), order.at.getTime(), order.estado, order.delivery, order.delivery === '2' ? 1 : null);
+          ).run(
+            year,
+            number,
+            order.cliente,
+            localDateTimeText(order.at, clock.timeZone),
+            order.at.getTime(),
+            order.estado,
+            order.delivery,
+            order.delivery === '2' ? 1 : null,
+          );
         }
         db.prepare(
           `INSERT INTO pedido_lineas (ano_eje, n_pedido, linea, id_producto, cantidad, detalle, costo_venta, precio_venta, importe)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(year, number, index + 1, productId.get(detalle)!, cantidad, detalle, costo, precio, importe);
       });
-      db.prepare('UPDATE pedidos SET total = ? WHERE ano_eje = ? AND n_pedido = ?').run(Math.round(total * 100) / 100, year, number);
+      db.prepare('UPDATE pedidos SET total = ? WHERE ano_eje = ? AND n_pedido = ?').run(
+        Math.round(total * 100) / 100,
+        year,
+        number,
+      );
     }
 
     const ids = new PushIdGenerator(seededRandom(2026));

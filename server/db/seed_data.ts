@@ -159,17 +159,67 @@ export interface SeedUser {
 }
 
 export const USUARIOS: readonly SeedUser[] = [
-  { id_usuario: 'admin-tortalia-0001', nombre: 'Administración Tortalia', correo: 'admin@example.com', rol: 1, login: 'Google' },
-  { id_usuario: 'cliente-ana-0002', nombre: 'Ana Quispe Rojas', correo: 'ana.quispe@example.com', rol: 0, login: 'Google', intentos: 2 },
-  { id_usuario: 'cliente-luis-0003', nombre: 'Luis Mamani Torres', correo: 'luis.mamani@example.com', rol: 0, login: 'Facebook', intentos: 1 },
-  { id_usuario: 'cliente-rosa-0004', nombre: 'Rosa Huamán Díaz', correo: 'rosa.huaman@example.com', rol: 0, login: 'Google', intentos: 0 },
-  { id_usuario: 'cliente-jorge-0005', nombre: "Jorge O'Connor Paredes", correo: 'jorge.oconnor@example.com', rol: 0, login: 'Facebook', intentos: 3 },
-  { id_usuario: 'cliente-maria-0006', nombre: 'María Fernanda Salazar', correo: 'maria.salazar@example.com', rol: 0, login: 'Google', intentos: 1 },
+  {
+    id_usuario: 'admin-tortalia-0001',
+    nombre: 'Administración Tortalia',
+    correo: 'admin@example.com',
+    rol: 1,
+    login: 'Google',
+  },
+  {
+    id_usuario: 'cliente-ana-0002',
+    nombre: 'Ana Quispe Rojas',
+    correo: 'ana.quispe@example.com',
+    rol: 0,
+    login: 'Google',
+    intentos: 2,
+  },
+  {
+    id_usuario: 'cliente-luis-0003',
+    nombre: 'Luis Mamani Torres',
+    correo: 'luis.mamani@example.com',
+    rol: 0,
+    login: 'Facebook',
+    intentos: 1,
+  },
+  {
+    id_usuario: 'cliente-rosa-0004',
+    nombre: 'Rosa Huamán Díaz',
+    correo: 'rosa.huaman@example.com',
+    rol: 0,
+    login: 'Google',
+    intentos: 0,
+  },
+  {
+    id_usuario: 'cliente-jorge-0005',
+    nombre: "Jorge O'Connor Paredes",
+    correo: 'jorge.oconnor@example.com',
+    rol: 0,
+    login: 'Facebook',
+    intentos: 3,
+  },
+  {
+    id_usuario: 'cliente-maria-0006',
+    nombre: 'María Fernanda Salazar',
+    correo: 'maria.salazar@example.com',
+    rol: 0,
+    login: 'Google',
+    intentos: 1,
+  },
   // Spends her tries in the roulette's browser test, so that Ana keeps hers for the ranking's.
-  { id_usuario: 'cliente-sofia-0007', nombre: 'Sofía Ramos Vega', correo: 'sofia.ramos@example.com', rol: 0, login: 'Google', intentos: 2 },
+  {
+    id_usuario: 'cliente-sofia-0007',
+    nombre: 'Sofía Ramos Vega',
+    correo: 'sofia.ramos@example.com',
+    rol: 0,
+    login: 'Google',
+    intentos: 2,
+  },
 ];
 
-export const REPARTIDORES = [{ nombre: 'Carlos Delivery Express', telefono: '987654321', horario: 'Lunes a sábado de 9:00 a 19:00' }];
+export const REPARTIDORES = [
+  { nombre: 'Carlos Delivery Express', telefono: '987654321', horario: 'Lunes a sábado de 9:00 a 19:00' },
+];
 
 /**
  * Orders, as (customer, days before the seeding day, hour, state, delivery,
@@ -184,17 +234,112 @@ export const PEDIDOS: readonly {
   delivery: '0' | '1' | '2';
   lineas: readonly [string, number][];
 }[] = [
-  { cliente: 'cliente-ana-0002', diasAtras: 9, hora: 10, estado: '3', delivery: '2', lineas: [['Torta tres leches', 1], ['Velas de cumpleaños (paquete de 24)', 1]] },
-  { cliente: 'cliente-luis-0003', diasAtras: 8, hora: 16, estado: '4', delivery: '0', lineas: [['Torta de lúcuma', 1]] },
-  { cliente: 'cliente-jorge-0005', diasAtras: 7, hora: 12, estado: '3', delivery: '0', lineas: [['Harina preparada 1 kg', 10], ['Azúcar blanca 1 kg', 6], ['Mantequilla sin sal 200 g', 4]] },
-  { cliente: 'cliente-maria-0006', diasAtras: 6, hora: 9, estado: '3', delivery: '2', lineas: [['Alfajores de maicena (docena)', 2], ['Suspiro a la limeña (vaso)', 6]] },
-  { cliente: 'cliente-rosa-0004', diasAtras: 3, hora: 11, estado: '2', delivery: '1', lineas: [['Torta de chocolate', 1], ['Vela número dorada', 2]] },
-  { cliente: 'cliente-ana-0002', diasAtras: 2, hora: 15, estado: '2', delivery: '0', lineas: [['Cheesecake de fresa', 1], ['Brownies (caja de 6)', 1]] },
-  { cliente: 'cliente-jorge-0005', diasAtras: 2, hora: 18, estado: '2', delivery: '2', lineas: [['Torta "Selva Negra"', 1]] },
-  { cliente: 'cliente-luis-0003', diasAtras: 1, hora: 10, estado: '1', delivery: '0', lineas: [['Leche evaporada (lata)', 12], ['Leche condensada (lata)', 6]] },
+  {
+    cliente: 'cliente-ana-0002',
+    diasAtras: 9,
+    hora: 10,
+    estado: '3',
+    delivery: '2',
+    lineas: [
+      ['Torta tres leches', 1],
+      ['Velas de cumpleaños (paquete de 24)', 1],
+    ],
+  },
+  {
+    cliente: 'cliente-luis-0003',
+    diasAtras: 8,
+    hora: 16,
+    estado: '4',
+    delivery: '0',
+    lineas: [['Torta de lúcuma', 1]],
+  },
+  {
+    cliente: 'cliente-jorge-0005',
+    diasAtras: 7,
+    hora: 12,
+    estado: '3',
+    delivery: '0',
+    lineas: [
+      ['Harina preparada 1 kg', 10],
+      ['Azúcar blanca 1 kg', 6],
+      ['Mantequilla sin sal 200 g', 4],
+    ],
+  },
+  {
+    cliente: 'cliente-maria-0006',
+    diasAtras: 6,
+    hora: 9,
+    estado: '3',
+    delivery: '2',
+    lineas: [
+      ['Alfajores de maicena (docena)', 2],
+      ['Suspiro a la limeña (vaso)', 6],
+    ],
+  },
+  {
+    cliente: 'cliente-rosa-0004',
+    diasAtras: 3,
+    hora: 11,
+    estado: '2',
+    delivery: '1',
+    lineas: [
+      ['Torta de chocolate', 1],
+      ['Vela número dorada', 2],
+    ],
+  },
+  {
+    cliente: 'cliente-ana-0002',
+    diasAtras: 2,
+    hora: 15,
+    estado: '2',
+    delivery: '0',
+    lineas: [
+      ['Cheesecake de fresa', 1],
+      ['Brownies (caja de 6)', 1],
+    ],
+  },
+  {
+    cliente: 'cliente-jorge-0005',
+    diasAtras: 2,
+    hora: 18,
+    estado: '2',
+    delivery: '2',
+    lineas: [['Torta "Selva Negra"', 1]],
+  },
+  {
+    cliente: 'cliente-luis-0003',
+    diasAtras: 1,
+    hora: 10,
+    estado: '1',
+    delivery: '0',
+    lineas: [
+      ['Leche evaporada (lata)', 12],
+      ['Leche condensada (lata)', 6],
+    ],
+  },
   { cliente: 'cliente-maria-0006', diasAtras: 1, hora: 17, estado: '4', delivery: '0', lineas: [['Pye de limón', 1]] },
-  { cliente: 'cliente-ana-0002', diasAtras: 0, hora: 8, estado: '0', delivery: '0', lineas: [['Empanadas de manzana', 6], ['Chancay (unidad)', 10]] },
-  { cliente: 'cliente-rosa-0004', diasAtras: 0, hora: 9, estado: '0', delivery: '0', lineas: [["Fondant 'Rosa pastel' 500 g", 2], ['Colorante en gel (set de 6)', 1]] },
+  {
+    cliente: 'cliente-ana-0002',
+    diasAtras: 0,
+    hora: 8,
+    estado: '0',
+    delivery: '0',
+    lineas: [
+      ['Empanadas de manzana', 6],
+      ['Chancay (unidad)', 10],
+    ],
+  },
+  {
+    cliente: 'cliente-rosa-0004',
+    diasAtras: 0,
+    hora: 9,
+    estado: '0',
+    delivery: '0',
+    lineas: [
+      ["Fondant 'Rosa pastel' 500 g", 2],
+      ['Colorante en gel (set de 6)', 1],
+    ],
+  },
 ];
 
 export const REGLAS_RULETA = `<h2>Reglas de la ruleta</h2>
@@ -227,16 +372,72 @@ export const CUENTAS: readonly {
   telefono?: string;
   rechazo?: string;
 }[] = [
-  { id: 'google-admin', proveedor: 'google.com', uid: 'admin-tortalia-0001', email: 'admin@example.com', nombre: 'Administración Tortalia' },
-  { id: 'google-ana', proveedor: 'google.com', uid: 'cliente-ana-0002', email: 'ana.quispe@example.com', nombre: 'Ana Quispe Rojas', telefono: '+51987000111' },
-  { id: 'google-rosa', proveedor: 'google.com', uid: 'cliente-rosa-0004', email: 'rosa.huaman@example.com', nombre: 'Rosa Huamán Díaz' },
-  { id: 'google-maria', proveedor: 'google.com', uid: 'cliente-maria-0006', email: 'maria.salazar@example.com', nombre: 'María Fernanda Salazar' },
-  { id: 'google-sofia', proveedor: 'google.com', uid: 'cliente-sofia-0007', email: 'sofia.ramos@example.com', nombre: 'Sofía Ramos Vega' },
-  { id: 'facebook-luis', proveedor: 'facebook.com', uid: 'cliente-luis-0003', email: 'luis.mamani@example.com', nombre: 'Luis Mamani Torres' },
-  { id: 'facebook-jorge', proveedor: 'facebook.com', uid: 'cliente-jorge-0005', email: 'jorge.oconnor@example.com', nombre: "Jorge O'Connor Paredes" },
-  { id: 'facebook-rosa', proveedor: 'facebook.com', uid: 'cliente-rosa-0004', email: 'rosa.huaman@example.com', nombre: 'Rosa Huamán Díaz', rechazo: 'email-already-in-use' },
+  {
+    id: 'google-admin',
+    proveedor: 'google.com',
+    uid: 'admin-tortalia-0001',
+    email: 'admin@example.com',
+    nombre: 'Administración Tortalia',
+  },
+  {
+    id: 'google-ana',
+    proveedor: 'google.com',
+    uid: 'cliente-ana-0002',
+    email: 'ana.quispe@example.com',
+    nombre: 'Ana Quispe Rojas',
+    telefono: '+51987000111',
+  },
+  {
+    id: 'google-rosa',
+    proveedor: 'google.com',
+    uid: 'cliente-rosa-0004',
+    email: 'rosa.huaman@example.com',
+    nombre: 'Rosa Huamán Díaz',
+  },
+  {
+    id: 'google-maria',
+    proveedor: 'google.com',
+    uid: 'cliente-maria-0006',
+    email: 'maria.salazar@example.com',
+    nombre: 'María Fernanda Salazar',
+  },
+  {
+    id: 'google-sofia',
+    proveedor: 'google.com',
+    uid: 'cliente-sofia-0007',
+    email: 'sofia.ramos@example.com',
+    nombre: 'Sofía Ramos Vega',
+  },
+  {
+    id: 'facebook-luis',
+    proveedor: 'facebook.com',
+    uid: 'cliente-luis-0003',
+    email: 'luis.mamani@example.com',
+    nombre: 'Luis Mamani Torres',
+  },
+  {
+    id: 'facebook-jorge',
+    proveedor: 'facebook.com',
+    uid: 'cliente-jorge-0005',
+    email: 'jorge.oconnor@example.com',
+    nombre: "Jorge O'Connor Paredes",
+  },
+  {
+    id: 'facebook-rosa',
+    proveedor: 'facebook.com',
+    uid: 'cliente-rosa-0004',
+    email: 'rosa.huaman@example.com',
+    nombre: 'Rosa Huamán Díaz',
+    rechazo: 'email-already-in-use',
+  },
   // Signs in, but the shop refuses to register it (its mail is blocked).
-  { id: 'google-bloqueado', proveedor: 'google.com', uid: 'cuenta-bloqueada-0099', email: 'bloqueado@example.com', nombre: 'Cuenta Bloqueada' },
+  {
+    id: 'google-bloqueado',
+    proveedor: 'google.com',
+    uid: 'cuenta-bloqueada-0099',
+    email: 'bloqueado@example.com',
+    nombre: 'Cuenta Bloqueada',
+  },
 ];
 
 /** Mail addresses the shop does not register. */

@@ -9,7 +9,10 @@ const PALETTE: Record<string, [string, string]> = {
 };
 
 function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 /** The words of `text` in lines of at most `width` characters. */
@@ -36,7 +39,10 @@ export function productArt(name: string, category: string): string {
   const [dark, light] = PALETTE[category] ?? ['#607D8B', '#CFD8DC'];
   const lines = wrap(name, 18);
   const text = lines
-    .map((line, i) => `<text x="200" y="${270 + i * 30 - (lines.length - 1) * 8}" text-anchor="middle">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="200" y="${270 + i * 30 - (lines.length - 1) * 8}" text-anchor="middle">${escapeXml(line)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
@@ -52,7 +58,9 @@ export function bannerArt(title: string, color: string, subtitle = 'Tortalia · 
 <circle cx="690" cy="80" r="150" fill="#ffffff" opacity="0.15"/><circle cx="90" cy="360" r="120" fill="#ffffff" opacity="0.12"/>
 <g transform="translate(440 120) scale(0.9)">${CAKE}</g>
 <g font-family="Outfit, Arial, sans-serif" fill="#ffffff">
-<text x="48" y="190" font-size="44" font-weight="700">${wrap(title, 20).map((line, i) => `<tspan x="48" dy="${i === 0 ? 0 : 52}">${escapeXml(line)}</tspan>`).join('')}</text>
+<text x="48" y="190" font-size="44" font-weight="700">${wrap(title, 20)
+    .map((line, i) => `<tspan x="48" dy="${i === 0 ? 0 : 52}">${escapeXml(line)}</tspan>`)
+    .join('')}</text>
 <text x="48" y="350" font-size="24" opacity="0.9">${escapeXml(subtitle)}</text></g>
 </svg>`;
 }
@@ -72,7 +80,12 @@ export function carouselBannerArt(title: string, color: string, subtitle = 'Tort
 
 /** A round profile picture with initials. */
 export function avatarArt(name: string, color: string): string {
-  const initials = name.split(/\s+/).filter(Boolean).slice(0, 2).map((word) => word[0]!.toUpperCase()).join('');
+  const initials = name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => word[0]!.toUpperCase())
+    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <circle cx="100" cy="100" r="100" fill="${escapeXml(color)}"/>
 <text x="100" y="122" text-anchor="middle" font-family="Outfit, Arial, sans-serif" font-size="64" font-weight="600" fill="#ffffff">${escapeXml(initials)}</text>

@@ -23,11 +23,15 @@ export class AccountRepository {
 
   constructor(private readonly db: Db) {
     this.byIdStatement = db.prepare<[string], AccountRecord>('SELECT * FROM cuentas_proveedor WHERE id_cuenta = ?');
-    this.ofProvider = db.prepare<[string], AccountRecord>('SELECT * FROM cuentas_proveedor WHERE proveedor = ? ORDER BY nombre');
+    this.ofProvider = db.prepare<[string], AccountRecord>(
+      'SELECT * FROM cuentas_proveedor WHERE proveedor = ? ORDER BY nombre',
+    );
     this.mailTaken = db.prepare<[string, string]>(
       'SELECT 1 FROM cuentas_proveedor WHERE email = ? COLLATE NOCASE UNION ALL SELECT 1 FROM usuarios WHERE correo = ?',
     );
-    this.uidTaken = db.prepare<[string, string]>('SELECT 1 FROM cuentas_proveedor WHERE uid = ? UNION ALL SELECT 1 FROM usuarios WHERE id_usuario = ?');
+    this.uidTaken = db.prepare<[string, string]>(
+      'SELECT 1 FROM cuentas_proveedor WHERE uid = ? UNION ALL SELECT 1 FROM usuarios WHERE id_usuario = ?',
+    );
     this.insert = db.prepare<[string, string, string, string, string]>(
       'INSERT INTO cuentas_proveedor (id_cuenta, proveedor, uid, email, nombre) VALUES (?, ?, ?, ?, ?)',
     );

@@ -10,7 +10,9 @@ export class DeviceTokenRepository {
       `INSERT INTO tokens_dispositivo (token, ruta_usuario, tipo, actualizado_ms) VALUES (?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET ruta_usuario = excluded.ruta_usuario, tipo = excluded.tipo, actualizado_ms = excluded.actualizado_ms`,
     );
-    this.ofUser = db.prepare<[string], { token: string }>('SELECT token FROM tokens_dispositivo WHERE ruta_usuario = ?');
+    this.ofUser = db.prepare<[string], { token: string }>(
+      'SELECT token FROM tokens_dispositivo WHERE ruta_usuario = ?',
+    );
   }
 
   /** Keeps a device token for a user document; a token handed in again moves to its new user. */

@@ -8,8 +8,12 @@ export class DocumentRepository {
   private readonly upsert;
 
   constructor(db: Db) {
-    this.byPath = db.prepare<[string], { ruta: string; datos: string }>('SELECT ruta, datos FROM documentos WHERE ruta = ?');
-    this.ofCollection = db.prepare<[string], { ruta: string; datos: string }>('SELECT ruta, datos FROM documentos WHERE coleccion = ?');
+    this.byPath = db.prepare<[string], { ruta: string; datos: string }>(
+      'SELECT ruta, datos FROM documentos WHERE ruta = ?',
+    );
+    this.ofCollection = db.prepare<[string], { ruta: string; datos: string }>(
+      'SELECT ruta, datos FROM documentos WHERE coleccion = ?',
+    );
     this.upsert = db.prepare<[string, string, string, number]>(
       `INSERT INTO documentos (ruta, coleccion, datos, actualizado_ms) VALUES (?, ?, ?, ?)
        ON CONFLICT (ruta) DO UPDATE SET datos = excluded.datos, actualizado_ms = excluded.actualizado_ms`,
@@ -22,7 +26,9 @@ export class DocumentRepository {
   }
 
   inCollection(collection: string): StoredDocument[] {
-    return this.ofCollection.all(collection).map((row) => ({ path: row.ruta, data: JSON.parse(row.datos) as WireData }));
+    return this.ofCollection
+      .all(collection)
+      .map((row) => ({ path: row.ruta, data: JSON.parse(row.datos) as WireData }));
   }
 
   put(path: string, data: WireData, nowMs: number): void {

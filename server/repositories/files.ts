@@ -18,14 +18,19 @@ export class FileRepository {
       `INSERT INTO archivos (ruta, tipo, token_descarga, tamano, uid) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (ruta) DO UPDATE SET tipo = excluded.tipo, tamano = excluded.tamano`,
     );
-    this.byPathStatement = db.prepare<[string], FileRecord>('SELECT ruta, tipo, token_descarga FROM archivos WHERE ruta = ?');
+    this.byPathStatement = db.prepare<[string], FileRecord>(
+      'SELECT ruta, tipo, token_descarga FROM archivos WHERE ruta = ?',
+    );
   }
 
   /**
    * Notes a file and, in the same transaction, puts its bytes in place
    * (`putInPlace`): when either fails, the old note and the old bytes stay.
    */
-  keep(file: { path: string; type: string | null; downloadToken: string; size: number; uid: string }, putInPlace: () => void): void {
+  keep(
+    file: { path: string; type: string | null; downloadToken: string; size: number; uid: string },
+    putInPlace: () => void,
+  ): void {
     this.db.transaction(() => {
       this.upsert.run(file.path, file.type, file.downloadToken, file.size, file.uid);
       putInPlace();

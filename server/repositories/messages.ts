@@ -15,12 +15,18 @@ export class MessageRepository {
   private readonly byIdStatement;
 
   constructor(db: Db) {
-    this.insert = db.prepare<[string, string, string, number]>('INSERT INTO mensajes (id_mensaje, token, contenido, creado_ms) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare<[string, string, string, number]>(
+      'INSERT INTO mensajes (id_mensaje, token, contenido, creado_ms) VALUES (?, ?, ?, ?)',
+    );
     this.pendingFor = db.prepare<[string], { id_mensaje: string; contenido: string }>(
       'SELECT id_mensaje, contenido FROM mensajes WHERE token = ? AND entregado = 0 ORDER BY creado_ms',
     );
-    this.markSent = db.prepare<[string, string]>('UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ? AND token = ?');
-    this.byIdStatement = db.prepare<[string], { token: string; contenido: string }>('SELECT token, contenido FROM mensajes WHERE id_mensaje = ?');
+    this.markSent = db.prepare<[string, string]>(
+      'UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ? AND token = ?',
+    );
+    this.byIdStatement = db.prepare<[string], { token: string; contenido: string }>(
+      'SELECT token, contenido FROM mensajes WHERE id_mensaje = ?',
+    );
   }
 
   add(id: string, token: string, content: unknown, nowMs: number): void {
@@ -29,7 +35,9 @@ export class MessageRepository {
 
   /** The messages of a device that it has not acknowledged yet, oldest first. */
   pending(token: string): { id: string; content: unknown }[] {
-    return this.pendingFor.all(token).map((row) => ({ id: row.id_mensaje, content: JSON.parse(row.contenido) as unknown }));
+    return this.pendingFor
+      .all(token)
+      .map((row) => ({ id: row.id_mensaje, content: JSON.parse(row.contenido) as unknown }));
   }
 
   /** The device took the message: false when it has no such message. */

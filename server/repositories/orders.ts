@@ -152,7 +152,9 @@ export class OrderRepository {
     private readonly db: Db,
     private readonly products = new ProductRepository(db),
   ) {
-    this.nextNumber = db.prepare<[number], { numero: number }>('SELECT COALESCE(MAX(n_pedido), 0) + 1 AS numero FROM pedidos WHERE ano_eje = ?');
+    this.nextNumber = db.prepare<[number], { numero: number }>(
+      'SELECT COALESCE(MAX(n_pedido), 0) + 1 AS numero FROM pedidos WHERE ano_eje = ?',
+    );
     this.insertOrder = db.prepare<[number, number, string, string, number, number]>(
       `INSERT INTO pedidos (ano_eje, n_pedido, id_usuario, fecha_hora, creado_ms, total, estado, delivery)
        VALUES (?, ?, ?, ?, ?, ?, '0', '0')`,
@@ -176,8 +178,12 @@ export class OrderRepository {
     this.byKey = db.prepare<[number, number], { estado: string; delivery: string; id_usuario: string }>(
       'SELECT estado, delivery, id_usuario FROM pedidos WHERE ano_eje = ? AND n_pedido = ?',
     );
-    this.updateEstado = db.prepare<[string, number, number]>('UPDATE pedidos SET estado = ? WHERE ano_eje = ? AND n_pedido = ?');
-    this.firstRepartidor = db.prepare<[], { id_repartidor: number }>('SELECT id_repartidor FROM repartidores ORDER BY id_repartidor LIMIT 1');
+    this.updateEstado = db.prepare<[string, number, number]>(
+      'UPDATE pedidos SET estado = ? WHERE ano_eje = ? AND n_pedido = ?',
+    );
+    this.firstRepartidor = db.prepare<[], { id_repartidor: number }>(
+      'SELECT id_repartidor FROM repartidores ORDER BY id_repartidor LIMIT 1',
+    );
     this.updateDelivery = db.prepare<[string, number | null, number, number]>(
       'UPDATE pedidos SET delivery = ?, id_repartidor = ? WHERE ano_eje = ? AND n_pedido = ?',
     );
@@ -190,39 +196,60 @@ export class OrderRepository {
    * each (the app counts a news offer in the total but not in the line's
    * amount). Number, lines and stock change in one transaction.
    */
-  create(user: UserRecord, lines: readonly OrderLineInput[], total: number, at: { year: number; text: string; ms: number }): number {
-    return this.db.transaction(() => {
-      const catalogue = this.products.byIds(lines.map((line) => line.id_producto));
-      const offers = this.products.offersFor(lines.map((line) => line.id_producto));
-      const amounts: number[][] = [];
-      lines.forEach((line, index) => {
-        const product = catalogue.get(line.id_producto);
-        if (!product) throw badRequest(`Línea ${index + 1}: el producto ${line.id_producto} no existe`);
-        if (!sameMoney(line.precio_venta, product.precio) || !sameMoney(line.costo_venta, product.costo)) {
-          throw conflict(`Línea ${index + 1}: el precio de "${product.detalle}" cambió`);
+  create(
+    user: UserRecord,
+    lines: readonly OrderLineInput[],
+    total: number,
+    at: { year: number; text: string; ms: number },
+  ): number {
+    return this.db
+      .transaction(() => {
+        const catalogue = this.products.byIds(lines.map((line) => line.id_producto));
+        const offers = this.products.offersFor(lines.map((line) => line.id_producto));
+        const amounts: number[][] = [];
+        lines.forEach((line, index) => {
+          const product = catalogue.get(line.id_producto);
+          if (!product) throw badRequest(`Línea ${index + 1}: el producto ${line.id_producto} no existe`);
+          if (!sameMoney(line.precio_venta, product.precio) || !sameMoney(line.costo_venta, product.costo)) {
+            throw conflict(`Línea ${index + 1}: el precio de "${product.detalle}" cambió`);
+          }
+          const unitPrices = allowedUnitPrices(product, offers.get(product.id_producto) ?? [], line.cantidad);
+          if (!unitPrices.some((price) => sameMoney(line.importe, line.cantidad * price))) {
+            throw conflict(`Línea ${index + 1}: el importe de "${product.detalle}" no corresponde`);
+          }
+          // The stock bounds the quantities, and with them the work of matching the total.
+          if (line.cantidad > product.existencia)
+            throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${product.detalle}"`);
+          amounts.push(unitPrices.map((price) => cents(line.cantidad * price)));
+        });
+        if (!totalIsReachable(amounts, cents(total)))
+          throw conflict('El total del pedido no corresponde a sus productos');
+        for (const [index, line] of lines.entries()) {
+          if (!this.products.takeStock(line.id_producto, line.cantidad)) {
+            throw conflict(
+              `Línea ${index + 1}: no hay stock suficiente de "${catalogue.get(line.id_producto)!.detalle}"`,
+            );
+          }
         }
-        const unitPrices = allowedUnitPrices(product, offers.get(product.id_producto) ?? [], line.cantidad);
-        if (!unitPrices.some((price) => sameMoney(line.importe, line.cantidad * price))) {
-          throw conflict(`Línea ${index + 1}: el importe de "${product.detalle}" no corresponde`);
-        }
-        // The stock bounds the quantities, and with them the work of matching the total.
-        if (line.cantidad > product.existencia) throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${product.detalle}"`);
-        amounts.push(unitPrices.map((price) => cents(line.cantidad * price)));
-      });
-      if (!totalIsReachable(amounts, cents(total))) throw conflict('El total del pedido no corresponde a sus productos');
-      for (const [index, line] of lines.entries()) {
-        if (!this.products.takeStock(line.id_producto, line.cantidad)) {
-          throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${catalogue.get(line.id_producto)!.detalle}"`);
-        }
-      }
-      const { numero } = this.nextNumber.get(at.year)!;
-      this.insertOrder.run(at.year, numero, user.id_usuario, at.text, at.ms, cents(total) / 100);
-      lines.forEach((line, index) => {
-        const product = catalogue.get(line.id_producto)!;
-        this.insertLine.run(at.year, numero, index + 1, line.id_producto, line.cantidad, product.detalle, product.costo, product.precio, cents(line.importe) / 100);
-      });
-      return numero;
-    }).immediate();
+        const { numero } = this.nextNumber.get(at.year)!;
+        this.insertOrder.run(at.year, numero, user.id_usuario, at.text, at.ms, cents(total) / 100);
+        lines.forEach((line, index) => {
+          const product = catalogue.get(line.id_producto)!;
+          this.insertLine.run(
+            at.year,
+            numero,
+            index + 1,
+            line.id_producto,
+            line.cantidad,
+            product.detalle,
+            product.costo,
+            product.precio,
+            cents(line.importe) / 100,
+          );
+        });
+        return numero;
+      })
+      .immediate();
   }
 
   /** An administrator sees every order; anyone else their own. Newest first. */
@@ -246,11 +273,13 @@ export class OrderRepository {
   /** Moves an order to a dispatch state: administrators only; a cancelled order stays cancelled. */
   setDespacho(user: UserRecord, anoEje: number, nPedido: number, estado: string): void {
     if (user.rol !== 1) throw forbidden('Solo un administrador cambia el estado de un pedido');
-    this.db.transaction(() => {
-      const order = this.find(anoEje, nPedido);
-      if (order.estado === '4' && estado !== '4') throw conflict('Un pedido cancelado no cambia de estado');
-      this.updateEstado.run(estado, anoEje, nPedido);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        const order = this.find(anoEje, nPedido);
+        if (order.estado === '4' && estado !== '4') throw conflict('Un pedido cancelado no cambia de estado');
+        this.updateEstado.run(estado, anoEje, nPedido);
+      })
+      .immediate();
   }
 
   /**
@@ -260,16 +289,18 @@ export class OrderRepository {
    * assigned the shop's delivery person.
    */
   setDelivery(user: UserRecord, anoEje: number, nPedido: number, delivery: number): void {
-    this.db.transaction(() => {
-      const order = this.find(anoEje, nPedido);
-      const isAdmin = user.rol === 1;
-      if (!isAdmin && !(order.id_usuario === user.id_usuario && delivery === 1)) {
-        throw forbidden('Solo puede pedir delivery para sus propios pedidos');
-      }
-      if (order.estado !== '2') throw conflict('El delivery se pide cuando el pedido está listo para recoger');
-      if (!isAdmin && order.delivery === '2') throw conflict('El delivery de este pedido ya fue enviado');
-      const repartidor = delivery === 2 ? (this.firstRepartidor.get()?.id_repartidor ?? null) : null;
-      this.updateDelivery.run(String(delivery), repartidor, anoEje, nPedido);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        const order = this.find(anoEje, nPedido);
+        const isAdmin = user.rol === 1;
+        if (!isAdmin && !(order.id_usuario === user.id_usuario && delivery === 1)) {
+          throw forbidden('Solo puede pedir delivery para sus propios pedidos');
+        }
+        if (order.estado !== '2') throw conflict('El delivery se pide cuando el pedido está listo para recoger');
+        if (!isAdmin && order.delivery === '2') throw conflict('El delivery de este pedido ya fue enviado');
+        const repartidor = delivery === 2 ? (this.firstRepartidor.get()?.id_repartidor ?? null) : null;
+        this.updateDelivery.run(String(delivery), repartidor, anoEje, nPedido);
+      })
+      .immediate();
   }
 }

@@ -22,8 +22,12 @@ export class ProductRepository {
   constructor(db: Db) {
     this.byIdStatement = db.prepare<[number], ProductRecord>('SELECT * FROM productos WHERE id_producto = ?');
     this.all = db.prepare<[], ProductRecord>('SELECT * FROM productos ORDER BY id_producto');
-    this.offersOf = db.prepare<[number], { oferta: number }>('SELECT oferta FROM novedad_productos WHERE id_producto = ? AND oferta > 0');
-    this.lowerStock = db.prepare<[number, number, number]>('UPDATE productos SET existencia = existencia - ? WHERE id_producto = ? AND existencia >= ?');
+    this.offersOf = db.prepare<[number], { oferta: number }>(
+      'SELECT oferta FROM novedad_productos WHERE id_producto = ? AND oferta > 0',
+    );
+    this.lowerStock = db.prepare<[number, number, number]>(
+      'UPDATE productos SET existencia = existencia - ? WHERE id_producto = ? AND existencia >= ?',
+    );
   }
 
   byId(id: number): ProductRecord | undefined {
@@ -47,7 +51,10 @@ export class ProductRepository {
   offersFor(ids: readonly number[]): Map<number, number[]> {
     const offers = new Map<number, number[]>();
     for (const id of new Set(ids)) {
-      offers.set(id, this.offersOf.all(id).map((row) => row.oferta));
+      offers.set(
+        id,
+        this.offersOf.all(id).map((row) => row.oferta),
+      );
     }
     return offers;
   }

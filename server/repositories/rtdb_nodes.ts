@@ -9,8 +9,12 @@ export class RtdbNodeRepository {
 
   constructor(private readonly db: Db) {
     this.byKey = db.prepare<[string], { valor: string }>('SELECT valor FROM rtdb_nodos WHERE clave = ?');
-    this.everyRow = db.prepare<[], { clave: string; valor: string }>('SELECT clave, valor FROM rtdb_nodos ORDER BY clave');
-    this.upsert = db.prepare<[string, string]>('INSERT INTO rtdb_nodos (clave, valor) VALUES (?, ?) ON CONFLICT (clave) DO UPDATE SET valor = excluded.valor');
+    this.everyRow = db.prepare<[], { clave: string; valor: string }>(
+      'SELECT clave, valor FROM rtdb_nodos ORDER BY clave',
+    );
+    this.upsert = db.prepare<[string, string]>(
+      'INSERT INTO rtdb_nodos (clave, valor) VALUES (?, ?) ON CONFLICT (clave) DO UPDATE SET valor = excluded.valor',
+    );
     this.remove = db.prepare<[string]>('DELETE FROM rtdb_nodos WHERE clave = ?');
   }
 

@@ -34,7 +34,9 @@ export class SessionRepository {
     private readonly options: { now: () => Date; maxAgeMs: number; graceMs?: number },
   ) {
     this.byHash = db.prepare<[string], SessionRow>('SELECT * FROM sesiones WHERE token_hash = ?');
-    this.insert = db.prepare<[string, string, string, number, string, number]>('INSERT INTO sesiones (token_hash, uid, id_cuenta, creado_ms, cadena, cadena_creada_ms) VALUES (?, ?, ?, ?, ?, ?)');
+    this.insert = db.prepare<[string, string, string, number, string, number]>(
+      'INSERT INTO sesiones (token_hash, uid, id_cuenta, creado_ms, cadena, cadena_creada_ms) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     this.markRotated = db.prepare<[number, string]>('UPDATE sesiones SET rotada_ms = ? WHERE token_hash = ?');
     // Sessions stored before chains existed are each a chain of their own.
     this.endChain = db.prepare<[string]>('DELETE FROM sesiones WHERE COALESCE(cadena, token_hash) = ?');

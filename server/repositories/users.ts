@@ -70,10 +70,26 @@ export class UserRepository {
       }
       const known = this.byId(input.id_usuario);
       if (!known) {
-        this.insert.run(input.id_usuario, input.nombre, input.correo, input.imagen === '-' || input.imagen === '' ? DEFAULT_USER_PICTURE : input.imagen, input.login, input.token, now);
+        this.insert.run(
+          input.id_usuario,
+          input.nombre,
+          input.correo,
+          input.imagen === '-' || input.imagen === '' ? DEFAULT_USER_PICTURE : input.imagen,
+          input.login,
+          input.token,
+          now,
+        );
         return { nuevo: true };
       }
-      this.refresh.run(input.nombre, input.correo, input.login, input.token, input.imagen, input.imagen, input.id_usuario);
+      this.refresh.run(
+        input.nombre,
+        input.correo,
+        input.login,
+        input.token,
+        input.imagen,
+        input.imagen,
+        input.id_usuario,
+      );
       return { nuevo: false };
     })();
   }

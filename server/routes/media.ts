@@ -14,7 +14,6 @@ const CACHE = 'public, max-age=3600';
 
 /** The shop's pictures: the default user picture, and the drawn product, banner, notice, prize and ranking-leader pictures. */
 export async function mediaRoutes(app: FastifyInstance, options: { products: ProductRepository }) {
-
   app.get('/Tortalia/sistema/img/user_apple.png', async (_request, reply) =>
     reply.type('image/png').header('cache-control', CACHE).send(userPicture),
   );
@@ -34,12 +33,16 @@ export async function mediaRoutes(app: FastifyInstance, options: { products: Pro
   });
 
   app.get('/Tortalia/sistema/img/aviso.svg', async (_request, reply) =>
-    reply.type(SVG).send(bannerArt('¡Pedidos de Navidad hasta el 22 de diciembre!', '#EC407A', 'Separe su torta con anticipación')),
+    reply
+      .type(SVG)
+      .send(bannerArt('¡Pedidos de Navidad hasta el 22 de diciembre!', '#EC407A', 'Separe su torta con anticipación')),
   );
   app.get('/Tortalia/sistema/img/premio.svg', async (_request, reply) =>
     reply.type(SVG).send(bannerArt('¡Ganaste un premio Tortalia!', '#FFA000', 'Canjéalo en tienda con tu mensaje')),
   );
-  app.get('/Tortalia/sistema/img/lider.svg', async (_request, reply) => reply.type(SVG).header('cache-control', CACHE).send(leaderArt()));
+  app.get('/Tortalia/sistema/img/lider.svg', async (_request, reply) =>
+    reply.type(SVG).header('cache-control', CACHE).send(leaderArt()),
+  );
   app.get('/Tortalia/sistema/img/repartidor.svg', async (_request, reply) =>
     reply.type(SVG).header('cache-control', CACHE).send(avatarArt(REPARTIDORES[0]!.nombre, '#7E57C2')),
   );

@@ -29,7 +29,10 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 /** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
-export async function phpApiRoutes(app: FastifyInstance, options: { repositories: Repositories; clock: ShopClock; signer: TokenSigner }) {
+export async function phpApiRoutes(
+  app: FastifyInstance,
+  options: { repositories: Repositories; clock: ShopClock; signer: TokenSigner },
+) {
   const { clock } = options;
   const { users, products, news, orders, banners } = options.repositories;
 
@@ -72,7 +75,9 @@ export async function phpApiRoutes(app: FastifyInstance, options: { repositories
 
   app.get('/Tortalia/app/usuario_reg.php', async (request) => {
     const user = users.byCorreo(queryText(request, 'micorreo').trim());
-    return user ? [{ correo: user.correo, nombre: user.nombre, imagen: absoluteUrl(request, user.imagen), rol: user.rol }] : [];
+    return user
+      ? [{ correo: user.correo, nombre: user.nombre, imagen: absoluteUrl(request, user.imagen), rol: user.rol }]
+      : [];
   });
 
   app.get('/Tortalia/app/novedades.php', async () =>
@@ -83,7 +88,9 @@ export async function phpApiRoutes(app: FastifyInstance, options: { repositories
     // The filter is matched against the stored news items; it never reaches the SQL.
     const filterText = decodeFilter(queryText(request, 'filtro'));
     if (filterText === null) return [];
-    return news.productsForFilter(filterText).map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
+    return news
+      .productsForFilter(filterText)
+      .map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
   });
 
   app.get('/Tortalia/app/productos.php', async (request) =>
@@ -129,7 +136,12 @@ export async function phpApiRoutes(app: FastifyInstance, options: { repositories
     const user = shopCaller(request, fields);
     const estado = requiredText(fields, 'estado', 1);
     if (!/^[0-4]$/.test(estado)) throw badRequest('El estado debe ser un dígito de 0 a 4');
-    orders.setDespacho(user, integerField(fields, 'ano_eje', 2000, 9999), integerField(fields, 'n_pedido', 1, 1e9), estado);
+    orders.setDespacho(
+      user,
+      integerField(fields, 'ano_eje', 2000, 9999),
+      integerField(fields, 'n_pedido', 1, 1e9),
+      estado,
+    );
     return { ok: true };
   });
 

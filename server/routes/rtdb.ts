@@ -34,7 +34,10 @@ function checkValue(value: Json, level: number): void {
 function nodePath(request: FastifyRequest): string[] {
   const pathname = request.url.split('?')[0]!.slice('/rtdb'.length);
   if (!pathname.endsWith('.json')) throw badRequest('Paths end in ".json"');
-  const segments = pathname.slice(0, -'.json'.length).split('/').filter((segment) => segment !== '');
+  const segments = pathname
+    .slice(0, -'.json'.length)
+    .split('/')
+    .filter((segment) => segment !== '');
   return segments.map((segment) => {
     let key: string;
     try {
@@ -119,13 +122,21 @@ export async function rtdbRoutes(
       if (path[0] === 'bigdata') {
         checkWrite(null, write, caller);
         if (write.kind !== 'push') throw new HttpError(401, 'Permission denied');
-        if (Buffer.byteLength(JSON.stringify(write.value)) > MAX_EVENT_BYTES) throw new HttpError(413, `An event holds at most ${MAX_EVENT_BYTES} bytes`);
+        if (Buffer.byteLength(JSON.stringify(write.value)) > MAX_EVENT_BYTES)
+          throw new HttpError(413, `An event holds at most ${MAX_EVENT_BYTES} bytes`);
         const sender = eventSender(request);
         if (!eventLimit.take(sender)) {
           reply.header('retry-after', String(eventLimit.secondsLeft()));
           throw new HttpError(429, 'Too many events; try again in a minute');
         }
-        events.add({ id: write.id, anio: path[1]!, mes: path[2]!, datos: write.value as Record<string, string>, origen: sender, creado_ms: options.now().getTime() });
+        events.add({
+          id: write.id,
+          anio: path[1]!,
+          mes: path[2]!,
+          datos: write.value as Record<string, string>,
+          origen: sender,
+          creado_ms: options.now().getTime(),
+        });
         return reply.send(JSON.stringify({ name: write.id }));
       }
       tree.atomically(() => {

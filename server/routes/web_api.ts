@@ -35,9 +35,13 @@ export async function webApiRoutes(app: FastifyInstance, options: { rankings: Ra
   }));
 
   app.get('/api/getdelivery.php', async (request) => ({
-    delivery: rankings.deliveryPeople(week()).map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
+    delivery: rankings
+      .deliveryPeople(week())
+      .map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
   }));
 
   app.get('/privacidad.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACIDAD));
-  app.get('/eliminacion_datos.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(ELIMINACION));
+  app.get('/eliminacion_datos.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(ELIMINACION),
+  );
 }

@@ -19,7 +19,8 @@ export function filterChildren(node: Json, query: Record<string, string | undefi
   } catch {
     throw badRequest('orderBy must be a valid JSON encoded path');
   }
-  if (typeof order !== 'string' || order === '' || order.split('/').some(isUnsafeKey)) throw badRequest('orderBy must be a valid JSON encoded path');
+  if (typeof order !== 'string' || order === '' || order.split('/').some(isUnsafeKey))
+    throw badRequest('orderBy must be a valid JSON encoded path');
   if (equalTo === undefined || !isObject(node)) return node;
   let wanted: Json;
   try {
@@ -27,7 +28,8 @@ export function filterChildren(node: Json, query: Record<string, string | undefi
   } catch {
     throw badRequest('Constraint index field must be a JSON primitive');
   }
-  if (wanted !== null && typeof wanted === 'object') throw badRequest('Constraint index field must be a JSON primitive');
+  if (wanted !== null && typeof wanted === 'object')
+    throw badRequest('Constraint index field must be a JSON primitive');
   const matches: JsonObject = {};
   for (const [key, child] of Object.entries(node)) {
     const value = order === '$key' ? key : order === '$value' ? child : childAt(child, order.split('/'));

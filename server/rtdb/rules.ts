@@ -34,7 +34,11 @@ function ownedBy(record: Json | undefined, caller: RtdbCaller | null): boolean {
  * caller's own only (none without a token: the ranking also runs signed out,
  * and it must not list the customers' mails).
  */
-export function readNode(path: readonly string[], read: (path: readonly string[]) => Json, caller: RtdbCaller | null): Json {
+export function readNode(
+  path: readonly string[],
+  read: (path: readonly string[]) => Json,
+  caller: RtdbCaller | null,
+): Json {
   checkRead(path);
   if (path[0] !== TRIES) return read(path);
   const all = read([TRIES]);
@@ -53,7 +57,8 @@ export function applyWrite(top: Json, write: Write): Json {
       return withChild(top, [...rest, write.id], write.value);
     case 'update': {
       let node = top;
-      for (const [child, value] of Object.entries(write.children)) node = withChild(node, [...rest, ...child.split('/')], value);
+      for (const [child, value] of Object.entries(write.children))
+        node = withChild(node, [...rest, ...child.split('/')], value);
       return node;
     }
   }
@@ -89,7 +94,8 @@ export const MAX_EVENT_TEXT = 500;
 /** An event of the log: a new child of "bigdata/<year>/<month>", a flat object of short texts. */
 function checkEvent(write: Write): void {
   const [, year, month, ...more] = write.path;
-  if (write.kind !== 'push' || more.length > 0 || !year || !month || !YEAR.test(year) || !MONTH.test(month)) throw denied();
+  if (write.kind !== 'push' || more.length > 0 || !year || !month || !YEAR.test(year) || !MONTH.test(month))
+    throw denied();
   const event = write.value;
   if (!isObject(event)) throw denied();
   const members = Object.entries(event);

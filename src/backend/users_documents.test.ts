@@ -13,7 +13,10 @@ beforeEach(() => {
 
 describe('document conversions', () => {
   it('merges dotted keys with the same first segment into one map, over an existing one', () => {
-    expect(mergeNestedFields({ 'segmento.b': 1, 'segmento.c': 2, otro: 3 })).toEqual({ otro: 3, segmento: { b: 1, c: 2 } });
+    expect(mergeNestedFields({ 'segmento.b': 1, 'segmento.c': 2, otro: 3 })).toEqual({
+      otro: 3,
+      segmento: { b: 1, c: 2 },
+    });
     expect(mergeNestedFields({ a: { x: 1, b: 0 }, 'a.b': 2, 'a.c.d': 3 })).toEqual({ a: { x: 1, b: 2, c: { d: 3 } } });
   });
 
@@ -41,7 +44,10 @@ describe('document conversions', () => {
 
   it('writes only the given fields, in order', () => {
     expect(createUsersRecordData({ token: 't' })).toEqual({ token: 't' });
-    expect(Object.keys(createUsersRecordData({ rol: 0, email: 'a@b.pe', phoneNumber: null }))).toEqual(['email', 'rol']);
+    expect(Object.keys(createUsersRecordData({ rol: 0, email: 'a@b.pe', phoneNumber: null }))).toEqual([
+      'email',
+      'rol',
+    ]);
   });
 });
 

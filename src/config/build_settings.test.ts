@@ -29,20 +29,38 @@ describe('build settings', () => {
   });
 
   it('takes the production hosts and keeps the per-call schemes', () => {
-    expect(readBuildSettings(production)).toMatchObject({ apiBaseUrl: 'tienda.example.pe', plainHttp: false, sendIdTokenToShop: false });
-    expect(readBuildSettings(production).rankingLeaderAvatarUrl).toBe('https://tienda.example.pe/Tortalia/sistema/img/lider.svg');
-    expect(readBuildSettings({ ...production, VITE_RANKING_LEADER_AVATAR_URL: 'https://cdn.example.pe/lider.png' }).rankingLeaderAvatarUrl).toBe('https://cdn.example.pe/lider.png');
+    expect(readBuildSettings(production)).toMatchObject({
+      apiBaseUrl: 'tienda.example.pe',
+      plainHttp: false,
+      sendIdTokenToShop: false,
+    });
+    expect(readBuildSettings(production).rankingLeaderAvatarUrl).toBe(
+      'https://tienda.example.pe/Tortalia/sistema/img/lider.svg',
+    );
+    expect(
+      readBuildSettings({ ...production, VITE_RANKING_LEADER_AVATAR_URL: 'https://cdn.example.pe/lider.png' })
+        .rankingLeaderAvatarUrl,
+    ).toBe('https://cdn.example.pe/lider.png');
   });
 
   it.each([
     { description: 'an unknown profile', env: { VITE_BUILD_PROFILE: 'staging' }, message: /VITE_BUILD_PROFILE/ },
-    { description: 'a host with a scheme', env: { VITE_API_BASE_URL: 'https://tienda.pe' }, message: /VITE_API_BASE_URL/ },
+    {
+      description: 'a host with a scheme',
+      env: { VITE_API_BASE_URL: 'https://tienda.pe' },
+      message: /VITE_API_BASE_URL/,
+    },
     { description: 'a flag that is no boolean', env: { VITE_PLAIN_HTTP: 'si' }, message: /VITE_PLAIN_HTTP/ },
-    { description: 'plain HTTP in production', env: { ...production, VITE_PLAIN_HTTP: 'true' }, message: /VITE_PLAIN_HTTP/ },
+    {
+      description: 'plain HTTP in production',
+      env: { ...production, VITE_PLAIN_HTTP: 'true' },
+      message: /VITE_PLAIN_HTTP/,
+    },
     {
       description: 'production without Firebase and hosts',
       env: { VITE_BUILD_PROFILE: 'production' },
-      message: /VITE_FIREBASE_API_KEY.*VITE_FIREBASE_APP_ID, VITE_API_BASE_URL, VITE_WEB_API_BASE_URL, VITE_REALTIME_DB_BASE_URL/,
+      message:
+        /VITE_FIREBASE_API_KEY.*VITE_FIREBASE_APP_ID, VITE_API_BASE_URL, VITE_WEB_API_BASE_URL, VITE_REALTIME_DB_BASE_URL/,
     },
   ])('refuses $description', ({ env, message }) => {
     expect(() => readBuildSettings(env)).toThrow(BuildSettingsError);

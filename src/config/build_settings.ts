@@ -81,7 +81,9 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?(\/[A-Za-z0-9._~%!$&'()*+,;=:@/-]*)?$/;
 function host(env: Env, name: string, fallback: string): string {
   const value = (text(env, name) ?? fallback).replace(/\/+$/, '');
   if (!HOST.test(value)) {
-    throw new BuildSettingsError(`${name} must be a host name with an optional port and path (no scheme), got "${value}"`);
+    throw new BuildSettingsError(
+      `${name} must be a host name with an optional port and path (no scheme), got "${value}"`,
+    );
   }
   return value;
 }
@@ -89,7 +91,8 @@ function host(env: Env, name: string, fallback: string): string {
 /** An absolute http(s) address without a trailing slash. */
 function absoluteUrl(env: Env, name: string, fallback: string): string {
   const value = (text(env, name) ?? fallback).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^\s/]+$/.test(value)) throw new BuildSettingsError(`${name} must be an http(s) address without a path, got "${value}"`);
+  if (!/^https?:\/\/[^\s/]+$/.test(value))
+    throw new BuildSettingsError(`${name} must be an http(s) address without a path, got "${value}"`);
   return value;
 }
 
@@ -111,9 +114,7 @@ function sameHost(): string {
 export function readBuildSettings(env: Env): BuildSettings {
   const profileText = text(env, 'VITE_BUILD_PROFILE') ?? 'local';
   if (profileText !== 'local' && profileText !== 'production') {
-    throw new BuildSettingsError(
-      `VITE_BUILD_PROFILE must be "local" or "production", got "${profileText}"`,
-    );
+    throw new BuildSettingsError(`VITE_BUILD_PROFILE must be "local" or "production", got "${profileText}"`);
   }
   const profile: BuildProfile = profileText;
   const localHost = sameHost();
@@ -150,9 +151,12 @@ export function readBuildSettings(env: Env): BuildSettings {
     whatsappBaseUrl: absoluteUrl(env, 'VITE_WHATSAPP_BASE_URL', 'https://api.whatsapp.com'),
     shopOwnerName: text(env, 'VITE_SHOP_OWNER_NAME') ?? 'Carmen Rojas',
     appShareLink: text(env, 'VITE_APP_SHARE_LINK') ?? 'https://tortalia.example.pe/app',
-    guestAvatarUrl: text(env, 'VITE_GUEST_AVATAR_URL') ?? `${plainHttp ? 'http' : 'https'}://${host(env, 'VITE_API_BASE_URL', localHost)}/Tortalia/sistema/img/user_apple.png`,
+    guestAvatarUrl:
+      text(env, 'VITE_GUEST_AVATAR_URL') ??
+      `${plainHttp ? 'http' : 'https'}://${host(env, 'VITE_API_BASE_URL', localHost)}/Tortalia/sistema/img/user_apple.png`,
     rankingLeaderAvatarUrl:
-      text(env, 'VITE_RANKING_LEADER_AVATAR_URL') ?? `${plainHttp ? 'http' : 'https'}://${host(env, 'VITE_API_BASE_URL', localHost)}/Tortalia/sistema/img/lider.svg`,
+      text(env, 'VITE_RANKING_LEADER_AVATAR_URL') ??
+      `${plainHttp ? 'http' : 'https'}://${host(env, 'VITE_API_BASE_URL', localHost)}/Tortalia/sistema/img/lider.svg`,
     shopWhatsappNumber: text(env, 'VITE_SHOP_WHATSAPP_NUMBER') ?? '51987654321',
     shopEmail: text(env, 'VITE_SHOP_EMAIL') ?? 'ventas@tortalia.example.pe',
     shopPhoneText: text(env, 'VITE_SHOP_PHONE_TEXT') ?? '(01) 555-0123 / 987 654 321',
@@ -163,7 +167,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     shopMapPlaceUrl:
       text(env, 'VITE_SHOP_MAP_PLACE_URL') ??
       'https://maps.example.com/place?address=Av.+Los+Pasteles+123,+Lima&auid=1234567890&ll=-12.0464,-77.0428&lsp=9902&q=Tortalia&t=m',
-    shopDirectionsUrl: text(env, 'VITE_SHOP_DIRECTIONS_URL') ?? 'https://maps.example.com/maps/dir/?api=1&destination=Tortalia+Lima',
+    shopDirectionsUrl:
+      text(env, 'VITE_SHOP_DIRECTIONS_URL') ?? 'https://maps.example.com/maps/dir/?api=1&destination=Tortalia+Lima',
     firebase: Object.freeze(firebase),
   });
 }

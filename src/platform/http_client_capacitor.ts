@@ -22,7 +22,9 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
 }
 
 /** The plugin's form of a request body: a text, or multipart entries it writes in order with a boundary of its own. */
-function nativeBody(request: HttpRequest): Pick<Parameters<typeof CapacitorHttp.request>[0], 'data' | 'dataType' | 'headers'> {
+function nativeBody(
+  request: HttpRequest,
+): Pick<Parameters<typeof CapacitorHttp.request>[0], 'data' | 'dataType' | 'headers'> {
   const { body, headers } = request;
   if (body === undefined || typeof body === 'string') return { data: body, headers: { ...headers } };
   const data = body.multipart.map((part) =>
@@ -50,7 +52,8 @@ function nativeBody(request: HttpRequest): Pick<Parameters<typeof CapacitorHttp.
 export function nativeAnswer(response: Pick<HttpResponse, 'status' | 'headers' | 'data'>): HttpAnswer {
   const contentType = headerValue(response.headers ?? {}, 'content-type');
   const data: unknown = response.data;
-  const readByPlugin = response.status >= 400 || (contentType?.includes('application/json') ?? false) || typeof data !== 'string';
+  const readByPlugin =
+    response.status >= 400 || (contentType?.includes('application/json') ?? false) || typeof data !== 'string';
   if (!readByPlugin) return { status: response.status, contentType, bytes: fromBase64(data as string) };
   return { status: response.status, text: typeof data === 'string' ? data : JSON.stringify(data ?? null) };
 }

@@ -13,7 +13,11 @@ function requestBody(body: HttpRequest['body']): BodyInit | undefined {
 /** The browser's fetch: subject to the page's cross-origin rules, which the shop's servers and the local backend allow. */
 export const fetchHttpClient = {
   async send(request) {
-    const response = await fetch(request.url, { method: request.method, headers: request.headers, body: requestBody(request.body) });
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: requestBody(request.body),
+    });
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),

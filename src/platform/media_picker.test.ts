@@ -26,9 +26,24 @@ beforeEach(() => {
 
 describe('the browser picker', () => {
   it.each([
-    { name: 'a gallery picture', pick: () => browserMediaPicker.pickImage({ source: 'gallery', quality: 70 }), accept: 'image/*', capture: null },
-    { name: 'a camera picture', pick: () => browserMediaPicker.pickImage({ source: 'camera', quality: 70 }), accept: 'image/*', capture: 'environment' },
-    { name: 'a gallery video', pick: () => browserMediaPicker.pickVideo({ source: 'gallery' }), accept: 'video/*', capture: null },
+    {
+      name: 'a gallery picture',
+      pick: () => browserMediaPicker.pickImage({ source: 'gallery', quality: 70 }),
+      accept: 'image/*',
+      capture: null,
+    },
+    {
+      name: 'a camera picture',
+      pick: () => browserMediaPicker.pickImage({ source: 'camera', quality: 70 }),
+      accept: 'image/*',
+      capture: 'environment',
+    },
+    {
+      name: 'a gallery video',
+      pick: () => browserMediaPicker.pickVideo({ source: 'gallery' }),
+      accept: 'video/*',
+      capture: null,
+    },
   ])('asks for $name with a file input and gives its name and bytes', async ({ pick, accept, capture }) => {
     const picked = pick();
     const input = openedInput();
@@ -55,8 +70,19 @@ describe('the Android picker', () => {
     { source: 'gallery' as const, plugin: 'PHOTOS' },
   ])('takes a $source picture from the rear camera at the given quality, as bytes', async ({ source, plugin }) => {
     getPhoto.mockResolvedValueOnce({ base64String: btoa('\x89PNG'), format: 'jpeg', saved: false });
-    expect(await capacitorMediaPicker.pickImage({ source, quality: 70 })).toEqual({ name: 'photo.jpeg', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
-    expect(getPhoto).toHaveBeenLastCalledWith(expect.objectContaining({ quality: 70, source: plugin, direction: 'REAR', resultType: 'base64', saveToGallery: false }));
+    expect(await capacitorMediaPicker.pickImage({ source, quality: 70 })).toEqual({
+      name: 'photo.jpeg',
+      bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    });
+    expect(getPhoto).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        quality: 70,
+        source: plugin,
+        direction: 'REAR',
+        resultType: 'base64',
+        saveToGallery: false,
+      }),
+    );
   });
 
   it('gives null when the user closes the camera', async () => {

@@ -1,10 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import {
-  decodeBool,
-  decodeString,
-  encodeEntry,
-  type PreferenceStore,
-} from './preferences';
+import { decodeBool, decodeString, encodeEntry, type PreferenceStore } from './preferences';
 
 /** The device's preference store: native storage on Android, localStorage in a browser. */
 export const capacitorPreferences = {

@@ -1,9 +1,4 @@
-import {
-  decodeBool,
-  decodeString,
-  encodeEntry,
-  type PreferenceStore,
-} from './preferences';
+import { decodeBool, decodeString, encodeEntry, type PreferenceStore } from './preferences';
 
 /** A preference store held in memory: for tests, and as the raw entries they seed. */
 export class MemoryPreferences implements PreferenceStore {

@@ -1,12 +1,28 @@
 import { vi } from 'vitest';
 import { setCloudServices, type CloudServices } from '../platform/cloud/cloud_services';
-import { DocumentRef, Timestamp, type DocumentData, type DocumentSnapshot, type DocumentStore, type Query, type QuerySnapshot } from '../platform/cloud/documents';
+import {
+  DocumentRef,
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type QuerySnapshot,
+} from '../platform/cloud/documents';
 import type { CloudFunctions } from '../platform/cloud/functions';
 import { AuthError, type Identity, type IdentityUser, type ProviderCredential } from '../platform/cloud/identity';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../platform/cloud/messaging';
 
 export function identityUser(uid: string, fields: Partial<IdentityUser> = {}): IdentityUser {
-  return { uid, email: `${uid}@example.com`, displayName: uid, photoURL: null, phoneNumber: null, providerData: [], ...fields };
+  return {
+    uid,
+    email: `${uid}@example.com`,
+    displayName: uid,
+    photoURL: null,
+    phoneNumber: null,
+    providerData: [],
+    ...fields,
+  };
 }
 
 /** An identity service a test drives: it reports what the test says, when the test says. */
@@ -76,13 +92,19 @@ export class FakeDocuments implements DocumentStore {
     for (const listener of [...this.listeners]) listener();
   }
   private run(query: Query): QuerySnapshot {
-    let docs = [...this.docs.keys()].filter((path) => path.slice(0, path.lastIndexOf('/')) === query.collection.path).map((path) => this.snapshot(path));
+    let docs = [...this.docs.keys()]
+      .filter((path) => path.slice(0, path.lastIndexOf('/')) === query.collection.path)
+      .map((path) => this.snapshot(path));
     const orderings: { field: string; sign: number }[] = [];
     let limit: number | undefined;
     for (const constraint of query.constraints) {
-      if (constraint.type === 'where' && constraint.op === '==') docs = docs.filter((doc) => doc.data()![constraint.field] === constraint.value);
+      if (constraint.type === 'where' && constraint.op === '==')
+        docs = docs.filter((doc) => doc.data()![constraint.field] === constraint.value);
       // As the store does: a document without the field matches neither "==" nor "!=".
-      if (constraint.type === 'where' && constraint.op === '!=') docs = docs.filter((doc) => ![undefined, null, constraint.value].includes(doc.data()![constraint.field] as never));
+      if (constraint.type === 'where' && constraint.op === '!=')
+        docs = docs.filter(
+          (doc) => ![undefined, null, constraint.value].includes(doc.data()![constraint.field] as never),
+        );
       if (constraint.type === 'orderBy') {
         orderings.push({ field: constraint.field, sign: constraint.direction === 'desc' ? -1 : 1 });
         docs = docs.filter((doc) => doc.data()![constraint.field] !== undefined);
@@ -153,10 +175,26 @@ export function installFakeCloud() {
   const documents = new FakeDocuments();
   const messaging = new FakeMessaging();
   const functions = { call: vi.fn<CloudFunctions['call']>().mockResolvedValue({ ok: true }) } satisfies CloudFunctions;
-  const googleClient = { signOut: vi.fn(async () => undefined), signIn: vi.fn(async () => ({ idToken: 'g-id', accessToken: 'g-access' }) as { idToken: string; accessToken: string } | null) };
+  const googleClient = {
+    signOut: vi.fn(async () => undefined),
+    signIn: vi.fn(
+      async () => ({ idToken: 'g-id', accessToken: 'g-access' }) as { idToken: string; accessToken: string } | null,
+    ),
+  };
   const facebookClient = { logIn: vi.fn(async () => ({ accessToken: 'f-access' }) as { accessToken: string } | null) };
-  const storage = { upload: vi.fn(async () => true), getDownloadURL: vi.fn(async (path: string) => `https://files.example.com/${path}`) };
-  const services = { identity, documents, messaging, functions, googleClient, facebookClient, storage } satisfies CloudServices;
+  const storage = {
+    upload: vi.fn(async () => true),
+    getDownloadURL: vi.fn(async (path: string) => `https://files.example.com/${path}`),
+  };
+  const services = {
+    identity,
+    documents,
+    messaging,
+    functions,
+    googleClient,
+    facebookClient,
+    storage,
+  } satisfies CloudServices;
   setCloudServices(services);
   return services;
 }

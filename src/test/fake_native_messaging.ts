@@ -4,7 +4,10 @@ import type { NativeNotificationTap, NativeNotificationTaps } from '../platform/
 export function fakeNativeMessaging() {
   const listeners: ((event: NativeNotificationTap) => void)[] = [];
   const plugin = {
-    addListener: async (_eventName: 'notificationActionPerformed', listener: (event: NativeNotificationTap) => void) => {
+    addListener: async (
+      _eventName: 'notificationActionPerformed',
+      listener: (event: NativeNotificationTap) => void,
+    ) => {
       listeners.push(listener);
       return { remove: async () => void listeners.splice(listeners.indexOf(listener), 1) };
     },

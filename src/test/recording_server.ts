@@ -66,7 +66,9 @@ export async function startRecordingServer() {
 
 /** The multipart/form-data body of a request, read by the platform's own parser. */
 export function formDataOf(request: RecordedRequest): Promise<FormData> {
-  return new Response(new Uint8Array(request.body), { headers: { 'content-type': String(request.headers['content-type']) } }).formData();
+  return new Response(new Uint8Array(request.body), {
+    headers: { 'content-type': String(request.headers['content-type']) },
+  }).formData();
 }
 
 /** The header names of a request that equal `name`, in any case. */

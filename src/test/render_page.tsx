@@ -96,7 +96,9 @@ export async function renderPage(page: RouteName | ReactElement, options: Render
   cloud.identity.report(user?.identity ?? null);
 
   const routes: readonly VlRoute[] =
-    typeof page === 'string' ? ROUTES : [...ROUTES, { ...PAGE_UNDER_TEST, requireAuth: false, asyncParams: {}, builder: () => page }];
+    typeof page === 'string'
+      ? ROUTES
+      : [...ROUTES, { ...PAGE_UNDER_TEST, requireAuth: false, asyncParams: {}, builder: () => page }];
   const path = typeof page === 'string' ? ROUTES.find((route) => route.name === page)!.path : PAGE_UNDER_TEST.path;
   const query = new URLSearchParams(options.queryParameters).toString();
   const history = memoryHistory(query ? `${path}?${query}` : path);

@@ -26,7 +26,8 @@ function matches(expected: ExpectedRequest, request: RecordedRequest): boolean {
   return expected.path.includes('?') ? expected.path === request.url : expected.path === request.url.split('?')[0];
 }
 
-const describeRequest = (request: { method: string; url?: string; path?: string }) => `${request.method} ${request.url ?? request.path}`;
+const describeRequest = (request: { method: string; url?: string; path?: string }) =>
+  `${request.method} ${request.url ?? request.path}`;
 
 /**
  * The shop's PHP API, web API and Realtime Database on one recording server,
@@ -52,7 +53,11 @@ export async function startShopApi(expected: readonly ExpectedRequest[]) {
   });
   const previousSettings = buildSettings();
   setBuildSettings({
-    ...readBuildSettings({ VITE_API_BASE_URL: server.host, VITE_WEB_API_BASE_URL: server.host, VITE_REALTIME_DB_BASE_URL: `${server.host}/rtdb` }),
+    ...readBuildSettings({
+      VITE_API_BASE_URL: server.host,
+      VITE_WEB_API_BASE_URL: server.host,
+      VITE_REALTIME_DB_BASE_URL: `${server.host}/rtdb`,
+    }),
     plainHttp: true,
   });
   onTestFinished(async () => {
@@ -60,7 +65,9 @@ export async function startShopApi(expected: readonly ExpectedRequest[]) {
     await server.close();
     const faults = [
       ...unexpected.map((request) => `unexpected ${describeRequest(request)}`),
-      ...expected.filter((request) => !request.optional && !answered.has(request)).map((request) => `expected ${describeRequest(request)}, which never came`),
+      ...expected
+        .filter((request) => !request.optional && !answered.has(request))
+        .map((request) => `expected ${describeRequest(request)}, which never came`),
     ];
     if (faults.length > 0) throw new Error(`The shop API saw:\n  ${faults.join('\n  ')}`);
   });

@@ -54,7 +54,10 @@ describe('cart rules', () => {
   });
 
   it('writes the order detail without white space', () => {
-    const cart = [line({ idProducto: 7, cant: 2, costo: 3, precio: 5, importe: 10, existencia: 40 }), line({ detalle: 'x', precio: 12.5 })];
+    const cart = [
+      line({ idProducto: 7, cant: 2, costo: 3, precio: 5, importe: 10, existencia: 40 }),
+      line({ detalle: 'x', precio: 12.5 }),
+    ];
     expect(fn.convertListToString(cart)).toBe(
       '[{"id_producto":7,"cantidad":2,"costo_venta":"3.0","precio_venta":"5.0","importe":"10.0","stock_actual":40},' +
         '{"id_producto":0,"cantidad":0,"costo_venta":"0.0","precio_venta":"12.5","importe":"0.0","stock_actual":0}]',
@@ -77,7 +80,9 @@ describe('order ticket and chat text', () => {
     expect(text).toContain('Sres.%20Tortalia%2C%20quiero%20atenci%C3%B3n%20a%20mi%20Pedido%20N%C2%BA%2015%2C');
     expect(text).toContain('Torta(30.50)');
     expect(text.endsWith('TOTAL%20S%2F%2032.50')).toBe(true);
-    expect(decodeURIComponent(fn.getWhatsappProd([]))).toBe('Sres. Tortalia, quiero atención a mi Pedido Nº TOTAL S/ 0.00');
+    expect(decodeURIComponent(fn.getWhatsappProd([]))).toBe(
+      'Sres. Tortalia, quiero atención a mi Pedido Nº TOTAL S/ 0.00',
+    );
   });
 
   it('builds the ticket page with tinted odd rows and escaped texts', () => {
@@ -127,12 +132,17 @@ describe('searches and small text rules', () => {
     expect(fn.buscaNovedad(items, 'Navidad')).toBe("categoria='panetones' ORDER BY detalle");
     expect(fn.buscaNovedad(items, 'Verano')).toBe('');
     expect(fn.encodeStr('')).toBe('');
-    expect(fn.encodeStr("categoria='ñ' ORDER BY precio")).toBe(btoa(String.fromCharCode(...new TextEncoder().encode("categoria='ñ' ORDER BY precio"))));
+    expect(fn.encodeStr("categoria='ñ' ORDER BY precio")).toBe(
+      btoa(String.fromCharCode(...new TextEncoder().encode("categoria='ñ' ORDER BY precio"))),
+    );
     expect(fn.encodeStr('ñ')).toBe('w7E=');
   });
 
   it('reads ranking points and the first key of a record', () => {
-    const ranking = [{ correo: 'a@b.pe', puntos: 40 }, { correo: 'c@d.pe', puntos: '15' }];
+    const ranking = [
+      { correo: 'a@b.pe', puntos: 40 },
+      { correo: 'c@d.pe', puntos: '15' },
+    ];
     expect(fn.buscaRanking(ranking, 'c@d.pe')).toBe('15');
     expect(fn.buscaRanking(ranking, 'a@b.pe')).toBe('40');
     expect(fn.buscaRanking(ranking, 'x@y.pe')).toBe('0');

@@ -94,7 +94,9 @@ describe("the signed-in user's document", () => {
 
 describe('maybeCreateUser', () => {
   it('creates the document at the first sign-in, leaving out a missing phone number', async () => {
-    await maybeCreateUser(identityUser('u1', { email: 'ana@example.com', displayName: 'Ana', photoURL: 'https://f/ana.jpg' }));
+    await maybeCreateUser(
+      identityUser('u1', { email: 'ana@example.com', displayName: 'Ana', photoURL: 'https://f/ana.jpg' }),
+    );
     const data = cloud.documents.docs.get('users/u1')!;
     expect(Object.keys(data)).toEqual(['email', 'display_name', 'photo_url', 'uid', 'created_time']);
     expect(data.created_time).toBeInstanceOf(Date);
@@ -102,12 +104,19 @@ describe('maybeCreateUser', () => {
   });
 
   it("takes the e-mail of a Facebook user's first provider entry when there is no primary one", async () => {
-    await maybeCreateUser(identityUser('fb1', { email: null, providerData: [{ email: 'fb@example.com' }], phoneNumber: '+51900' }));
+    await maybeCreateUser(
+      identityUser('fb1', { email: null, providerData: [{ email: 'fb@example.com' }], phoneNumber: '+51900' }),
+    );
     expect(cloud.documents.docs.get('users/fb1')).toMatchObject({ email: 'fb@example.com', phone_number: '+51900' });
   });
 
   it('never overwrites an existing document', async () => {
-    cloud.documents.docs.set('users/u1', { email: 'ana@example.com', rol: 0, token: 'viejo', created_time: new Timestamp(1, 0) });
+    cloud.documents.docs.set('users/u1', {
+      email: 'ana@example.com',
+      rol: 0,
+      token: 'viejo',
+      created_time: new Timestamp(1, 0),
+    });
     await maybeCreateUser(identityUser('u1', { email: 'otro@example.com' }));
     expect(cloud.documents.set).not.toHaveBeenCalled();
     expect(cloud.documents.docs.get('users/u1')).toMatchObject({ rol: 0, token: 'viejo' });
@@ -120,9 +129,13 @@ describe('sign-in and sign-out', () => {
     cloud.identity.nextSignIn = identityUser('g1', { email: 'g1@example.com' });
     const user = await signInWithGoogle(recordingMessenger());
     expect(user?.uid).toBe('g1');
-    expect(cloud.googleClient.signOut.mock.invocationCallOrder[0]!).toBeLessThan(cloud.googleClient.signIn.mock.invocationCallOrder[0]!);
+    expect(cloud.googleClient.signOut.mock.invocationCallOrder[0]!).toBeLessThan(
+      cloud.googleClient.signIn.mock.invocationCallOrder[0]!,
+    );
     expect(cloud.googleClient.signIn).toHaveBeenCalledWith(['profile', 'email']);
-    expect(cloud.identity.credentials).toEqual([{ providerId: 'google.com', idToken: 'g-id', accessToken: 'g-access' }]);
+    expect(cloud.identity.credentials).toEqual([
+      { providerId: 'google.com', idToken: 'g-id', accessToken: 'g-access' },
+    ]);
     expect(cloud.documents.docs.has('users/g1')).toBe(true);
   });
 
@@ -135,7 +148,11 @@ describe('sign-in and sign-out', () => {
 
   it.each([
     ['email-already-in-use', 'irrelevante', 'Error: The email is already in use by a different account'],
-    ['INVALID_LOGIN_CREDENTIALS', 'irrelevante', 'Error: The supplied auth credential is incorrect, malformed or has expired'],
+    [
+      'INVALID_LOGIN_CREDENTIALS',
+      'irrelevante',
+      'Error: The supplied auth credential is incorrect, malformed or has expired',
+    ],
     ['user-disabled', 'The user account has been disabled.', 'Error: The user account has been disabled.'],
   ])('shows the refusal %s as "%s"-based text and gives none', async (code, message, text) => {
     cloud.identity.nextSignIn = new AuthError(code, message);

@@ -28,7 +28,10 @@ export class FacebookLoginCancelled extends Error {
  * of the identity service is shown in `context` and gives null; other errors
  * go on to the caller.
  */
-async function signInWith(context: SnackBarMessenger, step: () => Promise<UserCredential | null>): Promise<BaseAuthUser | null> {
+async function signInWith(
+  context: SnackBarMessenger,
+  step: () => Promise<UserCredential | null>,
+): Promise<BaseAuthUser | null> {
   try {
     const credential = await step();
     if (!credential) return null;
@@ -47,7 +50,11 @@ async function googleStep(): Promise<UserCredential | null> {
   await googleClient.signOut().catch(() => undefined);
   const tokens = await googleClient.signIn(['profile', 'email']);
   if (!tokens) return null;
-  return identity.signInWithCredential({ providerId: 'google.com', idToken: tokens.idToken, accessToken: tokens.accessToken });
+  return identity.signInWithCredential({
+    providerId: 'google.com',
+    idToken: tokens.idToken,
+    accessToken: tokens.accessToken,
+  });
 }
 
 async function facebookStep(): Promise<UserCredential | null> {

@@ -30,7 +30,11 @@ describe('declared charsets', () => {
     { name: 'no charset', contentType: 'application/json', text: '"\u0080"' },
     { name: 'no content type', contentType: null, text: '"\u0080"' },
     { name: 'a label no decoder knows', contentType: 'application/json; charset=x-tortalia', text: '"\u0080"' },
-    { name: 'a label TextDecoder refuses to decode', contentType: 'application/json; charset=iso-2022-kr', text: '"\u0080"' },
+    {
+      name: 'a label TextDecoder refuses to decode',
+      contentType: 'application/json; charset=iso-2022-kr',
+      text: '"\u0080"',
+    },
   ])('reads 0x80 under $name', ({ contentType, text }) => {
     expect(decodeAnswerText(bytes(0x22, 0x80, 0x22), contentType, false)).toBe(text);
   });

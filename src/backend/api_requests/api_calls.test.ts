@@ -9,7 +9,11 @@ let server: Awaited<ReturnType<typeof startRecordingServer>>;
 
 function useHosts(host: string, plainHttp: boolean) {
   setBuildSettings({
-    ...readBuildSettings({ VITE_API_BASE_URL: host, VITE_WEB_API_BASE_URL: 'web.' + host, VITE_REALTIME_DB_BASE_URL: host + '/rtdb' }),
+    ...readBuildSettings({
+      VITE_API_BASE_URL: host,
+      VITE_WEB_API_BASE_URL: 'web.' + host,
+      VITE_REALTIME_DB_BASE_URL: host + '/rtdb',
+    }),
     plainHttp,
   });
 }
@@ -34,27 +38,143 @@ describe('the calls as they are built', () => {
   }
 
   it.each([
-    { callName: 'getBanners', send: () => calls.GetBannersCall.call(), callType: 'GET', apiUrl: 'https://tienda.pe/Tortalia/app/banners2.php' },
-    { callName: 'putLogin', send: () => calls.PutLoginCall.call({ correo: '', login: '', nombre: '', token: '', idUsuario: '' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/insertar_user.php' },
-    { callName: 'putLoginNew', send: () => calls.PutLoginNewCall.call({ correo: '', imagen: '', login: '', nombre: '', token: '', idUsuario: '' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/insertar_user.php' },
-    { callName: 'getUser', send: () => calls.GetUserCall.call({ micorreo: 'a' }), callType: 'GET', apiUrl: 'https://tienda.pe/Tortalia/app/usuario_reg.php' },
-    { callName: 'getNovedades', send: () => calls.GetNovedadesCall.call(), callType: 'GET', apiUrl: 'http://tienda.pe/Tortalia/app/novedades.php' },
-    { callName: 'getNovedadProd', send: () => calls.GetNovedadProdCall.call({ filtro: 'x' }), callType: 'GET', apiUrl: 'http://tienda.pe/Tortalia/app/novedad_prod.php' },
-    { callName: 'getProductos', send: () => calls.GetProductosCall.call(), callType: 'GET', apiUrl: 'http://tienda.pe/Tortalia/app/productos.php' },
-    { callName: 'putPedido', send: () => calls.PutPedidoCall.call({ idUsuario: 'u', array: '[]', total: 1 }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/insertar_pedido.php' },
-    { callName: 'getPedidos', send: () => calls.GetPedidosCall.call({ rol: 0, user: 'u' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/pedidos.php' },
-    { callName: 'getProductosPed', send: () => calls.GetProductosPedCall.call({ rol: 0, user: 'u' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/productos_ped.php' },
-    { callName: 'setDespacho', send: () => calls.SetDespachoCall.call({ anoEje: '2026', estado: '1', nPedido: '15' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/despacho.php' },
-    { callName: 'setDelivery', send: () => calls.SetDeliveryCall.call({ anoEje: '2026', estado: 1, nPedido: '15' }), callType: 'POST', apiUrl: 'http://tienda.pe/Tortalia/app/delivery.php' },
-    { callName: 'getRanking', send: () => calls.GetRankingCall.call(), callType: 'GET', apiUrl: 'https://web.tienda.pe/api/' },
-    { callName: 'getRankDelivery', send: () => calls.GetRankDeliveryCall.call(), callType: 'GET', apiUrl: 'https://web.tienda.pe/api/getdelivery.php' },
-    { callName: 'getAviso', send: () => calls.GetAvisoCall.call(), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/aviso_url.json' },
-    { callName: 'getDelivery', send: () => calls.GetDeliveryCall.call(), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/delivery.json' },
-    { callName: 'getReglas', send: () => calls.GetReglasCall.call({ regla: 'ruleta' }), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/reglas/ruleta.json' },
-    { callName: 'getIntentos', send: () => calls.GetIntentosCall.call({ correo: '"a"' }), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/puntospromo.json?orderBy="correo"' },
-    { callName: 'setIntentos', send: () => calls.SetIntentosCall.call({ intentos: 1, keyUser: '-Nk1' }), callType: 'PATCH', apiUrl: 'https://tienda.pe/rtdb/puntospromo/-Nk1/.json' },
-    { callName: 'getPremio', send: () => calls.GetPremioCall.call(), callType: 'GET', apiUrl: 'https://tienda.pe/rtdb/canjes.json?orderBy="id_premio"&equalTo=1' },
-    { callName: 'pushBigData', send: () => calls.PushBigDataCall.call({ anio: '2026', consulta: '', evento: '', fechahora: '', iduser: '', menu: '', mes: '12', usuario: '' }), callType: 'POST', apiUrl: 'https://tienda.pe/rtdb/bigdata/2026/12.json' },
+    {
+      callName: 'getBanners',
+      send: () => calls.GetBannersCall.call(),
+      callType: 'GET',
+      apiUrl: 'https://tienda.pe/Tortalia/app/banners2.php',
+    },
+    {
+      callName: 'putLogin',
+      send: () => calls.PutLoginCall.call({ correo: '', login: '', nombre: '', token: '', idUsuario: '' }),
+      callType: 'POST',
+      apiUrl: 'http://tienda.pe/Tortalia/app/insertar_user.php',
+    },
+    {
+      callName: 'putLoginNew',
+      send: () =>
+        calls.PutLoginNewCall.call({ correo: '', imagen: '', login: '', nombre: '', token: '', idUsuario: '' }),
+      callType: 'POST',
+      apiUrl: 'http://tienda.pe/Tortalia/app/insertar_user.php',
+    },
+    {
+      callName: 'getUser',
+      send: () => calls.GetUserCall.call({ micorreo: 'a' }),
+      callType: 'GET',
+      apiUrl: 'https://tienda.pe/Tortalia/app/usuario_reg.php',
+    },
+    {
+      callName: 'getNovedades',
+      send: () => calls.GetNovedadesCall.call(),
+      callType: 'GET',
+      apiUrl: 'http://tienda.pe/Tortalia/app/novedades.php',
+    },
+    {
+      callName: 'getNovedadProd',
+      send: () => calls.GetNovedadProdCall.call({ filtro: 'x' }),
+      callType: 'GET',
+      apiUrl: 'http://tienda.pe/Tortalia/app/novedad_prod.php',
+    },
+    {
+      callName: 'getProductos',
+      send: () => calls.GetProductosCall.call(),
+      callType: 'GET',
+      apiUrl: 'http://tienda.pe/Tortalia/app/productos.php',
+    },
+    {
+      callName: 'putPedido',
+      send: () => calls.PutPedidoCall.call({ idUsuario: 'u', array: '[]', total: 1 }),
+      callType: 'POST',
+      apiUrl: 'http://tienda.pe/Tortalia/app/insertar_pedido.php',
+    },
+    {
+      callName: 'getPedidos',
+      send: () => calls.GetPedidosCall.call({ rol: 0, user: 'u' }),
+      callType: 'POST',
+      apiUrl: 'http://tienda.pe/Tortalia/app/pedidos.php',
+    },
+    {
+      callName: 'getProductosPed',
+      send: () => calls.GetProductosPedCall.call({ rol: 0, user: 'u' }),
+      callType: 'POST',
+      apiUrl: 'http://tienda.pe/Tortalia/app/productos_ped.php',
+    },
+    {
+      callName: 'setDespacho',
+      send: () => calls.SetDespachoCall.call({ anoEje: '2026', estado: '1', nPedido: '15' }),
+      callType: 'POST',
+      apiUrl: 'http://tienda.pe/Tortalia/app/despacho.php',
+    },
+    {
+      callName: 'setDelivery',
+      send: () => calls.SetDeliveryCall.call({ anoEje: '2026', estado: 1, nPedido: '15' }),
+      callType: 'POST',
+      apiUrl: 'http://tienda.pe/Tortalia/app/delivery.php',
+    },
+    {
+      callName: 'getRanking',
+      send: () => calls.GetRankingCall.call(),
+      callType: 'GET',
+      apiUrl: 'https://web.tienda.pe/api/',
+    },
+    {
+      callName: 'getRankDelivery',
+      send: () => calls.GetRankDeliveryCall.call(),
+      callType: 'GET',
+      apiUrl: 'https://web.tienda.pe/api/getdelivery.php',
+    },
+    {
+      callName: 'getAviso',
+      send: () => calls.GetAvisoCall.call(),
+      callType: 'GET',
+      apiUrl: 'https://tienda.pe/rtdb/aviso_url.json',
+    },
+    {
+      callName: 'getDelivery',
+      send: () => calls.GetDeliveryCall.call(),
+      callType: 'GET',
+      apiUrl: 'https://tienda.pe/rtdb/delivery.json',
+    },
+    {
+      callName: 'getReglas',
+      send: () => calls.GetReglasCall.call({ regla: 'ruleta' }),
+      callType: 'GET',
+      apiUrl: 'https://tienda.pe/rtdb/reglas/ruleta.json',
+    },
+    {
+      callName: 'getIntentos',
+      send: () => calls.GetIntentosCall.call({ correo: '"a"' }),
+      callType: 'GET',
+      apiUrl: 'https://tienda.pe/rtdb/puntospromo.json?orderBy="correo"',
+    },
+    {
+      callName: 'setIntentos',
+      send: () => calls.SetIntentosCall.call({ intentos: 1, keyUser: '-Nk1' }),
+      callType: 'PATCH',
+      apiUrl: 'https://tienda.pe/rtdb/puntospromo/-Nk1/.json',
+    },
+    {
+      callName: 'getPremio',
+      send: () => calls.GetPremioCall.call(),
+      callType: 'GET',
+      apiUrl: 'https://tienda.pe/rtdb/canjes.json?orderBy="id_premio"&equalTo=1',
+    },
+    {
+      callName: 'pushBigData',
+      send: () =>
+        calls.PushBigDataCall.call({
+          anio: '2026',
+          consulta: '',
+          evento: '',
+          fechahora: '',
+          iduser: '',
+          menu: '',
+          mes: '12',
+          usuario: '',
+        }),
+      callType: 'POST',
+      apiUrl: 'https://tienda.pe/rtdb/bigdata/2026/12.json',
+    },
   ])('$callName is a $callType to $apiUrl', async ({ callName, send, callType, apiUrl }) => {
     useHosts('tienda.pe', false);
     const args = await built(send);
@@ -109,48 +229,100 @@ describe('the calls on the wire', () => {
   it('sends an order total of 25 as "25.0" and the fields in order', async () => {
     await calls.PutPedidoCall.call({ idUsuario: 'u1', array: '[]', total: 25 });
     const form = await formDataOf(server.last);
-    expect([...form.entries()]).toEqual([['id_usuario', 'u1'], ['total', '25.0'], ['array', '[]']]);
+    expect([...form.entries()]).toEqual([
+      ['id_usuario', 'u1'],
+      ['total', '25.0'],
+      ['array', '[]'],
+    ]);
   });
 
   it('always sends "imagen" as "-" on a login, and the role as an integer', async () => {
     await calls.PutLoginCall.call({ correo: 'a@b.pe', login: 'Google', nombre: 'Ana', token: 't', idUsuario: 'u1' });
     expect([...(await formDataOf(server.last)).entries()]).toEqual([
-      ['id_usuario', 'u1'], ['login', 'Google'], ['nombre', 'Ana'], ['correo', 'a@b.pe'], ['imagen', '-'], ['token', 't'],
+      ['id_usuario', 'u1'],
+      ['login', 'Google'],
+      ['nombre', 'Ana'],
+      ['correo', 'a@b.pe'],
+      ['imagen', '-'],
+      ['token', 't'],
     ]);
     await calls.GetPedidosCall.call({ rol: 1, user: 'u1' });
-    expect([...(await formDataOf(server.last)).entries()]).toEqual([['user', 'u1'], ['rol', '1']]);
+    expect([...(await formDataOf(server.last)).entries()]).toEqual([
+      ['user', 'u1'],
+      ['rol', '1'],
+    ]);
   });
 
-  it.each(['..', '.', '', 'a/b', 'x?y#z'])('keeps the path segment "%s" from addressing another node', async (keyUser) => {
-    const before = server.requests.length;
-    const response = await calls.SetIntentosCall.call({ intentos: 1, keyUser });
-    if (['..', '.', ''].includes(keyUser)) {
-      expect(response.statusCode).toBe(-1);
-      expect(server.requests).toHaveLength(before);
-    } else {
-      expect(server.last.url).toBe(`/rtdb/puntospromo/${encodeURIComponent(keyUser)}/.json`);
-    }
-  });
+  it.each(['..', '.', '', 'a/b', 'x?y#z'])(
+    'keeps the path segment "%s" from addressing another node',
+    async (keyUser) => {
+      const before = server.requests.length;
+      const response = await calls.SetIntentosCall.call({ intentos: 1, keyUser });
+      if (['..', '.', ''].includes(keyUser)) {
+        expect(response.statusCode).toBe(-1);
+        expect(server.requests).toHaveLength(before);
+      } else {
+        expect(server.last.url).toBe(`/rtdb/puntospromo/${encodeURIComponent(keyUser)}/.json`);
+      }
+    },
+  );
 });
 
 describe('getters', () => {
   it.each([
     { getter: 'GetUserCall.correo', read: calls.GetUserCall.correo, json: [{ correo: 'a@b.pe' }], value: 'a@b.pe' },
-    { getter: 'GetUserCall.correo of two records', read: calls.GetUserCall.correo, json: [{ correo: 'a' }, { correo: 'b' }], value: null },
+    {
+      getter: 'GetUserCall.correo of two records',
+      read: calls.GetUserCall.correo,
+      json: [{ correo: 'a' }, { correo: 'b' }],
+      value: null,
+    },
     { getter: 'GetUserCall.rol of 1.0', read: calls.GetUserCall.rol, json: [{ rol: 1.0 }], value: 1 },
     { getter: 'GetUserCall.rol of a text', read: calls.GetUserCall.rol, json: [{ rol: '1' }], value: null },
     { getter: 'GetUserCall.rol of nothing', read: calls.GetUserCall.rol, json: [], value: null },
-    { getter: 'GetBannersCall.idbanner', read: calls.GetBannersCall.idbanner, json: [{ id_banner: 1 }, { id_banner: null }, { id_banner: 'x' }, { id_banner: 3 }], value: [1, 3] },
-    { getter: 'GetNovedadesCall.novedad', read: calls.GetNovedadesCall.novedad, json: [{ novedad: 'Navidad' }], value: ['Navidad'] },
-    { getter: 'GetProductosCall.listprod of a list', read: calls.GetProductosCall.listprod, json: [{ id_producto: 1 }], value: [{ id_producto: 1 }] },
+    {
+      getter: 'GetBannersCall.idbanner',
+      read: calls.GetBannersCall.idbanner,
+      json: [{ id_banner: 1 }, { id_banner: null }, { id_banner: 'x' }, { id_banner: 3 }],
+      value: [1, 3],
+    },
+    {
+      getter: 'GetNovedadesCall.novedad',
+      read: calls.GetNovedadesCall.novedad,
+      json: [{ novedad: 'Navidad' }],
+      value: ['Navidad'],
+    },
+    {
+      getter: 'GetProductosCall.listprod of a list',
+      read: calls.GetProductosCall.listprod,
+      json: [{ id_producto: 1 }],
+      value: [{ id_producto: 1 }],
+    },
     { getter: 'GetProductosCall.listprod of null', read: calls.GetProductosCall.listprod, json: null, value: [null] },
-    { getter: 'GetNovedadProdCall.listnovprod of []', read: calls.GetNovedadProdCall.listnovprod, json: [], value: null },
+    {
+      getter: 'GetNovedadProdCall.listnovprod of []',
+      read: calls.GetNovedadProdCall.listnovprod,
+      json: [],
+      value: null,
+    },
     { getter: 'PutPedidoCall.correla', read: calls.PutPedidoCall.correla, json: 15, value: 15 },
-    { getter: 'GetRankingCall.ranking', read: calls.GetRankingCall.ranking, json: { ranking: [{ puntos: 9 }] }, value: [{ puntos: 9 }] },
+    {
+      getter: 'GetRankingCall.ranking',
+      read: calls.GetRankingCall.ranking,
+      json: { ranking: [{ puntos: 9 }] },
+      value: [{ puntos: 9 }],
+    },
     {
       getter: 'GetRankingCall.entries',
       read: calls.GetRankingCall.entries,
-      json: { ranking: [{ perfil: 'http://x/a.png', cliente: 'Ana', puntos: 120, correo: 'a' }, { cliente: 'Luis', puntos: '7.5' }, { perfil: '' }, 3] },
+      json: {
+        ranking: [
+          { perfil: 'http://x/a.png', cliente: 'Ana', puntos: 120, correo: 'a' },
+          { cliente: 'Luis', puntos: '7.5' },
+          { perfil: '' },
+          3,
+        ],
+      },
       value: [
         { perfil: 'http://x/a.png', cliente: 'Ana', puntos: '120' },
         { perfil: null, cliente: 'Luis', puntos: '7.5' },
@@ -158,56 +330,190 @@ describe('getters', () => {
         { perfil: null, cliente: '', puntos: '' },
       ],
     },
-    { getter: 'GetRankingCall.entries without a list', read: calls.GetRankingCall.entries, json: { error: 'x' }, value: null },
-    { getter: 'GetRankDeliveryCall.entries', read: calls.GetRankDeliveryCall.entries, json: { delivery: [{ cliente: 'Carlos', puntos: 10 }] }, value: [{ perfil: null, cliente: 'Carlos', puntos: '10' }] },
-    { getter: 'GetIntentosCall.intentos', read: calls.GetIntentosCall.intentos, json: { '-Nk1': { correo: 'a', intentos: 2 } }, value: 2 },
-    { getter: 'GetPremioCall.fotourl', read: calls.GetPremioCall.fotourl, json: { p0: { foto_url: 'http://x/p.png' } }, value: 'http://x/p.png' },
-    { getter: 'GetPremioCall.fotoPremio of an address', read: calls.GetPremioCall.fotoPremio, json: { p0: { foto_url: 'http://x/p.png' } }, value: 'http://x/p.png' },
-    { getter: 'GetPremioCall.fotoPremio of an answer without "p0"', read: calls.GetPremioCall.fotoPremio, json: {}, value: '' },
-    { getter: 'GetPremioCall.fotoPremio of a number', read: calls.GetPremioCall.fotoPremio, json: { p0: { foto_url: 7 } }, value: '7' },
-    { getter: 'GetDeliveryCall.telefono', read: calls.GetDeliveryCall.telefono, json: { telefono: '999' }, value: '999' },
+    {
+      getter: 'GetRankingCall.entries without a list',
+      read: calls.GetRankingCall.entries,
+      json: { error: 'x' },
+      value: null,
+    },
+    {
+      getter: 'GetRankDeliveryCall.entries',
+      read: calls.GetRankDeliveryCall.entries,
+      json: { delivery: [{ cliente: 'Carlos', puntos: 10 }] },
+      value: [{ perfil: null, cliente: 'Carlos', puntos: '10' }],
+    },
+    {
+      getter: 'GetIntentosCall.intentos',
+      read: calls.GetIntentosCall.intentos,
+      json: { '-Nk1': { correo: 'a', intentos: 2 } },
+      value: 2,
+    },
+    {
+      getter: 'GetPremioCall.fotourl',
+      read: calls.GetPremioCall.fotourl,
+      json: { p0: { foto_url: 'http://x/p.png' } },
+      value: 'http://x/p.png',
+    },
+    {
+      getter: 'GetPremioCall.fotoPremio of an address',
+      read: calls.GetPremioCall.fotoPremio,
+      json: { p0: { foto_url: 'http://x/p.png' } },
+      value: 'http://x/p.png',
+    },
+    {
+      getter: 'GetPremioCall.fotoPremio of an answer without "p0"',
+      read: calls.GetPremioCall.fotoPremio,
+      json: {},
+      value: '',
+    },
+    {
+      getter: 'GetPremioCall.fotoPremio of a number',
+      read: calls.GetPremioCall.fotoPremio,
+      json: { p0: { foto_url: 7 } },
+      value: '7',
+    },
+    {
+      getter: 'GetDeliveryCall.telefono',
+      read: calls.GetDeliveryCall.telefono,
+      json: { telefono: '999' },
+      value: '999',
+    },
     { getter: 'PutPedidoCall.correla of a decimal', read: calls.PutPedidoCall.correla, json: 15.5, value: null },
-    { getter: 'PutPedidoCall.correla of a refusal', read: calls.PutPedidoCall.correla, json: { error: 'Sin stock' }, value: null },
-    { getter: 'GetAvisoCall.aviso of a text', read: calls.GetAvisoCall.aviso, json: 'https://x/aviso.png', value: 'https://x/aviso.png' },
+    {
+      getter: 'PutPedidoCall.correla of a refusal',
+      read: calls.PutPedidoCall.correla,
+      json: { error: 'Sin stock' },
+      value: null,
+    },
+    {
+      getter: 'GetAvisoCall.aviso of a text',
+      read: calls.GetAvisoCall.aviso,
+      json: 'https://x/aviso.png',
+      value: 'https://x/aviso.png',
+    },
     { getter: 'GetAvisoCall.aviso of no body', read: calls.GetAvisoCall.aviso, json: null, value: '' },
-    { getter: 'GetAvisoCall.aviso of an object', read: calls.GetAvisoCall.aviso, json: { url: 'https://x' }, value: '{"url":"https://x"}' },
+    {
+      getter: 'GetAvisoCall.aviso of an object',
+      read: calls.GetAvisoCall.aviso,
+      json: { url: 'https://x' },
+      value: '{"url":"https://x"}',
+    },
     {
       getter: 'GetProductosCall.productos, prices as numbers or texts',
       read: calls.GetProductosCall.productos,
       json: [
-        { id_producto: 7, detalle: 'Torta', costo: 3, precio: '5.5', por_mayor: '4', rating: null, cant: null, existencia: 2, img_url: 'http://x/7.png' },
+        {
+          id_producto: 7,
+          detalle: 'Torta',
+          costo: 3,
+          precio: '5.5',
+          por_mayor: '4',
+          rating: null,
+          cant: null,
+          existencia: 2,
+          img_url: 'http://x/7.png',
+        },
         { detalle: 'Vela', precio: 'barato', existencia: 1.5 },
       ],
       value: [
-        { idProducto: 7, detalle: 'Torta', costo: 3, precio: 5.5, porMayor: 4, rating: null, cant: null, existencia: 2, imgUrl: 'http://x/7.png' },
-        { idProducto: null, detalle: 'Vela', costo: null, precio: null, porMayor: null, rating: null, cant: null, existencia: null, imgUrl: '' },
+        {
+          idProducto: 7,
+          detalle: 'Torta',
+          costo: 3,
+          precio: 5.5,
+          porMayor: 4,
+          rating: null,
+          cant: null,
+          existencia: 2,
+          imgUrl: 'http://x/7.png',
+        },
+        {
+          idProducto: null,
+          detalle: 'Vela',
+          costo: null,
+          precio: null,
+          porMayor: null,
+          rating: null,
+          cant: null,
+          existencia: null,
+          imgUrl: '',
+        },
       ],
     },
     {
       getter: 'GetNovedadesCall.primera',
       read: calls.GetNovedadesCall.primera,
-      json: [{ novedad: 'Navidad', filtro: "categoria = 'navidad'", orden: 'precio' }, { novedad: 'Otra', filtro: 'x', orden: 'y' }],
+      json: [
+        { novedad: 'Navidad', filtro: "categoria = 'navidad'", orden: 'precio' },
+        { novedad: 'Otra', filtro: 'x', orden: 'y' },
+      ],
       value: { novedad: 'Navidad', filtro: "categoria = 'navidad'", orden: 'precio' },
     },
-    { getter: 'GetNovedadesCall.primera of an empty list', read: calls.GetNovedadesCall.primera, json: [], value: { novedad: null, filtro: 'null', orden: 'null' } },
-    { getter: 'GetNovedadesCall.primera of no body', read: calls.GetNovedadesCall.primera, json: null, value: { novedad: null, filtro: 'null', orden: 'null' } },
+    {
+      getter: 'GetNovedadesCall.primera of an empty list',
+      read: calls.GetNovedadesCall.primera,
+      json: [],
+      value: { novedad: null, filtro: 'null', orden: 'null' },
+    },
+    {
+      getter: 'GetNovedadesCall.primera of no body',
+      read: calls.GetNovedadesCall.primera,
+      json: null,
+      value: { novedad: null, filtro: 'null', orden: 'null' },
+    },
     {
       getter: 'GetNovedadProdCall.productos, prices as numbers or texts',
       read: calls.GetNovedadProdCall.productos,
       json: [
-        { id_producto: 38, detalle: 'Bicarbonato', costo: '1.2', precio: 2, oferta: '1.5', existencia: 50, img_url: 'http://x/38.png' },
+        {
+          id_producto: 38,
+          detalle: 'Bicarbonato',
+          costo: '1.2',
+          precio: 2,
+          oferta: '1.5',
+          existencia: 50,
+          img_url: 'http://x/38.png',
+        },
         { detalle: 'Vela', oferta: 'mucho', existencia: '3' },
         7,
       ],
       value: [
-        { idProducto: 38, detalle: 'Bicarbonato', costo: 1.2, precio: 2, oferta: 1.5, existencia: 50, imgUrl: 'http://x/38.png' },
+        {
+          idProducto: 38,
+          detalle: 'Bicarbonato',
+          costo: 1.2,
+          precio: 2,
+          oferta: 1.5,
+          existencia: 50,
+          imgUrl: 'http://x/38.png',
+        },
         { idProducto: null, detalle: 'Vela', costo: null, precio: null, oferta: null, existencia: null, imgUrl: '' },
       ],
     },
-    { getter: 'GetNovedadProdCall.productos of an object', read: calls.GetNovedadProdCall.productos, json: { error: 'x' }, value: [] },
-    { getter: 'GetNovedadProdCall.productos of no body', read: calls.GetNovedadProdCall.productos, json: null, value: [] },
-    { getter: 'GetProductosCall.productos of a failed call', read: calls.GetProductosCall.productos, json: null, value: [] },
-    { getter: 'GetProductosCall.productos without objects', read: calls.GetProductosCall.productos, json: [1, 'x', [], null], value: [] },
+    {
+      getter: 'GetNovedadProdCall.productos of an object',
+      read: calls.GetNovedadProdCall.productos,
+      json: { error: 'x' },
+      value: [],
+    },
+    {
+      getter: 'GetNovedadProdCall.productos of no body',
+      read: calls.GetNovedadProdCall.productos,
+      json: null,
+      value: [],
+    },
+    {
+      getter: 'GetProductosCall.productos of a failed call',
+      read: calls.GetProductosCall.productos,
+      json: null,
+      value: [],
+    },
+    {
+      getter: 'GetProductosCall.productos without objects',
+      read: calls.GetProductosCall.productos,
+      json: [1, 'x', [], null],
+      value: [],
+    },
   ])('$getter', ({ read, json, value }) => {
     expect((read as (json: unknown) => unknown)(json)).toEqual(value);
   });

@@ -11,7 +11,9 @@ type Endpoint = 'api' | 'webApi' | 'realtimeDb';
 
 function endpointUrl(scheme: Scheme, endpoint: Endpoint, path: string): string {
   const settings = buildSettings();
-  const host = { api: settings.apiBaseUrl, webApi: settings.webApiBaseUrl, realtimeDb: settings.realtimeDbBaseUrl }[endpoint];
+  const host = { api: settings.apiBaseUrl, webApi: settings.webApiBaseUrl, realtimeDb: settings.realtimeDbBaseUrl }[
+    endpoint
+  ];
   return `${settings.plainHttp ? 'http' : scheme}://${host}${path}`;
 }
 
@@ -114,7 +116,9 @@ function plainList(json: unknown, path: string): unknown[] | null {
 
 /** The JSON body of a text member per line: `{\n  "key": "value",\n …}`. */
 function lineObject(members: readonly [string, string][]): string {
-  return '{\n' + members.map(([key, value]) => `  ${JSON.stringify(key)}: ${JSON.stringify(value)}`).join(',\n') + '\n}';
+  return (
+    '{\n' + members.map(([key, value]) => `  ${JSON.stringify(key)}: ${JSON.stringify(value)}`).join(',\n') + '\n}'
+  );
 }
 
 export class GetBannersCall {
@@ -149,7 +153,13 @@ export interface Banner {
 }
 
 export class PutLoginCall {
-  static call(args: { correo: string; login: string; nombre: string; token: string; idUsuario: string }): Promise<ApiCallResponse> {
+  static call(args: {
+    correo: string;
+    login: string;
+    nombre: string;
+    token: string;
+    idUsuario: string;
+  }): Promise<ApiCallResponse> {
     return callShop(() => ({
       callName: 'putLogin',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/insertar_user.php'),
@@ -234,7 +244,11 @@ export class GetNovedadesCall {
    */
   static primera(json: unknown): { novedad: string | null; filtro: string; orden: string } {
     const read = (path: string) => getJsonField(json ?? '', path);
-    return { novedad: typedField('String', json, '$[0].novedad'), filtro: jsonText(read('$[0].filtro')), orden: jsonText(read('$[0].orden')) };
+    return {
+      novedad: typedField('String', json, '$[0].novedad'),
+      filtro: jsonText(read('$[0].filtro')),
+      orden: jsonText(read('$[0].orden')),
+    };
   }
 }
 
@@ -467,7 +481,10 @@ export class GetProductosPedCall {
   /** The lines of one order: those whose "ano_eje" and "n_pedido" are both the order's values. */
   static lineasDe(lineas: readonly unknown[], pedido: Pedido): unknown[] {
     return lineas.filter(
-      (linea) => isJsonObject(linea) && sameJson(linea.ano_eje, pedido.anoEjeValue) && sameJson(linea.n_pedido, pedido.nPedidoValue),
+      (linea) =>
+        isJsonObject(linea) &&
+        sameJson(linea.ano_eje, pedido.anoEjeValue) &&
+        sameJson(linea.n_pedido, pedido.nPedidoValue),
     );
   }
 }
@@ -554,9 +571,14 @@ function scalarText(value: unknown): string {
 function rankingEntries(list: unknown[] | null): RankingEntry[] | null {
   if (list === null) return null;
   return list.map((item) => {
-    const fields = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
+    const fields =
+      item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
     const perfil = scalarText(fields.perfil);
-    return { perfil: perfil === '' ? null : perfil, cliente: scalarText(fields.cliente), puntos: scalarText(fields.puntos) };
+    return {
+      perfil: perfil === '' ? null : perfil,
+      cliente: scalarText(fields.cliente),
+      puntos: scalarText(fields.puntos),
+    };
   });
 }
 

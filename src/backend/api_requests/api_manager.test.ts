@@ -25,7 +25,10 @@ describe('requests', () => {
   });
 
   it.each([
-    { url: '/puntospromo.json?orderBy=%22correo%22', joined: '/puntospromo.json?orderBy=%22correo%22&equalTo=%22ana%40tortalia.pe%22' },
+    {
+      url: '/puntospromo.json?orderBy=%22correo%22',
+      joined: '/puntospromo.json?orderBy=%22correo%22&equalTo=%22ana%40tortalia.pe%22',
+    },
     { url: '/usuario_reg.php', joined: '/usuario_reg.php?equalTo=%22ana%40tortalia.pe%22' },
   ])('joins the query of $url with the right separator', async ({ url, joined }) => {
     await api.makeApiCall({
@@ -42,7 +45,15 @@ describe('requests', () => {
       callName: 'x',
       apiUrl: server.url + '/q',
       callType: ApiCallType.DELETE,
-      params: { 'mi correo': 'Ana "Flor" Ñ', n: 2.5, total: new DecimalValue(25), rol: 1, ok: true, nada: null, raro: "-_.!~*'()" },
+      params: {
+        'mi correo': 'Ana "Flor" Ñ',
+        n: 2.5,
+        total: new DecimalValue(25),
+        rol: 1,
+        ok: true,
+        nada: null,
+        raro: "-_.!~*'()",
+      },
     });
     expect(server.last.method).toBe('DELETE');
     // The URL parser writes the apostrophe of a query as %27; it means the same.
@@ -62,7 +73,14 @@ describe('requests', () => {
       sent: 'a=%C3%B1&b=2',
     },
   ])('sends a $bodyType body as UTF-8 with its content type', async ({ bodyType, body, type, sent }) => {
-    await api.makeApiCall({ callName: 'x', apiUrl: server.url + '/b', callType: ApiCallType.PUT, params: { a: 'ñ', b: 2 }, body, bodyType });
+    await api.makeApiCall({
+      callName: 'x',
+      apiUrl: server.url + '/b',
+      callType: ApiCallType.PUT,
+      params: { a: 'ñ', b: 2 },
+      body,
+      bodyType,
+    });
     expect(server.last.headers['content-type']).toBe(type);
     expect(server.last.body.toString('utf8')).toBe(sent);
   });
@@ -122,7 +140,8 @@ describe('requests', () => {
 
 describe('answers', () => {
   const call = () => api.makeApiCall({ callName: 'x', apiUrl: server.url + '/r', callType: ApiCallType.GET });
-  const callUtf8 = () => api.makeApiCall({ callName: 'x', apiUrl: server.url + '/r', callType: ApiCallType.GET, decodeUtf8: true });
+  const callUtf8 = () =>
+    api.makeApiCall({ callName: 'x', apiUrl: server.url + '/r', callType: ApiCallType.GET, decodeUtf8: true });
 
   it('gives succeeded and no body for a bare "OK"', async () => {
     server.answerWith(() => ({ body: 'OK' }));
@@ -147,7 +166,10 @@ describe('answers', () => {
     server.answerWith(() => ({ contentType: 'application/json; charset=UTF-8', body: '"Ñandú"' }));
     expect((await call()).jsonBody).toBe('Ñandú');
     expect((await callUtf8()).jsonBody).toBe('Ñandú');
-    server.answerWith(() => ({ contentType: 'application/json; charset=iso-8859-1', body: Uint8Array.from([0x22, 0xd1, 0x22]) }));
+    server.answerWith(() => ({
+      contentType: 'application/json; charset=iso-8859-1',
+      body: Uint8Array.from([0x22, 0xd1, 0x22]),
+    }));
     expect((await call()).jsonBody).toBe('Ñ');
     const strict = await callUtf8();
     expect(strict).toMatchObject({ statusCode: 200, jsonBody: null });
@@ -166,7 +188,10 @@ describe('answers', () => {
   });
 
   it('gives no body for bytes that are not text in the declared charset', async () => {
-    server.answerWith(() => ({ contentType: 'application/json; charset=shift_jis', body: Uint8Array.from([0x22, 0x82, 0x22]) }));
+    server.answerWith(() => ({
+      contentType: 'application/json; charset=shift_jis',
+      body: Uint8Array.from([0x22, 0x82, 0x22]),
+    }));
     expect(await call()).toMatchObject({ statusCode: 200, jsonBody: null });
   });
 
@@ -175,7 +200,12 @@ describe('answers', () => {
     await closed.close();
     const unreachable = await api.makeApiCall({ callName: 'x', apiUrl: closed.url + '/', callType: ApiCallType.GET });
     expect(unreachable).toMatchObject({ statusCode: -1, succeeded: false, jsonBody: null });
-    const broken = await api.makeApiCall({ callName: 'x', apiUrl: 'http://[nope', callType: ApiCallType.GET, params: { a: 1 } });
+    const broken = await api.makeApiCall({
+      callName: 'x',
+      apiUrl: 'http://[nope',
+      callType: ApiCallType.GET,
+      params: { a: 1 },
+    });
     expect(broken.statusCode).toBe(-1);
   });
 });

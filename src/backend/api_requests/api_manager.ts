@@ -49,7 +49,9 @@ function valuesEqual(a: unknown, b: unknown): boolean {
 
 function mapsEqual(a: ApiMap, b: ApiMap): boolean {
   const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]));
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]))
+  );
 }
 
 /** The arguments of one call, as a value. */
@@ -154,7 +156,10 @@ export function paramsJson(params: Readonly<ApiMap>): string {
   // Absent members are left out, as JSON.stringify leaves them out.
   const members = Object.entries(params)
     .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${JSON.stringify(key)}:${value instanceof DecimalValue ? decimalJson(value) : JSON.stringify(value)}`);
+    .map(
+      ([key, value]) =>
+        `${JSON.stringify(key)}:${value instanceof DecimalValue ? decimalJson(value) : JSON.stringify(value)}`,
+    );
   return `{${members.join(',')}}`;
 }
 
@@ -170,7 +175,12 @@ function headerKey(headers: ApiMap, name: string): string | undefined {
 }
 
 /** The payload of a body type; adds its content type unless the caller gave one. */
-export function createBody(headers: ApiMap, params: Readonly<ApiMap>, body: string | undefined, bodyType: BodyType | undefined): Payload {
+export function createBody(
+  headers: ApiMap,
+  params: Readonly<ApiMap>,
+  body: string | undefined,
+  bodyType: BodyType | undefined,
+): Payload {
   if (bodyType === undefined) return null;
   if (headerKey(headers, 'content-type') === undefined) headers['Content-Type'] = CONTENT_TYPES[bodyType];
   switch (bodyType) {
@@ -256,14 +266,23 @@ export function multipartRequest(
       continue;
     }
     for (const file of value instanceof VlUploadedFile ? [value] : value) {
-      files.push({ kind: 'file', name: key, fileName: file.name, contentType: fileContentType(file.name), bytes: file.bytes });
+      files.push({
+        kind: 'file',
+        name: key,
+        fileName: file.name,
+        contentType: fileContentType(file.name),
+        bytes: file.bytes,
+      });
     }
   }
   const textHeaders = toStringMap(headers);
   for (const name of Object.keys(textHeaders)) {
     if (name.toLowerCase() === 'content-type') delete textHeaders[name];
   }
-  return send({ url: apiUrl, method: callType, headers: textHeaders, body: { multipart: [...fields, ...files] } }, decodeUtf8);
+  return send(
+    { url: apiUrl, method: callType, headers: textHeaders, body: { multipart: [...fields, ...files] } },
+    decodeUtf8,
+  );
 }
 
 /** The one HTTP client of the app. It keeps no state and never fails: a failure is status -1. */
@@ -279,7 +298,16 @@ export class ApiManager {
     const headers = args.headers ?? {};
     const params = args.params ?? {};
     const decodeUtf8 = args.decodeUtf8 ?? false;
-    const options = new ApiCallOptions(args.callName, args.callType, args.apiUrl, headers, params, args.bodyType, args.body, decodeUtf8);
+    const options = new ApiCallOptions(
+      args.callName,
+      args.callType,
+      args.apiUrl,
+      headers,
+      params,
+      args.bodyType,
+      args.body,
+      decodeUtf8,
+    );
     const apiUrl = options.apiUrl.startsWith('http') ? options.apiUrl : 'https://' + options.apiUrl;
     try {
       switch (options.callType) {

@@ -7,13 +7,21 @@ import { setPlatformServices } from '../../platform/platform_services';
 
 // Android's native HTTP plugin, played by the test.
 const request = vi.hoisted(() => vi.fn());
-vi.mock('@capacitor/core', async (original) => ({ ...(await original<Record<string, unknown>>()), CapacitorHttp: { request } }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  CapacitorHttp: { request },
+}));
 const base64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
 
 describe('answers of Android’s native HTTP, through the client’s decoding rules', () => {
   const call = async (answer: Parameters<typeof nativeAnswer>[0], decodeUtf8 = false) => {
     request.mockResolvedValue({ url: 'https://api.tortalia.example/x', ...answer });
-    return ApiManager.instance.makeApiCall({ callName: 'x', apiUrl: 'https://api.tortalia.example/x', callType: ApiCallType.GET, decodeUtf8 });
+    return ApiManager.instance.makeApiCall({
+      callName: 'x',
+      apiUrl: 'https://api.tortalia.example/x',
+      callType: ApiCallType.GET,
+      decodeUtf8,
+    });
   };
 
   beforeEach(() => {
@@ -24,26 +32,46 @@ describe('answers of Android’s native HTTP, through the client’s decoding ru
   it.each([
     {
       name: 'bytes without a charset are ISO-8859-1',
-      answer: { status: 200, headers: { 'Content-Type': 'text/html' }, data: base64([...'{"n":"', 0xf1, ...'"}'].map((c) => (typeof c === 'string' ? c.charCodeAt(0) : c))) },
+      answer: {
+        status: 200,
+        headers: { 'Content-Type': 'text/html' },
+        data: base64([...'{"n":"', 0xf1, ...'"}'].map((c) => (typeof c === 'string' ? c.charCodeAt(0) : c))),
+      },
       jsonBody: { n: 'ñ' },
     },
     {
       name: 'bytes in a declared UTF-8, with Android’s line breaks in the Base64',
-      answer: { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' } as Record<string, string>, data: 'eyJuIjoi\nw7EifQ==\n' },
+      answer: {
+        status: 200,
+        headers: { 'content-type': 'text/plain; charset=utf-8' } as Record<string, string>,
+        data: 'eyJuIjoi\nw7EifQ==\n',
+      },
       jsonBody: { n: 'ñ' },
     },
     {
       name: 'JSON the plugin has parsed',
-      answer: { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, data: { ranking: [{ puntos: 7 }] } },
+      answer: {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        data: { ranking: [{ puntos: 7 }] },
+      },
       jsonBody: { ranking: [{ puntos: 7 }] },
     },
-    { name: 'a JSON null the plugin has parsed', answer: { status: 200, headers: { 'Content-Type': 'application/json' }, data: null }, jsonBody: null },
+    {
+      name: 'a JSON null the plugin has parsed',
+      answer: { status: 200, headers: { 'Content-Type': 'application/json' }, data: null },
+      jsonBody: null,
+    },
     {
       name: 'an error answer the plugin has read as text',
       answer: { status: 401, headers: { 'Content-Type': 'text/html' }, data: '{"error":"sin sesión"}' },
       jsonBody: { error: 'sin sesión' },
     },
-    { name: 'a word that is not JSON', answer: { status: 200, headers: { 'Content-Type': 'text/plain' }, data: base64([0x4f, 0x4b]) }, jsonBody: null },
+    {
+      name: 'a word that is not JSON',
+      answer: { status: 200, headers: { 'Content-Type': 'text/plain' }, data: base64([0x4f, 0x4b]) },
+      jsonBody: null,
+    },
   ])('$name', async ({ answer, jsonBody }) => {
     const response = await call(answer);
     expect(response.statusCode).toBe(answer.status);
@@ -51,13 +79,20 @@ describe('answers of Android’s native HTTP, through the client’s decoding ru
   });
 
   it('keeps strict UTF-8 for the bytes it gets: a malformed answer is no JSON', async () => {
-    const response = await call({ status: 200, headers: { 'Content-Type': 'text/plain' }, data: base64([0x22, 0xff, 0x22]) }, true);
+    const response = await call(
+      { status: 200, headers: { 'Content-Type': 'text/plain' }, data: base64([0x22, 0xff, 0x22]) },
+      true,
+    );
     expect(response).toMatchObject({ statusCode: 200, jsonBody: null });
   });
 
   it('gives status -1 when the plugin rejects (no connection)', async () => {
     request.mockRejectedValue(new Error('Unable to resolve host'));
-    const response = await ApiManager.instance.makeApiCall({ callName: 'x', apiUrl: 'api.tortalia.example/x', callType: ApiCallType.GET });
+    const response = await ApiManager.instance.makeApiCall({
+      callName: 'x',
+      apiUrl: 'api.tortalia.example/x',
+      callType: ApiCallType.GET,
+    });
     expect(response).toMatchObject({ statusCode: -1, jsonBody: null });
   });
 });
@@ -108,7 +143,13 @@ describe('requests to Android’s native HTTP', () => {
         { key: 'id_usuario', value: '7', type: 'string' },
         { key: 'total', value: '12.5', type: 'string' },
         { key: 'foto', value: base64([1, 2, 3]), type: 'base64File', fileName: 'torta.jpg', contentType: 'image/jpeg' },
-        { key: 'foto', value: base64([4]), type: 'base64File', fileName: 'notas.sinextension', contentType: 'application/octet-stream' },
+        {
+          key: 'foto',
+          value: base64([4]),
+          type: 'base64File',
+          fileName: 'notas.sinextension',
+          contentType: 'application/octet-stream',
+        },
       ],
     });
     expect(Object.keys(sent().headers!)).toEqual(['Content-Type']);

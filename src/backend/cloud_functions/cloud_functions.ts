@@ -8,10 +8,14 @@ export const CLOUD_CALL_TIMEOUT_MS = 60_000;
 export async function makeCloudCall(data: Record<string, unknown>): Promise<Record<string, unknown>> {
   try {
     const answer = await cloudServices().functions.call('addFcmToken', data, { timeoutMs: CLOUD_CALL_TIMEOUT_MS });
-    return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? { ...(answer as Record<string, unknown>) } : {};
+    return answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+      ? { ...(answer as Record<string, unknown>) }
+      : {};
   } catch (error) {
     if (error instanceof CloudFunctionError) {
-      debugLog(`Cloud call error!\nCode: ${error.code}\nDetails: ${JSON.stringify(error.details)}\nMessage: ${error.message}`);
+      debugLog(
+        `Cloud call error!\nCode: ${error.code}\nDetails: ${JSON.stringify(error.details)}\nMessage: ${error.message}`,
+      );
     } else {
       debugLog(`Cloud call error: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
     }

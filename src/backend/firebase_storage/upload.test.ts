@@ -47,7 +47,9 @@ describe('upload paths and checks', () => {
 
   it('uploads with the type of the extension and gives the download address, or null', async () => {
     const cloud = installFakeCloud();
-    expect(await uploadData('users/u1/uploads/1.png', new Uint8Array([1]))).toBe('https://files.example.com/users/u1/uploads/1.png');
+    expect(await uploadData('users/u1/uploads/1.png', new Uint8Array([1]))).toBe(
+      'https://files.example.com/users/u1/uploads/1.png',
+    );
     expect(cloud.storage.upload).toHaveBeenCalledWith('users/u1/uploads/1.png', new Uint8Array([1]), 'image/png');
     cloud.storage.upload.mockResolvedValueOnce(false);
     expect(await uploadData('users/u1/uploads/2.png', new Uint8Array([1]))).toBeNull();

@@ -16,11 +16,16 @@ export class ParameterData {
   ) {}
 
   get pathParameters(): Record<string, string> {
-    return Object.fromEntries(Object.entries(this.requiredParams).filter(([, value]) => value !== null)) as Record<string, string>;
+    return Object.fromEntries(Object.entries(this.requiredParams).filter(([, value]) => value !== null)) as Record<
+      string,
+      string
+    >;
   }
 
   get extra(): Record<string, unknown> {
-    return Object.fromEntries(Object.entries(this.allParams).filter(([, value]) => value !== null && value !== undefined));
+    return Object.fromEntries(
+      Object.entries(this.allParams).filter(([, value]) => value !== null && value !== undefined),
+    );
   }
 
   /** The builder of a page without parameters. */
@@ -30,7 +35,9 @@ export class ParameterData {
 }
 
 /** For each route a notification may open, how its parameter data becomes the page's parameters. */
-export const parametersBuilderMap: Readonly<Record<RouteName, (data: Record<string, unknown>) => Promise<ParameterData>>> = {
+export const parametersBuilderMap: Readonly<
+  Record<RouteName, (data: Record<string, unknown>) => Promise<ParameterData>>
+> = {
   HomePage: ParameterData.none(),
   ProductosPage: ParameterData.none(),
   NosotrosPage: ParameterData.none(),
@@ -39,7 +46,10 @@ export const parametersBuilderMap: Readonly<Record<RouteName, (data: Record<stri
   NovedadesPage: ParameterData.none(),
   RankingPage: ParameterData.none(),
   SpinnerPage: async (data) =>
-    new ParameterData({}, { girosuser: getParameter(data, 'girosuser', 'int'), keyuser: getParameter(data, 'keyuser', 'String') }),
+    new ParameterData(
+      {},
+      { girosuser: getParameter(data, 'girosuser', 'int'), keyuser: getParameter(data, 'keyuser', 'String') },
+    ),
   NotificacionesPage: ParameterData.none(),
 };
 
@@ -57,7 +67,8 @@ export function getInitialParameterData(data: Readonly<Record<string, unknown>>)
   if (typeof text !== 'string' || text === '') return {};
   try {
     const decoded: unknown = JSON.parse(text);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new TypeError('The parameter data is no JSON object');
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
+      throw new TypeError('The parameter data is no JSON object');
     return decoded as Record<string, unknown>;
   } catch (error) {
     debugLog(`Error parsing parameter data: ${errorText(error)}`);
@@ -65,7 +76,11 @@ export function getInitialParameterData(data: Readonly<Record<string, unknown>>)
   }
 }
 
-async function handlePushNotification(message: RemoteMessage, router: StackRouter, setBusy: (busy: boolean) => void): Promise<void> {
+async function handlePushNotification(
+  message: RemoteMessage,
+  router: StackRouter,
+  setBusy: (busy: boolean) => void,
+): Promise<void> {
   if (handledMessageIds.has(message.messageId)) return;
   handledMessageIds.add(message.messageId);
   setBusy(true);
@@ -98,7 +113,8 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
     void (async () => {
       const initial = await messaging.getInitialMessage().catch(() => null);
       if (initial && active) await handlePushNotification(initial, router, guardedBusy);
-      if (active) stop = messaging.onMessageOpened((message) => void handlePushNotification(message, router, guardedBusy));
+      if (active)
+        stop = messaging.onMessageOpened((message) => void handlePushNotification(message, router, guardedBusy));
     })();
     return () => {
       active = false;

@@ -1,4 +1,14 @@
-import { concat, defer, distinctUntilChanged, filter, map, Observable, share, switchMap, type Observable as Obs } from 'rxjs';
+import {
+  concat,
+  defer,
+  distinctUntilChanged,
+  filter,
+  map,
+  Observable,
+  share,
+  switchMap,
+  type Observable as Obs,
+} from 'rxjs';
 import { authenticatedUserStream, currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { CollectionRef, type DocumentRef } from '../../platform/cloud/documents';

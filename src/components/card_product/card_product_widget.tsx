@@ -57,7 +57,12 @@ export function CardProductWidget({
   const confirm = () => {
     if (existencia < count) {
       messenger.hideCurrentSnackBar();
-      messenger.showSnackBar({ text: '❌No hay stock para su pedido', durationMs: NO_STOCK_MS, textColor: '#ffffff', backgroundColor: PINK });
+      messenger.showSnackBar({
+        text: '❌No hay stock para su pedido',
+        durationMs: NO_STOCK_MS,
+        textColor: '#ffffff',
+        backgroundColor: PINK,
+      });
       return;
     }
     onClose(count);
@@ -81,18 +86,35 @@ export function CardProductWidget({
       >
         <Box sx={{ width: '100%', aspectRatio: '4 / 3', backgroundColor: theme.alternate }}>
           {producto.imgUrl !== '' && (
-            <img src={producto.imgUrl} alt="" width={512} height={384} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+            <img
+              src={producto.imgUrl}
+              alt=""
+              width={512}
+              height={384}
+              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+            />
           )}
         </Box>
         <IconButton
           aria-label="Cerrar"
           onClick={() => onClose(null)}
-          sx={{ position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(255, 255, 255, 0.9)', color: ON_BLUE, '&:hover': { backgroundColor: '#ffffff' } }}
+          sx={{
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            backgroundColor: 'rgba(255, 255, 255, 0.9)',
+            color: ON_BLUE,
+            '&:hover': { backgroundColor: '#ffffff' },
+          }}
         >
           <CloseIcon />
         </IconButton>
         <Box sx={{ padding: '12px 16px 16px', display: 'grid', gap: '8px' }}>
-          <Typography id={titleId} component="h2" sx={theme.titleLarge.override({ fontFamily: 'Outfit', fontSize: 20 })}>
+          <Typography
+            id={titleId}
+            component="h2"
+            sx={theme.titleLarge.override({ fontFamily: 'Outfit', fontSize: 20 })}
+          >
             {producto.detalle === '' ? 'Titulo' : producto.detalle}
           </Typography>
           <Typography sx={theme.bodyMedium}>{`Stock: ${existencia}`}</Typography>
@@ -102,10 +124,17 @@ export function CardProductWidget({
               stepSize={1}
               minimum={0}
               onCountChanged={(next) => safeSetState(() => (model.countValue = next))}
-              decrementIcon={(enabled) => <RemoveIcon sx={{ fontSize: 32, color: enabled ? theme.primaryText : theme.alternate }} />}
+              decrementIcon={(enabled) => (
+                <RemoveIcon sx={{ fontSize: 32, color: enabled ? theme.primaryText : theme.alternate }} />
+              )}
               incrementIcon={() => <AddIcon sx={{ fontSize: 32, color: theme.primaryText }} />}
               countLabel={(value) => (
-                <Box component="output" aria-live="polite" aria-label="Cantidad" sx={{ ...theme.headlineSmall, fontWeight: 600 }}>
+                <Box
+                  component="output"
+                  aria-live="polite"
+                  aria-label="Cantidad"
+                  sx={{ ...theme.headlineSmall, fontWeight: 600 }}
+                >
                   {value}
                 </Box>
               )}
@@ -121,7 +150,12 @@ export function CardProductWidget({
                 borderRadius: 12,
                 color: agotado ? PINK : BRAND_BLUE,
                 // The large bold label keeps white readable on the pink.
-                textStyle: theme.titleSmall.override({ fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, color: agotado ? '#ffffff' : ON_BLUE }),
+                textStyle: theme.titleSmall.override({
+                  fontFamily: 'Open Sans',
+                  fontSize: 19,
+                  fontWeight: 700,
+                  color: agotado ? '#ffffff' : ON_BLUE,
+                }),
               }}
             />
           </Box>

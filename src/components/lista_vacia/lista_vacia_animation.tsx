@@ -6,9 +6,23 @@ import { assetUrl } from '../../velora/util/assets';
 const Lottie = lazy(() => import('lottie-react').then((module) => ({ default: module.Lottie })));
 
 /** A looping animation asset, centred, scaled to fit its box without cropping. */
-export function ListaVaciaAnimation({ asset, width, height, label }: { asset: string; width: number | string; height: number | string; label: string }) {
+export function ListaVaciaAnimation({
+  asset,
+  width,
+  height,
+  label,
+}: {
+  asset: string;
+  width: number | string;
+  height: number | string;
+  label: string;
+}) {
   return (
-    <Box role="img" aria-label={label} sx={{ width, height, margin: '0 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      role="img"
+      aria-label={label}
+      sx={{ width, height, margin: '0 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Suspense fallback={null}>
         <Lottie src={assetUrl(`jsons/${asset}`)} autoplay loop style={{ width: '100%', height: '100%' }} />
       </Suspense>

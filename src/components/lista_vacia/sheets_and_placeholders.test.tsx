@@ -14,11 +14,26 @@ describe('modal sheets and dialogs', () => {
     const sheets = useSheets();
     return (
       <>
-        <button onClick={() => void sheets.showModalBottomSheet<number>((close) => <button onClick={() => close(3)}>tres</button>).then(onResult)}>hoja</button>
         <button
           onClick={() =>
             void sheets
-              .showAlertDialog({ title: '🗑Confirmar', content: 'Desea quitar el item?', buttons: [{ label: 'Cancelar', value: false }, { label: 'Sí', value: true }] })
+              .showModalBottomSheet<number>((close) => <button onClick={() => close(3)}>tres</button>)
+              .then(onResult)
+          }
+        >
+          hoja
+        </button>
+        <button
+          onClick={() =>
+            void sheets
+              .showAlertDialog({
+                title: '🗑Confirmar',
+                content: 'Desea quitar el item?',
+                buttons: [
+                  { label: 'Cancelar', value: false },
+                  { label: 'Sí', value: true },
+                ],
+              })
               .then(onResult)
           }
         >

@@ -95,50 +95,106 @@ export function MenuDrawerWidget({ paginaActual }: { paginaActual: string }) {
         key={entry.key}
         aria-current={current ? 'page' : undefined}
         onClick={() =>
-          router.pushNamed(entry.route, entry.instant ? { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } } : {})
+          router.pushNamed(
+            entry.route,
+            entry.instant ? { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } } : {},
+          )
         }
-        sx={{ width: '100%', height: 50, justifyContent: 'flex-start', paddingLeft: '20px', backgroundColor: current ? CURRENT_ROW : 'transparent', color }}
+        sx={{
+          width: '100%',
+          height: 50,
+          justifyContent: 'flex-start',
+          paddingLeft: '20px',
+          backgroundColor: current ? CURRENT_ROW : 'transparent',
+          color,
+        }}
       >
         <Box component="span" sx={{ display: 'inline-flex', '& svg': { fontSize: iconSize } }}>
           {entry.icon}
         </Box>
-        <Typography component="span" sx={{ ...theme.bodyLarge.override({ fontFamily: 'Open Sans', color, fontWeight: 600 }), marginLeft: '15px', flex: 1, textAlign: 'left' }}>
+        <Typography
+          component="span"
+          sx={{
+            ...theme.bodyLarge.override({ fontFamily: 'Open Sans', color, fontWeight: 600 }),
+            marginLeft: '15px',
+            flex: 1,
+            textAlign: 'left',
+          }}
+        >
           {entry.label}
         </Typography>
-        {current && <ChevronRightIcon data-testid="chevron" sx={{ fontSize: 24, color: BRAND_BLUE, marginRight: '12px' }} />}
+        {current && (
+          <ChevronRightIcon data-testid="chevron" sx={{ fontSize: 24, color: BRAND_BLUE, marginRight: '12px' }} />
+        )}
       </ButtonBase>
     );
   };
 
   return (
     <Box component="nav" aria-label="Menú" sx={{ overflowY: 'auto', height: '100%' }}>
-      <Box sx={{ position: 'relative', height: 200, backgroundImage: `url(${assetUrl('images/fondotorta.jpg')})`, backgroundSize: '100% 100%' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height: 200,
+          backgroundImage: `url(${assetUrl('images/fondotorta.jpg')})`,
+          backgroundSize: '100% 100%',
+        }}
+      >
         <ButtonBase
           role="switch"
           aria-checked={theme.brightness === 'dark'}
           aria-label="Modo oscuro"
           onClick={toggleTheme}
-          sx={{ position: 'absolute', top: 12, right: 12, width: 80, height: 40, borderRadius: 20, border: '1px solid rgba(255,255,255,0.6)', backgroundColor: 'rgba(255,255,255,0.25)' }}
+          sx={{
+            position: 'absolute',
+            top: 12,
+            right: 12,
+            width: 80,
+            height: 40,
+            borderRadius: 20,
+            border: '1px solid rgba(255,255,255,0.6)',
+            backgroundColor: 'rgba(255,255,255,0.25)',
+          }}
         >
           <WbSunnyIcon sx={{ position: 'absolute', left: 8, fontSize: 20, color: '#FFC107' }} />
           <NightlightIcon sx={{ position: 'absolute', right: 8, fontSize: 20, color: '#37474F' }} />
           <Box sx={{ position: 'absolute', right: 2, top: 1 }}>
             {animateOnActionTrigger(
-              <Box sx={{ width: 36, height: 36, borderRadius: '50%', backgroundColor: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.35)' }} />,
+              <Box
+                sx={{
+                  width: 36,
+                  height: 36,
+                  borderRadius: '50%',
+                  backgroundColor: '#fff',
+                  boxShadow: '0 1px 4px rgba(0,0,0,0.35)',
+                }}
+              />,
               knob,
             )}
           </Box>
         </ButtonBase>
         <Box sx={{ position: 'absolute', left: 16, bottom: 12 }}>
-          <img src={assetUrl('images/ic_launcher_round.png')} alt="" width={80} height={80} style={{ borderRadius: 8, display: 'block' }} />
-          <Typography sx={{ color: '#fff', fontSize: 16, fontFamily: 'Open Sans' }}>{`De ${buildSettings().shopOwnerName}`}</Typography>
-          <Typography sx={{ color: 'rgb(224, 224, 224)', fontSize: 15, fontFamily: 'Open Sans' }}>Insumos para tortas</Typography>
+          <img
+            src={assetUrl('images/ic_launcher_round.png')}
+            alt=""
+            width={80}
+            height={80}
+            style={{ borderRadius: 8, display: 'block' }}
+          />
+          <Typography
+            sx={{ color: '#fff', fontSize: 16, fontFamily: 'Open Sans' }}
+          >{`De ${buildSettings().shopOwnerName}`}</Typography>
+          <Typography sx={{ color: 'rgb(224, 224, 224)', fontSize: 15, fontFamily: 'Open Sans' }}>
+            Insumos para tortas
+          </Typography>
         </Box>
       </Box>
       <Box sx={{ marginTop: '15px' }}>
         {MAIN_ENTRIES.map((entry, index) => row(entry, index < 2 ? 24 : 20))}
         <Divider sx={{ marginY: '14.5px', borderColor: 'grey.500' }} />
-        <Typography sx={{ paddingLeft: '20px', color: theme.secondaryText, fontFamily: 'Open Sans', fontSize: 14 }}>Contactar</Typography>
+        <Typography sx={{ paddingLeft: '20px', color: theme.secondaryText, fontFamily: 'Open Sans', fontSize: 14 }}>
+          Contactar
+        </Typography>
         {CONTACT_ENTRIES.map((entry) => row(entry, 20))}
       </Box>
     </Box>

@@ -29,7 +29,15 @@ export type CierreGanador = 'aceptar' | 'cerrar';
  * the shop for it; the dialog stays) and "ACEPTAR" (the win is acknowledged).
  * The close button leaves the win as it was.
  */
-export function ModalGanadorWidget({ premio, fotoPremio, close }: { premio: string; fotoPremio: string; close: (how: CierreGanador) => void }) {
+export function ModalGanadorWidget({
+  premio,
+  fotoPremio,
+  close,
+}: {
+  premio: string;
+  fotoPremio: string;
+  close: (how: CierreGanador) => void;
+}) {
   const model = useModel(ModalGanadorModel, () => new ModalGanadorModel());
   // Redraws whenever the app state changes.
   const appState = useAppState();
@@ -69,13 +77,24 @@ export function ModalGanadorWidget({ premio, fotoPremio, close }: { premio: stri
           />
         </Box>
         <Divider sx={{ marginY: '11px', borderBottomWidth: 2, borderColor: theme.alternate }} />
-        <Box sx={{ width: '100%', height: 350, borderRadius: '8px', overflow: 'hidden', backgroundColor: theme.alternate }}>
+        <Box
+          sx={{ width: '100%', height: 350, borderRadius: '8px', overflow: 'hidden', backgroundColor: theme.alternate }}
+        >
           {fotoPremio !== '' && (
-            <img src={fotoPremio} alt={`Foto del premio ${premio}`} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            <img
+              src={fotoPremio}
+              alt={`Foto del premio ${premio}`}
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
           )}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, marginTop: 2 }}>
-          <VlButtonWidget text="CANJEAR" showBusyIndicator={false} options={options} onPressed={() => launchURL(canjeLink(appState.premio))} />
+          <VlButtonWidget
+            text="CANJEAR"
+            showBusyIndicator={false}
+            options={options}
+            onPressed={() => launchURL(canjeLink(appState.premio))}
+          />
           <VlButtonWidget
             text="ACEPTAR"
             showBusyIndicator={false}

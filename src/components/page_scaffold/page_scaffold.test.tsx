@@ -35,7 +35,7 @@ describe('a tap on the page', () => {
     expect(checkbox).toHaveFocus();
   });
 
-  it('leaves the focus on a row when the click lands on the row\'s text', () => {
+  it("leaves the focus on a row when the click lands on the row's text", () => {
     const { row } = renderPage();
     row.focus();
     fireEvent.click(screen.getByText('Av. Los Pasteles 123'));

@@ -43,14 +43,22 @@ export function PageScaffold({
   return (
     <Box
       ref={host}
-      sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground, ...(fillHeight ? { height: '100%', display: 'flex', flexDirection: 'column' } : {}) }}
+      sx={{
+        minHeight: '100%',
+        backgroundColor: theme.primaryBackground,
+        ...(fillHeight ? { height: '100%', display: 'flex', flexDirection: 'column' } : {}),
+      }}
     >
       <AppBar position="sticky" elevation={4} sx={{ backgroundColor: BRAND_BLUE }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={() => setMenuOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Typography component="h1" tabIndex={-1} sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}>
+          <Typography
+            component="h1"
+            tabIndex={-1}
+            sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}
+          >
             {title}
           </Typography>
           {actions}
@@ -68,7 +76,11 @@ export function PageScaffold({
       <Box
         component="main"
         onClick={unfocusOutsideControls}
-        sx={fillHeight ? { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' } : undefined}
+        sx={
+          fillHeight
+            ? { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }
+            : undefined
+        }
       >
         {children}
       </Box>

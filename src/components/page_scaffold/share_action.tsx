@@ -17,7 +17,10 @@ export function ShareAction({ glyph = 'more' }: { glyph?: 'more' | 'share' }) {
   const messenger = useSnackBars();
   const Icon = glyph === 'share' ? ShareIcon : MoreVertIcon;
   const share = async () => {
-    const outcome = await platformServices().shareSheet.share(buildSettings().appShareLink, getWidgetBoundingBox(anchor.current));
+    const outcome = await platformServices().shareSheet.share(
+      buildSettings().appShareLink,
+      getWidgetBoundingBox(anchor.current),
+    );
     if (outcome === 'copied') messenger.showSnackBar({ text: 'Enlace copiado' });
   };
   return (

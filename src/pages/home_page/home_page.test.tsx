@@ -13,10 +13,15 @@ const threeBanners = [
   { id_banner: 2, img_url: 'http://shop.test/2.svg', titulo: 'Delivery en todo Lima' },
   { id_banner: 3, img_url: 'http://shop.test/3.svg' },
 ];
-const bannersApi = (answer: unknown = threeBanners): ExpectedRequest => ({ method: 'GET', path: BANNERS, answer: json(answer) });
+const bannersApi = (answer: unknown = threeBanners): ExpectedRequest => ({
+  method: 'GET',
+  path: BANNERS,
+  answer: json(answer),
+});
 
 const bannerRequests = (page: RenderedPage) => page.shopApi.requests.filter((request) => request.url === BANNERS);
-const currentDot = () => screen.getAllByRole('button', { name: /^Banner \d$/ }).find((dot) => dot.getAttribute('aria-current') === 'true');
+const currentDot = () =>
+  screen.getAllByRole('button', { name: /^Banner \d$/ }).find((dot) => dot.getAttribute('aria-current') === 'true');
 
 /** The carousel's timer has made its first tick, which comes at once: the second banner shows. */
 const timerStarted = () => waitFor(() => expect(currentDot()).toHaveAccessibleName('Banner 2'));
@@ -41,7 +46,9 @@ describe('the home page', () => {
   it('shows a guest the banners, with their titles as the pictures’ text, and refreshes no login', async () => {
     const page = await openHome();
     await waitFor(() => expect(page.container.querySelectorAll('img[src^="http://shop.test/"]')).toHaveLength(3));
-    const pictures = [...page.container.querySelectorAll('img')].filter((img) => img.src.startsWith('http://shop.test/'));
+    const pictures = [...page.container.querySelectorAll('img')].filter((img) =>
+      img.src.startsWith('http://shop.test/'),
+    );
     expect(pictures.map((img) => img.alt)).toEqual(['Tortas para cada ocasión', 'Delivery en todo Lima', '']);
   });
 
@@ -59,7 +66,9 @@ describe('the home page', () => {
       nombre: 'Ana Torres',
       login: 'Google',
     });
-    await waitFor(() => expect(page.cloud.documents.docs.get('users/ana-1')).toHaveProperty('token', expect.any(String)));
+    await waitFor(() =>
+      expect(page.cloud.documents.docs.get('users/ana-1')).toHaveProperty('token', expect.any(String)),
+    );
   });
 
   it('asks for the banners again when the store notifies, and not for an answer that arrives', async () => {

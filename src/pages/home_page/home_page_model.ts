@@ -64,7 +64,8 @@ export class HomePageModel extends DrawerPageModel {
   tick(): void {
     const controller = this.pageViewController;
     if (!controller?.attached || this.cantidadBanners === null) return;
-    if (this.pageViewCurrentIndex < this.cantidadBanners - 1) controller.animateToPage(this.pageViewCurrentIndex + 1, 300);
+    if (this.pageViewCurrentIndex < this.cantidadBanners - 1)
+      controller.animateToPage(this.pageViewCurrentIndex + 1, 300);
     else controller.animateToPage(0, 500);
   }
 
@@ -102,9 +103,16 @@ export class HomePageModel extends DrawerPageModel {
   async onPageLoad(appState: VlAppState, redraw: () => void, isActive: () => boolean): Promise<void> {
     if (appState.login) {
       const user = appState.userlogin;
-      void PutLoginCall.call({ correo: user.correo, login: verifyLogin(user.login), nombre: user.nombre, token: currentJwtToken ?? '', idUsuario: user.idUsuario });
+      void PutLoginCall.call({
+        correo: user.correo,
+        login: verifyLogin(user.login),
+        nombre: user.nombre,
+        token: currentJwtToken ?? '',
+        idUsuario: user.idUsuario,
+      });
       const reference = currentUserReference();
-      if (reference) await cloudServices().documents.update(reference, createUsersRecordData({ token: currentJwtToken ?? '' }));
+      if (reference)
+        await cloudServices().documents.update(reference, createUsersRecordData({ token: currentJwtToken ?? '' }));
     }
     const answer = await GetBannersCall.call();
     if (!isActive()) return;

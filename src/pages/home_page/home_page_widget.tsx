@@ -18,7 +18,13 @@ function BannerPicture({ url, alt }: { url: string; alt: string }) {
       alt={alt}
       draggable={false}
       onLoad={() => setLoaded(true)}
-      style={{ height: '100%', width: '100%', objectFit: 'cover', opacity: loaded ? 1 : 0, transition: 'opacity 500ms' }}
+      style={{
+        height: '100%',
+        width: '100%',
+        objectFit: 'cover',
+        opacity: loaded ? 1 : 0,
+        transition: 'opacity 500ms',
+      }}
     />
   );
 }
@@ -45,7 +51,13 @@ export function HomePageWidget() {
   // On load: refresh the shop login and the user's token, then start the carousel's timer.
   useEffect(() => {
     let active = true;
-    model.onPageLoad(appState, () => safeSetState(), () => active).catch(() => undefined);
+    model
+      .onPageLoad(
+        appState,
+        () => safeSetState(),
+        () => active,
+      )
+      .catch(() => undefined);
     return () => {
       active = false;
     };
@@ -85,7 +97,12 @@ export function HomePageWidget() {
         >
           <Box
             data-testid="carousel-track"
-            sx={{ display: 'flex', height: '100%', transform: `translateX(${-page * 100}%)`, transition: `transform ${controller?.durationMs ?? 0}ms ease` }}
+            sx={{
+              display: 'flex',
+              height: '100%',
+              transform: `translateX(${-page * 100}%)`,
+              transition: `transform ${controller?.durationMs ?? 0}ms ease`,
+            }}
           >
             {banners.map((banner, index) => (
               <Box key={index} aria-hidden={index !== page} sx={{ flex: '0 0 100%', height: '100%' }}>
@@ -93,7 +110,17 @@ export function HomePageWidget() {
               </Box>
             ))}
           </Box>
-          <Box sx={{ position: 'absolute', bottom: 16, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: '7px' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              bottom: 16,
+              left: 0,
+              right: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              gap: '7px',
+            }}
+          >
             {banners.map((_, index) => (
               <ButtonBase
                 key={index}
@@ -103,7 +130,13 @@ export function HomePageWidget() {
                   model.showBanner(index);
                   setTimeout(() => safeSetState(), 500);
                 }}
-                sx={{ width: index === page ? 30 : 10, height: 10, borderRadius: 5, backgroundColor: index === page ? '#ffffff' : 'rgb(170, 170, 170)', transition: 'width 300ms' }}
+                sx={{
+                  width: index === page ? 30 : 10,
+                  height: 10,
+                  borderRadius: 5,
+                  backgroundColor: index === page ? '#ffffff' : 'rgb(170, 170, 170)',
+                  transition: 'width 300ms',
+                }}
               />
             ))}
           </Box>

@@ -10,7 +10,11 @@ const LOOKUP = '/Tortalia/app/usuario_reg.php';
 const LOGIN = '/Tortalia/app/insertar_user.php';
 
 const admin = identityUser('admin-1', { email: 'admin@example.com', displayName: 'Administración Tortalia' });
-const pedro = identityUser('pedro-2', { email: 'pedro@example.com', displayName: 'Pedro Nuevo', photoURL: 'http://fotos.example.com/pedro.jpg' });
+const pedro = identityUser('pedro-2', {
+  email: 'pedro@example.com',
+  displayName: 'Pedro Nuevo',
+  photoURL: 'http://fotos.example.com/pedro.jpg',
+});
 const rosa = identityUser('rosa-3', { email: 'rosa@example.com', displayName: 'Rosa Sin Foto' });
 const blocked = identityUser('bloqueado-4', { email: 'bloqueado@example.com', displayName: 'Cuenta Bloqueada' });
 
@@ -52,7 +56,13 @@ const outcomes: Outcome[] = [
     provider: 'Google',
     account: admin,
     shopApi: [
-      { method: 'GET', path: LOOKUP, answer: json([{ correo: 'admin@example.com', nombre: 'Admin', imagen: 'http://fotos.example.com/admin.jpg', rol: 1 }]) },
+      {
+        method: 'GET',
+        path: LOOKUP,
+        answer: json([
+          { correo: 'admin@example.com', nombre: 'Admin', imagen: 'http://fotos.example.com/admin.jpg', rol: 1 },
+        ]),
+      },
       { method: 'POST', path: LOGIN, answer: json({ nuevo: false }) },
     ],
     requests: [
@@ -60,8 +70,20 @@ const outcomes: Outcome[] = [
       { method: 'POST', url: LOGIN, fields: fields(admin, 'Google', '-') },
     ],
     settledOn: 'admin@example.com',
-    shows: { name: 'Administración Tortalia', mail: 'admin@example.com', buttons: ['Notificaciones', 'Cerrar sesión'], picture: 'http://fotos.example.com/admin.jpg' },
-    stored: { id_usuario: 'admin-1', nombre: 'Administración Tortalia', correo: 'admin@example.com', imagen: 'http://fotos.example.com/admin.jpg', rol: '1', login: 'Google' },
+    shows: {
+      name: 'Administración Tortalia',
+      mail: 'admin@example.com',
+      buttons: ['Notificaciones', 'Cerrar sesión'],
+      picture: 'http://fotos.example.com/admin.jpg',
+    },
+    stored: {
+      id_usuario: 'admin-1',
+      nombre: 'Administración Tortalia',
+      correo: 'admin@example.com',
+      imagen: 'http://fotos.example.com/admin.jpg',
+      rol: '1',
+      login: 'Google',
+    },
     identitySignedIn: true,
   },
   {
@@ -77,8 +99,20 @@ const outcomes: Outcome[] = [
       { method: 'POST', url: LOGIN, fields: fields(pedro, 'Facebook', 'http://fotos.example.com/pedro.jpg') },
     ],
     settledOn: 'pedro@example.com',
-    shows: { name: 'Pedro Nuevo', mail: 'pedro@example.com', buttons: ['Cerrar sesión'], picture: 'http://fotos.example.com/pedro.jpg' },
-    stored: { id_usuario: 'pedro-2', nombre: 'Pedro Nuevo', correo: 'pedro@example.com', imagen: 'http://fotos.example.com/pedro.jpg', rol: '0', login: 'Facebook' },
+    shows: {
+      name: 'Pedro Nuevo',
+      mail: 'pedro@example.com',
+      buttons: ['Cerrar sesión'],
+      picture: 'http://fotos.example.com/pedro.jpg',
+    },
+    stored: {
+      id_usuario: 'pedro-2',
+      nombre: 'Pedro Nuevo',
+      correo: 'pedro@example.com',
+      imagen: 'http://fotos.example.com/pedro.jpg',
+      rol: '0',
+      login: 'Facebook',
+    },
     documentRol: 0,
     identitySignedIn: true,
   },
@@ -87,7 +121,11 @@ const outcomes: Outcome[] = [
     provider: 'Google',
     account: rosa,
     shopApi: [
-      { method: 'GET', path: LOOKUP, answer: json([{ correo: 'rosa.antigua@example.com', imagen: 'http://fotos.example.com/rosa.jpg', rol: 1 }]) },
+      {
+        method: 'GET',
+        path: LOOKUP,
+        answer: json([{ correo: 'rosa.antigua@example.com', imagen: 'http://fotos.example.com/rosa.jpg', rol: 1 }]),
+      },
       { method: 'POST', path: LOGIN, answer: json({ nuevo: true }) },
     ],
     requests: [
@@ -95,8 +133,20 @@ const outcomes: Outcome[] = [
       { method: 'POST', url: LOGIN, fields: fields(rosa, 'Google', '') },
     ],
     settledOn: 'rosa@example.com',
-    shows: { name: 'Rosa Sin Foto', mail: 'rosa@example.com', buttons: ['Cerrar sesión'], picture: '/Tortalia/sistema/img/user_apple.png' },
-    stored: { id_usuario: 'rosa-3', nombre: 'Rosa Sin Foto', correo: 'rosa@example.com', imagen: '', rol: '0', login: 'Google' },
+    shows: {
+      name: 'Rosa Sin Foto',
+      mail: 'rosa@example.com',
+      buttons: ['Cerrar sesión'],
+      picture: '/Tortalia/sistema/img/user_apple.png',
+    },
+    stored: {
+      id_usuario: 'rosa-3',
+      nombre: 'Rosa Sin Foto',
+      correo: 'rosa@example.com',
+      imagen: '',
+      rol: '0',
+      login: 'Google',
+    },
     documentRol: 0,
     identitySignedIn: true,
   },
@@ -140,8 +190,14 @@ function expectButtons(shown: readonly string[]) {
 
 /** A request as the table writes it. */
 async function received(request: RecordedRequest) {
-  const seen: { method: string; url: string; fields?: Record<string, string> } = { method: request.method, url: request.url };
-  if (request.method === 'POST') seen.fields = Object.fromEntries([...(await formDataOf(request)).entries()].map(([key, value]) => [key, String(value)]));
+  const seen: { method: string; url: string; fields?: Record<string, string> } = {
+    method: request.method,
+    url: request.url,
+  };
+  if (request.method === 'POST')
+    seen.fields = Object.fromEntries(
+      [...(await formDataOf(request)).entries()].map(([key, value]) => [key, String(value)]),
+    );
   return seen;
 }
 
@@ -168,22 +224,35 @@ describe('signing in on the login page', () => {
     await waitFor(() => expect(screen.getByRole('heading', { name: outcome.shows.name })).toBeInTheDocument());
     expect(screen.getByText(outcome.shows.mail)).toBeInTheDocument();
     expectButtons(outcome.shows.buttons);
-    if (outcome.shows.picture) expect(screen.getByRole('img', { name: 'Foto del usuario' }).getAttribute('src')).toContain(outcome.shows.picture);
+    if (outcome.shows.picture)
+      expect(screen.getByRole('img', { name: 'Foto del usuario' }).getAttribute('src')).toContain(
+        outcome.shows.picture,
+      );
 
     expect(page.appState.login).toBe(outcome.stored !== null);
     expect(JSON.parse(page.appState.userlogin.serialize())).toEqual(outcome.stored ?? {});
     expect(page.cloud.identity.currentUser() !== null).toBe(outcome.identitySignedIn);
-    await waitFor(() => expect(page.cloud.documents.docs.get(`users/${outcome.account.uid}`)?.rol).toBe(outcome.documentRol));
+    await waitFor(() =>
+      expect(page.cloud.documents.docs.get(`users/${outcome.account.uid}`)?.rol).toBe(outcome.documentRol),
+    );
   });
 });
 
 describe('the login page as it opens', () => {
   it.each([
-    { name: 'a guest', user: undefined, shows: { name: 'Invitado', mail: 'Usuario no autorizado', buttons: SIGN_IN_BUTTONS } },
+    {
+      name: 'a guest',
+      user: undefined,
+      shows: { name: 'Invitado', mail: 'Usuario no autorizado', buttons: SIGN_IN_BUTTONS },
+    },
     {
       name: 'a remembered administrator',
       user: { identity: admin, shop: shopUserOf(admin, { rol: 1 }) },
-      shows: { name: 'Administración Tortalia', mail: 'admin@example.com', buttons: ['Notificaciones', 'Cerrar sesión'] },
+      shows: {
+        name: 'Administración Tortalia',
+        mail: 'admin@example.com',
+        buttons: ['Notificaciones', 'Cerrar sesión'],
+      },
     },
     {
       name: 'an identity user the shop has not taken',

@@ -1,6 +1,19 @@
 import { VlAppState } from '../../app_state';
-import { currentJwtToken, currentUserDisplayName, currentUserEmail, currentUserPhoto, currentUserReference, currentUserUid, loggedIn } from '../../auth/firebase_auth/auth_util';
-import { FacebookLoginCancelled, signInWithFacebook, signInWithGoogle, signOut } from '../../auth/firebase_auth/firebase_auth_manager';
+import {
+  currentJwtToken,
+  currentUserDisplayName,
+  currentUserEmail,
+  currentUserPhoto,
+  currentUserReference,
+  currentUserUid,
+  loggedIn,
+} from '../../auth/firebase_auth/auth_util';
+import {
+  FacebookLoginCancelled,
+  signInWithFacebook,
+  signInWithGoogle,
+  signOut,
+} from '../../auth/firebase_auth/firebase_auth_manager';
 import { GetUserCall, PutLoginCall, PutLoginNewCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
@@ -64,7 +77,9 @@ export class LoginPageModel extends DrawerPageModel {
       return;
     }
     prepareAuthEvent();
-    const user = await (provider === 'Google' ? signInWithGoogle(ui.messenger) : signInWithFacebook(ui.messenger)).catch((error: unknown) => {
+    const user = await (
+      provider === 'Google' ? signInWithGoogle(ui.messenger) : signInWithFacebook(ui.messenger)
+    ).catch((error: unknown) => {
       // A Facebook window closed without choosing ends the attempt quietly, as a cancelled Google one does.
       if (error instanceof FacebookLoginCancelled) return null;
       throw error;
@@ -89,7 +104,13 @@ export class LoginPageModel extends DrawerPageModel {
       });
       appState.login = true;
       ui.redraw();
-      await PutLoginCall.call({ correo: currentUserEmail(), login: provider, nombre: currentUserDisplayName(), token: currentJwtToken ?? '', idUsuario: currentUserUid() });
+      await PutLoginCall.call({
+        correo: currentUserEmail(),
+        login: provider,
+        nombre: currentUserDisplayName(),
+        token: currentJwtToken ?? '',
+        idUsuario: currentUserUid(),
+      });
       ui.redraw();
       return;
     }

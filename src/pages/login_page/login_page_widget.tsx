@@ -46,7 +46,9 @@ export function LoginPageWidget() {
 
   const user = appState.userlogin;
   const signedIn = loggedIn() || appState.login;
-  const avatar = appState.login ? user.imagen || apiHostUrl('/Tortalia/sistema/img/user_apple.png') : settings.guestAvatarUrl;
+  const avatar = appState.login
+    ? user.imagen || apiHostUrl('/Tortalia/sistema/img/user_apple.png')
+    : settings.guestAvatarUrl;
   const name = appState.login && user.nombre !== '' ? user.nombre : 'Invitado';
   const mail = appState.login && user.correo !== '' ? user.correo : 'Usuario no autorizado';
 
@@ -55,36 +57,85 @@ export function LoginPageWidget() {
       messenger,
       redraw: () => safeSetState(),
       showTermsDialog: () =>
-        sheets.showAlertDialog({ title: '⚠ Políticas de privacidad', content: 'Tiene que aceptar los términos y condiciones ‼', buttons: [{ label: 'Ok', value: true }] }),
+        sheets.showAlertDialog({
+          title: '⚠ Políticas de privacidad',
+          content: 'Tiene que aceptar los términos y condiciones ‼',
+          buttons: [{ label: 'Ok', value: true }],
+        }),
     });
   const buttonStyle = { width: 250, height: 44, borderRadius: 20 };
-  const label = (color: string) => theme.bodyMedium.override({ fontFamily: 'Open Sans', color, fontSize: 15, fontWeight: 600 });
+  const label = (color: string) =>
+    theme.bodyMedium.override({ fontFamily: 'Open Sans', color, fontSize: 15, fontWeight: 600 });
   const openLink = (link: string) => void launchURL(link).catch(() => undefined);
 
   return (
-    <PageScaffold title="Identifícate" paginaActual="login" drawerModel={model.menuDrawerModel} actions={<ShareAction />}>
+    <PageScaffold
+      title="Identifícate"
+      paginaActual="login"
+      drawerModel={model.menuDrawerModel}
+      actions={<ShareAction />}
+    >
       <Box sx={{ position: 'relative', minHeight: 'calc(100dvh - 56px)' }}>
-        <Box sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${assetUrl('images/fondolog.jpg')})`, backgroundSize: 'cover', opacity: 0.5 }} />
-        <Box sx={{ position: 'relative', minHeight: 'inherit', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', padding: '20px' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            backgroundImage: `url(${assetUrl('images/fondolog.jpg')})`,
+            backgroundSize: 'cover',
+            opacity: 0.5,
+          }}
+        />
+        <Box
+          sx={{
+            position: 'relative',
+            minHeight: 'inherit',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            alignItems: 'center',
+            padding: '20px',
+          }}
+        >
           <Avatar src={avatar || settings.guestAvatarUrl} alt="Foto del usuario" sx={{ width: 100, height: 100 }} />
           <Typography component="h2" sx={{ ...theme.titleLarge, textAlign: 'center', marginTop: 1 }}>
             {name}
           </Typography>
-          <Typography sx={{ fontFamily: 'Open Sans', fontSize: 17, color: VIOLET, textAlign: 'center' }}>{mail}</Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '16px', marginTop: '60px', marginBottom: '20px' }}>
+          <Typography sx={{ fontFamily: 'Open Sans', fontSize: 17, color: VIOLET, textAlign: 'center' }}>
+            {mail}
+          </Typography>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'center',
+              gap: '16px',
+              marginTop: '60px',
+              marginBottom: '20px',
+            }}
+          >
             {!signedIn && (
               <>
                 <VlButtonWidget
                   text="Ingresar con Google"
                   icon={<GoogleIcon />}
                   onPressed={() => signIn('Google')}
-                  options={{ ...buttonStyle, color: theme.secondaryBackground, textStyle: label(VIOLET), borderSide: { width: 2, color: VIOLET } }}
+                  options={{
+                    ...buttonStyle,
+                    color: theme.secondaryBackground,
+                    textStyle: label(VIOLET),
+                    borderSide: { width: 2, color: VIOLET },
+                  }}
                 />
                 <VlButtonWidget
                   text="Ingresar con Facebook"
                   icon={<FacebookIcon />}
                   onPressed={() => signIn('Facebook')}
-                  options={{ ...buttonStyle, color: FACEBOOK_BLUE, textStyle: label(theme.secondaryBackground), borderSide: { width: 2, color: FACEBOOK_BLUE } }}
+                  options={{
+                    ...buttonStyle,
+                    color: FACEBOOK_BLUE,
+                    textStyle: label(theme.secondaryBackground),
+                    borderSide: { width: 2, color: FACEBOOK_BLUE },
+                  }}
                 />
               </>
             )}
@@ -101,7 +152,12 @@ export function LoginPageWidget() {
                 text="Cerrar sesión"
                 icon={<LogoutIcon />}
                 onPressed={() => model.signOutOfShop(() => safeSetState())}
-                options={{ ...buttonStyle, color: theme.secondaryBackground, textStyle: label(PINK), borderSide: { width: 2, color: PINK } }}
+                options={{
+                  ...buttonStyle,
+                  color: theme.secondaryBackground,
+                  textStyle: label(PINK),
+                  borderSide: { width: 2, color: PINK },
+                }}
               />
             )}
           </Box>
@@ -114,14 +170,20 @@ export function LoginPageWidget() {
                 sx={{ color: BRAND_BLUE, '&.Mui-checked': { color: BRAND_BLUE } }}
               />
               <Typography sx={theme.bodyMedium}>Acepto las</Typography>
-              <Button onClick={() => openLink(webPageUrl('/privacidad.html'))} sx={{ textTransform: 'none', padding: '0 4px', minWidth: 0 }}>
+              <Button
+                onClick={() => openLink(webPageUrl('/privacidad.html'))}
+                sx={{ textTransform: 'none', padding: '0 4px', minWidth: 0 }}
+              >
                 políticas de privacidad
               </Button>
             </Box>
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' }}>
               <Typography sx={theme.bodyMedium}>Solicitar</Typography>
-              <Button onClick={() => openLink(webPageUrl('/eliminacion_datos.html'))} sx={{ textTransform: 'none', padding: '0 4px', minWidth: 0 }}>
+              <Button
+                onClick={() => openLink(webPageUrl('/eliminacion_datos.html'))}
+                sx={{ textTransform: 'none', padding: '0 4px', minWidth: 0 }}
+              >
                 eliminación de datos de mi cuenta
               </Button>
             </Box>

@@ -28,7 +28,10 @@ const CHAT_TEXT_GREEN_ON_LIGHT = 'rgb(21, 128, 61)';
 
 // A link the platform cannot open leaves the page as it is.
 const open = (link: string) => void launchURL(link).catch(() => undefined);
-const openDirect = (link: string) => void platformServices().linkLauncher.openUrl(link).catch(() => false);
+const openDirect = (link: string) =>
+  void platformServices()
+    .linkLauncher.openUrl(link)
+    .catch(() => false);
 
 /** A control with a description that screen readers read after its name, and that nobody sees. */
 function Described({ description, children }: { description: string; children: (describedBy: string) => ReactNode }) {
@@ -54,7 +57,9 @@ export function NosotrosPageWidget() {
   // A row is named by the text it shows (the address, the number, the mail); what a tap does is its description.
   const row = (icon: ReactNode, content: ReactNode, action?: { onTap: () => void; description: string }) => {
     const inner = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, padding: '10px 16px', width: '100%', textAlign: 'left' }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, padding: '10px 16px', width: '100%', textAlign: 'left' }}
+      >
         {icon}
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>{content}</Box>
       </Box>
@@ -62,7 +67,11 @@ export function NosotrosPageWidget() {
     return action ? (
       <Described description={action.description}>
         {(describedBy) => (
-          <ButtonBase aria-describedby={describedBy} onClick={action.onTap} sx={{ width: '100%', justifyContent: 'flex-start' }}>
+          <ButtonBase
+            aria-describedby={describedBy}
+            onClick={action.onTap}
+            sx={{ width: '100%', justifyContent: 'flex-start' }}
+          >
             {inner}
           </ButtonBase>
         )}
@@ -74,13 +83,30 @@ export function NosotrosPageWidget() {
   const iconSx = (size: number) => ({ fontSize: size, color: theme.secondaryText });
 
   return (
-    <PageScaffold title="Nosotros" paginaActual="nosotros" drawerModel={model.menuDrawerModel} actions={<ShareAction glyph="share" />} onDrawerUpdate={() => safeSetState()}>
-      <Card elevation={4} sx={{ backgroundColor: theme.secondaryBackground, borderRadius: '8px', overflow: 'hidden', margin: 0 }}>
+    <PageScaffold
+      title="Nosotros"
+      paginaActual="nosotros"
+      drawerModel={model.menuDrawerModel}
+      actions={<ShareAction glyph="share" />}
+      onDrawerUpdate={() => safeSetState()}
+    >
+      <Card
+        elevation={4}
+        sx={{ backgroundColor: theme.secondaryBackground, borderRadius: '8px', overflow: 'hidden', margin: 0 }}
+      >
         <Typography sx={{ ...body, fontWeight: 700, padding: '12px 16px' }}>Información de contacto</Typography>
         <Described description="Ver la tienda en el mapa">
           {(describedBy) => (
-            <ButtonBase aria-describedby={describedBy} onClick={() => open(settings.shopMapPlaceUrl)} sx={{ display: 'block', width: '100%' }}>
-              <img src={assetUrl('images/fachada.jpg')} alt="Fachada de la tienda" style={{ width: '100%', height: 220, objectFit: 'cover', display: 'block' }} />
+            <ButtonBase
+              aria-describedby={describedBy}
+              onClick={() => open(settings.shopMapPlaceUrl)}
+              sx={{ display: 'block', width: '100%' }}
+            >
+              <img
+                src={assetUrl('images/fachada.jpg')}
+                alt="Fachada de la tienda"
+                style={{ width: '100%', height: 220, objectFit: 'cover', display: 'block' }}
+              />
             </ButtonBase>
           )}
         </Described>
@@ -94,21 +120,41 @@ export function NosotrosPageWidget() {
         )}
         <Described description="Indicaciones en el mapa">
           {(describedBy) => (
-            <ButtonBase aria-describedby={describedBy} onClick={() => open(settings.shopDirectionsUrl)} sx={{ display: 'flex', alignItems: 'center', gap: 1, padding: '6px 16px 6px 50px' }}>
-              <Typography sx={{ ...body, fontWeight: 700, fontStyle: 'italic', color: VIOLET }}>{'Como llegar >>>'}</Typography>
+            <ButtonBase
+              aria-describedby={describedBy}
+              onClick={() => open(settings.shopDirectionsUrl)}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, padding: '6px 16px 6px 50px' }}
+            >
+              <Typography sx={{ ...body, fontWeight: 700, fontStyle: 'italic', color: VIOLET }}>
+                {'Como llegar >>>'}
+              </Typography>
               <img src={assetUrl('images/icon_map.png')} alt="" width={60} height={40} style={{ objectFit: 'cover' }} />
             </ButtonBase>
           )}
         </Described>
-        {row(<PhoneIcon sx={iconSx(22)} />, <Typography sx={body}>{settings.shopPhoneText}</Typography>, { onTap: () => openDirect(phoneLink()), description: 'Llamar' })}
+        {row(<PhoneIcon sx={iconSx(22)} />, <Typography sx={body}>{settings.shopPhoneText}</Typography>, {
+          onTap: () => openDirect(phoneLink()),
+          description: 'Llamar',
+        })}
         {row(
           <WhatsAppIcon sx={{ fontSize: 25, color: GREEN }} />,
-          <Typography sx={{ ...body, color: theme.brightness === 'light' ? CHAT_TEXT_GREEN_ON_LIGHT : GREEN, fontStyle: 'italic' }}>Enviar mensaje</Typography>,
+          <Typography
+            sx={{
+              ...body,
+              color: theme.brightness === 'light' ? CHAT_TEXT_GREEN_ON_LIGHT : GREEN,
+              fontStyle: 'italic',
+            }}
+          >
+            Enviar mensaje
+          </Typography>,
           { onTap: () => open(chatLink()), description: 'Abrir el chat' },
         )}
         {row(<StoreIcon sx={iconSx(24)} />, <Typography sx={body}>Tienda de comestibles y especialidades</Typography>)}
         {row(<ScheduleIcon sx={iconSx(20)} />, <Typography sx={body}>Horario: 08:00 - 22:00</Typography>)}
-        {row(<MailIcon sx={iconSx(20)} />, <Typography sx={body}>{settings.shopEmail}</Typography>, { onTap: () => openDirect(mailLink()), description: 'Escribir un correo' })}
+        {row(<MailIcon sx={iconSx(20)} />, <Typography sx={body}>{settings.shopEmail}</Typography>, {
+          onTap: () => openDirect(mailLink()),
+          description: 'Escribir un correo',
+        })}
       </Card>
     </PageScaffold>
   );

@@ -40,14 +40,30 @@ export function AdministradorCard({ user, onOpen }: { user: Destinatario; onOpen
         borderRadius: '8px',
       }}
     >
-      <Box component="img" src={user.photoUrl} alt="" sx={{ width: 60, height: 60, borderRadius: '50%', objectFit: 'cover', flex: '0 0 auto' }} />
+      <Box
+        component="img"
+        src={user.photoUrl}
+        alt=""
+        sx={{ width: 60, height: 60, borderRadius: '50%', objectFit: 'cover', flex: '0 0 auto' }}
+      />
       {/* The shown name is a cut of the full one in the button's name, so a voice command can use what it reads. */}
-      <ButtonBase aria-label={`Enviar notificación a ${user.displayName}`} aria-describedby={emailId} onClick={onOpen} sx={{ ...stretchedButtonSx(theme.primary), maxWidth: '100%' }}>
-        <Typography component="span" sx={{ ...theme.bodyMedium, display: 'block', fontSize: 13, fontWeight: 600, lineHeight: '18px', ...oneLine }}>
+      <ButtonBase
+        aria-label={`Enviar notificación a ${user.displayName}`}
+        aria-describedby={emailId}
+        onClick={onOpen}
+        sx={{ ...stretchedButtonSx(theme.primary), maxWidth: '100%' }}
+      >
+        <Typography
+          component="span"
+          sx={{ ...theme.bodyMedium, display: 'block', fontSize: 13, fontWeight: 600, lineHeight: '18px', ...oneLine }}
+        >
           {cut(user.displayName, 15)}
         </Typography>
       </ButtonBase>
-      <Typography id={emailId} sx={{ ...theme.bodySmall, fontSize: 11, color: theme.secondaryText, lineHeight: '15px', ...oneLine }}>
+      <Typography
+        id={emailId}
+        sx={{ ...theme.bodySmall, fontSize: 11, color: theme.secondaryText, lineHeight: '15px', ...oneLine }}
+      >
         {cut(user.email, 20)}
       </Typography>
     </Card>
@@ -58,11 +74,28 @@ export function AdministradorCard({ user, onOpen }: { user: Destinatario; onOpen
 export function ClienteRow({ user, onOpen }: { user: Destinatario; onOpen: () => void }) {
   const theme = VeloraTheme.of();
   return (
-    <Box sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', gap: '12px', padding: '0 8px 0 16px', backgroundColor: theme.secondaryBackground, borderBottom: `1px solid ${theme.alternate}` }}>
-      <Box component="img" src={user.photoUrl} alt="" sx={{ width: 36, height: 36, borderRadius: '8px', objectFit: 'cover', flex: '0 0 auto' }} />
+    <Box
+      sx={{
+        height: ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '0 8px 0 16px',
+        backgroundColor: theme.secondaryBackground,
+        borderBottom: `1px solid ${theme.alternate}`,
+      }}
+    >
+      <Box
+        component="img"
+        src={user.photoUrl}
+        alt=""
+        sx={{ width: 36, height: 36, borderRadius: '8px', objectFit: 'cover', flex: '0 0 auto' }}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...theme.bodyMedium, fontWeight: 600, ...oneLine }}>{cut(user.displayName, 25)}</Typography>
-        <Typography sx={{ ...theme.bodySmall, color: theme.secondaryText, ...oneLine }}>{cut(user.email, 35)}</Typography>
+        <Typography sx={{ ...theme.bodySmall, color: theme.secondaryText, ...oneLine }}>
+          {cut(user.email, 35)}
+        </Typography>
       </Box>
       <IconButton aria-label={`Enviar notificación a ${user.displayName}`} onClick={onOpen} sx={{ color: BRAND_BLUE }}>
         <SendIcon />

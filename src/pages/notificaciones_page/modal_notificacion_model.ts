@@ -55,18 +55,34 @@ export class ModalNotificacionModel extends VeloraModel {
    * folder. A refused type says so and uploads nothing; a failed upload
    * leaves the previous state. `redraw` shows the running upload and its end.
    */
-  async agregarImagen(context: { sheets: Pick<ReturnType<typeof useSheets>, 'showModalBottomSheet'>; messenger: SnackBarMessenger; redraw: () => void }): Promise<void> {
-    const selectedMedia = await selectMediaWithSourceBottomSheet({ sheets: context.sheets, storagePath: getStoragePath });
-    if (!selectedMedia || !selectedMedia.every((file) => validateFileFormat(file.storagePath, context.messenger))) return;
+  async agregarImagen(context: {
+    sheets: Pick<ReturnType<typeof useSheets>, 'showModalBottomSheet'>;
+    messenger: SnackBarMessenger;
+    redraw: () => void;
+  }): Promise<void> {
+    const selectedMedia = await selectMediaWithSourceBottomSheet({
+      sheets: context.sheets,
+      storagePath: getStoragePath,
+    });
+    if (!selectedMedia || !selectedMedia.every((file) => validateFileFormat(file.storagePath, context.messenger)))
+      return;
     this.subiendoImagen = true;
     context.redraw();
     let uploadedFiles: VlUploadedFile[] = [];
     let downloadUrls: string[] = [];
     try {
       uploadedFiles = selectedMedia.map(
-        (file) => new VlUploadedFile({ name: file.storagePath.split('/').at(-1), bytes: file.bytes, height: file.dimensions?.height, width: file.dimensions?.width }),
+        (file) =>
+          new VlUploadedFile({
+            name: file.storagePath.split('/').at(-1),
+            bytes: file.bytes,
+            height: file.dimensions?.height,
+            width: file.dimensions?.width,
+          }),
       );
-      downloadUrls = (await Promise.all(selectedMedia.map((file) => uploadData(file.storagePath, file.bytes)))).filter((url): url is string => url !== null);
+      downloadUrls = (await Promise.all(selectedMedia.map((file) => uploadData(file.storagePath, file.bytes)))).filter(
+        (url): url is string => url !== null,
+      );
     } finally {
       this.subiendoImagen = false;
       // Also after a failure: the box must not stay on "Cargando...".
@@ -86,7 +102,14 @@ export class ModalNotificacionModel extends VeloraModel {
    * write fail after all.
    */
   async enviar(context: EnvioContext): Promise<void> {
-    const problem = this.titulo.text === '' ? TITULO_VACIO : this.mensaje.text === '' ? MENSAJE_VACIO : this.subiendoImagen ? IMAGEN_SUBIENDO : null;
+    const problem =
+      this.titulo.text === ''
+        ? TITULO_VACIO
+        : this.mensaje.text === ''
+          ? MENSAJE_VACIO
+          : this.subiendoImagen
+            ? IMAGEN_SUBIENDO
+            : null;
     if (problem !== null) {
       await context.showValidation(problem);
       return;

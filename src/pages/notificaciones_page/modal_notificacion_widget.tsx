@@ -72,7 +72,11 @@ export function ModalNotificacionWidget({
       textColor: theme.primaryText,
       close: onClose,
       showValidation: async (text) => {
-        await sheets.showAlertDialog({ title: VALIDATION_TITLE, content: text, buttons: [{ label: 'Ok', value: true }] });
+        await sheets.showAlertDialog({
+          title: VALIDATION_TITLE,
+          content: text,
+          buttons: [{ label: 'Ok', value: true }],
+        });
       },
     });
 
@@ -93,10 +97,25 @@ export function ModalNotificacionWidget({
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Typography id="modal-notificacion-title" component="h2" sx={{ ...theme.titleLarge, fontSize: 20, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          <Typography
+            id="modal-notificacion-title"
+            component="h2"
+            sx={{ ...theme.titleLarge, fontSize: 20, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}
+          >
             {maybeHandleOverflow(`Notificación a ${nombreDestinatario}`, 28, '…')}
           </Typography>
-          <IconButton aria-label="Cerrar" onClick={onClose} size="small" sx={{ width: 32, height: 32, color: '#ffffff', backgroundColor: TRANSLUCENT_PINK, '&:hover': { backgroundColor: PINK } }}>
+          <IconButton
+            aria-label="Cerrar"
+            onClick={onClose}
+            size="small"
+            sx={{
+              width: 32,
+              height: 32,
+              color: '#ffffff',
+              backgroundColor: TRANSLUCENT_PINK,
+              '&:hover': { backgroundColor: PINK },
+            }}
+          >
             <CloseIcon fontSize="small" />
           </IconButton>
         </Box>
@@ -141,14 +160,38 @@ export function ModalNotificacionWidget({
                 aria-label="Agregar imagen"
                 aria-busy={model.subiendoImagen || undefined}
                 onClick={() => void agregarImagen()}
-                sx={{ width: '100%', height: 120, borderRadius: '8px', border: `1px solid ${theme.alternate}`, display: 'flex', flexDirection: 'column', gap: '4px', color: theme.secondaryText }}
+                sx={{
+                  width: '100%',
+                  height: 120,
+                  borderRadius: '8px',
+                  border: `1px solid ${theme.alternate}`,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: '4px',
+                  color: theme.secondaryText,
+                }}
               >
                 <AddPhotoIcon sx={{ fontSize: 40 }} />
-                <Typography sx={{ ...theme.bodyMedium, color: theme.secondaryText }}>{model.subiendoImagen ? 'Cargando...' : 'Agregar'}</Typography>
+                <Typography sx={{ ...theme.bodyMedium, color: theme.secondaryText }}>
+                  {model.subiendoImagen ? 'Cargando...' : 'Agregar'}
+                </Typography>
               </ButtonBase>
             ) : (
-              <Box sx={{ width: '100%', height: 120, borderRadius: '8px', border: `1px solid ${theme.alternate}`, overflow: 'hidden' }}>
-                <Box component="img" src={model.imagenUrl} alt="Imagen de la notificación" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+              <Box
+                sx={{
+                  width: '100%',
+                  height: 120,
+                  borderRadius: '8px',
+                  border: `1px solid ${theme.alternate}`,
+                  overflow: 'hidden',
+                }}
+              >
+                <Box
+                  component="img"
+                  src={model.imagenUrl}
+                  alt="Imagen de la notificación"
+                  sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+                />
               </Box>
             )}
           </Box>
@@ -159,7 +202,12 @@ export function ModalNotificacionWidget({
             icon={<SendIcon />}
             onPressed={enviar}
             showBusyIndicator
-            options={{ height: 50, color: BRAND_BLUE, borderRadius: 25, textStyle: theme.bodyLarge.override({ fontFamily: 'Open Sans', color: '#ffffff', fontWeight: 600 }) }}
+            options={{
+              height: 50,
+              color: BRAND_BLUE,
+              borderRadius: 25,
+              textStyle: theme.bodyLarge.override({ fontFamily: 'Open Sans', color: '#ffffff', fontWeight: 600 }),
+            }}
           />
         </Box>
       </Box>

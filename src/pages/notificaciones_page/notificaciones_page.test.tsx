@@ -5,17 +5,37 @@ import { FakeDocuments, identityUser } from '../../test/fake_cloud';
 import { renderPage, shopUserOf, type RenderedPage } from '../../test/render_page';
 
 const ADMIN = identityUser('admin-1', { displayName: 'Administración Tortalia', email: 'admin@example.com' });
-const ADMIN_DOCUMENT = { display_name: 'Administración Tortalia', email: 'admin@example.com', photo_url: '', rol: 1, created_time: new Date('2026-01-01') };
+const ADMIN_DOCUMENT = {
+  display_name: 'Administración Tortalia',
+  email: 'admin@example.com',
+  photo_url: '',
+  rol: 1,
+  created_time: new Date('2026-01-01'),
+};
 const OTHERS: Record<string, DocumentData> = {
-  ana: { display_name: 'Ana Quispe Rojas', email: 'ana.quispe@example.com', photo_url: 'https://img.example.com/ana.png', rol: 0, created_time: new Date('2026-03-01') },
-  luis: { display_name: 'Luis Mamani Torres', email: 'luis.mamani@example.com', rol: 0, created_time: new Date('2026-05-01') },
+  ana: {
+    display_name: 'Ana Quispe Rojas',
+    email: 'ana.quispe@example.com',
+    photo_url: 'https://img.example.com/ana.png',
+    rol: 0,
+    created_time: new Date('2026-03-01'),
+  },
+  luis: {
+    display_name: 'Luis Mamani Torres',
+    email: 'luis.mamani@example.com',
+    rol: 0,
+    created_time: new Date('2026-05-01'),
+  },
   repartidor: { display_name: 'Carlos', email: 'carlos@example.com', rol: 2, created_time: new Date('2026-06-01') },
   'sin-rol': { display_name: 'Sin Rol', email: 'sin.rol@example.com' },
 };
 
 let page: RenderedPage;
 
-const pushRequests = () => [...page.cloud.documents.docs.entries()].filter(([path]) => path.startsWith('vl_user_push_notifications/')).map(([, data]) => data);
+const pushRequests = () =>
+  [...page.cloud.documents.docs.entries()]
+    .filter(([path]) => path.startsWith('vl_user_push_notifications/'))
+    .map(([, data]) => data);
 
 beforeEach(() => {
   // jsdom lays nothing out: the page's scroll box gets a phone's size, so the long list draws its first rows.
@@ -33,15 +53,22 @@ afterEach(() => {
 
 /** The composer page for the administrator (or a customer, or nobody), the other users written to the store once it is open. */
 async function openPage(who: 'admin' | 'customer' | 'nobody' = 'admin', others: Record<string, DocumentData> = OTHERS) {
-  const user = who === 'nobody' ? undefined : { identity: ADMIN, shop: shopUserOf(ADMIN, { rol: who === 'admin' ? 1 : 0 }), document: ADMIN_DOCUMENT };
+  const user =
+    who === 'nobody'
+      ? undefined
+      : { identity: ADMIN, shop: shopUserOf(ADMIN, { rol: who === 'admin' ? 1 : 0 }), document: ADMIN_DOCUMENT };
   page = await renderPage('NotificacionesPage', { user });
   await act(async () => {
-    for (const [id, data] of Object.entries(others)) await page.cloud.documents.set(new DocumentRef(`users/${id}`), data);
+    for (const [id, data] of Object.entries(others))
+      await page.cloud.documents.set(new DocumentRef(`users/${id}`), data);
   });
   return page;
 }
 
-const entries = (list: string) => within(screen.getByRole('list', { name: list })).getAllByRole('listitem').map((item) => item.textContent);
+const entries = (list: string) =>
+  within(screen.getByRole('list', { name: list }))
+    .getAllByRole('listitem')
+    .map((item) => item.textContent);
 
 async function openComposerFor(name: string) {
   fireEvent.click(screen.getAllByRole('button', { name: `Enviar notificación a ${name}` })[0]!);
@@ -57,7 +84,12 @@ describe('the page', () => {
   it('lists administrators and, lowest role and newest first, everyone else, with cut texts and the default picture', async () => {
     await openPage('admin', {
       ...OTHERS,
-      larga: { display_name: 'Maximiliana Esperanza de los Ríos', email: 'maximiliana.esperanza.rios@example.com', rol: 0, created_time: new Date('2026-04-01') },
+      larga: {
+        display_name: 'Maximiliana Esperanza de los Ríos',
+        email: 'maximiliana.esperanza.rios@example.com',
+        rol: 0,
+        created_time: new Date('2026-04-01'),
+      },
     });
     expect(screen.getByRole('heading', { name: 'Notificaciones' })).toBeInTheDocument();
     expect(entries('Administradores')).toEqual(['Administración …admin@example.com']);
@@ -95,11 +127,41 @@ describe('the page', () => {
 
 describe('the composer', () => {
   it.each([
-    { name: 'an empty title', titulo: '', mensaje: 'Hay torta', uploading: false, text: '❌ El título es un campo obligatorio.' },
-    { name: 'an empty title before an empty message', titulo: '', mensaje: '', uploading: false, text: '❌ El título es un campo obligatorio.' },
-    { name: 'an empty message', titulo: 'Oferta', mensaje: '', uploading: false, text: '❌ El Mensaje es un campo obligatorio.' },
-    { name: 'an empty message before a running upload', titulo: 'Oferta', mensaje: '', uploading: true, text: '❌ El Mensaje es un campo obligatorio.' },
-    { name: 'a running upload', titulo: 'Oferta', mensaje: 'Hay torta', uploading: true, text: '⏳ Espere mientras se carga la imagen...' },
+    {
+      name: 'an empty title',
+      titulo: '',
+      mensaje: 'Hay torta',
+      uploading: false,
+      text: '❌ El título es un campo obligatorio.',
+    },
+    {
+      name: 'an empty title before an empty message',
+      titulo: '',
+      mensaje: '',
+      uploading: false,
+      text: '❌ El título es un campo obligatorio.',
+    },
+    {
+      name: 'an empty message',
+      titulo: 'Oferta',
+      mensaje: '',
+      uploading: false,
+      text: '❌ El Mensaje es un campo obligatorio.',
+    },
+    {
+      name: 'an empty message before a running upload',
+      titulo: 'Oferta',
+      mensaje: '',
+      uploading: true,
+      text: '❌ El Mensaje es un campo obligatorio.',
+    },
+    {
+      name: 'a running upload',
+      titulo: 'Oferta',
+      mensaje: 'Hay torta',
+      uploading: true,
+      text: '⏳ Espere mientras se carga la imagen...',
+    },
   ])('refuses $name with the "Validación" dialog and sends nothing', async ({ titulo, mensaje, uploading, text }) => {
     await openPage();
     const composer = await openComposerFor('Ana Quispe Rojas');
@@ -129,12 +191,26 @@ describe('the composer', () => {
     expect(await screen.findByText('✅ Se envió notificación a Ana')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Notificación a / })).toBeNull());
     expect(pushRequests()).toEqual([
-      expect.objectContaining({ notification_title: '   ', notification_text: 'Su torta está lista', notification_image_url: '', user_refs: 'users/ana', initial_page_name: 'HomePage', parameter_data: '{}' }),
+      expect.objectContaining({
+        notification_title: '   ',
+        notification_text: 'Su torta está lista',
+        notification_image_url: '',
+        user_refs: 'users/ana',
+        initial_page_name: 'HomePage',
+        parameter_data: '{}',
+      }),
     ]);
   });
 
   it('cuts the header at 28 characters', async () => {
-    await openPage('admin', { larga: { display_name: 'Maximilianaesperanzadelosríos Vega', email: 'm@example.com', rol: 0, created_time: new Date('2026-04-01') } });
+    await openPage('admin', {
+      larga: {
+        display_name: 'Maximilianaesperanzadelosríos Vega',
+        email: 'm@example.com',
+        rol: 0,
+        created_time: new Date('2026-04-01'),
+      },
+    });
     const composer = await openComposerFor('Maximilianaesperanzadelosríos Vega');
     expect(within(composer).getByRole('heading', { level: 2 })).toHaveTextContent(/^Notificación a Maximilianaes…$/);
   });
@@ -167,7 +243,11 @@ describe('the composer', () => {
     expect(within(composer).queryByRole('button', { name: 'Agregar imagen' })).toBeNull();
     write(composer, { titulo: 'Oferta', mensaje: 'Hay torta' });
     fireEvent.click(within(composer).getByRole('button', { name: 'Enviar' }));
-    await waitFor(() => expect(pushRequests()).toEqual([expect.objectContaining({ notification_image_url: `https://files.example.com/${path}` })]));
+    await waitFor(() =>
+      expect(pushRequests()).toEqual([
+        expect.objectContaining({ notification_image_url: `https://files.example.com/${path}` }),
+      ]),
+    );
   });
 
   it('refuses a picture of another type and uploads nothing', async () => {

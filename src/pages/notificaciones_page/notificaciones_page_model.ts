@@ -50,7 +50,10 @@ export class NotificacionesPageModel extends VeloraModel {
         show();
       });
     const subscriptions = [
-      follow((query) => query.where('rol', '==', 1), (users) => (this.administradores = users)),
+      follow(
+        (query) => query.where('rol', '==', 1),
+        (users) => (this.administradores = users),
+      ),
       follow(
         (query) => query.where('rol', '!=', 1).orderBy('rol', 'asc').orderBy('created_time', 'desc'),
         (users) => (this.clientes = users),

@@ -30,7 +30,10 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   const theme = VeloraTheme.of();
   return (
     <Box component="section" aria-label={title}>
-      <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primaryText, fontWeight: 600, padding: '16px 16px 8px' }}>
+      <Typography
+        component="h2"
+        sx={{ ...theme.titleSmall, color: theme.primaryText, fontWeight: 600, padding: '16px 16px 8px' }}
+      >
         {title}
       </Typography>
       {children}
@@ -66,7 +69,14 @@ function ClientesList({ users, onOpen }: { users: readonly Destinatario[]; onOpe
         <Box
           key={item.key}
           role="listitem"
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: ROW_HEIGHT,
+            transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+          }}
         >
           <ClienteRow user={users[item.index]!} onOpen={() => onOpen(users[item.index]!)} />
         </Box>
@@ -102,7 +112,13 @@ export function NotificacionesPageWidget() {
   const openComposer = (user: Destinatario) =>
     void sheets
       .showModalBottomSheet<null>(
-        (close) => <ModalNotificacionWidget destinatario={user.reference} nombreDestinatario={user.firstName} onClose={() => close(null)} />,
+        (close) => (
+          <ModalNotificacionWidget
+            destinatario={user.reference}
+            nombreDestinatario={user.firstName}
+            onClose={() => close(null)}
+          />
+        ),
         { enableDrag: false, isScrollControlled: true },
       )
       .then(() => safeSetState());
@@ -114,7 +130,10 @@ export function NotificacionesPageWidget() {
           <IconButton edge="start" aria-label="Volver" onClick={() => router.safePop()} sx={{ color: theme.info }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}>
+          <Typography
+            component="h1"
+            sx={{ ...theme.titleMedium.override({ fontFamily: 'Open Sans', fontSize: 18, fontWeight: 500 }), flex: 1 }}
+          >
             Notificaciones
           </Typography>
         </Toolbar>
@@ -125,7 +144,18 @@ export function NotificacionesPageWidget() {
             {model.administradores === null ? (
               <Cargando label="Cargando administradores" />
             ) : (
-              <Box role="list" aria-label="Administradores" sx={{ height: 170, display: 'flex', alignItems: 'center', gap: '12px', overflowX: 'auto', padding: '0 16px' }}>
+              <Box
+                role="list"
+                aria-label="Administradores"
+                sx={{
+                  height: 170,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '12px',
+                  overflowX: 'auto',
+                  padding: '0 16px',
+                }}
+              >
                 {model.administradores.map((user) => (
                   <Box key={user.reference.path} role="listitem" sx={{ height: CARD_HEIGHT }}>
                     <AdministradorCard user={user} onOpen={() => openComposer(user)} />
@@ -135,7 +165,11 @@ export function NotificacionesPageWidget() {
             )}
           </Section>
           <Section title="Clientes">
-            {model.clientes === null ? <Cargando label="Cargando clientes" /> : <ClientesList users={model.clientes} onOpen={openComposer} />}
+            {model.clientes === null ? (
+              <Cargando label="Cargando clientes" />
+            ) : (
+              <ClientesList users={model.clientes} onOpen={openComposer} />
+            )}
           </Section>
         </Box>
       )}

@@ -24,7 +24,11 @@ export function stockText(existencia: number | null): string {
 }
 
 /** A ref for the scroller that also follows its width as the window changes. */
-function useMeasuredScroller(): { scroller: RefObject<HTMLDivElement | null>; attach: (element: HTMLDivElement | null) => (() => void) | undefined; width: number } {
+function useMeasuredScroller(): {
+  scroller: RefObject<HTMLDivElement | null>;
+  attach: (element: HTMLDivElement | null) => (() => void) | undefined;
+  width: number;
+} {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const attach = useCallback((element: HTMLDivElement | null) => {
@@ -47,7 +51,13 @@ function useMeasuredScroller(): { scroller: RefObject<HTMLDivElement | null>; at
  * 500, else 2. Only the rows in view (and a few around them) are in the
  * page; every cell has the same fixed size, so nothing shifts as pictures load.
  */
-export function NovedadesGrid({ productos, onChoose }: { productos: readonly NovedadProducto[]; onChoose: (producto: NovedadProducto) => void }) {
+export function NovedadesGrid({
+  productos,
+  onChoose,
+}: {
+  productos: readonly NovedadProducto[];
+  onChoose: (producto: NovedadProducto) => void;
+}) {
   const { scroller, attach, width } = useMeasuredScroller();
   const theme = VeloraTheme.of();
   const idBase = useId();
@@ -67,7 +77,11 @@ export function NovedadesGrid({ productos, onChoose }: { productos: readonly Nov
 
   return (
     <Box ref={attach} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box role="list" aria-label="Productos de la novedad" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <Box
+        role="list"
+        aria-label="Productos de la novedad"
+        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
         {cellWidth > 0 &&
           virtualizer.getVirtualItems().flatMap((row) =>
             productos.slice(row.index * columns, row.index * columns + columns).map((producto, column) => {
@@ -92,9 +106,25 @@ export function NovedadesGrid({ productos, onChoose }: { productos: readonly Nov
                 >
                   <Paper
                     elevation={2}
-                    sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', borderRadius: '8px', display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground }}
+                    sx={{
+                      position: 'relative',
+                      width: '100%',
+                      height: '100%',
+                      overflow: 'hidden',
+                      borderRadius: '8px',
+                      display: 'flex',
+                      flexDirection: 'column',
+                      backgroundColor: theme.secondaryBackground,
+                    }}
                   >
-                    <Box sx={{ width: '100%', height: cellWidth * PICTURE_ASPECT, flex: '0 0 auto', backgroundColor: theme.alternate }}>
+                    <Box
+                      sx={{
+                        width: '100%',
+                        height: cellWidth * PICTURE_ASPECT,
+                        flex: '0 0 auto',
+                        backgroundColor: theme.alternate,
+                      }}
+                    >
                       {producto.imgUrl !== '' && (
                         <img
                           src={producto.imgUrl}
@@ -107,13 +137,34 @@ export function NovedadesGrid({ productos, onChoose }: { productos: readonly Nov
                         />
                       )}
                     </Box>
-                    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '6px 8px 8px' }}>
-                      <Typography sx={{ ...theme.bodyMedium, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+                    <Box
+                      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '6px 8px 8px' }}
+                    >
+                      <Typography
+                        sx={{
+                          ...theme.bodyMedium,
+                          flex: 1,
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                        }}
+                      >
                         {producto.detalle}
                       </Typography>
-                      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: '4px' }}>
+                      <Box
+                        sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: '4px' }}
+                      >
                         {/* Large and bold, so that the pink stays readable on both backgrounds. */}
-                        <Typography id={stockId} sx={agotado ? { fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, color: PINK } : theme.labelMedium}>
+                        <Typography
+                          id={stockId}
+                          sx={
+                            agotado
+                              ? { fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, color: PINK }
+                              : theme.labelMedium
+                          }
+                        >
                           {stockText(producto.existencia)}
                         </Typography>
                         <Typography id={priceId} sx={{ ...theme.bodyMedium, fontWeight: 700, whiteSpace: 'nowrap' }}>

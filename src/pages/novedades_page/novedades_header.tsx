@@ -34,7 +34,19 @@ export function NovedadesHeader({
   onChanged: (novedad: string | null) => void;
 }) {
   return (
-    <Box role="group" aria-label="Filtro de novedades" sx={{ height: HEADER_PX, flex: `0 0 ${HEADER_PX}px`, backgroundColor: BRAND_BLUE, display: 'flex', alignItems: 'center', gap: '8px', paddingX: '12px' }}>
+    <Box
+      role="group"
+      aria-label="Filtro de novedades"
+      sx={{
+        height: HEADER_PX,
+        flex: `0 0 ${HEADER_PX}px`,
+        backgroundColor: BRAND_BLUE,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        paddingX: '12px',
+      }}
+    >
       <FilterAltIcon sx={{ color: WHITE, fontSize: 24 }} />
       {controller && (
         <VeloraDropDown
@@ -58,7 +70,17 @@ export function NovedadesHeader({
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
         <Typography
           role="status"
-          sx={{ whiteSpace: 'nowrap', fontFamily: 'Open Sans', fontSize: 14, fontWeight: 700, lineHeight: '20px', color: INK, backgroundColor: WHITE, borderRadius: '10px', padding: '2px 8px' }}
+          sx={{
+            whiteSpace: 'nowrap',
+            fontFamily: 'Open Sans',
+            fontSize: 14,
+            fontWeight: 700,
+            lineHeight: '20px',
+            color: INK,
+            backgroundColor: WHITE,
+            borderRadius: '10px',
+            padding: '2px 8px',
+          }}
         >
           {countText(count)}
         </Typography>

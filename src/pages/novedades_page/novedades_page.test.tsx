@@ -32,12 +32,18 @@ const producto = (id: number, detalle: string, fields: Record<string, unknown> =
 
 /** Each news item's products, by the filter text the screen sends. */
 const PRODUCTOS: Record<string, unknown[]> = {
-  [`${NAVIDAD.filtro} ORDER BY ${NAVIDAD.orden}`]: [producto(1, 'Keke de naranja', { precio: 13 }), producto(2, 'Torta de chocolate', { precio: 49.9, existencia: 0 })],
-  [`${REPOSTERIA.filtro} ORDER BY ${REPOSTERIA.orden}`]: [producto(38, 'Bicarbonato de sodio 100 g', { costo: '1.2', precio: '2', oferta: '1.5', existencia: 50 })],
+  [`${NAVIDAD.filtro} ORDER BY ${NAVIDAD.orden}`]: [
+    producto(1, 'Keke de naranja', { precio: 13 }),
+    producto(2, 'Torta de chocolate', { precio: 49.9, existencia: 0 }),
+  ],
+  [`${REPOSTERIA.filtro} ORDER BY ${REPOSTERIA.orden}`]: [
+    producto(38, 'Bicarbonato de sodio 100 g', { costo: '1.2', precio: '2', oferta: '1.5', existencia: 50 }),
+  ],
 };
 
 const filtroOf = (request: RecordedRequest) => new URL(request.url, 'http://tienda').searchParams.get('filtro');
-const sentFiltros = (requests: readonly RecordedRequest[]) => requests.filter((request) => request.url.startsWith(NOVEDAD_PROD)).map(filtroOf);
+const sentFiltros = (requests: readonly RecordedRequest[]) =>
+  requests.filter((request) => request.url.startsWith(NOVEDAD_PROD)).map(filtroOf);
 const events = (requests: readonly RecordedRequest[]) => requests.filter((request) => request.url === BIGDATA);
 
 /** The products of the filter a request sends; none for any other. */
@@ -46,7 +52,10 @@ function productosAnswer(request: RecordedRequest): Answer {
   return json(PRODUCTOS[filtro] ?? []);
 }
 
-function shopApi({ novedades = json(NOVEDADES_LISTA), productos = productosAnswer }: { novedades?: Answer; productos?: Answer | ((request: RecordedRequest) => Answer) } = {}): ExpectedRequest[] {
+function shopApi({
+  novedades = json(NOVEDADES_LISTA),
+  productos = productosAnswer,
+}: { novedades?: Answer; productos?: Answer | ((request: RecordedRequest) => Answer) } = {}): ExpectedRequest[] {
   return [
     { method: 'GET', path: NOVEDADES, answer: novedades },
     { method: 'GET', path: NOVEDAD_PROD, answer: productos },
@@ -58,7 +67,10 @@ function shopApi({ novedades = json(NOVEDADES_LISTA), productos = productosAnswe
  * Holds every answer of `hold` back until `until` has answered: the page
  * then takes them in that order, whichever the server sent first.
  */
-function answerAfter(hold: { call: (...args: never[]) => Promise<unknown> }, until: { call: (...args: never[]) => Promise<unknown> }) {
+function answerAfter(
+  hold: { call: (...args: never[]) => Promise<unknown> },
+  until: { call: (...args: never[]) => Promise<unknown> },
+) {
   let arrived!: () => void;
   const gate = new Promise<void>((resolve) => (arrived = resolve));
   const untilCall = until.call.bind(until) as (...args: unknown[]) => Promise<unknown>;
@@ -84,7 +96,10 @@ async function openNovedades(options: RenderPageOptions = {}) {
 const tap = (name: string | RegExp, scope: Pick<typeof screen, 'getByRole'> = screen) =>
   act(async () => fireEvent.click(scope.getByRole('button', { name })));
 
-const cells = () => within(screen.getByRole('list', { name: 'Productos de la novedad' })).queryAllByRole('button').map((cell) => cell.getAttribute('aria-label'));
+const cells = () =>
+  within(screen.getByRole('list', { name: 'Productos de la novedad' }))
+    .queryAllByRole('button')
+    .map((cell) => cell.getAttribute('aria-label'));
 const dropDown = () => screen.getByRole('combobox', { name: 'Novedad' });
 const count = () => within(screen.getByRole('group', { name: 'Filtro de novedades' })).getByRole('status').textContent;
 
@@ -136,7 +151,11 @@ describe('the news screen as it opens', () => {
     await waitFor(() => expect(cells()).toEqual(['Keke de naranja', 'Torta de chocolate']));
     expect(dropDown()).toHaveTextContent('Seleccionar...');
     await act(async () => fireEvent.mouseDown(dropDown()));
-    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((option) => option.textContent)).toEqual(['Navidad dulce', 'Todo para tu repostería']);
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['Navidad dulce', 'Todo para tu repostería']);
   });
 
   it('shows no options, "Seleccionar..." and asks only with the empty filter after a failed news answer', async () => {
@@ -168,7 +187,9 @@ describe('the news screen as it opens', () => {
     const shown = cells();
     expect(shown.length).toBeGreaterThan(3);
     expect(shown.length).toBeLessThan(30);
-    expect(within(screen.getByRole('list', { name: 'Productos de la novedad' })).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '3000');
+    expect(
+      within(screen.getByRole('list', { name: 'Productos de la novedad' })).getAllByRole('listitem')[0],
+    ).toHaveAttribute('aria-setsize', '3000');
   });
 });
 
@@ -178,7 +199,9 @@ describe('the grid cells', () => {
     { name: 'ten in stock show the number', existencia: 10, stock: 'Stock 10' },
     { name: 'fifteen in stock show "+10"', existencia: 15, stock: 'Stock +10' },
   ])('$name, and the price with two decimals', async ({ existencia, stock }) => {
-    await openNovedades({ shopApi: shopApi({ productos: json([producto(5, 'Vela dorada', { existencia, precio: '2' })]) }) });
+    await openNovedades({
+      shopApi: shopApi({ productos: json([producto(5, 'Vela dorada', { existencia, precio: '2' })]) }),
+    });
     expect(screen.getByRole('button', { name: 'Vela dorada' })).toHaveAccessibleDescription(`${stock} S/ 2.00`);
   });
 });
@@ -189,7 +212,14 @@ describe('the count', () => {
     { name: 'fifteen characters stay whole', value: 123456789, text: '123456789 items' },
     { name: 'a longer count is cut at fifteen with "…"', value: 1234567890, text: '1234567890 item…' },
   ])('$name', ({ value, text }) => {
-    render(<NovedadesHeader controller={new FormFieldController<string>(null)} opciones={[]} count={value} onChanged={() => undefined} />);
+    render(
+      <NovedadesHeader
+        controller={new FormFieldController<string>(null)}
+        opciones={[]}
+        count={value}
+        onChanged={() => undefined}
+      />,
+    );
     expect(screen.getByRole('status')).toHaveTextContent(new RegExp(`^${text}$`));
   });
 });
@@ -222,13 +252,21 @@ describe('choosing a news item', () => {
   it('uses the later of two items with the same name, and records a signed-out user with empty texts', async () => {
     const promo = (filtro: string) => ({ novedad: 'Promo', filtro, orden: 'precio' });
     newsFirst();
-    const page = await openNovedades({ shopApi: shopApi({ novedades: json([NAVIDAD, promo('primera'), promo('segunda')]) }) });
+    const page = await openNovedades({
+      shopApi: shopApi({ novedades: json([NAVIDAD, promo('primera'), promo('segunda')]) }),
+    });
     await waitFor(() => expect(dropDown()).toHaveTextContent('Navidad dulce'));
     await act(async () => fireEvent.mouseDown(dropDown()));
-    await act(async () => fireEvent.click(within(screen.getByRole('listbox')).getAllByRole('option', { name: 'Promo' })[0]!));
+    await act(async () =>
+      fireEvent.click(within(screen.getByRole('listbox')).getAllByRole('option', { name: 'Promo' })[0]!),
+    );
     await waitFor(() => expect(events(page.shopApi.requests)).toHaveLength(1));
     expect(sentFiltros(page.shopApi.requests).at(-1)).toBe(encodeStr('segunda ORDER BY precio'));
-    expect(JSON.parse(events(page.shopApi.requests)[0]!.body.toString())).toMatchObject({ consulta: 'Promo', iduser: '', usuario: '' });
+    expect(JSON.parse(events(page.shopApi.requests)[0]!.body.toString())).toMatchObject({
+      consulta: 'Promo',
+      iduser: '',
+      usuario: '',
+    });
   });
 });
 
@@ -242,9 +280,13 @@ describe('the search', () => {
     const asked = vi.mocked(GetNovedadProdCall.call);
     const before = asked.mock.calls.length;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    await act(async () => fireEvent.change(screen.getByRole('textbox', { name: 'buscar...' }), { target: { value: 'tort' } }));
+    await act(async () =>
+      fireEvent.change(screen.getByRole('textbox', { name: 'buscar...' }), { target: { value: 'tort' } }),
+    );
     await act(() => vi.advanceTimersByTimeAsync(600));
-    await act(async () => fireEvent.change(screen.getByRole('textbox', { name: 'buscar...' }), { target: { value: 'torta' } }));
+    await act(async () =>
+      fireEvent.change(screen.getByRole('textbox', { name: 'buscar...' }), { target: { value: 'torta' } }),
+    );
     await act(() => vi.advanceTimersByTimeAsync(900));
     expect(asked.mock.calls.length).toBe(before);
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -266,9 +308,17 @@ describe('the cart button', () => {
   });
 
   it('opens the products screen on the cart, with the search box hidden', async () => {
-    VlAppState.instance.carrito = [new ProductoStruct({ detalle: 'Keke de naranja', precio: 13, cant: 1, existencia: 10, importe: 13 })];
+    VlAppState.instance.carrito = [
+      new ProductoStruct({ detalle: 'Keke de naranja', precio: 13, cant: 1, existencia: 10, importe: 13 }),
+    ];
     VlAppState.instance.buscar = true;
-    const page = await openNovedades({ shopApi: [...shopApi(), { method: 'GET', path: '/Tortalia/app/productos.php', answer: json([]) }, { method: 'GET', path: '/rtdb/aviso_url.json' }] });
+    const page = await openNovedades({
+      shopApi: [
+        ...shopApi(),
+        { method: 'GET', path: '/Tortalia/app/productos.php', answer: json([]) },
+        { method: 'GET', path: '/rtdb/aviso_url.json' },
+      ],
+    });
     await tap('Ver carrito (1)');
     expect(page.history.url).toBe('/productosPage');
     const pushed = [...document.querySelectorAll('[data-page]')].at(-1)!;
@@ -292,14 +342,36 @@ describe('the product card', () => {
     await tap('Agregar a carrito', card);
     const carrito = VlAppState.instance.carrito;
     expect(carrito.map((line) => line.toMap())).toEqual([
-      { id_producto: 38, detalle: 'Bicarbonato de sodio 100 g', costo: 1.2, precio: 2, por_mayor: 1.5, rating: 0, cant: 6, img_url: 'http://fotos.example.com/38.png', existencia: 50, importe: 12 },
+      {
+        id_producto: 38,
+        detalle: 'Bicarbonato de sodio 100 g',
+        costo: 1.2,
+        precio: 2,
+        por_mayor: 1.5,
+        rating: 0,
+        cant: 6,
+        img_url: 'http://fotos.example.com/38.png',
+        existencia: 50,
+        importe: 12,
+      },
     ]);
     expect(getTotal(carrito, carrito.length)).toBe(9);
     expect(screen.getByRole('button', { name: 'Ver carrito (1)' })).toBeInTheDocument();
   });
 
   it("changes the product's line from its own quantity, keeping the line's other fields", async () => {
-    VlAppState.instance.carrito = [new ProductoStruct({ idProducto: 1, detalle: 'Keke de naranja', precio: 15, porMayor: 13, rating: 4, cant: 2, existencia: 10, importe: 30 })];
+    VlAppState.instance.carrito = [
+      new ProductoStruct({
+        idProducto: 1,
+        detalle: 'Keke de naranja',
+        precio: 15,
+        porMayor: 13,
+        rating: 4,
+        cant: 2,
+        existencia: 10,
+        importe: 30,
+      }),
+    ];
     newsFirst();
     await openNovedades();
     await waitFor(() => expect(cells()).toHaveLength(2));
@@ -308,13 +380,30 @@ describe('the product card', () => {
     await countTo(card, 3);
     await tap('Actualizar carrito', card);
     expect(VlAppState.instance.carrito.map((line) => line.toMap())).toEqual([
-      { id_producto: 1, detalle: 'Keke de naranja', precio: 15, por_mayor: 13, rating: 4, cant: 3, existencia: 10, importe: 39 },
+      {
+        id_producto: 1,
+        detalle: 'Keke de naranja',
+        precio: 15,
+        por_mayor: 13,
+        rating: 4,
+        cant: 3,
+        existencia: 10,
+        importe: 39,
+      },
     ]);
   });
 
   it.each([
-    { name: 'a quantity of 0', detalle: 'Keke de naranja', close: async (card: ReturnType<typeof within>) => (await countTo(card, 0), tap('Agregar a carrito', card)) },
-    { name: 'the button of a sold-out product', detalle: 'Torta de chocolate', close: (card: ReturnType<typeof within>) => tap('AGOTADO', card) },
+    {
+      name: 'a quantity of 0',
+      detalle: 'Keke de naranja',
+      close: async (card: ReturnType<typeof within>) => (await countTo(card, 0), tap('Agregar a carrito', card)),
+    },
+    {
+      name: 'the button of a sold-out product',
+      detalle: 'Torta de chocolate',
+      close: (card: ReturnType<typeof within>) => tap('AGOTADO', card),
+    },
   ])('says "error" after $name and leaves the cart alone', async ({ detalle, close }) => {
     newsFirst();
     await openNovedades();

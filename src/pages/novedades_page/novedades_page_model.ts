@@ -1,6 +1,11 @@
 import { Subject, debounceTime, type Subscription } from 'rxjs';
 import type { VlAppState } from '../../app_state';
-import { GetNovedadesCall, GetNovedadProdCall, PushBigDataCall, type NovedadProducto } from '../../backend/api_requests/api_calls';
+import {
+  GetNovedadesCall,
+  GetNovedadProdCall,
+  PushBigDataCall,
+  type NovedadProducto,
+} from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';

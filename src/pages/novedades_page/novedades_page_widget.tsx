@@ -49,10 +49,13 @@ export function NovedadesPageWidget() {
       redraw: () => safeSetState(),
       isActive: () => mounted.current,
       openCard: (producto, cantidad) =>
-        sheets.showModalBottomSheet<number | null>((close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />, {
-          dismissible: false,
-          enableDrag: false,
-        }),
+        sheets.showModalBottomSheet<number | null>(
+          (close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />,
+          {
+            dismissible: false,
+            enableDrag: false,
+          },
+        ),
       pushNamed: (name, options) => router.pushNamed(name, options),
     }),
     [messenger, theme.primaryText, languageCode, safeSetState, sheets, router],
@@ -82,8 +85,16 @@ export function NovedadesPageWidget() {
 
   const actions = (
     <>
-      <IconButton color="inherit" aria-label={`Ver carrito (${carrito.length})`} onClick={() => model.abrirCarrito(appState, ui)}>
-        <Badge badgeContent={carrito.length} showZero sx={{ '& .MuiBadge-badge': { backgroundColor: '#ffffff', color: 'rgb(20, 24, 27)', fontWeight: 700 } }}>
+      <IconButton
+        color="inherit"
+        aria-label={`Ver carrito (${carrito.length})`}
+        onClick={() => model.abrirCarrito(appState, ui)}
+      >
+        <Badge
+          badgeContent={carrito.length}
+          showZero
+          sx={{ '& .MuiBadge-badge': { backgroundColor: '#ffffff', color: 'rgb(20, 24, 27)', fontWeight: 700 } }}
+        >
           <ShoppingCartIcon />
         </Badge>
       </IconButton>
@@ -94,7 +105,13 @@ export function NovedadesPageWidget() {
   );
 
   return (
-    <PageScaffold title="Novedades!" paginaActual="novedades" drawerModel={model.menuDrawerModel} actions={actions} fillHeight>
+    <PageScaffold
+      title="Novedades!"
+      paginaActual="novedades"
+      drawerModel={model.menuDrawerModel}
+      actions={actions}
+      fillHeight
+    >
       {productos === null ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
           <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label="Cargando productos" />
@@ -115,7 +132,10 @@ export function NovedadesPageWidget() {
               onCleared={() => model.clearSearch(() => safeSetState())}
             />
           )}
-          <NovedadesGrid productos={model.productosVisibles} onChoose={(producto) => void model.elegirProducto(producto, appState, ui)} />
+          <NovedadesGrid
+            productos={model.productosVisibles}
+            onChoose={(producto) => void model.elegirProducto(producto, appState, ui)}
+          />
         </>
       )}
     </PageScaffold>

@@ -60,7 +60,10 @@ export function ModalCard({
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography component="h2" sx={{ ...theme.headlineSmall.override({ fontFamily: 'Outfit', fontSize: titleSize }) }}>
+          <Typography
+            component="h2"
+            sx={{ ...theme.headlineSmall.override({ fontFamily: 'Outfit', fontSize: titleSize }) }}
+          >
             {title}
           </Typography>
           <VeloraIconButton

@@ -36,7 +36,17 @@ export class ModalDeliveryModel extends EstadoChoiceModel {}
 const ESTADO_LABELS = ['0', '1', '2', '3', '4'].map(textEstado);
 
 /** The radio list of labels and "ACEPTAR", which closes with the chosen label. */
-function EstadoChoice({ model, options, initial, onClose }: { model: EstadoChoiceModel; options: readonly string[]; initial: string | null; onClose: (label: string | null) => void }) {
+function EstadoChoice({
+  model,
+  options,
+  initial,
+  onClose,
+}: {
+  model: EstadoChoiceModel;
+  options: readonly string[];
+  initial: string | null;
+  onClose: (label: string | null) => void;
+}) {
   const theme = VeloraTheme.of();
   const controller = model.controllerFor(initial);
   // Choosing only redraws the dialog.
@@ -56,14 +66,27 @@ function EstadoChoice({ model, options, initial, onClose }: { model: EstadoChoic
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '12px' }}>
-        <VlButtonWidget text="ACEPTAR" showBusyIndicator={false} onPressed={() => onClose(model.radioButtonValue)} options={dialogButtonOptions(theme, 16)} />
+        <VlButtonWidget
+          text="ACEPTAR"
+          showBusyIndicator={false}
+          onPressed={() => onClose(model.radioButtonValue)}
+          options={dialogButtonOptions(theme, 16)}
+        />
       </Box>
     </>
   );
 }
 
 /** The dispatch dialog: the five dispatch states, the order's own chosen first. */
-export function ModalDespachoWidget({ estado, nPedido, onClose }: { estado: string; nPedido: number | null; onClose: (label: string | null) => void }) {
+export function ModalDespachoWidget({
+  estado,
+  nPedido,
+  onClose,
+}: {
+  estado: string;
+  nPedido: number | null;
+  onClose: (label: string | null) => void;
+}) {
   const model = useModel(ModalDespachoModel, () => new ModalDespachoModel());
   return (
     <ModalCard title={`🛒Despachar ped-${nPedido ?? ''}`} titleSize={21} maxWidth={350} onClose={() => onClose(null)}>
@@ -73,11 +96,24 @@ export function ModalDespachoWidget({ estado, nPedido, onClose }: { estado: stri
 }
 
 /** The delivery dialog: the three delivery states, the order's own chosen first. */
-export function ModalDeliveryWidget({ deliveryActual, nPedido, onClose }: { deliveryActual: number | null; nPedido: number | null; onClose: (label: string | null) => void }) {
+export function ModalDeliveryWidget({
+  deliveryActual,
+  nPedido,
+  onClose,
+}: {
+  deliveryActual: number | null;
+  nPedido: number | null;
+  onClose: (label: string | null) => void;
+}) {
   const model = useModel(ModalDeliveryModel, () => new ModalDeliveryModel());
   return (
     <ModalCard title={`🛵 Delivery ped-${nPedido ?? ''}`} titleSize={21} maxWidth={350} onClose={() => onClose(null)}>
-      <EstadoChoice model={model} options={DELIVERY_LABELS} initial={deliveryInicial(deliveryActual)} onClose={onClose} />
+      <EstadoChoice
+        model={model}
+        options={DELIVERY_LABELS}
+        initial={deliveryInicial(deliveryActual)}
+        onClose={onClose}
+      />
     </ModalCard>
   );
 }

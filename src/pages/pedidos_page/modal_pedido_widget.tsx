@@ -28,7 +28,12 @@ export function ModalPedidoWidget({
     <ModalCard title={`🛒Pedido Nº ${nPedido ?? ''}`} titleSize={22} maxWidth={570} onClose={onClose}>
       <VeloraWebView content={detalleHtml} height={200} verticalScroll horizontalScroll={false} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '12px' }}>
-        <VlButtonWidget text={`TOTAL S/. ${total.toFixed(2)}`} showBusyIndicator={false} onPressed={onClose} options={dialogButtonOptions(theme, 14)} />
+        <VlButtonWidget
+          text={`TOTAL S/. ${total.toFixed(2)}`}
+          showBusyIndicator={false}
+          onPressed={onClose}
+          options={dialogButtonOptions(theme, 14)}
+        />
       </Box>
     </ModalCard>
   );

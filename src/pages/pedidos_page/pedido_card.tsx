@@ -36,7 +36,12 @@ export function textoEstadoPedido(pedido: Pedido): string {
 
 /** The icons of an order's card, in their order: which show depends on its state and the user's role. */
 export function accionesPedido(pedido: Pedido, admin: boolean): ('delivery' | 'despacho' | 'chat' | 'ticket')[] {
-  return [...(pedido.estado === '2' ? (['delivery'] as const) : []), ...(admin ? (['despacho'] as const) : []), 'chat', 'ticket'];
+  return [
+    ...(pedido.estado === '2' ? (['delivery'] as const) : []),
+    ...(admin ? (['despacho'] as const) : []),
+    'chat',
+    'ticket',
+  ];
 }
 
 const AMBER = 'rgb(255, 193, 7)';
@@ -75,7 +80,11 @@ export function PedidoCard({
   const numero = `${pedido.nPedidoText}-${pedido.anoEjeText}`;
   const icons = {
     delivery: (
-      <TapIcon key="delivery" label={`${admin ? 'Cambiar delivery' : 'Solicitar delivery'} ${numero}`} onTap={onDelivery}>
+      <TapIcon
+        key="delivery"
+        label={`${admin ? 'Cambiar delivery' : 'Solicitar delivery'} ${numero}`}
+        onTap={onDelivery}
+      >
         <TwoWheelerIcon sx={{ fontSize: 33, color: DARK_BLUE }} />
       </TapIcon>
     ),
@@ -111,8 +120,12 @@ export function PedidoCard({
       }}
     >
       <Box sx={row}>
-        <Typography sx={{ fontFamily: FONT, fontSize: 13, fontWeight: 600, color: BLACK }}>Número de Pedido:</Typography>
-        <Typography sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK }}>{`Total: s/. ${pedido.total.toFixed(2)}`}</Typography>
+        <Typography sx={{ fontFamily: FONT, fontSize: 13, fontWeight: 600, color: BLACK }}>
+          Número de Pedido:
+        </Typography>
+        <Typography
+          sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK }}
+        >{`Total: s/. ${pedido.total.toFixed(2)}`}</Typography>
       </Box>
       <Box sx={row}>
         <Typography sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK }}>{numero}</Typography>
@@ -122,9 +135,13 @@ export function PedidoCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
           <InfoIcon sx={{ fontSize: 26, color: AMBER }} />
           {/* The card keeps its pale colours in both themes, so its text keeps the light theme's colour. */}
-          <Typography sx={{ fontFamily: FONT, fontSize: 12, color: lightModeTheme.secondaryText }}>{textoEstadoPedido(pedido)}</Typography>
+          <Typography sx={{ fontFamily: FONT, fontSize: 12, color: lightModeTheme.secondaryText }}>
+            {textoEstadoPedido(pedido)}
+          </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>{accionesPedido(pedido, admin).map((accion) => icons[accion])}</Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+          {accionesPedido(pedido, admin).map((accion) => icons[accion])}
+        </Box>
       </Box>
     </Box>
   );

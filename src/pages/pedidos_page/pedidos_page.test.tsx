@@ -91,18 +91,80 @@ describe('the order card', () => {
   const chat = 'Escribir a la tienda 154-2024';
   const ticket = 'Ver ticket 154-2024';
   it.each([
-    { name: 'a customer, ready for pick-up', estado: '2', delivery: '0', rol: 0, icons: ['Solicitar delivery 154-2024', chat, ticket], status: 'Listo para retiro.' },
-    { name: 'an administrator, ready for pick-up', estado: 2, delivery: 0, rol: 1, icons: ['Cambiar delivery 154-2024', 'Despachar 154-2024', chat, ticket], status: 'Listo para retiro.' },
-    { name: 'a customer, delivered', estado: '3', delivery: '0', rol: 0, icons: [chat, ticket], status: 'Entregado, gracias.' },
-    { name: 'an administrator, confirmed with delivery asked for', estado: '1', delivery: '1', rol: 1, icons: ['Despachar 154-2024', chat, ticket], status: 'Delivery Solicitado' },
-    { name: 'a state with a leading zero, delivery sent', estado: '02', delivery: 2, rol: 0, icons: ['Solicitar delivery 154-2024', chat, ticket], status: 'Delivery Enviado' },
-    { name: 'a customer, cancelled', estado: '4', delivery: '0', rol: 0, icons: [chat, ticket], status: 'Pedido Cancelado.' },
-    { name: 'a customer, just asked', estado: '0', delivery: '0', rol: 0, icons: [chat, ticket], status: 'Solicitud Recibida.' },
+    {
+      name: 'a customer, ready for pick-up',
+      estado: '2',
+      delivery: '0',
+      rol: 0,
+      icons: ['Solicitar delivery 154-2024', chat, ticket],
+      status: 'Listo para retiro.',
+    },
+    {
+      name: 'an administrator, ready for pick-up',
+      estado: 2,
+      delivery: 0,
+      rol: 1,
+      icons: ['Cambiar delivery 154-2024', 'Despachar 154-2024', chat, ticket],
+      status: 'Listo para retiro.',
+    },
+    {
+      name: 'a customer, delivered',
+      estado: '3',
+      delivery: '0',
+      rol: 0,
+      icons: [chat, ticket],
+      status: 'Entregado, gracias.',
+    },
+    {
+      name: 'an administrator, confirmed with delivery asked for',
+      estado: '1',
+      delivery: '1',
+      rol: 1,
+      icons: ['Despachar 154-2024', chat, ticket],
+      status: 'Delivery Solicitado',
+    },
+    {
+      name: 'a state with a leading zero, delivery sent',
+      estado: '02',
+      delivery: 2,
+      rol: 0,
+      icons: ['Solicitar delivery 154-2024', chat, ticket],
+      status: 'Delivery Enviado',
+    },
+    {
+      name: 'a customer, cancelled',
+      estado: '4',
+      delivery: '0',
+      rol: 0,
+      icons: [chat, ticket],
+      status: 'Pedido Cancelado.',
+    },
+    {
+      name: 'a customer, just asked',
+      estado: '0',
+      delivery: '0',
+      rol: 0,
+      icons: [chat, ticket],
+      status: 'Solicitud Recibida.',
+    },
   ])('$name', ({ estado, delivery, rol, icons, status }) => {
     const pedido = GetPedidosCall.pedidos([orderRow({ estado, delivery })])![0]!;
-    render(<PedidoCard pedido={pedido} admin={rol === 1} onDelivery={vi.fn()} onDespacho={vi.fn()} onChat={vi.fn()} onTicket={vi.fn()} />);
+    render(
+      <PedidoCard
+        pedido={pedido}
+        admin={rol === 1}
+        onDelivery={vi.fn()}
+        onDespacho={vi.fn()}
+        onChat={vi.fn()}
+        onTicket={vi.fn()}
+      />,
+    );
     const card = screen.getByRole('article', { name: 'Pedido 154-2024' });
-    expect(within(card).getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(icons);
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(icons);
     expect(within(card).getByText(status)).toBeInTheDocument();
     expect(within(card).getByText('Total: s/. 32.50')).toBeInTheDocument();
   });
@@ -116,7 +178,16 @@ describe('the order card', () => {
     { estado: '7', color: 'rgb(255, 225, 225)' },
   ])('is drawn on $color in state $estado', ({ estado, color }) => {
     const pedido = GetPedidosCall.pedidos([orderRow({ estado })])![0]!;
-    render(<PedidoCard pedido={pedido} admin={false} onDelivery={vi.fn()} onDespacho={vi.fn()} onChat={vi.fn()} onTicket={vi.fn()} />);
+    render(
+      <PedidoCard
+        pedido={pedido}
+        admin={false}
+        onDelivery={vi.fn()}
+        onDespacho={vi.fn()}
+        onChat={vi.fn()}
+        onTicket={vi.fn()}
+      />,
+    );
     expect(screen.getByRole('article')).toHaveStyle({ backgroundColor: color });
   });
 });
@@ -200,6 +271,8 @@ describe('the orders screen', () => {
     expect(within(dialog).getByRole('radio', { name: 'Solicitado' })).toBeChecked();
     fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTAR' }));
     await flush();
-    expect(shop.named('setDelivery').map((call) => call.params)).toEqual([{ ano_eje: '2024', n_pedido: '154', estado: 1 }]);
+    expect(shop.named('setDelivery').map((call) => call.params)).toEqual([
+      { ano_eje: '2024', n_pedido: '154', estado: 1 },
+    ]);
   });
 });

@@ -42,7 +42,11 @@ async function loadedModel(user = admin) {
   await model.refreshProductos(user);
   const messages: { text: string; durationMs?: number; textColor?: string }[] = [];
   const ui = {
-    messenger: { showSnackBar: (request) => void messages.push(request), hideCurrentSnackBar: () => undefined, clearSnackBars: () => undefined },
+    messenger: {
+      showSnackBar: (request) => void messages.push(request),
+      hideCurrentSnackBar: () => undefined,
+      clearSnackBars: () => undefined,
+    },
     textColor: 'rgb(20, 24, 27)',
     localeCode: 'es',
     redraw: vi.fn(() => void model.loadPedidos(user)),
@@ -54,7 +58,10 @@ async function loadedModel(user = admin) {
   return { model, ui, messages, texts: () => messages.map((message) => message.text) };
 }
 
-const pushRequests = () => [...cloud.documents.docs.entries()].filter(([path]) => path.startsWith('vl_user_push_notifications/')).map(([, data]) => data);
+const pushRequests = () =>
+  [...cloud.documents.docs.entries()]
+    .filter(([path]) => path.startsWith('vl_user_push_notifications/'))
+    .map(([, data]) => data);
 
 describe('dispatch (an administrator)', () => {
   it('stores "Entregado" as "3", reloads the list, pushes the notice to the customer and says so', async () => {
@@ -64,7 +71,9 @@ describe('dispatch (an administrator)', () => {
     await model.despachar(pedidoOf(), ui);
 
     expect(ui.chooseDespacho).toHaveBeenCalledWith({ estado: '2', nPedido: 154 });
-    expect(shop.named('setDespacho').map((call) => call.params)).toEqual([{ ano_eje: '2024', n_pedido: '154', estado: '3' }]);
+    expect(shop.named('setDespacho').map((call) => call.params)).toEqual([
+      { ano_eje: '2024', n_pedido: '154', estado: '3' },
+    ]);
     expect(shop.named('getPedidos')).toHaveLength(2);
     expect(pushRequests()).toEqual([
       expect.objectContaining({
@@ -76,7 +85,14 @@ describe('dispatch (an administrator)', () => {
       }),
     ]);
     expect(pushRequests()[0]).not.toHaveProperty('notification_image_url');
-    expect(messages).toEqual([{ text: '✅ Se notificó a Ana su pedido «Entregado»', durationMs: 4000, textColor: 'rgb(20, 24, 27)', backgroundColor: 'rgb(236, 64, 122)' }]);
+    expect(messages).toEqual([
+      {
+        text: '✅ Se notificó a Ana su pedido «Entregado»',
+        durationMs: 4000,
+        textColor: 'rgb(20, 24, 27)',
+        backgroundColor: 'rgb(236, 64, 122)',
+      },
+    ]);
   });
 
   it('takes the "sent" back when the push request is not stored', async () => {
@@ -89,9 +105,23 @@ describe('dispatch (an administrator)', () => {
   });
 
   it.each([
-    { name: 'a cancelled order', estado: '4', choice: 'Entregado', setDespacho: ok({}), calls: [], texts: ['❌ Pedido CANCELADO, imposible despachar.'] },
+    {
+      name: 'a cancelled order',
+      estado: '4',
+      choice: 'Entregado',
+      setDespacho: ok({}),
+      calls: [],
+      texts: ['❌ Pedido CANCELADO, imposible despachar.'],
+    },
     { name: 'a dialog closed without a choice', estado: '1', choice: null, setDespacho: ok({}), calls: [], texts: [] },
-    { name: 'a refused change', estado: '1', choice: 'Listo para recoger', setDespacho: failed, calls: ['setDespacho'], texts: ['❌ No se pudo actualizar el despacho'] },
+    {
+      name: 'a refused change',
+      estado: '1',
+      choice: 'Listo para recoger',
+      setDespacho: failed,
+      calls: ['setDespacho'],
+      texts: ['❌ No se pudo actualizar el despacho'],
+    },
   ])('sends no notice for $name', async ({ estado, choice, setDespacho, calls, texts: expected }) => {
     const { model, ui, texts } = await loadedModel();
     ui.chooseDespacho.mockResolvedValue(choice);
@@ -122,8 +152,12 @@ describe('delivery (an administrator)', () => {
     shop.answers.setDelivery = ok({ ok: true });
     await model.cambiarDelivery(pedidoOf({ delivery: '1' }), ui);
     expect(ui.chooseDelivery).toHaveBeenCalledWith({ deliveryActual: 1, nPedido: 154 });
-    expect(shop.named('setDelivery').map((call) => call.params)).toEqual([{ ano_eje: '2024', n_pedido: '154', estado: 2 }]);
-    expect(pushRequests()).toEqual([expect.objectContaining({ notification_text: 'Ana, su delivery está «Enviado».' })]);
+    expect(shop.named('setDelivery').map((call) => call.params)).toEqual([
+      { ano_eje: '2024', n_pedido: '154', estado: 2 },
+    ]);
+    expect(pushRequests()).toEqual([
+      expect.objectContaining({ notification_text: 'Ana, su delivery está «Enviado».' }),
+    ]);
     expect(texts()).toEqual(['✅ Se notificó a Ana su delivery «Enviado»']);
   });
 
@@ -154,7 +188,8 @@ describe('a customer asks for delivery', () => {
 
     expect(ui.confirmDelivery).toHaveBeenCalledWith({
       title: '🛵 Carlos Delivery',
-      content: 'Solicitar servicio de delivery al Pedido Nº 154 por el monto de S/ 32.50 ❓\n\nLunes a sábado de 9:00 a 19:00',
+      content:
+        'Solicitar servicio de delivery al Pedido Nº 154 por el monto de S/ 32.50 ❓\n\nLunes a sábado de 9:00 a 19:00',
     });
     expect(shop.calls.map((call) => call.callName)).toEqual(['getDelivery', 'setDelivery', 'pushBigData', 'link']);
     expect(shop.named('setDelivery')[0]!.params).toEqual({ ano_eje: '2024', n_pedido: '154', estado: 1 });
@@ -168,8 +203,11 @@ describe('a customer asks for delivery', () => {
       menu: 'mis_pedidos',
       usuario: 'Ana Pérez Rojas',
     });
-    const text = 'Amigos Carlos Delivery: 🔵Servicio de recojo de Pedido Nº 154 a nombre de Ana Pérez Rojas, de la tienda Tortalia...';
-    expect(shop.named('link')[0]!.apiUrl).toBe(`https://api.whatsapp.com/send?phone=%2B51987654321&text=${encodeURIComponent(text)}`);
+    const text =
+      'Amigos Carlos Delivery: 🔵Servicio de recojo de Pedido Nº 154 a nombre de Ana Pérez Rojas, de la tienda Tortalia...';
+    expect(shop.named('link')[0]!.apiUrl).toBe(
+      `https://api.whatsapp.com/send?phone=%2B51987654321&text=${encodeURIComponent(text)}`,
+    );
   });
 
   it('sends nothing and opens nothing on "CANCELAR"', async () => {
@@ -185,7 +223,9 @@ describe('a customer asks for delivery', () => {
     shop.answers.getDelivery = failed;
     await model.solicitarDelivery(pedidoOf(), ana, ui);
     expect(ui.confirmDelivery).not.toHaveBeenCalled();
-    expect(messages).toEqual([expect.objectContaining({ text: '❌ Error de conexión al delivery', durationMs: 700, textColor: '#ffffff' })]);
+    expect(messages).toEqual([
+      expect.objectContaining({ text: '❌ Error de conexión al delivery', durationMs: 700, textColor: '#ffffff' }),
+    ]);
   });
 });
 
@@ -212,7 +252,9 @@ describe('the ticket and the chat with the shop', () => {
     const { model, ui } = await loadedModel(ana);
     await model.escribirTienda(pedidoOf(), ui);
     const text = 'Sres. Tortalia, quiero atención a mi Pedido Nº 154, 2 Torta(30.50), 1 Vela(2.00), TOTAL S/ 32.50';
-    expect(platform.openUrl).toHaveBeenCalledWith(`https://api.whatsapp.com/send/?phone=51987654321&text=${encodeURIComponent(text)}`);
+    expect(platform.openUrl).toHaveBeenCalledWith(
+      `https://api.whatsapp.com/send/?phone=51987654321&text=${encodeURIComponent(text)}`,
+    );
   });
 
   it.each([

@@ -237,7 +237,11 @@ export class PedidosPageModel extends DrawerPageModel {
     ui.redraw();
     const label = this.estadoDespacho;
     if (label === null) return;
-    this.resultDespacho = await SetDespachoCall.call({ anoEje: pedido.anoEjeText, nPedido: pedido.nPedidoText, estado: charEstado(label) });
+    this.resultDespacho = await SetDespachoCall.call({
+      anoEje: pedido.anoEjeText,
+      nPedido: pedido.nPedidoText,
+      estado: charEstado(label),
+    });
     if (this.resultDespacho.succeeded) {
       await this.refresh(ui.redraw);
       this.clienteDespacho = await this.cliente(pedido);
@@ -255,7 +259,11 @@ export class PedidosPageModel extends DrawerPageModel {
     ui.redraw();
     const label = this.estadoDelivery;
     if (label === null) return;
-    this.resultDelivery = await SetDeliveryCall.call({ anoEje: pedido.anoEjeText, nPedido: pedido.nPedidoText, estado: numeroDelivery(label) });
+    this.resultDelivery = await SetDeliveryCall.call({
+      anoEje: pedido.anoEjeText,
+      nPedido: pedido.nPedidoText,
+      estado: numeroDelivery(label),
+    });
     if (this.resultDelivery.succeeded) {
       await this.refresh(ui.redraw);
       this.clienteDelivery = await this.cliente(pedido);

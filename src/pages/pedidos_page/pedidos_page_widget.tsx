@@ -29,7 +29,14 @@ const SHEET = { isScrollControlled: true, enableDrag: false } as const;
 
 function Cargando({ label }: { label: string }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: `calc(100dvh - 56px - ${BOTTOM_BAR_HEIGHT}px)` }}>
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        minHeight: `calc(100dvh - 56px - ${BOTTOM_BAR_HEIGHT}px)`,
+      }}
+    >
       <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label={label} />
     </Box>
   );
@@ -46,20 +53,38 @@ function PedidosList({ pedidos, card }: { pedidos: readonly Pedido[]; card: (ped
   useLayoutEffect(() => {
     const list = listRef.current;
     const frame = list?.closest<HTMLElement>('[data-page]');
-    if (list && frame) setScrollMargin(list.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop);
+    if (list && frame)
+      setScrollMargin(list.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop);
   }, []);
   // The virtualizer's answers change with every scroll; nothing here is memoised on them.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({ count: pedidos.length, getScrollElement: scroller, estimateSize: () => 118, overscan: 4, scrollMargin });
+  const virtualizer = useVirtualizer({
+    count: pedidos.length,
+    getScrollElement: scroller,
+    estimateSize: () => 118,
+    overscan: 4,
+    scrollMargin,
+  });
   return (
-    <Box ref={listRef} role="list" aria-label="Pedidos" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <Box
+      ref={listRef}
+      role="list"
+      aria-label="Pedidos"
+      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((item) => (
         <Box
           key={item.key}
           role="listitem"
           data-index={item.index}
           ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - scrollMargin}px)`,
+          }}
         >
           {card(pedidos[item.index]!)}
         </Box>
@@ -115,9 +140,13 @@ export function PedidosPageWidget() {
     localeCode: localizations.languageCode,
     redraw: () => safeSetState(),
     showTicket: (ticket) =>
-      sheets.showModalBottomSheet<null>((close) => <ModalPedidoWidget {...ticket} onClose={() => close(null)} />, SHEET).then(() => undefined),
-    chooseDespacho: (args) => sheets.showModalBottomSheet<string | null>((close) => <ModalDespachoWidget {...args} onClose={close} />, SHEET),
-    chooseDelivery: (args) => sheets.showModalBottomSheet<string | null>((close) => <ModalDeliveryWidget {...args} onClose={close} />, SHEET),
+      sheets
+        .showModalBottomSheet<null>((close) => <ModalPedidoWidget {...ticket} onClose={() => close(null)} />, SHEET)
+        .then(() => undefined),
+    chooseDespacho: (args) =>
+      sheets.showModalBottomSheet<string | null>((close) => <ModalDespachoWidget {...args} onClose={close} />, SHEET),
+    chooseDelivery: (args) =>
+      sheets.showModalBottomSheet<string | null>((close) => <ModalDeliveryWidget {...args} onClose={close} />, SHEET),
     confirmDelivery: ({ title, content }) =>
       sheets
         .showAlertDialog({
@@ -150,12 +179,27 @@ export function PedidosPageWidget() {
     const productos = model.productosPed;
     body = (
       <>
-        <Box aria-hidden sx={{ position: 'fixed', inset: 0, backgroundImage: `url(${assetUrl('images/fondoped.jpg')})`, backgroundSize: '100% 100%' }} />
+        <Box
+          aria-hidden
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            backgroundImage: `url(${assetUrl('images/fondoped.jpg')})`,
+            backgroundSize: '100% 100%',
+          }}
+        />
         <Box sx={{ position: 'relative', paddingBottom: `${BOTTOM_BAR_HEIGHT}px`, paddingTop: '3px' }}>
           {productos === undefined ? (
             <Cargando label="Cargando productos" />
           ) : pedidos.length === 0 ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: `calc(100dvh - 56px - ${BOTTOM_BAR_HEIGHT}px)` }}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                minHeight: `calc(100dvh - 56px - ${BOTTOM_BAR_HEIGHT}px)`,
+              }}
+            >
               <ListaVaciaTicketsWidget />
             </Box>
           ) : (
@@ -178,7 +222,16 @@ export function PedidosPageWidget() {
         >
           <Typography
             role="status"
-            sx={{ position: 'absolute', left: 10, maxWidth: 'calc(50% - 40px)', color: '#ffffff', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{
+              position: 'absolute',
+              left: 10,
+              maxWidth: 'calc(50% - 40px)',
+              color: '#ffffff',
+              fontSize: 14,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {pedidos.length === 0 ? 'Ningún pedido' : `Pedidos: ${pedidos.length}`}
           </Typography>
@@ -200,7 +253,13 @@ export function PedidosPageWidget() {
   }
 
   return (
-    <PageScaffold title="Mis pedidos" paginaActual="pedidos" drawerModel={model.menuDrawerModel} actions={<ShareAction />} onDrawerUpdate={() => safeSetState()}>
+    <PageScaffold
+      title="Mis pedidos"
+      paginaActual="pedidos"
+      drawerModel={model.menuDrawerModel}
+      actions={<ShareAction />}
+      onDrawerUpdate={() => safeSetState()}
+    >
       {body}
     </PageScaffold>
   );

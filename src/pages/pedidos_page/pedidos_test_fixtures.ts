@@ -2,7 +2,9 @@ import { vi } from 'vitest';
 import { ApiCallResponse, ApiManager, type MakeApiCallArgs } from '../../backend/api_requests/api_manager';
 
 /** A shop API in the test: answers by call name, records every call, and fails on a call nobody expected. */
-export function fakeShop(answers: Record<string, (args: MakeApiCallArgs) => ApiCallResponse | Promise<ApiCallResponse>>) {
+export function fakeShop(
+  answers: Record<string, (args: MakeApiCallArgs) => ApiCallResponse | Promise<ApiCallResponse>>,
+) {
   const calls: MakeApiCallArgs[] = [];
   const spy = vi.spyOn(ApiManager.instance, 'makeApiCall').mockImplementation(async (args) => {
     calls.push(args);
@@ -22,7 +24,11 @@ export const ok = (body: unknown) => () => new ApiCallResponse(body, 200);
 export const failed = () => ApiCallResponse.failure();
 
 /** An order row as the shop answers it. */
-export function orderRow(fields: Partial<Record<'ano_eje' | 'n_pedido' | 'estado' | 'delivery' | 'total' | 'fecha_hora' | 'nombre' | 'correo', unknown>> = {}) {
+export function orderRow(
+  fields: Partial<
+    Record<'ano_eje' | 'n_pedido' | 'estado' | 'delivery' | 'total' | 'fecha_hora' | 'nombre' | 'correo', unknown>
+  > = {},
+) {
   return {
     ano_eje: 2024,
     n_pedido: 154,
@@ -37,6 +43,8 @@ export function orderRow(fields: Partial<Record<'ano_eje' | 'n_pedido' | 'estado
 }
 
 /** An order line as the shop answers it. */
-export function lineRow(fields: Partial<Record<'ano_eje' | 'n_pedido' | 'cantidad' | 'detalle' | 'importe', unknown>> = {}) {
+export function lineRow(
+  fields: Partial<Record<'ano_eje' | 'n_pedido' | 'cantidad' | 'detalle' | 'importe', unknown>> = {},
+) {
   return { ano_eje: 2024, n_pedido: 154, cantidad: 2, detalle: 'Torta', importe: '30.50', ...fields };
 }

@@ -39,7 +39,10 @@ export function PlaceholderPage({
         </Typography>
       )}
       {Object.entries(parameters).map(([key, value]) => (
-        <Typography key={key} variant="body2">{`${key}: ${value === null || value === undefined ? '—' : String(value)}`}</Typography>
+        <Typography
+          key={key}
+          variant="body2"
+        >{`${key}: ${value === null || value === undefined ? '—' : String(value)}`}</Typography>
       ))}
       {children}
       <Button variant="outlined" onClick={() => setCount((n) => n + 1)}>{`Contar: ${count}`}</Button>

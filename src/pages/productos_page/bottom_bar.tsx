@@ -27,7 +27,19 @@ export function BottomBar({ lineas, total }: { lineas: number; total: number }) 
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <img src={assetUrl('images/hand_money.png')} alt="" width={40} height={40} style={{ display: 'block' }} />
-        <Box aria-label="Total" role="status" sx={{ backgroundColor: 'rgb(241, 244, 248)', color: 'rgb(20, 24, 27)', borderRadius: '8px', padding: '6px 10px', fontFamily: 'Outfit', fontSize: 18, fontWeight: 700 }}>
+        <Box
+          aria-label="Total"
+          role="status"
+          sx={{
+            backgroundColor: 'rgb(241, 244, 248)',
+            color: 'rgb(20, 24, 27)',
+            borderRadius: '8px',
+            padding: '6px 10px',
+            fontFamily: 'Outfit',
+            fontSize: 18,
+            fontWeight: 700,
+          }}
+        >
           {`S/ ${total.toFixed(2)}`}
         </Box>
       </Box>

@@ -58,6 +58,7 @@ export function withQuantity(line: ProductoStruct, cantidad: number): ProductoSt
  */
 export function wholesaleHint(line: ProductoStruct): string | null {
   const { cant, porMayor, precio, existencia } = line;
-  if (!(porMayor > 0 && porMayor < precio) || existencia < UNIDADES_POR_MAYOR || cant < 3 || cant >= UNIDADES_POR_MAYOR) return null;
+  if (!(porMayor > 0 && porMayor < precio) || existencia < UNIDADES_POR_MAYOR || cant < 3 || cant >= UNIDADES_POR_MAYOR)
+    return null;
   return `Lleva ${UNIDADES_POR_MAYOR - cant} más y paga S/ ${porMayor.toFixed(2)} c/u`;
 }

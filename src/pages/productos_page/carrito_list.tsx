@@ -37,29 +37,67 @@ export function CarritoList({
           const hint = wholesaleHint(line);
           const hintId = `${idBase}-${index}`;
           return (
-            <Box component="li" key={index} sx={{ display: 'flex', alignItems: 'center', borderBottom: `1px solid ${theme.alternate}` }}>
+            <Box
+              component="li"
+              key={index}
+              sx={{ display: 'flex', alignItems: 'center', borderBottom: `1px solid ${theme.alternate}` }}
+            >
               <ButtonBase
                 aria-label={carritoLineLabel(line)}
                 aria-describedby={hint ? hintId : undefined}
                 onClick={() => onOpen(index)}
-                sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', padding: '8px 0 8px 16px', textAlign: 'left' }}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  justifyContent: 'flex-start',
+                  gap: '12px',
+                  padding: '8px 0 8px 16px',
+                  textAlign: 'left',
+                }}
               >
-                <Box sx={{ width: 70, height: 70, flex: '0 0 70px', borderRadius: '8px', overflow: 'hidden', backgroundColor: theme.alternate }}>
+                <Box
+                  sx={{
+                    width: 70,
+                    height: 70,
+                    flex: '0 0 70px',
+                    borderRadius: '8px',
+                    overflow: 'hidden',
+                    backgroundColor: theme.alternate,
+                  }}
+                >
                   {line.imgUrl !== '' && (
-                    <img src={line.imgUrl} alt="" width={70} height={70} loading="lazy" decoding="async" style={{ display: 'block', width: 70, height: 70, objectFit: 'cover' }} />
+                    <img
+                      src={line.imgUrl}
+                      alt=""
+                      width={70}
+                      height={70}
+                      loading="lazy"
+                      decoding="async"
+                      style={{ display: 'block', width: 70, height: 70, objectFit: 'cover' }}
+                    />
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0, flex: 1 }}>
                   <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
                     {/* Large and bold figures: the pink stays readable on both backgrounds. */}
-                    <Typography component="span" sx={{ fontFamily: 'Outfit', fontSize: 22, fontWeight: 700, color: PINK }}>
+                    <Typography
+                      component="span"
+                      sx={{ fontFamily: 'Outfit', fontSize: 22, fontWeight: 700, color: PINK }}
+                    >
                       {line.cant}
                     </Typography>
-                    <Typography component="span" sx={{ fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: green }}>
+                    <Typography
+                      component="span"
+                      sx={{ fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: green }}
+                    >
                       {`S/ ${line.importe.toFixed(2)}`}
                     </Typography>
                   </Box>
-                  <Typography sx={{ ...theme.bodyMedium, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{line.detalle}</Typography>
+                  <Typography
+                    sx={{ ...theme.bodyMedium, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                  >
+                    {line.detalle}
+                  </Typography>
                   {hint && (
                     <Typography id={hintId} sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
                       {hint}
@@ -67,7 +105,11 @@ export function CarritoList({
                   )}
                 </Box>
               </ButtonBase>
-              <IconButton aria-label={`Quitar ${line.detalle}`} onClick={() => onRemove(line)} sx={{ margin: '0 8px', color: theme.secondaryText }}>
+              <IconButton
+                aria-label={`Quitar ${line.detalle}`}
+                onClick={() => onRemove(line)}
+                sx={{ margin: '0 8px', color: theme.secondaryText }}
+              >
                 <DeleteIcon />
               </IconButton>
             </Box>

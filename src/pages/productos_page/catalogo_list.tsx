@@ -17,7 +17,13 @@ const END_PADDING_PX = 80;
  * The catalogue, one row per product. Only the rows in view (and a few
  * around them) are in the page, so a catalogue of thousands stays light.
  */
-export function CatalogoList({ productos, onChoose }: { productos: readonly Producto[]; onChoose: (producto: Producto) => void }) {
+export function CatalogoList({
+  productos,
+  onChoose,
+}: {
+  productos: readonly Producto[];
+  onChoose: (producto: Producto) => void;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const theme = VeloraTheme.of();
   const idBase = useId();
@@ -43,12 +49,46 @@ export function CatalogoList({ productos, onChoose }: { productos: readonly Prod
               role="listitem"
               aria-setsize={productos.length}
               aria-posinset={item.index + 1}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: CATALOGO_ROW_PX, transform: `translateY(${item.start}px)` }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: CATALOGO_ROW_PX,
+                transform: `translateY(${item.start}px)`,
+              }}
             >
-              <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 16px', boxSizing: 'border-box', borderBottom: `1px solid ${theme.alternate}` }}>
-                <Box sx={{ width: 70, height: 70, flex: '0 0 70px', borderRadius: '8px', overflow: 'hidden', backgroundColor: theme.alternate }}>
+              <Box
+                sx={{
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '12px',
+                  padding: '8px 16px',
+                  boxSizing: 'border-box',
+                  borderBottom: `1px solid ${theme.alternate}`,
+                }}
+              >
+                <Box
+                  sx={{
+                    width: 70,
+                    height: 70,
+                    flex: '0 0 70px',
+                    borderRadius: '8px',
+                    overflow: 'hidden',
+                    backgroundColor: theme.alternate,
+                  }}
+                >
                   {producto.imgUrl !== '' && (
-                    <img src={producto.imgUrl} alt="" width={70} height={70} loading="lazy" decoding="async" style={{ display: 'block', width: 70, height: 70, objectFit: 'cover' }} />
+                    <img
+                      src={producto.imgUrl}
+                      alt=""
+                      width={70}
+                      height={70}
+                      loading="lazy"
+                      decoding="async"
+                      style={{ display: 'block', width: 70, height: 70, objectFit: 'cover' }}
+                    />
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -59,12 +99,25 @@ export function CatalogoList({ productos, onChoose }: { productos: readonly Prod
                     onClick={() => onChoose(producto)}
                     sx={{ ...stretchedButtonSx(theme.primary), width: '100%' }}
                   >
-                    <Typography component="span" sx={{ ...theme.bodyLarge, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+                    <Typography
+                      component="span"
+                      sx={{
+                        ...theme.bodyLarge,
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        display: '-webkit-box',
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: 'vertical',
+                      }}
+                    >
                       {producto.detalle}
                     </Typography>
                   </ButtonBase>
                   {/* Large and bold, so that the pink stays readable on both backgrounds. */}
-                  <Typography id={stateId} sx={{ fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, lineHeight: '24px', color: PINK }}>
+                  <Typography
+                    id={stateId}
+                    sx={{ fontFamily: 'Open Sans', fontSize: 19, fontWeight: 700, lineHeight: '24px', color: PINK }}
+                  >
                     {agotado ? 'AGOTADO' : ' '}
                   </Typography>
                 </Box>

@@ -19,13 +19,32 @@ export function ModalAvisoWidget({ urlImagen, onClose }: { urlImagen: string; on
         role="dialog"
         aria-modal="true"
         aria-label="Aviso"
-        sx={{ position: 'relative', width: '100%', maxWidth: tall ? 512 : 200, borderRadius: '16px', overflow: 'hidden', backgroundColor: theme.secondaryBackground, boxShadow: 4 }}
+        sx={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: tall ? 512 : 200,
+          borderRadius: '16px',
+          overflow: 'hidden',
+          backgroundColor: theme.secondaryBackground,
+          boxShadow: 4,
+        }}
       >
-        <img src={urlImagen} alt="Aviso de la tienda" style={{ display: 'block', width: '100%', aspectRatio: '1', objectFit: 'contain' }} />
+        <img
+          src={urlImagen}
+          alt="Aviso de la tienda"
+          style={{ display: 'block', width: '100%', aspectRatio: '1', objectFit: 'contain' }}
+        />
         <IconButton
           aria-label="Cerrar"
           onClick={onClose}
-          sx={{ position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(255, 255, 255, 0.9)', color: 'rgb(20, 24, 27)', '&:hover': { backgroundColor: '#ffffff' } }}
+          sx={{
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            backgroundColor: 'rgba(255, 255, 255, 0.9)',
+            color: 'rgb(20, 24, 27)',
+            '&:hover': { backgroundColor: '#ffffff' },
+          }}
         >
           <CloseIcon />
         </IconButton>
@@ -34,7 +53,17 @@ export function ModalAvisoWidget({ urlImagen, onClose }: { urlImagen: string; on
             text="A C E P T A R"
             showBusyIndicator={false}
             onPressed={onClose}
-            options={{ height: 48, borderRadius: 12, color: BRAND_BLUE, textStyle: theme.titleSmall.override({ fontFamily: 'Open Sans', fontSize: 16, fontWeight: 700, color: 'rgb(20, 24, 27)' }) }}
+            options={{
+              height: 48,
+              borderRadius: 12,
+              color: BRAND_BLUE,
+              textStyle: theme.titleSmall.override({
+                fontFamily: 'Open Sans',
+                fontSize: 16,
+                fontWeight: 700,
+                color: 'rgb(20, 24, 27)',
+              }),
+            }}
           />
         </Box>
       </Box>

@@ -35,13 +35,23 @@ const CATALOGO = [
 
 const ana = identityUser('ana-1', { email: 'ana@example.com', displayName: 'Ana Quispe' });
 
-function shopApi({ aviso = json('/Tortalia/sistema/img/aviso.svg'), pedido }: { aviso?: Answer; pedido?: Answer } = {}): ExpectedRequest[] {
+function shopApi({
+  aviso = json('/Tortalia/sistema/img/aviso.svg'),
+  pedido,
+}: { aviso?: Answer; pedido?: Answer } = {}): ExpectedRequest[] {
   return [
     { method: 'GET', path: PRODUCTOS, answer: json(CATALOGO) },
     { method: 'GET', path: AVISO, answer: aviso },
     ...(pedido ? [{ method: 'POST' as const, path: PEDIDO, answer: pedido }] : []),
     // The orders screen that a placed order opens lists the orders.
-    ...(pedido ? (['/Tortalia/app/pedidos.php', '/Tortalia/app/productos_ped.php'] as const).map((path) => ({ method: 'POST' as const, path, answer: json([]), optional: true })) : []),
+    ...(pedido
+      ? (['/Tortalia/app/pedidos.php', '/Tortalia/app/productos_ped.php'] as const).map((path) => ({
+          method: 'POST' as const,
+          path,
+          answer: json([]),
+          optional: true,
+        }))
+      : []),
   ];
 }
 
@@ -62,7 +72,10 @@ async function openProductos(options: RenderPageOptions = {}) {
 const tap = (name: string | RegExp, scope: Pick<typeof screen, 'getByRole'> = screen) =>
   act(async () => fireEvent.click(scope.getByRole('button', { name })));
 
-const catalogueRows = () => within(screen.getByRole('list', { name: 'Catálogo' })).queryAllByRole('button').map((row) => row.getAttribute('aria-label'));
+const catalogueRows = () =>
+  within(screen.getByRole('list', { name: 'Catálogo' }))
+    .queryAllByRole('button')
+    .map((row) => row.getAttribute('aria-label'));
 
 /** Opens a product's card from the catalogue and gives it. */
 async function openCard(detalle: string) {
@@ -78,7 +91,16 @@ async function countTo(card: ReturnType<typeof within>, n: number) {
 }
 
 const line = (fields: ConstructorParameters<typeof ProductoStruct>[0]) =>
-  new ProductoStruct({ idProducto: 4, detalle: 'Tajada de tres leches', costo: 1.2, precio: 2, porMayor: 1.5, existencia: 40, imgUrl: '', ...fields });
+  new ProductoStruct({
+    idProducto: 4,
+    detalle: 'Tajada de tres leches',
+    costo: 1.2,
+    precio: 2,
+    porMayor: 1.5,
+    existencia: 40,
+    imgUrl: '',
+    ...fields,
+  });
 
 beforeEach(() => {
   // The list's scroller has a phone's height, so the virtual list knows how many rows fit.
@@ -92,8 +114,16 @@ afterEach(() => {
 
 describe('the products screen as it opens', () => {
   it.each([
-    { name: 'an absolute picture address opens the notice sheet', aviso: json('https://fotos.example.com/aviso.png'), sheet: true },
-    { name: 'a relative address (the seeded notice) shows nothing', aviso: json('/Tortalia/sistema/img/aviso.svg'), sheet: false },
+    {
+      name: 'an absolute picture address opens the notice sheet',
+      aviso: json('https://fotos.example.com/aviso.png'),
+      sheet: true,
+    },
+    {
+      name: 'a relative address (the seeded notice) shows nothing',
+      aviso: json('/Tortalia/sistema/img/aviso.svg'),
+      sheet: false,
+    },
     { name: 'a null notice shows nothing', aviso: json(null), sheet: false },
     { name: 'a failed notice request shows nothing', aviso: json({ error: 'no' }, 500), sheet: false },
   ])('$name', async ({ aviso, sheet }) => {
@@ -103,7 +133,10 @@ describe('the products screen as it opens', () => {
       return;
     }
     const notice = within(await screen.findByRole('dialog', { name: 'Aviso' }));
-    expect(notice.getByRole('img', { name: 'Aviso de la tienda' })).toHaveAttribute('src', 'https://fotos.example.com/aviso.png');
+    expect(notice.getByRole('img', { name: 'Aviso de la tienda' })).toHaveAttribute(
+      'src',
+      'https://fotos.example.com/aviso.png',
+    );
     await tap('A C E P T A R', notice);
     expect(screen.queryByRole('dialog', { name: 'Aviso' })).toBeNull();
   });
@@ -119,17 +152,30 @@ describe('the products screen as it opens', () => {
 
   it('keeps only the rows in view of a catalogue of thousands', async () => {
     const miles = Array.from({ length: 5000 }, (_, i) => producto(i + 1, `Producto ${i + 1}`));
-    await renderPage('ProductosPage', { shopApi: [{ method: 'GET', path: PRODUCTOS, answer: json(miles) }, { method: 'GET', path: AVISO }] });
+    await renderPage('ProductosPage', {
+      shopApi: [
+        { method: 'GET', path: PRODUCTOS, answer: json(miles) },
+        { method: 'GET', path: AVISO },
+      ],
+    });
     await screen.findByRole('button', { name: 'Producto 1' });
     const rows = catalogueRows();
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(30);
-    expect(within(screen.getByRole('list', { name: 'Catálogo' })).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '5000');
+    expect(within(screen.getByRole('list', { name: 'Catálogo' })).getAllByRole('listitem')[0]).toHaveAttribute(
+      'aria-setsize',
+      '5000',
+    );
   });
 
   it('lists products in stock with a blank under their name and sold-out ones with "AGOTADO"', async () => {
     await openProductos();
-    expect(catalogueRows()).toEqual(['Torta de chocolate', 'Torta de cumpleaños', 'Vela dorada', 'Tajada de tres leches']);
+    expect(catalogueRows()).toEqual([
+      'Torta de chocolate',
+      'Torta de cumpleaños',
+      'Vela dorada',
+      'Tajada de tres leches',
+    ]);
     expect(screen.getByRole('button', { name: 'Vela dorada' })).toHaveAccessibleDescription('AGOTADO');
     expect(screen.getByRole('button', { name: 'Torta de chocolate' })).not.toHaveAccessibleDescription();
   });
@@ -173,9 +219,24 @@ describe('the search', () => {
 
 describe('choosing a quantity', () => {
   it.each([
-    { name: 'five units of a wholesale product cost the list price', detalle: 'Tajada de tres leches', units: 5, importe: 10 },
-    { name: 'six units of a wholesale product cost the wholesale price', detalle: 'Tajada de tres leches', units: 6, importe: 9 },
-    { name: 'six units of a product without one cost the list price', detalle: 'Torta de chocolate', units: 6, importe: 330 },
+    {
+      name: 'five units of a wholesale product cost the list price',
+      detalle: 'Tajada de tres leches',
+      units: 5,
+      importe: 10,
+    },
+    {
+      name: 'six units of a wholesale product cost the wholesale price',
+      detalle: 'Tajada de tres leches',
+      units: 6,
+      importe: 9,
+    },
+    {
+      name: 'six units of a product without one cost the list price',
+      detalle: 'Torta de chocolate',
+      units: 6,
+      importe: 330,
+    },
   ])('$name', async ({ detalle, units, importe }) => {
     await openProductos();
     const card = await openCard(detalle);
@@ -200,7 +261,18 @@ describe('choosing a quantity', () => {
     await countTo(card, 7);
     await tap('Agregar a carrito', card);
     expect(VlAppState.instance.carrito.map((item) => item.toMap())).toEqual([
-      { id_producto: 4, detalle: 'Tajada de tres leches', costo: 1.2, precio: 2, por_mayor: 1.5, rating: 4, cant: 7, img_url: 'http://fotos.example.com/4.png', existencia: 40, importe: 10.5 },
+      {
+        id_producto: 4,
+        detalle: 'Tajada de tres leches',
+        costo: 1.2,
+        precio: 2,
+        por_mayor: 1.5,
+        rating: 4,
+        cant: 7,
+        img_url: 'http://fotos.example.com/4.png',
+        existencia: 40,
+        importe: 10.5,
+      },
     ]);
   });
 
@@ -226,7 +298,10 @@ describe('choosing a quantity', () => {
 
   it.each([
     { name: 'the close icon', close: (card: ReturnType<typeof within>) => tap('Cerrar', card) },
-    { name: 'a quantity of 0', close: async (card: ReturnType<typeof within>) => (await countTo(card, 0), tap('Agregar a carrito', card)) },
+    {
+      name: 'a quantity of 0',
+      close: async (card: ReturnType<typeof within>) => (await countTo(card, 0), tap('Agregar a carrito', card)),
+    },
   ])('leaves the cart alone after $name', async ({ close }) => {
     await openProductos();
     await close(await openCard('Torta de chocolate'));
@@ -286,18 +361,35 @@ describe('the cart', () => {
     { name: 'six (already wholesale)', cant: 6, hint: null },
     { name: 'four with only five in stock', cant: 4, existencia: 5, hint: null },
     { name: 'four at a wholesale price that is no discount', cant: 4, porMayor: 2, hint: null },
-  ])('nudges toward the wholesale price under a line of $name', async ({ cant, hint, existencia = 40, porMayor = 1.5 }) => {
-    const importe = cant * (cant >= 6 ? porMayor : 2);
-    seedState({ carrito: [line({ cant, importe, existencia, porMayor })], verCarrito: true });
-    await openProductos();
-    const row = screen.getByRole('button', { name: `Tajada de tres leches: ${cant} unidades, S/ ${importe.toFixed(2)}` });
-    if (hint) expect(row).toHaveAccessibleDescription(hint);
-    else expect(row).not.toHaveAccessibleDescription();
-  });
+  ])(
+    'nudges toward the wholesale price under a line of $name',
+    async ({ cant, hint, existencia = 40, porMayor = 1.5 }) => {
+      const importe = cant * (cant >= 6 ? porMayor : 2);
+      seedState({ carrito: [line({ cant, importe, existencia, porMayor })], verCarrito: true });
+      await openProductos();
+      const row = screen.getByRole('button', {
+        name: `Tajada de tres leches: ${cant} unidades, S/ ${importe.toFixed(2)}`,
+      });
+      if (hint) expect(row).toHaveAccessibleDescription(hint);
+      else expect(row).not.toHaveAccessibleDescription();
+    },
+  );
 });
 
 describe('placing the order', () => {
-  const cart = () => [line({ cant: 6, importe: 9 }), new ProductoStruct({ idProducto: 1, detalle: 'Torta de chocolate', costo: 1, precio: 55, porMayor: 0, cant: 1, existencia: 8, importe: 55 })];
+  const cart = () => [
+    line({ cant: 6, importe: 9 }),
+    new ProductoStruct({
+      idProducto: 1,
+      detalle: 'Torta de chocolate',
+      costo: 1,
+      precio: 55,
+      porMayor: 0,
+      cant: 1,
+      existencia: 8,
+      importe: 55,
+    }),
+  ];
   const ORDER_FIELDS = {
     id_usuario: 'ana-1',
     total: '64.0',
@@ -339,7 +431,9 @@ describe('placing the order', () => {
     await tap('Confirmar', confirm);
 
     const ticket = within(await screen.findByRole('dialog', { name: '🛒Pedido Nº 27' }));
-    expect(ticket.getByText('Se generó el ticket de su pedido, por favor revise el estado de despacho.')).toBeInTheDocument();
+    expect(
+      ticket.getByText('Se generó el ticket de su pedido, por favor revise el estado de despacho.'),
+    ).toBeInTheDocument();
     const sent = page.shopApi.requests.find((request) => request.url === PEDIDO)!;
     expect(Object.fromEntries(await formDataOf(sent))).toEqual(ORDER_FIELDS);
     expect(VlAppState.instance.carrito).toHaveLength(2);
@@ -355,10 +449,26 @@ describe('placing the order', () => {
   });
 
   it.each([
-    { name: 'a refused order (409 with an error)', pedido: json({ error: 'Línea 1: no hay stock suficiente' }, 409), message: '❌ Error de conexión, porfavor reintentar...' },
-    { name: 'a server failure', pedido: json({ error: 'Error interno del servidor' }, 500), message: '❌ Error de conexión, porfavor reintentar...' },
-    { name: 'an answer without an integer number', pedido: json('27a'), message: '❌ No se pudo realizar el pedido, reintentar.' },
-    { name: 'an answer with a decimal number', pedido: json(27.5), message: '❌ No se pudo realizar el pedido, reintentar.' },
+    {
+      name: 'a refused order (409 with an error)',
+      pedido: json({ error: 'Línea 1: no hay stock suficiente' }, 409),
+      message: '❌ Error de conexión, porfavor reintentar...',
+    },
+    {
+      name: 'a server failure',
+      pedido: json({ error: 'Error interno del servidor' }, 500),
+      message: '❌ Error de conexión, porfavor reintentar...',
+    },
+    {
+      name: 'an answer without an integer number',
+      pedido: json('27a'),
+      message: '❌ No se pudo realizar el pedido, reintentar.',
+    },
+    {
+      name: 'an answer with a decimal number',
+      pedido: json(27.5),
+      message: '❌ No se pudo realizar el pedido, reintentar.',
+    },
   ])('keeps the cart after $name', async ({ pedido, message }) => {
     seedState({ carrito: cart() });
     const page = await openProductos({ user: { identity: ana }, shopApi: shopApi({ pedido }) });
@@ -366,7 +476,10 @@ describe('placing the order', () => {
     await tap('Confirmar', within(screen.getByRole('dialog', { name: '📦Confirmar Pedido' })));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(VlAppState.instance.carrito.map((item) => item.detalle)).toEqual(['Tajada de tres leches', 'Torta de chocolate']);
+    expect(VlAppState.instance.carrito.map((item) => item.detalle)).toEqual([
+      'Tajada de tres leches',
+      'Torta de chocolate',
+    ]);
     expect(page.router.getSnapshot().entries.at(-1)!.route.name).toBe('ProductosPage');
   });
 });

@@ -47,7 +47,11 @@ export interface ProductosPageUi {
   openCard(producto: ProductoStruct, cantidad: number): Promise<number | null>;
   /** The notice sheet with its picture. */
   showAviso(urlImagen: string): Promise<unknown>;
-  showAlertDialog<T>(dialog: { title: string; content: ReactNode; buttons: readonly AlertButton<T>[] }): Promise<T | null>;
+  showAlertDialog<T>(dialog: {
+    title: string;
+    content: ReactNode;
+    buttons: readonly AlertButton<T>[];
+  }): Promise<T | null>;
   pushNamed(name: RouteName, options?: PushOptions): void;
 }
 

@@ -53,12 +53,18 @@ export function ProductosPageWidget() {
       redraw: () => safeSetState(),
       isActive: () => mounted.current,
       openCard: (producto, cantidad) =>
-        sheets.showModalBottomSheet<number | null>((close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />, {
-          dismissible: false,
-          enableDrag: false,
-        }),
+        sheets.showModalBottomSheet<number | null>(
+          (close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />,
+          {
+            dismissible: false,
+            enableDrag: false,
+          },
+        ),
       showAviso: (urlImagen) =>
-        sheets.showModalBottomSheet<true>((close) => <ModalAvisoWidget urlImagen={urlImagen} onClose={() => close(true)} />, { enableDrag: false }),
+        sheets.showModalBottomSheet<true>(
+          (close) => <ModalAvisoWidget urlImagen={urlImagen} onClose={() => close(true)} />,
+          { enableDrag: false },
+        ),
       showAlertDialog: (dialog) => sheets.showAlertDialog(dialog),
       pushNamed: (name, options) => router.pushNamed(name, options),
     }),
@@ -90,8 +96,16 @@ export function ProductosPageWidget() {
 
   const actions = (
     <>
-      <IconButton color="inherit" aria-label={verCarrito ? 'Volver al catálogo' : `Ver carrito (${carrito.length})`} onClick={() => model.toggleCarrito(appState, ui)}>
-        <Badge badgeContent={carrito.length} showZero sx={{ '& .MuiBadge-badge': { backgroundColor: '#ffffff', color: 'rgb(20, 24, 27)', fontWeight: 700 } }}>
+      <IconButton
+        color="inherit"
+        aria-label={verCarrito ? 'Volver al catálogo' : `Ver carrito (${carrito.length})`}
+        onClick={() => model.toggleCarrito(appState, ui)}
+      >
+        <Badge
+          badgeContent={carrito.length}
+          showZero
+          sx={{ '& .MuiBadge-badge': { backgroundColor: '#ffffff', color: 'rgb(20, 24, 27)', fontWeight: 700 } }}
+        >
           <ShoppingCartIcon />
         </Badge>
       </IconButton>
@@ -102,8 +116,24 @@ export function ProductosPageWidget() {
   );
 
   return (
-    <PageScaffold title="Hacer un pedido" paginaActual="productos" drawerModel={model.menuDrawerModel} actions={actions} fillHeight>
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: BOTTOM_BAR_PX, display: 'flex', flexDirection: 'column' }}>
+    <PageScaffold
+      title="Hacer un pedido"
+      paginaActual="productos"
+      drawerModel={model.menuDrawerModel}
+      actions={actions}
+      fillHeight
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: BOTTOM_BAR_PX,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         {appState.buscar && controller && focusNode && (
           <SearchBox
             controller={controller}
@@ -123,14 +153,19 @@ export function ProductosPageWidget() {
             onRemove={(line) => void model.removeLine(line, appState, ui)}
           />
         ) : (
-          <CatalogoList productos={model.productosVisibles} onChoose={(producto) => void model.chooseFromCatalogue(producto, appState, ui)} />
+          <CatalogoList
+            productos={model.productosVisibles}
+            onChoose={(producto) => void model.chooseFromCatalogue(producto, appState, ui)}
+          />
         )}
       </Box>
       <BottomBar lineas={carrito.length} total={getTotal(carrito, carrito.length)} />
       <Box sx={{ position: 'absolute', left: 16, bottom: BOTTOM_BAR_PX + 12 }}>
         <VeloraIconButton
           label={verCarrito ? 'Volver al catálogo' : 'Abrir carrito'}
-          icon={verCarrito ? <ArrowBackIcon sx={{ color: '#ffffff' }} /> : <ShoppingCartIcon sx={{ color: '#ffffff' }} />}
+          icon={
+            verCarrito ? <ArrowBackIcon sx={{ color: '#ffffff' }} /> : <ShoppingCartIcon sx={{ color: '#ffffff' }} />
+          }
           boxSize={ROUND_BUTTON_PX}
           cornerRadius={ROUND_BUTTON_PX / 2}
           backgroundColor={ORANGE}

@@ -45,23 +45,42 @@ export function RankingList({
             containIntrinsicSize: `auto ${ROW_HEIGHT}px`,
           }}
         >
-          <Typography component="span" sx={{ ...theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 15, color: BRAND_BLUE }), minWidth: 28 }}>
+          <Typography
+            component="span"
+            sx={{
+              ...theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 15, color: BRAND_BLUE }),
+              minWidth: 28,
+            }}
+          >
             {`#${index + 1}`}
           </Typography>
           <RoundPicture url={picture(index, entry)} size={40} />
           <Typography
             component="span"
-            sx={{ ...theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 15 }), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            sx={{
+              ...theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 15 }),
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
           >
             {entry.cliente}
           </Typography>
           {kind === 'clientes' ? (
-            <Typography component="span" sx={theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 16, color: PINK })}>
+            <Typography
+              component="span"
+              sx={theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 16, color: PINK })}
+            >
               {entry.puntos}
             </Typography>
           ) : (
             <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-              <Typography component="span" sx={theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 16, fontWeight: 600, color: TEAL })}>
+              <Typography
+                component="span"
+                sx={theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 16, fontWeight: 600, color: TEAL })}
+              >
                 {entry.puntos}
               </Typography>
               <TwoWheelerIcon aria-hidden sx={{ fontSize: 24, color: TEAL }} />

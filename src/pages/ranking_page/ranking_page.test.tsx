@@ -12,7 +12,11 @@ import { webViewDocument } from '../../test/web_view_document';
 vi.mock('lottie-react', () => ({ Lottie: ({ src }: { src: string }) => <div data-testid="lottie" data-src={src} /> }));
 
 const ANA = 'ana@example.com';
-const ana = identityUser('ana-1', { email: ANA, displayName: 'Ana Quispe', photoURL: 'http://fotos.example.com/yo.png' });
+const ana = identityUser('ana-1', {
+  email: ANA,
+  displayName: 'Ana Quispe',
+  photoURL: 'http://fotos.example.com/yo.png',
+});
 
 const TRIES = '/rtdb/puntospromo.json';
 const RANKING_PATH = '/api/';
@@ -30,13 +34,28 @@ const DELIVERY = { delivery: [{ perfil: 'http://fotos.example.com/carlos.png', c
 type Reply = Answer | ((request: RecordedRequest) => Answer);
 
 /** The shop's servers as the ranking meets them; the rules may be asked for or not. */
-function shopApi({ tries = json({ '-Nk1': { correo: ANA, intentos: 2 } }), ranking = json(RANKING), delivery = json(DELIVERY), reglas }: { tries?: Reply; ranking?: Reply; delivery?: Reply; reglas?: Reply } = {}): ExpectedRequest[] {
+function shopApi({
+  tries = json({ '-Nk1': { correo: ANA, intentos: 2 } }),
+  ranking = json(RANKING),
+  delivery = json(DELIVERY),
+  reglas,
+}: { tries?: Reply; ranking?: Reply; delivery?: Reply; reglas?: Reply } = {}): ExpectedRequest[] {
   return [
     { method: 'GET', path: TRIES, answer: tries },
     { method: 'GET', path: RANKING_PATH, answer: ranking },
     { method: 'GET', path: DELIVERY_PATH, answer: delivery, optional: true },
-    { method: 'GET', path: '/rtdb/reglas/ruleta.json', answer: reglas ?? json('<b>Reglas de la ruleta</b>'), optional: true },
-    { method: 'GET', path: '/rtdb/reglas/delivery.json', answer: reglas ?? json('<b>Reglas del delivery</b>'), optional: true },
+    {
+      method: 'GET',
+      path: '/rtdb/reglas/ruleta.json',
+      answer: reglas ?? json('<b>Reglas de la ruleta</b>'),
+      optional: true,
+    },
+    {
+      method: 'GET',
+      path: '/rtdb/reglas/delivery.json',
+      answer: reglas ?? json('<b>Reglas del delivery</b>'),
+      optional: true,
+    },
   ];
 }
 
@@ -80,22 +99,37 @@ const countdownLine = () => screen.queryByText(/premiar|ganadores/);
 const countdown = () => countdownLine()?.textContent;
 
 /** The ranking at `localTime` (Lima), for Ana signed in to the shop unless `signedIn` is false, past its first answers. */
-async function openRanking({ signedIn = true, api = shopApi(), localTime = '2026-12-16T10:30:15', intentos = 0 }: { signedIn?: boolean; api?: ExpectedRequest[]; localTime?: string; intentos?: number } = {}) {
-  vi.useFakeTimers({ now: new Date(localTime + '-05:00'), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+async function openRanking({
+  signedIn = true,
+  api = shopApi(),
+  localTime = '2026-12-16T10:30:15',
+  intentos = 0,
+}: { signedIn?: boolean; api?: ExpectedRequest[]; localTime?: string; intentos?: number } = {}) {
+  vi.useFakeTimers({
+    now: new Date(localTime + '-05:00'),
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
   const page = await renderPage('RankingPage', { ...(signedIn ? { user: { identity: ana } } : {}), shopApi: api });
   page.appState.intentos = intentos;
-  await until(() => (signedIn ? countdownLine() !== null : screen.queryByText('Usuario Restringido') !== null), 'the first answers');
+  await until(
+    () => (signedIn ? countdownLine() !== null : screen.queryByText('Usuario Restringido') !== null),
+    'the first answers',
+  );
   await settle(page);
   return page;
 }
 
-const requestsTo = (page: RenderedPage, path: string) => page.shopApi.requests.filter((request) => request.url.split('?')[0] === path);
+const requestsTo = (page: RenderedPage, path: string) =>
+  page.shopApi.requests.filter((request) => request.url.split('?')[0] === path);
 const points = () => {
-  const line = screen.getByText((_, element) => element?.tagName === 'P' && (element.textContent ?? '').startsWith('🎯Puntos: '));
+  const line = screen.getByText(
+    (_, element) => element?.tagName === 'P' && (element.textContent ?? '').startsWith('🎯Puntos: '),
+  );
   return line.textContent!.slice('🎯Puntos: '.length);
 };
 // The page that is not selected is hidden from assistive technology, so its list too.
-const rows = (list: string) => within(screen.getByRole('list', { name: list, hidden: true })).getAllByRole('listitem', { hidden: true });
+const rows = (list: string) =>
+  within(screen.getByRole('list', { name: list, hidden: true })).getAllByRole('listitem', { hidden: true });
 const pictureOf = (row: HTMLElement) => row.querySelector('img')?.getAttribute('src');
 
 afterEach(() => {
@@ -106,9 +140,24 @@ afterEach(() => {
 
 describe('the countdown', () => {
   it.each([
-    { name: 'on a Wednesday morning', time: '2026-12-16T10:30:15', first: 'Quedan 3 días, 13:29.45 para premiar!🎁', next: 'Quedan 3 días, 13:29.44 para premiar!🎁' },
-    { name: 'in the last seconds before Sunday', time: '2026-12-19T23:59:58', first: 'Quedan 0:00.02 para premiar!🎁', next: 'Quedan 0:00.01 para premiar!🎁' },
-    { name: 'on the Sunday after the prize-giving', time: '2026-12-20T00:00:05', first: '🥳Ya tenemos ganadores🏆', next: '🥳Ya tenemos ganadores🏆' },
+    {
+      name: 'on a Wednesday morning',
+      time: '2026-12-16T10:30:15',
+      first: 'Quedan 3 días, 13:29.45 para premiar!🎁',
+      next: 'Quedan 3 días, 13:29.44 para premiar!🎁',
+    },
+    {
+      name: 'in the last seconds before Sunday',
+      time: '2026-12-19T23:59:58',
+      first: 'Quedan 0:00.02 para premiar!🎁',
+      next: 'Quedan 0:00.01 para premiar!🎁',
+    },
+    {
+      name: 'on the Sunday after the prize-giving',
+      time: '2026-12-20T00:00:05',
+      first: '🥳Ya tenemos ganadores🏆',
+      next: '🥳Ya tenemos ganadores🏆',
+    },
   ])('reads the clock at once and then every second $name', async ({ time, first, next }) => {
     const page = await openRanking({ localTime: time });
     expect(countdown()).toBe(first);
@@ -139,10 +188,28 @@ describe('the tries', () => {
   });
 
   it.each([
-    { name: 'a record with 2 tries', tries: json({ '-Nk1': { correo: ANA, intentos: 2 } }), before: 0, intentos: 2, query: { girosuser: '2', keyuser: '-Nk1' } },
+    {
+      name: 'a record with 2 tries',
+      tries: json({ '-Nk1': { correo: ANA, intentos: 2 } }),
+      before: 0,
+      intentos: 2,
+      query: { girosuser: '2', keyuser: '-Nk1' },
+    },
     { name: 'no record ({})', tries: json({}), before: 3, intentos: 3, query: { girosuser: '3', keyuser: '0' } },
-    { name: 'an answer that is not JSON', tries: { status: 200, contentType: 'text/plain', body: 'sin datos' }, before: 1, intentos: 1, query: { girosuser: '1', keyuser: '0' } },
-    { name: 'tries that are no number', tries: json({ '-Nk9': { correo: ANA, intentos: 'dos' } }), before: 1, intentos: 1, query: { girosuser: '1', keyuser: '-Nk9' } },
+    {
+      name: 'an answer that is not JSON',
+      tries: { status: 200, contentType: 'text/plain', body: 'sin datos' },
+      before: 1,
+      intentos: 1,
+      query: { girosuser: '1', keyuser: '0' },
+    },
+    {
+      name: 'tries that are no number',
+      tries: json({ '-Nk9': { correo: ANA, intentos: 'dos' } }),
+      before: 1,
+      intentos: 1,
+      query: { girosuser: '1', keyuser: '-Nk9' },
+    },
   ])('open the roulette with the tries and the record key after $name', async ({ tries, before, intentos, query }) => {
     const page = await openRanking({ api: shopApi({ tries }), intentos: before });
     expect(page.appState.intentos).toBe(intentos);
@@ -164,7 +231,17 @@ describe('the tries', () => {
 
 describe('the rankings', () => {
   it.each([
-    { name: 'a mail that occurs twice (the later entry)', ranking: { ranking: [{ correo: ANA, puntos: 10 }, { correo: 'x@example.com', puntos: 5 }, { correo: ANA, puntos: 42 }] }, puntos: '42' },
+    {
+      name: 'a mail that occurs twice (the later entry)',
+      ranking: {
+        ranking: [
+          { correo: ANA, puntos: 10 },
+          { correo: 'x@example.com', puntos: 5 },
+          { correo: ANA, puntos: 42 },
+        ],
+      },
+      puntos: '42',
+    },
     { name: 'an absent mail', ranking: { ranking: [{ correo: 'x@example.com', puntos: 5 }] }, puntos: '0' },
     { name: 'points of six characters', ranking: { ranking: [{ correo: ANA, puntos: 123456 }] }, puntos: '12345' },
     { name: 'an answer without a list', ranking: { error: 'sin datos' }, puntos: '0' },
@@ -179,7 +256,11 @@ describe('the rankings', () => {
     expect(clientes.map((row) => row.textContent)).toEqual(['#1Rosa300', '#2Ana150', '#3Luis90']);
     const leader = buildSettings().rankingLeaderAvatarUrl;
     expect(leader).toMatch(/\/Tortalia\/sistema\/img\/lider\.svg$/);
-    expect(clientes.map(pictureOf)).toEqual([leader, 'http://fotos.example.com/ana.png', expect.stringMatching(/\/Tortalia\/sistema\/img\/user_apple\.png$/)]);
+    expect(clientes.map(pictureOf)).toEqual([
+      leader,
+      'http://fotos.example.com/ana.png',
+      expect.stringMatching(/\/Tortalia\/sistema\/img\/user_apple\.png$/),
+    ]);
     const delivery = rows('Ranking de delivery');
     expect(delivery.map(pictureOf)).toEqual([leader]);
     expect(delivery[0]!.textContent).toBe('#1Carlos20');
@@ -206,9 +287,17 @@ describe('the first answers', () => {
     let answerRanking: (response: ApiCallResponse) => void = () => undefined;
     let answerDelivery: (response: ApiCallResponse) => void = () => undefined;
     vi.spyOn(GetRankingCall, 'call').mockImplementation(() => new Promise((resolve) => (answerRanking = resolve)));
-    vi.spyOn(GetRankDeliveryCall, 'call').mockImplementation(() => new Promise((resolve) => (answerDelivery = resolve)));
-    vi.useFakeTimers({ now: new Date('2026-12-16T10:30:15-05:00'), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    const page = await renderPage('RankingPage', { user: { identity: ana }, shopApi: [{ method: 'GET', path: TRIES, answer: json({}) }] });
+    vi.spyOn(GetRankDeliveryCall, 'call').mockImplementation(
+      () => new Promise((resolve) => (answerDelivery = resolve)),
+    );
+    vi.useFakeTimers({
+      now: new Date('2026-12-16T10:30:15-05:00'),
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    const page = await renderPage('RankingPage', {
+      user: { identity: ana },
+      shopApi: [{ method: 'GET', path: TRIES, answer: json({}) }],
+    });
     await settle(page);
     expect(screen.getByRole('progressbar', { name: 'Cargando ranking' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Brio Puntos' })).toBeNull();
@@ -235,14 +324,21 @@ describe('the tabs and the rules', () => {
   async function rulesAsked(page: RenderedPage): Promise<string[]> {
     fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
     await until(() => screen.queryByRole('dialog') !== null, 'the rules dialog');
-    return page.shopApi.requests.map((request) => /\/rtdb\/reglas\/(\w+)\.json/.exec(request.url)?.[1]).filter((regla) => regla !== undefined);
+    return page.shopApi.requests
+      .map((request) => /\/rtdb\/reglas\/(\w+)\.json/.exec(request.url)?.[1])
+      .filter((regla) => regla !== undefined);
   }
 
   it.each([
     { name: 'on opening', moves: [], selected: 'Pedidos', regla: 'ruleta' },
     { name: "after a tap on Delivery's", moves: [tapDelivery], selected: "Delivery's", regla: 'delivery' },
     { name: "after a swipe to Delivery's", moves: [() => swipeTo(1)], selected: "Delivery's", regla: 'ruleta' },
-    { name: "after a tap on Delivery's and a swipe back", moves: [tapDelivery, () => swipeTo(0)], selected: 'Pedidos', regla: 'delivery' },
+    {
+      name: "after a tap on Delivery's and a swipe back",
+      moves: [tapDelivery, () => swipeTo(0)],
+      selected: 'Pedidos',
+      regla: 'delivery',
+    },
   ])('ask for the rules $name', async ({ moves, selected, regla }) => {
     const page = await openRanking();
     for (const move of moves) act(() => move());
@@ -262,7 +358,10 @@ describe('the tabs and the rules', () => {
     expect(screen.getByRole('button', { name: 'REGLAS', hidden: true })).toHaveAttribute('aria-busy', 'true');
     fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTO' }));
     await until(() => screen.queryByRole('dialog') === null, 'the dialog to close');
-    await until(() => !screen.getByRole('button', { name: 'REGLAS' }).hasAttribute('aria-busy'), 'the button to come back');
+    await until(
+      () => !screen.getByRole('button', { name: 'REGLAS' }).hasAttribute('aria-busy'),
+      'the button to come back',
+    );
   });
 
   it.each([
@@ -272,7 +371,10 @@ describe('the tabs and the rules', () => {
     const page = await openRanking({ api: shopApi({ reglas }) });
     fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
     await until(() => requestsTo(page, '/rtdb/reglas/ruleta.json').length === 1, 'the rules request');
-    await until(() => !screen.getByRole('button', { name: 'REGLAS' }).hasAttribute('aria-busy'), 'the button to come back');
+    await until(
+      () => !screen.getByRole('button', { name: 'REGLAS' }).hasAttribute('aria-busy'),
+      'the button to come back',
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -280,8 +382,12 @@ describe('the tabs and the rules', () => {
 describe('a user who is not signed in to the shop', () => {
   it('sees the notice, never the tabs, and its button opens the login page', async () => {
     const page = await openRanking({ signedIn: false });
-    expect(screen.getByText('Necesita identificarse y tener compras durante esta semana para visualizar el ranking actual')).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Usuario sin identificar' }).querySelector('[data-testid="lottie"]')).toHaveAttribute('data-src', '/assets/jsons/user_login.json');
+    expect(
+      screen.getByText('Necesita identificarse y tener compras durante esta semana para visualizar el ranking actual'),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByRole('img', { name: 'Usuario sin identificar' }).querySelector('[data-testid="lottie"]'),
+    ).toHaveAttribute('data-src', '/assets/jsons/user_login.json');
     expect(screen.queryByRole('tab')).toBeNull();
     // The tries are read with the empty mail; the delivery list is never asked for.
     expect(new URL(requestsTo(page, TRIES)[0]!.url, 'http://shop').searchParams.get('equalTo')).toBe('""');
@@ -309,23 +415,33 @@ describe('a ranking page that is not shown', () => {
         await advance(page, 300);
       },
     },
-    { name: 'while the app is hidden', hide: () => setVisibility('hidden'), reveal: async () => setVisibility('visible') },
-  ])('asks for no ranking for ten minutes $name, with store changes meanwhile, and asks again when shown', async ({ hide, reveal }) => {
-    const page = await openRanking();
-    hide(page);
-    await settle(page);
-    const count = () => ({ ranking: requestsTo(page, RANKING_PATH).length, delivery: requestsTo(page, DELIVERY_PATH).length });
-    const before = count();
-    const shownCountdown = countdown();
-    for (let second = 0; second < 600; second += 30) {
-      act(() => page.appState.update(() => undefined));
-      await advance(page, 30_000);
-    }
-    expect(count()).toEqual(before);
-    expect(countdown()).toBe(shownCountdown);
-    await reveal(page);
-    await settle(page);
-    expect(count().ranking).toBeGreaterThan(before.ranking);
-    expect(countdown()).toMatch(/^Quedan 3 días, 13:19\.4\d para premiar!🎁$/);
-  });
+    {
+      name: 'while the app is hidden',
+      hide: () => setVisibility('hidden'),
+      reveal: async () => setVisibility('visible'),
+    },
+  ])(
+    'asks for no ranking for ten minutes $name, with store changes meanwhile, and asks again when shown',
+    async ({ hide, reveal }) => {
+      const page = await openRanking();
+      hide(page);
+      await settle(page);
+      const count = () => ({
+        ranking: requestsTo(page, RANKING_PATH).length,
+        delivery: requestsTo(page, DELIVERY_PATH).length,
+      });
+      const before = count();
+      const shownCountdown = countdown();
+      for (let second = 0; second < 600; second += 30) {
+        act(() => page.appState.update(() => undefined));
+        await advance(page, 30_000);
+      }
+      expect(count()).toEqual(before);
+      expect(countdown()).toBe(shownCountdown);
+      await reveal(page);
+      await settle(page);
+      expect(count().ranking).toBeGreaterThan(before.ranking);
+      expect(countdown()).toMatch(/^Quedan 3 días, 13:19\.4\d para premiar!🎁$/);
+    },
+  );
 });

@@ -8,7 +8,8 @@ function heldRankingAnswers() {
   const pending: ((response: ApiCallResponse) => void)[] = [];
   vi.spyOn(GetRankingCall, 'call').mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
   vi.spyOn(GetRankDeliveryCall, 'call').mockResolvedValue(new ApiCallResponse({ delivery: [] }, 200));
-  return (index: number, cliente: string) => pending[index]!(new ApiCallResponse({ ranking: [{ cliente, puntos: 1 }] }, 200));
+  return (index: number, cliente: string) =>
+    pending[index]!(new ApiCallResponse({ ranking: [{ cliente, puntos: 1 }] }, 200));
 }
 
 function openModel(): RankingPageModel {

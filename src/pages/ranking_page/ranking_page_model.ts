@@ -1,5 +1,12 @@
 import type { VlAppState } from '../../app_state';
-import { apiHostUrl, GetIntentosCall, GetRankDeliveryCall, GetRankingCall, GetReglasCall, type RankingEntry } from '../../backend/api_requests/api_calls';
+import {
+  apiHostUrl,
+  GetIntentosCall,
+  GetRankDeliveryCall,
+  GetRankingCall,
+  GetReglasCall,
+  type RankingEntry,
+} from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { buildSettings } from '../../config/build_settings';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
@@ -99,7 +106,10 @@ export class RankingPageModel extends DrawerPageModel {
    * gives a number), then starts the countdown, whose first tick comes at
    * once. Ticks while the page is not shown are skipped.
    */
-  async onPageLoad(appState: VlAppState, ui: { redraw: () => void; isActive: () => boolean; isShown: () => boolean }): Promise<void> {
+  async onPageLoad(
+    appState: VlAppState,
+    ui: { redraw: () => void; isActive: () => boolean; isShown: () => boolean },
+  ): Promise<void> {
     const answer = await GetIntentosCall.call({ correo: `"${appState.userlogin.correo}"` });
     if (!ui.isActive()) return;
     this.resultIntentos = answer;

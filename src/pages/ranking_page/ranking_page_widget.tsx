@@ -35,13 +35,29 @@ function Loading({ label }: { label: string }) {
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>{children}</Box>;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** The app bar's dots, which do nothing: drawn like the icon button they stand for, and out of reach of assistive technology. */
 function DotsIcon() {
   return (
-    <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '20px', border: '1px solid transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: '20px',
+        border: '1px solid transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
       <MoreVertIcon sx={{ fontSize: 24, color: '#ffffff' }} />
     </Box>
   );
@@ -90,7 +106,11 @@ export function RankingPageWidget() {
   // On opening: the user's tries, then the countdown.
   useEffect(() => {
     let active = true;
-    void model.onPageLoad(appState, { redraw: () => safeSetState(), isActive: () => active, isShown: () => shownNow.current });
+    void model.onPageLoad(appState, {
+      redraw: () => safeSetState(),
+      isActive: () => active,
+      isShown: () => shownNow.current,
+    });
     return () => {
       active = false;
     };
@@ -113,11 +133,30 @@ export function RankingPageWidget() {
   const clientes = model.clientes;
   const repartidores = model.repartidores;
   return (
-    <PageScaffold title="Brio Puntos" paginaActual="ranking" drawerModel={model.menuDrawerModel} actions={<DotsIcon />} fillHeight>
+    <PageScaffold
+      title="Brio Puntos"
+      paginaActual="ranking"
+      drawerModel={model.menuDrawerModel}
+      actions={<DotsIcon />}
+      fillHeight
+    >
       {appState.login ? (
         <>
-          <Box role="timer" sx={{ flex: '0 0 40px', height: 40, width: '100%', backgroundColor: PRIZE_GREEN, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography sx={{ fontFamily: 'Open Sans', fontSize: 15, color: '#ffffff' }}>{model.textoPremio}</Typography>
+          <Box
+            role="timer"
+            sx={{
+              flex: '0 0 40px',
+              height: 40,
+              width: '100%',
+              backgroundColor: PRIZE_GREEN,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Typography sx={{ fontFamily: 'Open Sans', fontSize: 15, color: '#ffffff' }}>
+              {model.textoPremio}
+            </Typography>
           </Box>
           {model.deliveryAnswered ? (
             <RankingTabs
@@ -133,7 +172,12 @@ export function RankingPageWidget() {
                   label: ' Pedidos',
                   page:
                     clientes && clientes.length > 0 ? (
-                      <RankingList entries={clientes} picture={(i, entry) => model.fotoDeFila(i, entry)} kind="clientes" label="Ranking de clientes" />
+                      <RankingList
+                        entries={clientes}
+                        picture={(i, entry) => model.fotoDeFila(i, entry)}
+                        kind="clientes"
+                        label="Ranking de clientes"
+                      />
                     ) : (
                       <Centred>
                         <ListaVaciaPedidosWidget />
@@ -145,7 +189,12 @@ export function RankingPageWidget() {
                   label: " Delivery's",
                   page:
                     repartidores && repartidores.length > 0 ? (
-                      <RankingList entries={repartidores} picture={(i, entry) => model.fotoDeFila(i, entry)} kind="delivery" label="Ranking de delivery" />
+                      <RankingList
+                        entries={repartidores}
+                        picture={(i, entry) => model.fotoDeFila(i, entry)}
+                        kind="delivery"
+                        label="Ranking de delivery"
+                      />
                     ) : (
                       <Centred>
                         <ListaVaciaDeliveryWidget />
@@ -165,11 +214,14 @@ export function RankingPageWidget() {
             onReglas={() =>
               model.mostrarReglas(
                 (textoReglas) =>
-                  sheets.showModalBottomSheet<void>((close) => <ModalReglasWidget textoReglas={textoReglas} onClose={() => close()} />, {
-                    isScrollControlled: true,
-                    enableDrag: false,
-                    label: MODAL_REGLAS_LABEL,
-                  }),
+                  sheets.showModalBottomSheet<void>(
+                    (close) => <ModalReglasWidget textoReglas={textoReglas} onClose={() => close()} />,
+                    {
+                      isScrollControlled: true,
+                      enableDrag: false,
+                      label: MODAL_REGLAS_LABEL,
+                    },
+                  ),
                 () => safeSetState(),
               )
             }
@@ -182,7 +234,9 @@ export function RankingPageWidget() {
           />
         </>
       ) : (
-        <RestrictedView onIdentificarse={() => router.pushNamed('LoginPage', { extra: { [TRANSITION_INFO_KEY]: LOGIN_TRANSITION } })} />
+        <RestrictedView
+          onIdentificarse={() => router.pushNamed('LoginPage', { extra: { [TRANSITION_INFO_KEY]: LOGIN_TRANSITION } })}
+        />
       )}
     </PageScaffold>
   );

@@ -69,7 +69,11 @@ export function RankingTabs({
             key={i}
             id={`${id}-tab-${i}`}
             aria-controls={`${id}-page-${i}`}
-            icon={<Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>{tab.icon}</Box>}
+            icon={
+              <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
+                {tab.icon}
+              </Box>
+            }
             iconPosition="start"
             label={tab.label}
             sx={{
@@ -113,7 +117,14 @@ export function RankingTabs({
             aria-hidden={i !== index || undefined}
             // The shown page scrolls, so it takes the keyboard focus; the other one is out of reach.
             tabIndex={i === index ? 0 : -1}
-            sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+            sx={{
+              flex: '0 0 100%',
+              width: '100%',
+              height: '100%',
+              overflowY: 'auto',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+            }}
           >
             {tab.page}
           </Box>

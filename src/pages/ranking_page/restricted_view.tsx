@@ -10,15 +10,33 @@ import { VeloraTheme } from '../../velora/theme/velora_theme';
 export function RestrictedView({ onIdentificarse }: { onIdentificarse: () => void }) {
   const theme = VeloraTheme.of();
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 2 }}>
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 2 }}
+    >
       <ListaVaciaAnimation asset="user_login.json" width={200} height={200} label="Usuario sin identificar" />
-      <Typography component="h2" sx={{ m: 0, fontFamily: 'Open Sans', fontSize: 20, fontWeight: 400, color: BRAND_BLUE }}>
+      <Typography
+        component="h2"
+        sx={{ m: 0, fontFamily: 'Open Sans', fontSize: 20, fontWeight: 400, color: BRAND_BLUE }}
+      >
         Usuario Restringido
       </Typography>
-      <Typography sx={{ ...theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 13 }), textAlign: 'center', mx: '50px', my: 1 }}>
+      <Typography
+        sx={{
+          ...theme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 13 }),
+          textAlign: 'center',
+          mx: '50px',
+          my: 1,
+        }}
+      >
         Necesita identificarse y tener compras durante esta semana para visualizar el ranking actual
       </Typography>
-      <VeloraIconButton label="Identificarse" icon={<RefreshIcon sx={{ fontSize: 25, color: BRAND_BLUE }} />} onPressed={onIdentificarse} boxSize={40} cornerRadius={20} />
+      <VeloraIconButton
+        label="Identificarse"
+        icon={<RefreshIcon sx={{ fontSize: 25, color: BRAND_BLUE }} />}
+        onPressed={onIdentificarse}
+        boxSize={40}
+        cornerRadius={20}
+      />
     </Box>
   );
 }

@@ -8,7 +8,16 @@ import Box from '@mui/material/Box';
 export function RoundPicture({ url, size, alt = '' }: { url: string; size: number; alt?: string }) {
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   return (
-    <Box sx={{ width: size, height: size, flex: `0 0 ${size}px`, borderRadius: '50%', overflow: 'hidden', backgroundColor: 'rgba(0, 0, 0, 0.08)' }}>
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flex: `0 0 ${size}px`,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        backgroundColor: 'rgba(0, 0, 0, 0.08)',
+      }}
+    >
       {url !== '' && (
         <img
           src={url}
@@ -17,7 +26,14 @@ export function RoundPicture({ url, size, alt = '' }: { url: string; size: numbe
           height={size}
           draggable={false}
           onLoad={() => setLoadedUrl(url)}
-          style={{ display: 'block', width: size, height: size, objectFit: 'cover', opacity: loadedUrl === url ? 1 : 0, transition: 'opacity 500ms' }}
+          style={{
+            display: 'block',
+            width: size,
+            height: size,
+            objectFit: 'cover',
+            opacity: loadedUrl === url ? 1 : 0,
+            transition: 'opacity 500ms',
+          }}
         />
       )}
     </Box>

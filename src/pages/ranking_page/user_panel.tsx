@@ -9,11 +9,25 @@ import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { RoundPicture } from './round_picture';
 
 // The panel is lilac in both theme modes, so its texts keep their light-mode ink.
-function PanelLine({ label, value, labelColor = INK, valueColor = INK }: { label: string; value: string; labelColor?: string; valueColor?: string }) {
+function PanelLine({
+  label,
+  value,
+  labelColor = INK,
+  valueColor = INK,
+}: {
+  label: string;
+  value: string;
+  labelColor?: string;
+  valueColor?: string;
+}) {
   return (
     <Typography component="p" noWrap sx={{ m: 0, fontFamily: 'Open Sans', fontSize: 14 }}>
-      <Box component="span" sx={{ color: labelColor }}>{label}</Box>
-      <Box component="span" sx={{ color: valueColor }}>{value}</Box>
+      <Box component="span" sx={{ color: labelColor }}>
+        {label}
+      </Box>
+      <Box component="span" sx={{ color: valueColor }}>
+        {value}
+      </Box>
     </Typography>
   );
 }
@@ -57,13 +71,36 @@ export function UserPanel({
     <Box
       component="section"
       aria-label="Record semanal"
-      sx={{ flex: '0 0 140px', height: 140, width: '100%', backgroundColor: LILAC, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', boxSizing: 'border-box' }}
+      sx={{
+        flex: '0 0 140px',
+        height: 140,
+        width: '100%',
+        backgroundColor: LILAC,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        boxSizing: 'border-box',
+      }}
     >
-      <Typography component="h2" sx={{ m: 0, textAlign: 'center', fontFamily: 'Open Sans', fontSize: 16, fontWeight: 600, color: BRAND_BLUE }}>
+      <Typography
+        component="h2"
+        sx={{ m: 0, textAlign: 'center', fontFamily: 'Open Sans', fontSize: 16, fontWeight: 600, color: BRAND_BLUE }}
+      >
         🏆RECORD SEMANAL
       </Typography>
       <Box
-        sx={{ height: 70, mx: '10px', border: `2px solid ${PINK}`, borderRadius: '15px', display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 1, px: 1, boxSizing: 'border-box' }}
+        sx={{
+          height: 70,
+          mx: '10px',
+          border: `2px solid ${PINK}`,
+          borderRadius: '15px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+          gap: 1,
+          px: 1,
+          boxSizing: 'border-box',
+        }}
       >
         <RoundPicture url={imagen} size={50} alt="Foto del usuario" />
         <Box sx={{ minWidth: 0 }}>
@@ -77,7 +114,9 @@ export function UserPanel({
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
         <PanelButton text="REGLAS" icon={<RuleIcon sx={{ fontSize: 14 }} />} onPressed={onReglas} />
-        {showRuleta && <PanelButton text="RULETA" icon={<CameraAltIcon sx={{ fontSize: 18 }} />} onPressed={onRuleta} />}
+        {showRuleta && (
+          <PanelButton text="RULETA" icon={<CameraAltIcon sx={{ fontSize: 18 }} />} onPressed={onRuleta} />
+        )}
       </Box>
     </Box>
   );

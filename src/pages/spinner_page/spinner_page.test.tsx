@@ -7,7 +7,10 @@ import { json, type ExpectedRequest } from '../../test/shop_api';
 import { TURN_MS } from '../../custom_code/widgets/example_app/wheel_turn';
 
 const confetti = vi.hoisted(() => {
-  const fire = Object.assign(vi.fn((_options: unknown) => Promise.resolve(null)), { reset: vi.fn() });
+  const fire = Object.assign(
+    vi.fn((_options: unknown) => Promise.resolve(null)),
+    { reset: vi.fn() },
+  );
   return { fire, create: vi.fn((_canvas: HTMLCanvasElement, _options: unknown) => fire) };
 });
 vi.mock('canvas-confetti', () => ({ default: { create: confetti.create } }));
@@ -19,8 +22,18 @@ const triesPath = (key: string) => `/rtdb/puntospromo/${key}/.json`;
 /** The tries record's writes, and the prize record answering `premioStatus`. */
 function roulette(key: string, premioStatus = 200, optional = false): ExpectedRequest[] {
   return [
-    { method: 'PATCH', path: triesPath(key), answer: (request) => ({ status: 200, contentType: 'application/json', body: request.body.toString() }), optional },
-    { method: 'GET', path: '/rtdb/canjes.json', answer: json({ p0: { id_premio: 1, foto_url: PRIZE_PICTURE } }, premioStatus), optional },
+    {
+      method: 'PATCH',
+      path: triesPath(key),
+      answer: (request) => ({ status: 200, contentType: 'application/json', body: request.body.toString() }),
+      optional,
+    },
+    {
+      method: 'GET',
+      path: '/rtdb/canjes.json',
+      answer: json({ p0: { id_premio: 1, foto_url: PRIZE_PICTURE } }, premioStatus),
+      optional,
+    },
   ];
 }
 
@@ -36,7 +49,8 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const wheel = () => screen.getByRole('button', { name: 'Girar la ruleta' });
 const tries = () => screen.getByRole('status');
 const writes = (page: RenderedPage) => page.shopApi.requests.filter((request) => request.method === 'PATCH');
-const writtenTries = (page: RenderedPage) => writes(page).map((request) => JSON.parse(request.body.toString()).intentos as number);
+const writtenTries = (page: RenderedPage) =>
+  writes(page).map((request) => JSON.parse(request.body.toString()).intentos as number);
 
 /** Waits, on the page's clock, for the winner dialog of `premio`. */
 async function winnerDialog(premio: string) {
@@ -50,7 +64,13 @@ async function spin() {
   await advance(TURN_MS + 1000);
 }
 
-async function openSpinner(options: { intentos: number; girosuser: number; keyuser?: string; shopApi?: ExpectedRequest[]; user?: PageUser }) {
+async function openSpinner(options: {
+  intentos: number;
+  girosuser: number;
+  keyuser?: string;
+  shopApi?: ExpectedRequest[];
+  user?: PageUser;
+}) {
   VlAppState.instance.intentos = options.intentos;
   const page = await renderPage('SpinnerPage', {
     user: options.user,
@@ -76,16 +96,62 @@ describe('the roulette', () => {
     expect(screen.getByRole('button', { name: 'Volver' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Tortalia' })).toHaveAttribute('src', '/assets/images/logo_brio.png');
     const pictures = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-    expect(pictures).toEqual(expect.arrayContaining(['/assets/images/spin_stand.webp', '/assets/images/ruleta.gif', '/assets/images/regalos.png']));
+    expect(pictures).toEqual(
+      expect.arrayContaining([
+        '/assets/images/spin_stand.webp',
+        '/assets/images/ruleta.gif',
+        '/assets/images/regalos.png',
+      ]),
+    );
     expect(screen.queryByTestId('confetti')).toBeNull();
   });
 
   it.each([
-    { name: 'girosuser 2 with 3 tries: the third tap does nothing', intentos: 3, girosuser: 2, keyuser: '-Nk1', results: 2, written: [2, 1], left: '1 intento' },
-    { name: 'the last two tries: the check stops at 0', intentos: 2, girosuser: 2, keyuser: '-Nk1', results: 2, written: [1, 0], left: '0 intentos' },
-    { name: 'no record found: key "0" writes to "0"', intentos: 1, girosuser: 1, keyuser: '0', results: 1, written: [0], left: '0 intentos' },
-    { name: 'girosuser 0: no tap turns it', intentos: 2, girosuser: 0, keyuser: '-Nk1', results: 0, written: [], left: '2 intentos' },
-    { name: 'more spins than tries (a link or a notice): no tap turns it', intentos: 0, girosuser: 2, keyuser: '-Nk1', results: 0, written: [], left: '0 intentos' },
+    {
+      name: 'girosuser 2 with 3 tries: the third tap does nothing',
+      intentos: 3,
+      girosuser: 2,
+      keyuser: '-Nk1',
+      results: 2,
+      written: [2, 1],
+      left: '1 intento',
+    },
+    {
+      name: 'the last two tries: the check stops at 0',
+      intentos: 2,
+      girosuser: 2,
+      keyuser: '-Nk1',
+      results: 2,
+      written: [1, 0],
+      left: '0 intentos',
+    },
+    {
+      name: 'no record found: key "0" writes to "0"',
+      intentos: 1,
+      girosuser: 1,
+      keyuser: '0',
+      results: 1,
+      written: [0],
+      left: '0 intentos',
+    },
+    {
+      name: 'girosuser 0: no tap turns it',
+      intentos: 2,
+      girosuser: 0,
+      keyuser: '-Nk1',
+      results: 0,
+      written: [],
+      left: '2 intentos',
+    },
+    {
+      name: 'more spins than tries (a link or a notice): no tap turns it',
+      intentos: 0,
+      girosuser: 2,
+      keyuser: '-Nk1',
+      results: 0,
+      written: [],
+      left: '0 intentos',
+    },
   ])('$name', async ({ intentos, girosuser, keyuser, results, written, left }) => {
     drawSectors(2, 4, 0);
     const page = await openSpinner({ intentos, girosuser, keyuser, shopApi: roulette(keyuser, 200, results === 0) });
@@ -160,7 +226,15 @@ describe('the roulette', () => {
     await spin();
     await winnerDialog('Premio 2 📦');
     expect(audio.players).toHaveLength(1);
-    expect(audio.log).toEqual([`unlock ${CHEER}`, 'volume 1', `play ${CHEER}`, `unlock ${CHEER}`, 'stop', 'volume 1', `play ${CHEER}`]);
+    expect(audio.log).toEqual([
+      `unlock ${CHEER}`,
+      'volume 1',
+      `play ${CHEER}`,
+      `unlock ${CHEER}`,
+      'stop',
+      'volume 1',
+      `play ${CHEER}`,
+    ]);
   });
 
   it('shows the result when the platform refuses to play the sound', async () => {

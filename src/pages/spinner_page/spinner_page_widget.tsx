@@ -3,7 +3,11 @@ import Box from '@mui/material/Box';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useAppState } from '../../app_state_provider';
-import { ModalGanadorWidget, tituloGanador, type CierreGanador } from '../../components/modal_ganador/modal_ganador_widget';
+import {
+  ModalGanadorWidget,
+  tituloGanador,
+  type CierreGanador,
+} from '../../components/modal_ganador/modal_ganador_widget';
 import { ConfettiOverlay } from '../../custom_code/widgets/confetti_overlay/confetti_overlay';
 import { ExampleApp } from '../../custom_code/widgets/example_app/example_app';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
@@ -19,7 +23,17 @@ import { SpinnerPageModel } from './spinner_page_model';
 const WHEEL_PX = 280;
 const SOFT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.2)';
 /** Read by screen readers, not shown. */
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, margin: '-1px', padding: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 } as const;
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 /** "1 intento", "2 intentos". */
 export function intentosText(giros: number): string {
@@ -43,11 +57,14 @@ export function SpinnerPageWidget({ girosuser, keyuser }: { girosuser: number; k
 
   const openWinnerDialog = useCallback(
     (premio: string, fotoPremio: string) =>
-      sheets.showModalBottomSheet<CierreGanador>((close) => <ModalGanadorWidget premio={premio} fotoPremio={fotoPremio} close={close} />, {
-        isScrollControlled: true,
-        enableDrag: false,
-        label: tituloGanador(premio),
-      }),
+      sheets.showModalBottomSheet<CierreGanador>(
+        (close) => <ModalGanadorWidget premio={premio} fotoPremio={fotoPremio} close={close} />,
+        {
+          isScrollControlled: true,
+          enableDrag: false,
+          label: tituloGanador(premio),
+        },
+      ),
     [sheets],
   );
 
@@ -72,10 +89,31 @@ export function SpinnerPageWidget({ girosuser, keyuser }: { girosuser: number; k
       <Box component="h1" sx={visuallyHidden}>
         Ruleta
       </Box>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingTop: '70px' }}>
-        <img src={assetUrl('images/spin_stand.webp')} alt="" style={{ height: 400, width: 'auto', objectFit: 'cover', borderRadius: 8, display: 'block' }} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          paddingTop: '70px',
+        }}
+      >
+        <img
+          src={assetUrl('images/spin_stand.webp')}
+          alt=""
+          style={{ height: 400, width: 'auto', objectFit: 'cover', borderRadius: 8, display: 'block' }}
+        />
       </Box>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+        }}
+      >
         <Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '16px 16px 0' }}>
             <Box sx={{ ...box, width: 40, height: 40 }}>
@@ -95,23 +133,52 @@ export function SpinnerPageWidget({ girosuser, keyuser }: { girosuser: number; k
               <Box component="span" sx={visuallyHidden}>
                 {intentosText(model.giros)}
               </Box>
-              <Box aria-hidden="true" sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Box
+                aria-hidden="true"
+                sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              >
                 <PhotoCameraIcon sx={{ fontSize: 24, color: theme.primaryText }} />
               </Box>
             </Box>
           </Box>
           <Box sx={{ position: 'relative', width: 300, height: 120, margin: '8px auto 0' }}>
-            <img src={assetUrl('images/logo_brio.png')} alt="Tortalia" style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+            <img
+              src={assetUrl('images/logo_brio.png')}
+              alt="Tortalia"
+              style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+            />
             <Box sx={{ position: 'absolute', top: 0, left: 0, right: 100 }}>
-              <img src={assetUrl('images/ruleta.gif')} alt="" style={{ width: 180, height: 100, objectFit: 'contain', display: 'block' }} />
+              <img
+                src={assetUrl('images/ruleta.gif')}
+                alt=""
+                style={{ width: 180, height: 100, objectFit: 'contain', display: 'block' }}
+              />
             </Box>
           </Box>
         </Box>
-        <img src={assetUrl('images/regalos.png')} alt="" style={{ width: '100%', height: 150, objectFit: 'contain', display: 'block' }} />
+        <img
+          src={assetUrl('images/regalos.png')}
+          alt=""
+          style={{ width: '100%', height: 150, objectFit: 'contain', display: 'block' }}
+        />
       </Box>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
         <Box sx={{ pointerEvents: 'auto', width: WHEEL_PX, height: WHEEL_PX }}>
-          <ExampleApp maxGiros={girosuser} habilitada={model.canSpin(appState)} onGiro={() => model.prepareSound()} size={WHEEL_PX} />
+          <ExampleApp
+            maxGiros={girosuser}
+            habilitada={model.canSpin(appState)}
+            onGiro={() => model.prepareSound()}
+            size={WHEEL_PX}
+          />
         </Box>
       </Box>
       {appState.ganador && <ConfettiOverlay loop={false} particles={15} gravity={0.5} />}

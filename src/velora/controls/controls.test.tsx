@@ -66,7 +66,10 @@ describe('VlButtonWidget', () => {
         text="Compartir"
         icon={<span data-testid="icono" />}
         onPressed={() => undefined}
-        options={{ textStyle: lightModeTheme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 0 }), borderSide: { width: 1, color: 'red' } }}
+        options={{
+          textStyle: lightModeTheme.bodyMedium.override({ fontFamily: 'Open Sans', fontSize: 0 }),
+          borderSide: { width: 1, color: 'red' },
+        }}
       />,
     );
     expect(screen.getByTestId('icono')).toBeInTheDocument();
@@ -132,14 +135,23 @@ describe('choice controls', () => {
   });
 
   it('shows "[Option]" for an empty radio list', () => {
-    render(<VeloraRadioButton options={[]} controller={new FormFieldController<string>(null)} onChanged={() => undefined} />);
+    render(
+      <VeloraRadioButton options={[]} controller={new FormFieldController<string>(null)} onChanged={() => undefined} />,
+    );
     expect(screen.getByRole('radio', { name: '[Option]' })).toBeInTheDocument();
   });
 
   it('calls onChanged once for another drop-down option, and shows the hint for a value not among them', () => {
     const controller = new FormFieldController<string>('Navidad dulce');
     const changed = vi.fn();
-    render(<VeloraDropDown controller={controller} options={['Navidad dulce', 'Canasta del mes']} hintText="Seleccionar..." onChanged={changed} />);
+    render(
+      <VeloraDropDown
+        controller={controller}
+        options={['Navidad dulce', 'Canasta del mes']}
+        hintText="Seleccionar..."
+        onChanged={changed}
+      />,
+    );
     const open = () => fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Seleccionar...' }));
     open();
     fireEvent.click(within(screen.getByRole('listbox')).getByText('Navidad dulce'));
@@ -188,7 +200,10 @@ describe('VeloraWebView', () => {
   });
 
   it('opens chat links in a window of their own and keeps other links in the frame, without adding scripts', () => {
-    const html = frameDocument('<a href="https://api.whatsapp.com/send?phone=51999">chat</a><a href="/reglas" target="_top">más</a>', 'https://api.whatsapp.com');
+    const html = frameDocument(
+      '<a href="https://api.whatsapp.com/send?phone=51999">chat</a><a href="/reglas" target="_top">más</a>',
+      'https://api.whatsapp.com',
+    );
     const document = new DOMParser().parseFromString(html, 'text/html');
     expect(document.querySelector('base')?.getAttribute('target')).toBe('_self');
     const [chat, other] = document.querySelectorAll('a');

@@ -29,7 +29,11 @@ export function VeloraCountController({
   const canDecrement = count - stepSize >= minimum;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: contentPadding }}>
-      <ButtonBase aria-label="Quitar uno" disabled={!canDecrement} onClick={() => canDecrement && onCountChanged(count - stepSize)}>
+      <ButtonBase
+        aria-label="Quitar uno"
+        disabled={!canDecrement}
+        onClick={() => canDecrement && onCountChanged(count - stepSize)}
+      >
         {decrementIcon(canDecrement)}
       </ButtonBase>
       {countLabel(count)}

@@ -77,7 +77,11 @@ export function VeloraDropDown<T>({
       }}
     >
       {options.map((_, index) => (
-        <MenuItem key={index} value={String(index)} sx={{ minHeight: 48, paddingX: `${contentMargin.start}px`, ...text }}>
+        <MenuItem
+          key={index}
+          value={String(index)}
+          sx={{ minHeight: 48, paddingX: `${contentMargin.start}px`, ...text }}
+        >
           {labels[index]}
         </MenuItem>
       ))}

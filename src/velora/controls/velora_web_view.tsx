@@ -14,7 +14,14 @@ export interface VeloraWebViewProps {
 }
 
 /** The view's identity: the same key keeps the frame; another key makes a new one. */
-export function webviewKey({ content, height, bypass = false, horizontalScroll = false, verticalScroll = true, html = true }: VeloraWebViewProps): string {
+export function webviewKey({
+  content,
+  height,
+  bypass = false,
+  horizontalScroll = false,
+  verticalScroll = true,
+  html = true,
+}: VeloraWebViewProps): string {
   return `${content}${''}${formatDecimal(height)}${bypass}${horizontalScroll}${verticalScroll}${html}`;
 }
 
@@ -22,7 +29,9 @@ export function webviewKey({ content, height, bypass = false, horizontalScroll =
 export function isWhatsappChatLink(href: string, whatsappBaseUrl: string): boolean {
   try {
     const url = new URL(href);
-    return url.origin === new URL(whatsappBaseUrl).origin && url.pathname === '/send' && url.search.startsWith('?phone');
+    return (
+      url.origin === new URL(whatsappBaseUrl).origin && url.pathname === '/send' && url.search.startsWith('?phone')
+    );
   } catch {
     return false;
   }

@@ -57,7 +57,18 @@ function FittedLabel({ text, style }: { text: string; style: TextStyle | undefin
     setSize(next);
   }, [text, base]);
   return (
-    <span ref={ref} style={{ ...withoutColor(style), fontSize: size, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block', maxWidth: '100%' }}>
+    <span
+      ref={ref}
+      style={{
+        ...withoutColor(style),
+        fontSize: size,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        display: 'block',
+        maxWidth: '100%',
+      }}
+    >
       {text}
     </span>
   );
@@ -103,7 +114,17 @@ export function VlButtonWidget({
 
   if (icon && label === null && !loading) {
     return (
-      <Box sx={{ width: options.width, height: options.height, border, borderRadius: `${options.borderRadius ?? 0}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: options.width,
+          height: options.height,
+          border,
+          borderRadius: `${options.borderRadius ?? 0}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <IconButton aria-label={text} onClick={onClick} sx={{ color: foreground, padding: options.iconPadding }}>
           {icon}
         </IconButton>
@@ -125,7 +146,13 @@ export function VlButtonWidget({
       aria-label={text}
       aria-busy={loading || undefined}
       onClick={onClick}
-      startIcon={icon && !loading ? <Box component="span" sx={{ display: 'inline-flex', padding: options.iconPadding }}>{icon}</Box> : undefined}
+      startIcon={
+        icon && !loading ? (
+          <Box component="span" sx={{ display: 'inline-flex', padding: options.iconPadding }}>
+            {icon}
+          </Box>
+        ) : undefined
+      }
       sx={sx}
     >
       {content}

@@ -24,9 +24,16 @@ export interface AlertButton<T> {
 
 interface Sheets {
   /** Shows `content` as a modal bottom sheet; resolves with the value it closes with, or null when closed any other way. */
-  showModalBottomSheet<T>(content: (close: (value: T) => void) => ReactNode, options?: BottomSheetOptions): Promise<T | null>;
+  showModalBottomSheet<T>(
+    content: (close: (value: T) => void) => ReactNode,
+    options?: BottomSheetOptions,
+  ): Promise<T | null>;
   /** An alert dialog whose buttons answer their values; null when closed by a tap outside. */
-  showAlertDialog<T>(dialog: { title: string; content: ReactNode; buttons: readonly AlertButton<T>[] }): Promise<T | null>;
+  showAlertDialog<T>(dialog: {
+    title: string;
+    content: ReactNode;
+    buttons: readonly AlertButton<T>[];
+  }): Promise<T | null>;
 }
 
 const SheetsContext = createContext<Sheets | null>(null);
@@ -69,7 +76,11 @@ export function SheetsProvider({ children }: { children: ReactNode }) {
             slotProps={{
               paper: {
                 'aria-label': options.label,
-                sx: { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: options.isScrollControlled ? '100dvh' : '90dvh' },
+                sx: {
+                  backgroundColor: 'transparent',
+                  boxShadow: 'none',
+                  maxHeight: options.isScrollControlled ? '100dvh' : '90dvh',
+                },
               },
             }}
           >

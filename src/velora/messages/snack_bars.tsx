@@ -20,7 +20,8 @@ interface Queue {
   entered: boolean;
 }
 
-type QueueAction = { type: 'show'; item: Shown } | { type: 'hide' } | { type: 'clear' } | { type: 'entered' } | { type: 'exited' };
+type QueueAction =
+  { type: 'show'; item: Shown } | { type: 'hide' } | { type: 'clear' } | { type: 'entered' } | { type: 'exited' };
 
 /** The first item leaves: at once when it never came in, else through its exit. */
 function closeFirst(queue: Queue, items: readonly Shown[]): Queue {

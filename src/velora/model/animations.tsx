@@ -95,11 +95,7 @@ export class AnimationInfo {
   private builtEffects: MoveEffect[] | undefined;
   private animationController: AnimationController | undefined;
 
-  constructor(options: {
-    trigger: AnimationTrigger;
-    effectsBuilder: () => MoveEffect[];
-    applyInitialState?: boolean;
-  }) {
+  constructor(options: { trigger: AnimationTrigger; effectsBuilder: () => MoveEffect[]; applyInitialState?: boolean }) {
     this.trigger = options.trigger;
     this.effectsBuilder = options.effectsBuilder;
     this.applyInitialState = options.applyInitialState ?? true;

@@ -68,5 +68,4 @@ export class AppStateNotifier extends ChangeNotifier {
     this.showSplashImage = false;
     this.notifyListeners();
   }
-
 }

@@ -94,7 +94,8 @@ function showApp(location = '/', signedIn = true) {
 }
 
 const pageTitle = () => screen.getAllByRole('heading', { level: 1 }).at(-1)!.textContent;
-const topPage = () => [...document.querySelectorAll('[data-page]')].filter((el) => !el.hasAttribute('aria-hidden')).at(-1)!;
+const topPage = () =>
+  [...document.querySelectorAll('[data-page]')].filter((el) => !el.hasAttribute('aria-hidden')).at(-1)!;
 
 async function flush() {
   await act(async () => {
@@ -178,9 +179,15 @@ describe('the page stack', () => {
 
   it('animates a pushed page unless its transition lasts 0 ms', () => {
     const { router } = showApp();
-    act(() => router.pushNamed('ProductosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } }));
+    act(() =>
+      router.pushNamed('ProductosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } }),
+    );
     expect(getComputedStyle(topPage()).animation).toBe('');
-    act(() => router.pushNamed('NovedadesPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'rightToLeft', 300) } }));
+    act(() =>
+      router.pushNamed('NovedadesPage', {
+        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'rightToLeft', 300) },
+      }),
+    );
     expect(getComputedStyle(topPage()).animation).toContain('vl-slide-in 300ms');
     act(() => router.pushNamed('RankingPage'));
     expect(getComputedStyle(topPage()).animation).toContain('vl-page-in 300ms');
@@ -274,7 +281,8 @@ describe('opening notifications', () => {
   });
 
   it('handles the launch message first', async () => {
-    cloud.messaging.getInitialMessage = async () => message('m4', { initialPageName: 'PedidosPage', parameterData: '' });
+    cloud.messaging.getInitialMessage = async () =>
+      message('m4', { initialPageName: 'PedidosPage', parameterData: '' });
     showApp('/');
     await flush();
     expect(pageTitle()).toBe('Mis pedidos');

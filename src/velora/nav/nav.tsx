@@ -46,6 +46,10 @@ export const ROUTES: readonly VlRoute[] = [
  * location, refreshed by `notifier`. Tests give it a history in memory, and
  * may add a route of their own to the table.
  */
-export function createRouter(notifier: AppStateNotifier, history: HistoryPort = browserHistory(), routes: readonly VlRoute[] = ROUTES): StackRouter {
+export function createRouter(
+  notifier: AppStateNotifier,
+  history: HistoryPort = browserHistory(),
+  routes: readonly VlRoute[] = ROUTES,
+): StackRouter {
   return new StackRouter(routes, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
 }

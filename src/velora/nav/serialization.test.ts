@@ -35,13 +35,28 @@ describe('router texts', () => {
     { name: 'true', value: true, type: ParamType.bool, text: 'true' },
     { name: 'a text', value: 'hola', type: ParamType.String, text: 'hola' },
     { name: 'a date-time', value: new Date(3_600_000), type: ParamType.DateTime, text: '3600000' },
-    { name: 'a one-hour range', value: new DateTimeRange(new Date(0), new Date(3_600_000)), type: ParamType.DateTimeRange, text: '0|3600000' },
+    {
+      name: 'a one-hour range',
+      value: new DateTimeRange(new Date(0), new Date(3_600_000)),
+      type: ParamType.DateTimeRange,
+      text: '0|3600000',
+    },
     { name: 'a LatLng', value: new LatLng(12.5, -3.25), type: ParamType.LatLng, text: '12.5,-3.25' },
     { name: 'a colour', value: '#ec407a', type: ParamType.Color, text: '#ec407a' },
     { name: 'a JSON map', value: { a: [1, 'b'] }, type: ParamType.JSON, text: '{"a":[1,"b"]}' },
-    { name: 'a nested document reference', value: new DocumentRef('orders/o1/items/i7'), type: ParamType.DocumentReference, text: 'o1|i7' },
+    {
+      name: 'a nested document reference',
+      value: new DocumentRef('orders/o1/items/i7'),
+      type: ParamType.DocumentReference,
+      text: 'o1|i7',
+    },
     { name: 'a document reference', value: new DocumentRef('users/u1'), type: ParamType.DocumentReference, text: 'u1' },
-    { name: 'a ProductoStruct', value: new ProductoStruct({ idProducto: 1, precio: 10 }), type: ParamType.Struct, text: '{"id_producto":"1","precio":"10.0"}' },
+    {
+      name: 'a ProductoStruct',
+      value: new ProductoStruct({ idProducto: 1, precio: 10 }),
+      type: ParamType.Struct,
+      text: '{"id_producto":"1","precio":"10.0"}',
+    },
     { name: 'no value', value: null, type: ParamType.int, text: null },
     { name: 'a text as a struct', value: 'not a struct', type: ParamType.Struct, text: null },
   ])('serializes $name as $type with $text', ({ value, type, text }) => {
@@ -95,7 +110,15 @@ describe('composite forms', () => {
   });
 
   it('writes and reads places, "{}" being a place at 0.0, 0.0 with empty texts', () => {
-    const place = new VlPlace(new LatLng(-12.05, -77.04), 'Tortalia', 'Av. Los Pasteles 123', 'Lima', 'Lima', 'Perú', '15001');
+    const place = new VlPlace(
+      new LatLng(-12.05, -77.04),
+      'Tortalia',
+      'Av. Los Pasteles 123',
+      'Lima',
+      'Lima',
+      'Perú',
+      '15001',
+    );
     expect(placeToString(place)).toBe(
       '{"latLng":"-12.05,-77.04","name":"Tortalia","address":"Av. Los Pasteles 123","city":"Lima","state":"Lima","country":"Perú","zipCode":"15001"}',
     );
@@ -119,9 +142,15 @@ describe('composite forms', () => {
 
 describe('push parameter data', () => {
   it('leaves out absent values and writes a date-time as a JSON number', () => {
-    expect(serializeParameterData({ a: null, when: new Date(5000), where: new LatLng(1, 2), who: new DocumentRef('users/u1'), n: 3 })).toBe(
-      '{"when":5000,"where":"1.0,2.0","who":"users/u1","n":3}',
-    );
+    expect(
+      serializeParameterData({
+        a: null,
+        when: new Date(5000),
+        where: new LatLng(1, 2),
+        who: new DocumentRef('users/u1'),
+        n: 3,
+      }),
+    ).toBe('{"when":5000,"where":"1.0,2.0","who":"users/u1","n":3}');
   });
 
   it('reads an integer only from a JSON number', () => {

@@ -125,7 +125,8 @@ export function placeToString(place: VlPlace): string {
 
 function decodeObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('The text is no JSON object');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('The text is no JSON object');
   return value as Record<string, unknown>;
 }
 
@@ -159,7 +160,8 @@ export function uploadedFileToString(file: VlUploadedFile): string {
 export function uploadedFileFromString(text: string): VlUploadedFile {
   const data = decodeObject(text);
   const bytes = data.bytes ?? [];
-  if (!Array.isArray(bytes) || bytes.some((b) => !Number.isInteger(b) || b < 0 || b > 255)) throw new TypeError('"bytes" must be byte values');
+  if (!Array.isArray(bytes) || bytes.some((b) => !Number.isInteger(b) || b < 0 || b > 255))
+    throw new TypeError('"bytes" must be byte values');
   const decimal = (value: unknown, name: string) => {
     if (value === null || value === undefined) return undefined;
     if (typeof value !== 'number') throw new TypeError(`"${name}" must be a number`);
@@ -198,7 +200,8 @@ export function documentReferenceToRouterText(reference: DocumentRef): string {
 export function documentReferenceFromRouterText(text: string, collectionNames: readonly string[]): DocumentRef {
   const pieces = text.split('|');
   let path = '';
-  for (let i = 0; i < Math.min(pieces.length, collectionNames.length); i++) path += `/${collectionNames[i]}/${pieces[i]}`;
+  for (let i = 0; i < Math.min(pieces.length, collectionNames.length); i++)
+    path += `/${collectionNames[i]}/${pieces[i]}`;
   // An empty path is refused here, as the store refuses it.
   return new DocumentRef(path.slice(1));
 }
@@ -248,7 +251,11 @@ export function serializeParam(value: unknown, type: ParamType): string | null {
 }
 
 /** A router text as the wanted kind; null for an absent text or one that does not convert (logged, but for integers). */
-export function deserializeParam(text: string | null | undefined, type: ParamType, collectionNames: readonly string[] = []): unknown {
+export function deserializeParam(
+  text: string | null | undefined,
+  type: ParamType,
+  collectionNames: readonly string[] = [],
+): unknown {
   if (text === null || text === undefined) return null;
   try {
     switch (type) {
@@ -317,11 +324,28 @@ export function serializeParameterData(parameterData: Readonly<Record<string, un
 }
 
 /** The kinds a push parameter is read as. */
-export type ParameterKind = 'int' | 'double' | 'String' | 'bool' | 'DateTime' | 'DateTimeRange' | 'LatLng' | 'Color' | 'VlPlace' | 'VlUploadedFile' | 'DocumentReference';
+export type ParameterKind =
+  | 'int'
+  | 'double'
+  | 'String'
+  | 'bool'
+  | 'DateTime'
+  | 'DateTimeRange'
+  | 'LatLng'
+  | 'Color'
+  | 'VlPlace'
+  | 'VlUploadedFile'
+  | 'DocumentReference';
 
 function checkKind(value: unknown, kind: ParameterKind): unknown {
   const ok =
-    kind === 'int' ? Number.isInteger(value) : kind === 'bool' ? typeof value === 'boolean' : kind === 'DocumentReference' ? value instanceof DocumentRef : true;
+    kind === 'int'
+      ? Number.isInteger(value)
+      : kind === 'bool'
+        ? typeof value === 'boolean'
+        : kind === 'DocumentReference'
+          ? value instanceof DocumentRef
+          : true;
   if (!ok) throw new TypeError(`${JSON.stringify(value)} is not of the kind ${kind}`);
   return value;
 }

@@ -41,7 +41,12 @@ function Page({ entry, notifier }: { entry: StackEntry; notifier: AppStateNotifi
  * page in use: a page that opens puts it on its heading, a page uncovered by
  * going back gives it back to the control that had it.
  */
-function PageFrame({ notifier, live, children, ...props }: { notifier: AppStateNotifier; live: boolean; children: ReactNode } & BoxProps) {
+function PageFrame({
+  notifier,
+  live,
+  children,
+  ...props
+}: { notifier: AppStateNotifier; live: boolean; children: ReactNode } & BoxProps) {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
   const frame = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -66,7 +71,10 @@ export function StackNavigator({ router, notifier }: { router: StackRouter; noti
   const theme = VeloraTheme.of();
   useEffect(() => router.start(), [router]);
   useEffect(() => platformServices().backButton.onBackButton((exit) => router.back(exit)), [router]);
-  const frames = [...entries.map((entry) => ({ entry, leaving: false })), ...leaving.map((entry) => ({ entry, leaving: true }))];
+  const frames = [
+    ...entries.map((entry) => ({ entry, leaving: false })),
+    ...leaving.map((entry) => ({ entry, leaving: true })),
+  ];
   return (
     <>
       <GlobalStyles styles={KEYFRAMES} />

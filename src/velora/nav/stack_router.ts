@@ -160,7 +160,14 @@ export class StackRouter {
   private leave(going: readonly StackEntry[], staying: readonly StackEntry[]): void {
     if (going.length === 0) return;
     this.set(staying, [...this.snapshot.leaving, ...going]);
-    setTimeout(() => this.set(this.snapshot.entries, this.snapshot.leaving.filter((entry) => !going.includes(entry))), this.reverseMs);
+    setTimeout(
+      () =>
+        this.set(
+          this.snapshot.entries,
+          this.snapshot.leaving.filter((entry) => !going.includes(entry)),
+        ),
+      this.reverseMs,
+    );
   }
 
   /** Puts the named route's page on top. */
@@ -171,7 +178,11 @@ export class StackRouter {
     const historyIndex = (top?.historyIndex ?? -1) + 1;
     const query = options.queryParameters ?? {};
     this.history.push({ tortaliaIndex: historyIndex }, locationText(route.path, query));
-    const state: NavigationState = { pathParameters: options.pathParameters ?? {}, queryParameters: query, extra: options.extra ?? null };
+    const state: NavigationState = {
+      pathParameters: options.pathParameters ?? {},
+      queryParameters: query,
+      extra: options.extra ?? null,
+    };
     this.set([...this.snapshot.entries, this.entry(route, state, historyIndex)]);
   }
 

@@ -58,7 +58,12 @@ export function muiThemeFor(theme: VeloraTheme): Theme {
         MuiAppBar: {
           styleOverrides: {
             // The blue app bar's controls: white, and a white ring.
-            root: { color: theme.info, '& .MuiButtonBase-root:focus-visible, & .MuiButtonBase-root.Mui-focusVisible': { outlineColor: theme.info } },
+            root: {
+              color: theme.info,
+              '& .MuiButtonBase-root:focus-visible, & .MuiButtonBase-root.Mui-focusVisible': {
+                outlineColor: theme.info,
+              },
+            },
           },
         },
         MuiDrawer: {
@@ -76,7 +81,10 @@ export function muiThemeFor(theme: VeloraTheme): Theme {
             root: {
               variants: [
                 { props: { variant: 'text', color: 'primary' }, style: { color: textButtonColor } },
-                { props: { variant: 'outlined', color: 'primary' }, style: { color: textButtonColor, borderColor: textButtonColor } },
+                {
+                  props: { variant: 'outlined', color: 'primary' },
+                  style: { color: textButtonColor, borderColor: textButtonColor },
+                },
               ],
             },
           },

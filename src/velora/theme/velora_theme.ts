@@ -117,17 +117,39 @@ export abstract class VeloraTheme {
     return this.cachedTypography;
   }
 
-  get headlineMedium(): TextStyle { return this.typography.headlineMedium; }
-  get headlineSmall(): TextStyle { return this.typography.headlineSmall; }
-  get titleLarge(): TextStyle { return this.typography.titleLarge; }
-  get titleMedium(): TextStyle { return this.typography.titleMedium; }
-  get titleSmall(): TextStyle { return this.typography.titleSmall; }
-  get labelLarge(): TextStyle { return this.typography.labelLarge; }
-  get labelMedium(): TextStyle { return this.typography.labelMedium; }
-  get labelSmall(): TextStyle { return this.typography.labelSmall; }
-  get bodyLarge(): TextStyle { return this.typography.bodyLarge; }
-  get bodyMedium(): TextStyle { return this.typography.bodyMedium; }
-  get bodySmall(): TextStyle { return this.typography.bodySmall; }
+  get headlineMedium(): TextStyle {
+    return this.typography.headlineMedium;
+  }
+  get headlineSmall(): TextStyle {
+    return this.typography.headlineSmall;
+  }
+  get titleLarge(): TextStyle {
+    return this.typography.titleLarge;
+  }
+  get titleMedium(): TextStyle {
+    return this.typography.titleMedium;
+  }
+  get titleSmall(): TextStyle {
+    return this.typography.titleSmall;
+  }
+  get labelLarge(): TextStyle {
+    return this.typography.labelLarge;
+  }
+  get labelMedium(): TextStyle {
+    return this.typography.labelMedium;
+  }
+  get labelSmall(): TextStyle {
+    return this.typography.labelSmall;
+  }
+  get bodyLarge(): TextStyle {
+    return this.typography.bodyLarge;
+  }
+  get bodyMedium(): TextStyle {
+    return this.typography.bodyMedium;
+  }
+  get bodySmall(): TextStyle {
+    return this.typography.bodySmall;
+  }
 }
 
 export class LightModeTheme extends VeloraTheme {

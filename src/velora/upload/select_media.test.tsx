@@ -5,7 +5,8 @@ import { SheetsProvider, useSheets } from '../messages/modal_sheets';
 import { selectMedia, selectMediaWithSourceBottomSheet, type SelectedFile } from './select_media';
 
 let platform: ReturnType<typeof installTestPlatform>;
-const storagePath = (name: string, isVideo: boolean) => `users/u1/uploads/1.${isVideo ? 'mp4' : name.slice(name.lastIndexOf('.') + 1)}`;
+const storagePath = (name: string, isVideo: boolean) =>
+  `users/u1/uploads/1.${isVideo ? 'mp4' : name.slice(name.lastIndexOf('.') + 1)}`;
 const png = { name: 'torta.PNG', bytes: new Uint8Array([1, 2]) };
 
 beforeEach(() => {
@@ -14,7 +15,11 @@ beforeEach(() => {
 
 function Picker({ onPicked }: { onPicked: (files: SelectedFile[] | null) => void }) {
   const sheets = useSheets();
-  return <button onClick={() => void selectMediaWithSourceBottomSheet({ sheets, storagePath }).then(onPicked)}>elegir</button>;
+  return (
+    <button onClick={() => void selectMediaWithSourceBottomSheet({ sheets, storagePath }).then(onPicked)}>
+      elegir
+    </button>
+  );
 }
 
 function openSheet() {
@@ -37,7 +42,9 @@ describe('the source sheet', () => {
     const onPicked = openSheet();
     expect(await screen.findByRole('dialog', { name: 'Choose Source' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: option }));
-    await waitFor(() => expect(onPicked).toHaveBeenCalledWith([{ storagePath: 'users/u1/uploads/1.PNG', bytes: png.bytes }]));
+    await waitFor(() =>
+      expect(onPicked).toHaveBeenCalledWith([{ storagePath: 'users/u1/uploads/1.PNG', bytes: png.bytes }]),
+    );
     expect(platform.mediaPicker.pickImage).toHaveBeenCalledWith({ source, quality: 70 });
   });
 
@@ -57,7 +64,9 @@ describe('selectMedia', () => {
 
   it('takes a video from the gallery and stores it as mp4', async () => {
     platform.mediaPicker.pickVideo.mockResolvedValueOnce({ name: 'clip.mov', bytes: new Uint8Array([3]) });
-    expect(await selectMedia({ isVideo: true, mediaSource: 'videoGallery', storagePath })).toEqual([{ storagePath: 'users/u1/uploads/1.mp4', bytes: new Uint8Array([3]) }]);
+    expect(await selectMedia({ isVideo: true, mediaSource: 'videoGallery', storagePath })).toEqual([
+      { storagePath: 'users/u1/uploads/1.mp4', bytes: new Uint8Array([3]) },
+    ]);
     expect(platform.mediaPicker.pickVideo).toHaveBeenCalledWith({ source: 'gallery' });
   });
 });

@@ -28,11 +28,17 @@ const SHEET_TEXT = rgb(17, 20, 23);
 const SHEET_TITLE = rgb(17, 20, 23, 166);
 
 /** Picks one medium from `mediaSource`, without asking where from; null when nothing was picked or it could not be read. */
-export async function selectMedia(options: { isVideo?: boolean; mediaSource: MediaSource; storagePath: StoragePathOf }): Promise<SelectedFile[] | null> {
+export async function selectMedia(options: {
+  isVideo?: boolean;
+  mediaSource: MediaSource;
+  storagePath: StoragePathOf;
+}): Promise<SelectedFile[] | null> {
   const isVideo = options.isVideo ?? false;
   const source: PickSource = options.mediaSource === 'camera' ? 'camera' : 'gallery';
   const picker = platformServices().mediaPicker;
-  const picked = isVideo ? await picker.pickVideo({ source }) : await picker.pickImage({ source, quality: IMAGE_QUALITY });
+  const picked = isVideo
+    ? await picker.pickVideo({ source })
+    : await picker.pickImage({ source, quality: IMAGE_QUALITY });
   if (!picked) return null;
   return [{ storagePath: options.storagePath(picked.name, isVideo), bytes: picked.bytes }];
 }
@@ -49,7 +55,10 @@ function SourceOption({ label, onTap }: { label: string; onTap: () => void }) {
 export function MediaSourceSheet({ onChoose }: { onChoose: (source: MediaSource) => void }) {
   return (
     <Box role="dialog" aria-labelledby="media-source-title" sx={{ backgroundColor: SHEET_BACKGROUND }}>
-      <Typography id="media-source-title" sx={{ fontSize: 20, fontWeight: 500, color: SHEET_TITLE, textAlign: 'center', padding: '16px 0' }}>
+      <Typography
+        id="media-source-title"
+        sx={{ fontSize: 20, fontWeight: 500, color: SHEET_TITLE, textAlign: 'center', padding: '16px 0' }}
+      >
         Choose Source
       </Typography>
       <Divider />
@@ -67,7 +76,9 @@ export async function selectMediaWithSourceBottomSheet(context: {
   sheets: Pick<ReturnType<typeof useSheets>, 'showModalBottomSheet'>;
   storagePath: StoragePathOf;
 }): Promise<SelectedFile[] | null> {
-  const source = await context.sheets.showModalBottomSheet<MediaSource>((close) => <MediaSourceSheet onChoose={close} />);
+  const source = await context.sheets.showModalBottomSheet<MediaSource>((close) => (
+    <MediaSourceSheet onChoose={close} />
+  ));
   if (source === null) return null;
   return selectMedia({ isVideo: source === 'videoGallery', mediaSource: source, storagePath: context.storagePath });
 }

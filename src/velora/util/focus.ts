@@ -14,7 +14,20 @@ const CONTROL = [
   'iframe',
   '[contenteditable]:not([contenteditable="false"])',
   '[tabindex]:not([tabindex="-1"])',
-  ...['button', 'checkbox', 'switch', 'radio', 'link', 'menuitem', 'option', 'tab', 'slider', 'spinbutton', 'textbox', 'combobox'].map((role) => `[role="${role}"]`),
+  ...[
+    'button',
+    'checkbox',
+    'switch',
+    'radio',
+    'link',
+    'menuitem',
+    'option',
+    'tab',
+    'slider',
+    'spinbutton',
+    'textbox',
+    'combobox',
+  ].map((role) => `[role="${role}"]`),
 ].join(', ');
 
 /** Whether `target` is a control or lies inside one. */
@@ -46,6 +59,8 @@ export function focusPageStart(page: HTMLElement): void {
     heading.focus({ preventScroll: true });
     return;
   }
-  const control = [...page.querySelectorAll<HTMLElement>(CONTROL)].find((element) => !element.matches(':disabled, label'));
+  const control = [...page.querySelectorAll<HTMLElement>(CONTROL)].find(
+    (element) => !element.matches(':disabled, label'),
+  );
   control?.focus({ preventScroll: true });
 }

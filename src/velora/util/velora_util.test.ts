@@ -30,7 +30,10 @@ describe('maybeHandleOverflow', () => {
 describe('collection helpers', () => {
   it('drops nulls from maps in key order and from lists', () => {
     const map = withoutNulls({ a: 1, b: null, c: 3, d: undefined });
-    expect(Object.entries(map)).toEqual([['a', 1], ['c', 3]]);
+    expect(Object.entries(map)).toEqual([
+      ['a', 1],
+      ['c', 3],
+    ]);
     expect(withoutNulls([])).toEqual([]);
     expect(withoutNulls([0, null, '', undefined, false])).toEqual([0, '', false]);
   });
@@ -45,7 +48,10 @@ describe('collection helpers', () => {
   });
 
   it('enumerates and maps with indexes from 0', () => {
-    expect(enumerate(['x', 'y'])).toEqual([[0, 'x'], [1, 'y']]);
+    expect(enumerate(['x', 'y'])).toEqual([
+      [0, 'x'],
+      [1, 'y'],
+    ]);
     expect(mapIndexed(['x', 'y'], (i, item) => `${i}${item}`)).toEqual(['0x', '1y']);
   });
 

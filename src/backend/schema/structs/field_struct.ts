@@ -72,9 +72,7 @@ export abstract class FieldStruct<F extends object> extends VlFirebaseStruct {
     if (!(other instanceof FieldStruct) || other.constructor !== this.constructor) return false;
     const theirs = other as FieldStruct<F>;
     // Field by field without building lists: the cart compares lines on every edit.
-    return this.defs.every(
-      (def) => (this.raw(def) ?? DEFAULTS[def.kind]) === (theirs.raw(def) ?? DEFAULTS[def.kind]),
-    );
+    return this.defs.every((def) => (this.raw(def) ?? DEFAULTS[def.kind]) === (theirs.raw(def) ?? DEFAULTS[def.kind]));
   }
 
   /** Consistent with `equals`: equal records hash alike. */

@@ -46,43 +46,103 @@ export class ProductoStruct extends FieldStruct<ProductoFields> {
     return new ProductoStruct({ ...this.fields, ...changes });
   }
 
-  get idProducto(): number { return this.fields.idProducto ?? 0; }
-  set idProducto(value: number | undefined) { this.fields.idProducto = value; }
-  hasIdProducto(): boolean { return this.fields.idProducto !== undefined; }
+  get idProducto(): number {
+    return this.fields.idProducto ?? 0;
+  }
+  set idProducto(value: number | undefined) {
+    this.fields.idProducto = value;
+  }
+  hasIdProducto(): boolean {
+    return this.fields.idProducto !== undefined;
+  }
 
-  get detalle(): string { return this.fields.detalle ?? ''; }
-  set detalle(value: string | undefined) { this.fields.detalle = value; }
-  hasDetalle(): boolean { return this.fields.detalle !== undefined; }
+  get detalle(): string {
+    return this.fields.detalle ?? '';
+  }
+  set detalle(value: string | undefined) {
+    this.fields.detalle = value;
+  }
+  hasDetalle(): boolean {
+    return this.fields.detalle !== undefined;
+  }
 
-  get costo(): number { return this.fields.costo ?? 0; }
-  set costo(value: number | undefined) { this.fields.costo = value; }
-  hasCosto(): boolean { return this.fields.costo !== undefined; }
+  get costo(): number {
+    return this.fields.costo ?? 0;
+  }
+  set costo(value: number | undefined) {
+    this.fields.costo = value;
+  }
+  hasCosto(): boolean {
+    return this.fields.costo !== undefined;
+  }
 
-  get precio(): number { return this.fields.precio ?? 0; }
-  set precio(value: number | undefined) { this.fields.precio = value; }
-  hasPrecio(): boolean { return this.fields.precio !== undefined; }
+  get precio(): number {
+    return this.fields.precio ?? 0;
+  }
+  set precio(value: number | undefined) {
+    this.fields.precio = value;
+  }
+  hasPrecio(): boolean {
+    return this.fields.precio !== undefined;
+  }
 
-  get porMayor(): number { return this.fields.porMayor ?? 0; }
-  set porMayor(value: number | undefined) { this.fields.porMayor = value; }
-  hasPorMayor(): boolean { return this.fields.porMayor !== undefined; }
+  get porMayor(): number {
+    return this.fields.porMayor ?? 0;
+  }
+  set porMayor(value: number | undefined) {
+    this.fields.porMayor = value;
+  }
+  hasPorMayor(): boolean {
+    return this.fields.porMayor !== undefined;
+  }
 
-  get rating(): number { return this.fields.rating ?? 0; }
-  set rating(value: number | undefined) { this.fields.rating = value; }
-  hasRating(): boolean { return this.fields.rating !== undefined; }
+  get rating(): number {
+    return this.fields.rating ?? 0;
+  }
+  set rating(value: number | undefined) {
+    this.fields.rating = value;
+  }
+  hasRating(): boolean {
+    return this.fields.rating !== undefined;
+  }
 
-  get cant(): number { return this.fields.cant ?? 0; }
-  set cant(value: number | undefined) { this.fields.cant = value; }
-  hasCant(): boolean { return this.fields.cant !== undefined; }
+  get cant(): number {
+    return this.fields.cant ?? 0;
+  }
+  set cant(value: number | undefined) {
+    this.fields.cant = value;
+  }
+  hasCant(): boolean {
+    return this.fields.cant !== undefined;
+  }
 
-  get imgUrl(): string { return this.fields.imgUrl ?? ''; }
-  set imgUrl(value: string | undefined) { this.fields.imgUrl = value; }
-  hasImgUrl(): boolean { return this.fields.imgUrl !== undefined; }
+  get imgUrl(): string {
+    return this.fields.imgUrl ?? '';
+  }
+  set imgUrl(value: string | undefined) {
+    this.fields.imgUrl = value;
+  }
+  hasImgUrl(): boolean {
+    return this.fields.imgUrl !== undefined;
+  }
 
-  get existencia(): number { return this.fields.existencia ?? 0; }
-  set existencia(value: number | undefined) { this.fields.existencia = value; }
-  hasExistencia(): boolean { return this.fields.existencia !== undefined; }
+  get existencia(): number {
+    return this.fields.existencia ?? 0;
+  }
+  set existencia(value: number | undefined) {
+    this.fields.existencia = value;
+  }
+  hasExistencia(): boolean {
+    return this.fields.existencia !== undefined;
+  }
 
-  get importe(): number { return this.fields.importe ?? 0; }
-  set importe(value: number | undefined) { this.fields.importe = value; }
-  hasImporte(): boolean { return this.fields.importe !== undefined; }
+  get importe(): number {
+    return this.fields.importe ?? 0;
+  }
+  set importe(value: number | undefined) {
+    this.fields.importe = value;
+  }
+  hasImporte(): boolean {
+    return this.fields.importe !== undefined;
+  }
 }

@@ -35,7 +35,9 @@ describe('UsuarioStruct', () => {
   });
 
   it('treats an absent field as equal to its default', () => {
-    expect(new UsuarioStruct({ idUsuario: 'u1' }).equals(new UsuarioStruct({ idUsuario: 'u1', rol: 0, nombre: '' }))).toBe(true);
+    expect(
+      new UsuarioStruct({ idUsuario: 'u1' }).equals(new UsuarioStruct({ idUsuario: 'u1', rol: 0, nombre: '' })),
+    ).toBe(true);
     expect(new UsuarioStruct({ idUsuario: 'u1' }).equals(new ProductoStruct())).toBe(false);
   });
 

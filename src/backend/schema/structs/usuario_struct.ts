@@ -55,27 +55,63 @@ export class UsuarioStruct extends FieldStruct<UsuarioFields> {
     return new UsuarioStruct(fields);
   }
 
-  get idUsuario(): string { return this.fields.idUsuario ?? ''; }
-  set idUsuario(value: string | undefined) { this.fields.idUsuario = value; }
-  hasIdUsuario(): boolean { return this.fields.idUsuario !== undefined; }
+  get idUsuario(): string {
+    return this.fields.idUsuario ?? '';
+  }
+  set idUsuario(value: string | undefined) {
+    this.fields.idUsuario = value;
+  }
+  hasIdUsuario(): boolean {
+    return this.fields.idUsuario !== undefined;
+  }
 
-  get nombre(): string { return this.fields.nombre ?? ''; }
-  set nombre(value: string | undefined) { this.fields.nombre = value; }
-  hasNombre(): boolean { return this.fields.nombre !== undefined; }
+  get nombre(): string {
+    return this.fields.nombre ?? '';
+  }
+  set nombre(value: string | undefined) {
+    this.fields.nombre = value;
+  }
+  hasNombre(): boolean {
+    return this.fields.nombre !== undefined;
+  }
 
-  get correo(): string { return this.fields.correo ?? ''; }
-  set correo(value: string | undefined) { this.fields.correo = value; }
-  hasCorreo(): boolean { return this.fields.correo !== undefined; }
+  get correo(): string {
+    return this.fields.correo ?? '';
+  }
+  set correo(value: string | undefined) {
+    this.fields.correo = value;
+  }
+  hasCorreo(): boolean {
+    return this.fields.correo !== undefined;
+  }
 
-  get imagen(): string { return this.fields.imagen ?? ''; }
-  set imagen(value: string | undefined) { this.fields.imagen = value; }
-  hasImagen(): boolean { return this.fields.imagen !== undefined; }
+  get imagen(): string {
+    return this.fields.imagen ?? '';
+  }
+  set imagen(value: string | undefined) {
+    this.fields.imagen = value;
+  }
+  hasImagen(): boolean {
+    return this.fields.imagen !== undefined;
+  }
 
-  get rol(): number { return this.fields.rol ?? 0; }
-  set rol(value: number | undefined) { this.fields.rol = value; }
-  hasRol(): boolean { return this.fields.rol !== undefined; }
+  get rol(): number {
+    return this.fields.rol ?? 0;
+  }
+  set rol(value: number | undefined) {
+    this.fields.rol = value;
+  }
+  hasRol(): boolean {
+    return this.fields.rol !== undefined;
+  }
 
-  get login(): string { return this.fields.login ?? ''; }
-  set login(value: string | undefined) { this.fields.login = value; }
-  hasLogin(): boolean { return this.fields.login !== undefined; }
+  get login(): string {
+    return this.fields.login ?? '';
+  }
+  set login(value: string | undefined) {
+    this.fields.login = value;
+  }
+  hasLogin(): boolean {
+    return this.fields.login !== undefined;
+  }
 }

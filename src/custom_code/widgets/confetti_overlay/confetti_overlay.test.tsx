@@ -5,7 +5,10 @@ import { burstOptions, CONFETTI_COLOURS } from './confetti_bursts';
 import { ConfettiOverlay } from './confetti_overlay';
 
 const confetti = vi.hoisted(() => {
-  const fire = Object.assign(vi.fn((_options: unknown) => Promise.resolve(null)), { reset: vi.fn() });
+  const fire = Object.assign(
+    vi.fn((_options: unknown) => Promise.resolve(null)),
+    { reset: vi.fn() },
+  );
   return { fire, create: vi.fn((_canvas: HTMLCanvasElement, _options: unknown) => fire) };
 });
 vi.mock('canvas-confetti', () => ({ default: { create: confetti.create } }));
@@ -38,7 +41,11 @@ describe('the confetti overlay', () => {
     expect(options).toEqual({ resize: true, useWorker: false, disableForReducedMotion: true });
     const burst = confetti.fire.mock.calls.map(([call]) => call as Options);
     expect(burst.reduce((sum, call) => sum + call.particleCount!, 0)).toBe(15);
-    expect(burst.every((call) => call.origin!.x === 0.5 && call.origin!.y === 0 && call.spread === 360 && call.gravity === 0.5)).toBe(true);
+    expect(
+      burst.every(
+        (call) => call.origin!.x === 0.5 && call.origin!.y === 0 && call.spread === 360 && call.gravity === 0.5,
+      ),
+    ).toBe(true);
 
     view.rerender(<ConfettiOverlay />);
     await act(() => vi.advanceTimersByTimeAsync(10_000));
@@ -79,7 +86,13 @@ describe('a burst', () => {
     const calls = burstOptions(particles, 0.5);
     expect(calls.map((call) => call.particleCount)).toEqual(counts);
     for (const call of calls) {
-      expect(call).toMatchObject({ decay: 0.95, gravity: 0.5, colors: CONFETTI_COLOURS, shapes: ['square'], disableForReducedMotion: true });
+      expect(call).toMatchObject({
+        decay: 0.95,
+        gravity: 0.5,
+        colors: CONFETTI_COLOURS,
+        shapes: ['square'],
+        disableForReducedMotion: true,
+      });
       // Each piece's speed is 0.5 to 1.5 times the call's start velocity.
       expect(call.startVelocity! * 0.5).toBeGreaterThanOrEqual(5);
       expect(call.startVelocity! * 1.5).toBeLessThanOrEqual(20 + 1e-9);

@@ -42,7 +42,15 @@ class ConfettiController {
  * worker where the platform has OffscreenCanvas, and not at all when the
  * system asks for reduced motion.
  */
-export function ConfettiOverlay({ loop = false, particles = 15, gravity = 0.5 }: { loop?: boolean; particles?: number; gravity?: number }) {
+export function ConfettiOverlay({
+  loop = false,
+  particles = 15,
+  gravity = 0.5,
+}: {
+  loop?: boolean;
+  particles?: number;
+  gravity?: number;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const options = useRef({ loop, particles, gravity });
 
@@ -58,18 +66,20 @@ export function ConfettiOverlay({ loop = false, particles = 15, gravity = 0.5 }:
     let controllerCenter: ConfettiController | null = null;
     let removed = false;
     // The library is fetched only when confetti is first thrown.
-    void import('canvas-confetti').then(({ default: confetti }) => {
-      if (removed) return;
-      const fire = confetti.create(canvas, {
-        resize: true,
-        useWorker: typeof OffscreenCanvas !== 'undefined',
-        disableForReducedMotion: true,
+    void import('canvas-confetti')
+      .then(({ default: confetti }) => {
+        if (removed) return;
+        const fire = confetti.create(canvas, {
+          resize: true,
+          useWorker: typeof OffscreenCanvas !== 'undefined',
+          disableForReducedMotion: true,
+        });
+        controllerCenter = new ConfettiController(fire, options.current);
+        controllerCenter.play();
+      })
+      .catch(() => {
+        // Without its library (offline, say) the win shows without confetti.
       });
-      controllerCenter = new ConfettiController(fire, options.current);
-      controllerCenter.play();
-    }).catch(() => {
-      // Without its library (offline, say) the win shows without confetti.
-    });
     return () => {
       removed = true;
       controllerCenter?.dispose();
@@ -77,5 +87,12 @@ export function ConfettiOverlay({ loop = false, particles = 15, gravity = 0.5 }:
     };
   }, []);
 
-  return <div ref={host} aria-hidden="true" data-testid="confetti" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />;
+  return (
+    <div
+      ref={host}
+      aria-hidden="true"
+      data-testid="confetti"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    />
+  );
 }

@@ -107,7 +107,12 @@ export function ExampleApp({
         viewBox={`0 0 ${POINTER_PX} ${POINTER_PX}`}
         aria-hidden="true"
         focusable="false"
-        style={{ position: 'absolute', top: 0, left: (size - POINTER_PX) / 2, filter: 'drop-shadow(0 1px 1.5px rgba(0, 0, 0, 0.35))' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: (size - POINTER_PX) / 2,
+          filter: 'drop-shadow(0 1px 1.5px rgba(0, 0, 0, 0.35))',
+        }}
       >
         <polygon points={`0,0 ${POINTER_PX},0 ${POINTER_PX / 2},${POINTER_PX}`} fill={POINTER_COLOUR} />
       </svg>

@@ -18,7 +18,14 @@ function point(deg: number, r: number): string {
 export const WheelPicture = memo(function WheelPicture({ size, fontFamily }: { size: number; fontFamily: string }) {
   const radius = size / 2 - 1;
   return (
-    <svg width={size} height={size} viewBox={`${-size / 2} ${-size / 2} ${size} ${size}`} aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`${-size / 2} ${-size / 2} ${size} ${size}`}
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block' }}
+    >
       {WHEEL_SECTORS.map((sector, index) => {
         const middle = index * SECTOR_DEG;
         return (

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { randomIndex } from './random_index';
-import { angleAt, easedProgress, FULL_TURNS, landingAngle, restAngle, retarget, speedAt, startTurn, TURN_EASING, TURN_MS } from './wheel_turn';
+import {
+  angleAt,
+  easedProgress,
+  FULL_TURNS,
+  landingAngle,
+  restAngle,
+  retarget,
+  speedAt,
+  startTurn,
+  TURN_EASING,
+  TURN_MS,
+} from './wheel_turn';
 
 const SECTOR_DEG = 360 / 7;
 const mod360 = (deg: number) => ((deg % 360) + 360) % 360;
@@ -49,7 +60,8 @@ describe('a turn', () => {
 
   it('eases from fast to slow on cubic-bezier(0, 1, 0, 1)', () => {
     // For these control points x = s³ and y = 1 - (1 - s)³.
-    for (const u of [0.001, 0.1, 0.5, 0.9]) expect(easedProgress(TURN_EASING, u)).toBeCloseTo(1 - (1 - Math.cbrt(u)) ** 3, 9);
+    for (const u of [0.001, 0.1, 0.5, 0.9])
+      expect(easedProgress(TURN_EASING, u)).toBeCloseTo(1 - (1 - Math.cbrt(u)) ** 3, 9);
     const turn = startTurn(0, 0, 0);
     expect(speedAt(turn, 100)).toBeGreaterThan(speedAt(turn, 2500));
     expect(speedAt(turn, 4999)).toBeLessThan(0.001);

@@ -18,7 +18,8 @@ export function easingCss(easing: Easing): string {
 }
 
 const bezier = (a: number, b: number, s: number) => 3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
-const bezierSlope = (a: number, b: number, s: number) => 3 * (1 - s) * (1 - s) * a + 6 * (1 - s) * s * (b - a) + 3 * s * s * (1 - b);
+const bezierSlope = (a: number, b: number, s: number) =>
+  3 * (1 - s) * (1 - s) * a + 6 * (1 - s) * s * (b - a) + 3 * s * s * (1 - b);
 
 /** The curve's parameter where its time coordinate is `u` (bisection: x is monotone for x1, x2 in [0, 1]). */
 function parameterAt([x1, , x2]: Easing, u: number): number {

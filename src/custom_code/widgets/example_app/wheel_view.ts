@@ -71,11 +71,14 @@ export class WheelView {
     clearTimeout(this.timer);
     const duration = segment.endMs - segment.startMs;
     if (typeof this.rotor.animate === 'function') {
-      const animation = this.rotor.animate([{ transform: rotation(segment.fromDeg) }, { transform: rotation(segment.toDeg) }], {
-        duration,
-        easing: easingCss(segment.easing),
-        fill: 'forwards',
-      });
+      const animation = this.rotor.animate(
+        [{ transform: rotation(segment.fromDeg) }, { transform: rotation(segment.toDeg) }],
+        {
+          duration,
+          easing: easingCss(segment.easing),
+          fill: 'forwards',
+        },
+      );
       this.animation = animation;
       animation.finished.then(
         () => generation === this.generation && this.finish(),

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { initializeApp } from 'firebase/app';
-import { GeoPoint as SdkGeoPoint, getFirestore, Timestamp as SdkTimestamp, DocumentReference as SdkRef } from 'firebase/firestore';
+import {
+  GeoPoint as SdkGeoPoint,
+  getFirestore,
+  Timestamp as SdkTimestamp,
+  DocumentReference as SdkRef,
+} from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { DocumentRef, GeoPoint, Timestamp } from '../documents';
 import { AuthError } from '../identity';
@@ -56,7 +61,9 @@ describe('SDK errors', () => {
   });
 
   it('keeps the code, details and message of a function error', () => {
-    const mapped = toFunctionError(Object.assign(new Error('no'), { code: 'functions/permission-denied', details: { why: 'x' } }));
+    const mapped = toFunctionError(
+      Object.assign(new Error('no'), { code: 'functions/permission-denied', details: { why: 'x' } }),
+    );
     expect(mapped).toBeInstanceOf(CloudFunctionError);
     expect(mapped).toMatchObject({ code: 'permission-denied', details: { why: 'x' }, message: 'no' });
     expect(bareCode(undefined)).toBe('unknown');

@@ -11,7 +11,11 @@ vi.mock('@capacitor/core', async (original) => {
   return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
 });
 vi.mock('@capacitor-firebase/authentication', () => ({
-  FirebaseAuthentication: { signInWithGoogle: vi.fn(), signInWithFacebook: vi.fn(), signOut: vi.fn(async () => undefined) },
+  FirebaseAuthentication: {
+    signInWithGoogle: vi.fn(),
+    signInWithFacebook: vi.fn(),
+    signOut: vi.fn(async () => undefined),
+  },
 }));
 vi.mock('@capacitor-firebase/messaging', async (original) => ({
   ...(await original<typeof import('@capacitor-firebase/messaging')>()),
@@ -27,8 +31,22 @@ vi.mock('firebase/auth', async (original) => ({
   signInWithCredential: vi.fn(),
 }));
 
-const settings = { apiKey: 'x', authDomain: 'x', projectId: 'tortalia-test', storageBucket: 'x', messagingSenderId: '0', appId: 'x' };
-const user = { uid: 'u1', email: 'ana@tortalia.pe', displayName: 'Ana', photoURL: null, phoneNumber: null, providerData: [] };
+const settings = {
+  apiKey: 'x',
+  authDomain: 'x',
+  projectId: 'tortalia-test',
+  storageBucket: 'x',
+  messagingSenderId: '0',
+  appId: 'x',
+};
+const user = {
+  uid: 'u1',
+  email: 'ana@tortalia.pe',
+  displayName: 'Ana',
+  photoURL: null,
+  phoneNumber: null,
+  providerData: [],
+};
 
 describe('the Firebase cloud on Android', () => {
   const cloud = createFirebaseCloud(settings);
@@ -41,12 +59,20 @@ describe('the Firebase cloud on Android', () => {
     });
     vi.mocked(signInWithCredential).mockResolvedValue({ user } as never);
     const tokens = await cloud.googleClient.signIn(['email', 'profile']);
-    expect(FirebaseAuthentication.signInWithGoogle).toHaveBeenCalledWith({ skipNativeAuth: true, scopes: ['email', 'profile'] });
+    expect(FirebaseAuthentication.signInWithGoogle).toHaveBeenCalledWith({
+      skipNativeAuth: true,
+      scopes: ['email', 'profile'],
+    });
     expect(tokens).toEqual({ idToken: 'g-id', accessToken: 'g-access' });
 
     const result = await cloud.identity.signInWithCredential({ providerId: 'google.com', ...tokens! });
     const credential = vi.mocked(signInWithCredential).mock.calls[0]![1];
-    expect(credential).toMatchObject({ providerId: 'google.com', signInMethod: 'google.com', idToken: 'g-id', accessToken: 'g-access' });
+    expect(credential).toMatchObject({
+      providerId: 'google.com',
+      signInMethod: 'google.com',
+      idToken: 'g-id',
+      accessToken: 'g-access',
+    });
     expect(result.user.uid).toBe('u1');
   });
 
@@ -56,7 +82,9 @@ describe('the Firebase cloud on Android', () => {
   });
 
   it('makes the shop’s notification channel and takes the device token from the plugin', async () => {
-    expect(FirebaseMessaging.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: NOTIFICATION_CHANNEL_ID }));
+    expect(FirebaseMessaging.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: NOTIFICATION_CHANNEL_ID }),
+    );
     expect(await cloud.messaging.requestPermission()).toBe('authorized');
     expect(await cloud.messaging.getToken()).toBe('fcm-token');
   });

@@ -110,7 +110,9 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
       await FirebaseAuthentication.signOut().catch(() => undefined);
     },
     async signIn(scopes) {
-      const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true, scopes: [...scopes] }).catch(() => null);
+      const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true, scopes: [...scopes] }).catch(
+        () => null,
+      );
       const idToken = result?.credential?.idToken;
       const accessToken = result?.credential?.accessToken;
       return idToken && accessToken ? { idToken, accessToken } : null;
@@ -119,7 +121,10 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
 
   const facebookClient = {
     async logIn(permissions) {
-      const result = await FirebaseAuthentication.signInWithFacebook({ skipNativeAuth: true, scopes: [...permissions] }).catch(() => null);
+      const result = await FirebaseAuthentication.signInWithFacebook({
+        skipNativeAuth: true,
+        scopes: [...permissions],
+      }).catch(() => null);
       const accessToken = result?.credential?.accessToken;
       return accessToken ? { accessToken } : null;
     },
@@ -127,10 +132,14 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
 
   const documents = {
     async set(ref, data) {
-      await setDoc(doc(firestore, ref.path), toSdkData(firestore, data)).catch((error: unknown) => Promise.reject(toStoreError(error)));
+      await setDoc(doc(firestore, ref.path), toSdkData(firestore, data)).catch((error: unknown) =>
+        Promise.reject(toStoreError(error)),
+      );
     },
     async update(ref, data) {
-      await updateDoc(doc(firestore, ref.path), toSdkData(firestore, data)).catch((error: unknown) => Promise.reject(toStoreError(error)));
+      await updateDoc(doc(firestore, ref.path), toSdkData(firestore, data)).catch((error: unknown) =>
+        Promise.reject(toStoreError(error)),
+      );
     },
     async get(ref) {
       return snapshotOf(await getDoc(doc(firestore, ref.path)));
@@ -139,7 +148,11 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
       return { docs: (await getDocs(sdkQueryOf(firestore, query))).docs.map(snapshotOf) };
     },
     onSnapshot: (ref, next, error) =>
-      onSnapshot(doc(firestore, ref.path), (snapshot) => next(snapshotOf(snapshot)), (failure) => error?.(toStoreError(failure))),
+      onSnapshot(
+        doc(firestore, ref.path),
+        (snapshot) => next(snapshotOf(snapshot)),
+        (failure) => error?.(toStoreError(failure)),
+      ),
     onQuerySnapshot: (query, next, error) =>
       onSnapshot(
         sdkQueryOf(firestore, query),

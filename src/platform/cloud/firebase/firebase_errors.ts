@@ -21,7 +21,8 @@ function messageOf(error: CodedError): string {
 /** An SDK authentication error as the app's `AuthError`; anything else unchanged. */
 export function toAuthError(error: unknown): unknown {
   const coded = error as CodedError | null;
-  if (!coded || typeof coded !== 'object' || typeof coded.code !== 'string' || !coded.code.startsWith('auth/')) return error;
+  if (!coded || typeof coded !== 'object' || typeof coded.code !== 'string' || !coded.code.startsWith('auth/'))
+    return error;
   // The service names a refused credential "invalid-credential" in the SDK and INVALID_LOGIN_CREDENTIALS on the wire.
   const code = bareCode(coded.code) === 'invalid-credential' ? 'INVALID_LOGIN_CREDENTIALS' : bareCode(coded.code);
   return new AuthError(code, messageOf(coded));

@@ -19,7 +19,10 @@ describe('the native plugin’s opened messages', () => {
     gone.stop();
     tap('m1', { initialPageName: 'SpinnerPage', parameterData: '{"girosuser":3}', prioridad: 2 });
     expect(listeners).toHaveLength(1);
-    const expected = { messageId: 'm1', data: { initialPageName: 'SpinnerPage', parameterData: '{"girosuser":3}', prioridad: '2' } };
+    const expected = {
+      messageId: 'm1',
+      data: { initialPageName: 'SpinnerPage', parameterData: '{"girosuser":3}', prioridad: '2' },
+    };
     expect(home.heard).toEqual([expected]);
     expect(productos.heard).toEqual([expected]);
     expect(gone.heard).toEqual([]);

@@ -19,7 +19,8 @@ export type OpenedMessages = Pick<Messaging, 'getInitialMessage' | 'onMessageOpe
 function pushData(data: unknown): Record<string, string> {
   const result: Record<string, string> = {};
   if (data && typeof data === 'object') {
-    for (const [key, value] of Object.entries(data)) result[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    for (const [key, value] of Object.entries(data))
+      result[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   return result;
 }
@@ -42,7 +43,10 @@ export function nativeOpenedMessages(plugin: NativeNotificationTaps): OpenedMess
     .addListener('notificationActionPerformed', (event) => {
       // The id is made here, once per tap: the pages tell messages apart by it, so one made per page
       // would open the same tap on every page, and a shared "" would open only the first id-less tap.
-      const message = { messageId: event.notification.id || `tap-${crypto.randomUUID()}`, data: pushData(event.notification.data) };
+      const message = {
+        messageId: event.notification.id || `tap-${crypto.randomUUID()}`,
+        data: pushData(event.notification.data),
+      };
       if (!asked && !launch) launch = message;
       else for (const listener of [...listeners]) listener(message);
     })

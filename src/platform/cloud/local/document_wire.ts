@@ -7,9 +7,11 @@ import { DocumentRef, GeoPoint, Timestamp, type DocumentData, type DocumentValue
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
 export function toWire(value: DocumentValue): WireValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')
+    return value;
   if (value instanceof Date) return toWire(Timestamp.fromDate(value));
-  if (value instanceof Timestamp) return { __type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
+  if (value instanceof Timestamp)
+    return { __type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
   if (value instanceof GeoPoint) return { __type: 'geopoint', latitude: value.latitude, longitude: value.longitude };
   if (value instanceof DocumentRef) return { __type: 'reference', path: value.path };
   if (Array.isArray(value)) return value.map(toWire);

@@ -9,7 +9,11 @@ import { localFacebookClient, localGoogleClient } from './local_provider_clients
 import { LocalStorage } from './local_storage';
 
 /** The cloud services of the local backend at `baseUrl`. */
-export function createLocalCloud(baseUrl: string, storage: KeyValueStorage, page: Window | null = typeof window === 'undefined' ? null : window) {
+export function createLocalCloud(
+  baseUrl: string,
+  storage: KeyValueStorage,
+  page: Window | null = typeof window === 'undefined' ? null : window,
+) {
   const identity = new LocalIdentity(baseUrl, storage, { network: page });
   const context: LocalCloudContext = { baseUrl, idToken: () => identity.getIdToken() };
   const stream = new LocalEventStream(context);

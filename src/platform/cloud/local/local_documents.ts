@@ -14,7 +14,12 @@ import { callLocal, errorMessage, type LocalAnswer, type LocalCloudContext } fro
 
 type WireData = { [key: string]: WireValue };
 
-const CODES: Record<number, string> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 404: 'not-found' };
+const CODES: Record<number, string> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+};
 
 function storeError(answer: LocalAnswer): DocumentStoreError {
   return new DocumentStoreError(CODES[answer.status] ?? 'unavailable', errorMessage(answer));
@@ -78,7 +83,11 @@ export class LocalDocuments implements DocumentStore {
     return fromQueryAnswer(await this.post('/documents/v1/query', { query: wireQuery(query) }));
   }
 
-  onSnapshot(ref: DocumentRef, next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe {
+  onSnapshot(
+    ref: DocumentRef,
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (error: Error) => void,
+  ): Unsubscribe {
     return this.stream.listen(
       { doc: ref.path },
       (snapshot) => next(fromDocAnswer(snapshot)),

@@ -41,7 +41,10 @@ export class LocalEventStream {
     else this.ensureOpen();
     return () => {
       this.targets.delete(targetId);
-      if (this.streamId) void callLocal(this.context, 'POST', '/cloud/v1/unlisten', { streamId: this.streamId, targetId }).catch(() => undefined);
+      if (this.streamId)
+        void callLocal(this.context, 'POST', '/cloud/v1/unlisten', { streamId: this.streamId, targetId }).catch(
+          () => undefined,
+        );
       if (!this.needed) this.close();
     };
   }

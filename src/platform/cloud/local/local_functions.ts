@@ -9,7 +9,13 @@ export class LocalFunctions implements CloudFunctions {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeoutMs);
     try {
-      const answer = await callLocal(this.context, 'POST', `/functions/v1/${encodeURIComponent(name)}`, { data }, { signal: controller.signal });
+      const answer = await callLocal(
+        this.context,
+        'POST',
+        `/functions/v1/${encodeURIComponent(name)}`,
+        { data },
+        { signal: controller.signal },
+      );
       if (answer.status === 200) return (answer.body as { result?: unknown } | null)?.result ?? null;
       const error = (answer.body as { error?: { status?: unknown; details?: unknown } } | null)?.error;
       const code = typeof error?.status === 'string' ? error.status.toLowerCase().replace(/_/g, '-') : 'internal';

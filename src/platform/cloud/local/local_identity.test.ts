@@ -4,15 +4,25 @@ import { memoryStorage, type KeyValueStorage } from './local_http';
 import { LocalIdentity, RETRY_FIRST_MS } from './local_identity';
 
 const SESSION_KEY = 'tortalia.localIdentity.session';
-const ana: IdentityUser = { uid: 'ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null, phoneNumber: null, providerData: [] };
+const ana: IdentityUser = {
+  uid: 'ana',
+  email: 'ana@example.com',
+  displayName: 'Ana',
+  photoURL: null,
+  phoneNumber: null,
+  providerData: [],
+};
 
 type Answer = () => Promise<Response>;
 const unreachable: Answer = () => Promise.reject(new TypeError('Failed to fetch'));
 const status =
   (code: number, body: unknown = { error: { code: 'x', message: `HTTP ${code}` } }): Answer =>
   () =>
-    Promise.resolve(new Response(JSON.stringify(body), { status: code, headers: { 'content-type': 'application/json' } }));
-const renewed = (idToken: string, refreshToken = 'r1') => status(200, { idToken, refreshToken, expiresIn: 3600, user: ana });
+    Promise.resolve(
+      new Response(JSON.stringify(body), { status: code, headers: { 'content-type': 'application/json' } }),
+    );
+const renewed = (idToken: string, refreshToken = 'r1') =>
+  status(200, { idToken, refreshToken, expiresIn: 3600, user: ana });
 
 let fetchMock: MockInstance<typeof fetch>;
 let storage: KeyValueStorage;
@@ -26,7 +36,8 @@ function answerWith(...answers: Answer[]): void {
 const renewals = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/identity/v1/token'));
 const renewalCalls = () => renewals().length;
 /** The refresh token each renewal sent. */
-const renewedTokens = () => renewals().map(([, init]) => (JSON.parse(String(init!.body)) as { refreshToken: string }).refreshToken);
+const renewedTokens = () =>
+  renewals().map(([, init]) => (JSON.parse(String(init!.body)) as { refreshToken: string }).refreshToken);
 
 /** The user the identity reports to a new listener. */
 function firstUser(identity: LocalIdentity): Promise<IdentityUser | null> {
@@ -122,13 +133,20 @@ describe('a renewal', () => {
   it('runs one at a time: callers that need a token at once share it', async () => {
     answerWith(renewed('id-1', 'r2'));
     const identity = startWithStoredSession();
-    expect(await Promise.all([identity.getIdToken(), identity.getIdToken(), identity.getIdToken()])).toEqual(['id-1', 'id-1', 'id-1']);
+    expect(await Promise.all([identity.getIdToken(), identity.getIdToken(), identity.getIdToken()])).toEqual([
+      'id-1',
+      'id-1',
+      'id-1',
+    ]);
     expect(renewedTokens()).toEqual(['r1']);
   });
 
   it('whose answer is cut mid-body keeps the session, and tries the same token again', async () => {
     vi.useFakeTimers();
-    const cut: Answer = () => Promise.resolve(new Response('{"idToken":"id-', { status: 200, headers: { 'content-type': 'application/json' } }));
+    const cut: Answer = () =>
+      Promise.resolve(
+        new Response('{"idToken":"id-', { status: 200, headers: { 'content-type': 'application/json' } }),
+      );
     answerWith(cut, renewed('id-2', 'r2'));
     const identity = startWithStoredSession();
     await vi.advanceTimersByTimeAsync(0);

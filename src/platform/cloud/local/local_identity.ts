@@ -1,4 +1,11 @@
-import { AuthError, type Identity, type IdentityUser, type ProviderCredential, type Unsubscribe, type UserCredential } from '../identity';
+import {
+  AuthError,
+  type Identity,
+  type IdentityUser,
+  type ProviderCredential,
+  type Unsubscribe,
+  type UserCredential,
+} from '../identity';
 import { callLocal, errorMessage, type KeyValueStorage, type LocalAnswer } from './local_http';
 
 const SESSION_KEY = 'tortalia.localIdentity.session';
@@ -46,10 +53,18 @@ function isSessionAnswer(body: unknown): body is SessionAnswer {
 /** The stored session, or null when there is none or it cannot be read. */
 function readStoredSession(storage: KeyValueStorage): Session | null {
   try {
-    const saved = JSON.parse(storage.getItem(SESSION_KEY) ?? 'null') as { refreshToken?: unknown; user?: unknown } | null;
+    const saved = JSON.parse(storage.getItem(SESSION_KEY) ?? 'null') as {
+      refreshToken?: unknown;
+      user?: unknown;
+    } | null;
     if (typeof saved?.refreshToken !== 'string') return null;
     const user = saved.user as IdentityUser | undefined;
-    return { idToken: null, refreshToken: saved.refreshToken, expiresAtMs: 0, user: typeof user?.uid === 'string' ? user : null };
+    return {
+      idToken: null,
+      refreshToken: saved.refreshToken,
+      expiresAtMs: 0,
+      user: typeof user?.uid === 'string' ? user : null,
+    };
   } catch {
     return null;
   }
@@ -105,7 +120,8 @@ export class LocalIdentity implements Identity {
     // storage may have renewed since: its newer token is the one to use, as
     // the old one stops renewing shortly after it was replaced.
     const stored = readStoredSession(this.storage);
-    if (stored && stored.refreshToken !== this.session.refreshToken) this.session = { ...this.session, refreshToken: stored.refreshToken };
+    if (stored && stored.refreshToken !== this.session.refreshToken)
+      this.session = { ...this.session, refreshToken: stored.refreshToken };
     const refreshToken = this.session.refreshToken;
     let answer: LocalAnswer | null;
     try {
@@ -159,7 +175,12 @@ export class LocalIdentity implements Identity {
   private start(body: SessionAnswer, notify: boolean): void {
     const changedUser = this.session?.user?.uid !== body.user.uid;
     this.stopRetrying();
-    this.session = { idToken: body.idToken, refreshToken: body.refreshToken, expiresAtMs: this.now() + body.expiresIn * 1000, user: body.user };
+    this.session = {
+      idToken: body.idToken,
+      refreshToken: body.refreshToken,
+      expiresAtMs: this.now() + body.expiresIn * 1000,
+      user: body.user,
+    };
     this.storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: body.refreshToken, user: body.user }));
     clearTimeout(this.renewTimer);
     this.renewTimer = setTimeout(() => void this.renew(true), Math.max(0, body.expiresIn * 1000 - RENEW_BEFORE_MS));
@@ -190,7 +211,10 @@ export class LocalIdentity implements Identity {
     for (const listener of [...listeners]) listener(user);
   }
 
-  private subscribe(listeners: Set<(user: IdentityUser | null) => void>, listener: (user: IdentityUser | null) => void): Unsubscribe {
+  private subscribe(
+    listeners: Set<(user: IdentityUser | null) => void>,
+    listener: (user: IdentityUser | null) => void,
+  ): Unsubscribe {
     listeners.add(listener);
     void this.ready.then(() => {
       if (listeners.has(listener)) listener(this.currentUser());
@@ -246,6 +270,7 @@ export class LocalIdentity implements Identity {
     await this.ready;
     const refreshToken = this.session?.refreshToken;
     this.endAndNotify();
-    if (refreshToken) await callLocal(this.context, 'POST', '/identity/v1/signOut', { refreshToken }).catch(() => undefined);
+    if (refreshToken)
+      await callLocal(this.context, 'POST', '/identity/v1/signOut', { refreshToken }).catch(() => undefined);
   }
 }

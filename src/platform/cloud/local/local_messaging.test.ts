@@ -30,7 +30,12 @@ describe('local messaging in the page', () => {
   it('keeps one device token and shows a delivered message as a banner whose tap opens it', async () => {
     const storage = memoryStorage();
     const { stream, deliver } = fakeStream();
-    const messaging = new LocalMessaging({ baseUrl: 'http://localhost', idToken: async () => null }, stream, storage, window);
+    const messaging = new LocalMessaging(
+      { baseUrl: 'http://localhost', idToken: async () => null },
+      stream,
+      storage,
+      window,
+    );
     const refreshed = vi.fn();
     messaging.onTokenRefresh(refreshed);
     const token = await messaging.getToken();
@@ -49,7 +54,9 @@ describe('local messaging in the page', () => {
   });
 
   it('shows a message that comes again once, after a reload too, and acknowledges it each time', async () => {
-    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"ok":true}', { status: 200 }));
+    const fetchMock = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response('{"ok":true}', { status: 200 }));
     const storage = memoryStorage();
     const context = { baseUrl: 'http://localhost', idToken: async () => null };
     const first = fakeStream();
@@ -61,11 +68,17 @@ describe('local messaging in the page', () => {
     reloaded.deliver(message);
     reloaded.deliver({ ...message, messageId: 'm2' });
 
-    const shown = [...document.querySelectorAll<HTMLElement>('[role="alert"]')].map((banner) => banner.dataset.messageId);
+    const shown = [...document.querySelectorAll<HTMLElement>('[role="alert"]')].map(
+      (banner) => banner.dataset.messageId,
+    );
     expect(shown).toEqual(['m1', 'm2']);
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(4));
     expect(
-      fetchMock.mock.calls.map(([url, init]) => [String(url), (init!.headers as Record<string, string>)['x-device-token'], JSON.parse(String(init!.body)).messageId]),
+      fetchMock.mock.calls.map(([url, init]) => [
+        String(url),
+        (init!.headers as Record<string, string>)['x-device-token'],
+        JSON.parse(String(init!.body)).messageId,
+      ]),
     ).toEqual([
       ['http://localhost/messaging/v1/ack', device, 'm1'],
       ['http://localhost/messaging/v1/ack', device, 'm1'],
@@ -78,9 +91,16 @@ describe('local messaging in the page', () => {
   it('reads the launch message named in the address once, and drops it from the address', async () => {
     const storage = memoryStorage();
     storage.setItem('tortalia.localMessaging.deviceToken', 'local-1');
-    const fetchMock = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(message), { status: 200 }));
+    const fetchMock = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify(message), { status: 200 }));
     history.replaceState(null, '', '/pedidosPage?__message=m1');
-    const messaging = new LocalMessaging({ baseUrl: 'http://localhost', idToken: async () => null }, fakeStream().stream, storage, window);
+    const messaging = new LocalMessaging(
+      { baseUrl: 'http://localhost', idToken: async () => null },
+      fakeStream().stream,
+      storage,
+      window,
+    );
     expect(await messaging.getInitialMessage()).toEqual({ messageId: 'm1', data: message.data });
     expect(location.pathname + location.search).toBe('/pedidosPage');
     expect(await messaging.getInitialMessage()).toBeNull();

@@ -115,7 +115,13 @@ export class LocalMessaging implements Messaging {
       this.storage.setItem(TAKEN_KEY, JSON.stringify([...taken, message.messageId].slice(-TAKEN_KEPT)));
       this.show(message);
     }
-    void callLocal(this.context, 'POST', '/messaging/v1/ack', { messageId: message.messageId }, { headers: { 'x-device-token': device } }).catch(() => undefined);
+    void callLocal(
+      this.context,
+      'POST',
+      '/messaging/v1/ack',
+      { messageId: message.messageId },
+      { headers: { 'x-device-token': device } },
+    ).catch(() => undefined);
   }
 
   private show(message: Delivered): void {

@@ -8,7 +8,11 @@ const POLL_MS = 300;
  * account the user chooses there: its proof comes back as a message from the
  * same origin, or nothing when the user closes the window.
  */
-export function chooseAccount(baseUrl: string, provider: Provider, scopes: readonly string[]): Promise<Record<string, string> | null> {
+export function chooseAccount(
+  baseUrl: string,
+  provider: Provider,
+  scopes: readonly string[],
+): Promise<Record<string, string> | null> {
   const nonce = crypto.randomUUID();
   const url = `${baseUrl}/__/auth/chooser?provider=${encodeURIComponent(provider)}&nonce=${nonce}&scope=${encodeURIComponent(scopes.join(' '))}`;
   const popup = window.open(url, 'tortalia-sign-in', 'popup,width=440,height=680');
@@ -38,7 +42,9 @@ export function localGoogleClient(baseUrl: string): GoogleClient {
     signOut: () => Promise.resolve(),
     async signIn(scopes) {
       const result = await chooseAccount(baseUrl, 'google.com', scopes);
-      return result?.idToken && result.accessToken ? { idToken: result.idToken, accessToken: result.accessToken } : null;
+      return result?.idToken && result.accessToken
+        ? { idToken: result.idToken, accessToken: result.accessToken }
+        : null;
     },
   };
 }
