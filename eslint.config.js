@@ -2,12 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import prettier from 'eslint-plugin-prettier/recommended';
 import globals from 'globals';
 
 // Vendor SDKs live behind the interfaces of src/platform and the adapters of
 // src/backend; screens, components and the kit reach them only through those.
-const vendorSdks = { regex: '^(@capacitor/|@capacitor-firebase/|firebase(/|$))', message: 'Use the interface in src/platform (or src/backend) instead of a vendor SDK.' };
-const outsideTheApp = { group: ['**/server/*', '**/e2e/*'], message: 'The app does not import the backend or the browser tests.' };
+const vendorSdks = {
+  regex: '^(@capacitor/|@capacitor-firebase/|firebase(/|$))',
+  message: 'Use the interface in src/platform (or src/backend) instead of a vendor SDK.',
+};
+const outsideTheApp = {
+  group: ['**/server/*', '**/e2e/*'],
+  message: 'The app does not import the backend or the browser tests.',
+};
 
 // The layers, top to bottom: the root (start-up, the app root and its state),
 // screens (pages, components, and the custom widgets of custom_code), kit and
@@ -15,11 +22,23 @@ const outsideTheApp = { group: ['**/server/*', '**/e2e/*'], message: 'The app do
 // build settings. A module imports only from its own layer or below; the one
 // exception is the route table, the kit module that builds the pages.
 const rel = '^\\.\\.?/(.*/)?'; // a relative specifier, up to the folder named next
-const root = { regex: `${rel}(main|start_up|my_app|root_state)(\\.tsx?)?$`, message: 'Only the root imports the root.' };
-const screens = { regex: `${rel}(pages|components|custom_code)/`, message: 'Screens sit above the kit: take what they need as a parameter or a hook.' };
-const routeTable = { regex: `${rel}nav/nav(\\.tsx?)?$|^\\./nav(\\.tsx?)?$`, message: 'The route table builds the pages: only the root imports it.' };
+const root = {
+  regex: `${rel}(main|start_up|my_app|root_state)(\\.tsx?)?$`,
+  message: 'Only the root imports the root.',
+};
+const screens = {
+  regex: `${rel}(pages|components|custom_code)/`,
+  message: 'Screens sit above the kit: take what they need as a parameter or a hook.',
+};
+const routeTable = {
+  regex: `${rel}nav/nav(\\.tsx?)?$|^\\./nav(\\.tsx?)?$`,
+  message: 'The route table builds the pages: only the root imports it.',
+};
 const signIn = { regex: `${rel}auth/`, message: 'The kit sits below sign-in: pass the user in.' };
-const kitAndBackend = { regex: `${rel}(velora|backend|auth|app_state|app_state_provider)(/|(\\.tsx?)?$)`, message: 'The platform sits below the kit and the backend access.' };
+const kitAndBackend = {
+  regex: `${rel}(velora|backend|auth|app_state|app_state_provider)(/|(\\.tsx?)?$)`,
+  message: 'The platform sits below the kit and the backend access.',
+};
 
 /** `no-restricted-imports` with the rules every app module keeps, and `extra`. */
 const restrict = (...extra) => ['error', { patterns: [vendorSdks, outsideTheApp, ...extra] }];
@@ -45,7 +64,9 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
       'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
-      'import-x/resolver-next': [createNodeResolver({ extensions: importX.flatConfigs.typescript.settings['import-x/extensions'] })],
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: importX.flatConfigs.typescript.settings['import-x/extensions'] }),
+      ],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -117,4 +138,6 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
+  // Formatting is Prettier's (.prettierrc.json); the lint reports any file it would change.
+  prettier,
 );
