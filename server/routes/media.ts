@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound } from '../errors';
 import { avatarArt, bannerArt, carouselBannerArt, leaderArt, productArt } from '../media/art';
 import { BANNERS, REPARTIDORES } from '../db/seed_data';
@@ -13,19 +14,22 @@ const SVG = 'image/svg+xml; charset=utf-8';
 const CACHE = 'public, max-age=3600';
 
 /** The shop's pictures: the default user picture, and the drawn product, banner, notice, prize and ranking-leader pictures. */
-export async function mediaRoutes(app: FastifyInstance, options: { products: ProductRepository }) {
+export async function mediaRoutes(fastify: FastifyInstance, options: { products: ProductRepository }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // A picture's name that is not one the shop draws is a missing picture (404), not a bad request.
+  const PICTURE = { params: Type.Object({ id: Type.String() }) };
   app.get('/Tortalia/sistema/img/user_apple.png', async (_request, reply) =>
     reply.type('image/png').header('cache-control', CACHE).send(userPicture),
   );
 
-  app.get<{ Params: { id: string } }>('/Tortalia/sistema/img/productos/:id', async (request, reply) => {
+  app.get('/Tortalia/sistema/img/productos/:id', { schema: PICTURE }, async (request, reply) => {
     const match = /^(\d{1,9})\.svg$/.exec(request.params.id);
     const row = match && options.products.byId(Number(match[1]));
     if (!row) throw notFound('No existe esa imagen');
     return reply.type(SVG).header('cache-control', CACHE).send(productArt(row.detalle, row.categoria));
   });
 
-  app.get<{ Params: { id: string } }>('/Tortalia/sistema/img/banners/:id', async (request, reply) => {
+  app.get('/Tortalia/sistema/img/banners/:id', { schema: PICTURE }, async (request, reply) => {
     const match = /^(\d{1,3})\.svg$/.exec(request.params.id);
     const banner = match && BANNERS[Number(match[1]) - 1];
     if (!banner) throw notFound('No existe esa imagen');

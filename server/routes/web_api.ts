@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { prizeWeek, type ShopClock } from '../clock';
 import { absoluteUrl } from '../public_url';
 import type { RankingRepository } from '../repositories/rankings';
@@ -25,16 +26,31 @@ const ELIMINACION = PAGE(
 <p>Los comprobantes de pedidos que la ley nos obliga a conservar se guardan sin datos que le identifiquen.</p>`,
 );
 
+// Keys in the order the app has always received them.
+const RankedPerson = {
+  perfil: Type.String(),
+  cliente: Type.String(),
+  puntos: Type.Number(),
+};
+const RANKING = {
+  response: { 200: Type.Object({ ranking: Type.Array(Type.Object({ ...RankedPerson, correo: Type.String() })) }) },
+};
+const DELIVERY = { response: { 200: Type.Object({ delivery: Type.Array(Type.Object(RankedPerson)) }) } };
+
 /** The shop's web API (the weekly rankings) and its public pages. */
-export async function webApiRoutes(app: FastifyInstance, options: { rankings: RankingRepository; clock: ShopClock }) {
+export async function webApiRoutes(
+  fastify: FastifyInstance,
+  options: { rankings: RankingRepository; clock: ShopClock },
+) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { rankings } = options;
   const week = () => prizeWeek(options.clock.now(), options.clock.timeZone);
 
-  app.get('/api/', async (request) => ({
+  app.get('/api/', { schema: RANKING }, async (request) => ({
     ranking: rankings.customers(week()).map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
   }));
 
-  app.get('/api/getdelivery.php', async (request) => ({
+  app.get('/api/getdelivery.php', { schema: DELIVERY }, async (request) => ({
     delivery: rankings
       .deliveryPeople(week())
       .map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
