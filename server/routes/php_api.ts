@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerHook, shopCaller, signedInClaims } from '../caller';
 import { localDateTimeText, localParts, type ShopClock } from '../clock';
 import { badRequest, forbidden } from '../errors';
@@ -22,23 +23,77 @@ function decodeFilter(encoded: string): string | null {
   }
 }
 
-function queryText(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown>)[name];
-  if (typeof value !== 'string') throw badRequest(`Falta el parámetro "${name}"`);
+function queryText(value: string | undefined, name: string): string {
+  if (value === undefined) throw badRequest(`Falta el parámetro "${name}"`);
   return value;
 }
 
+// Answers keep the keys, in order, that the app has always received.
+const BANNERS = {
+  response: {
+    200: Type.Array(
+      Type.Object({ id_banner: Type.Number(), img_url: Type.String(), titulo: Type.Optional(Type.String()) }),
+    ),
+  },
+};
+const REGISTERED_USER = {
+  // A missing mail is refused in the shop's own words, below.
+  querystring: Type.Object({ micorreo: Type.Optional(Type.String()) }),
+  response: {
+    200: Type.Array(
+      Type.Object({ correo: Type.String(), nombre: Type.String(), imagen: Type.String(), rol: Type.Number() }),
+    ),
+  },
+};
+const NEWS = {
+  response: { 200: Type.Array(Type.Object({ novedad: Type.String(), filtro: Type.String(), orden: Type.String() })) },
+};
+const NEWS_PRODUCTS = {
+  querystring: Type.Object({ filtro: Type.Optional(Type.String()) }),
+  response: {
+    200: Type.Array(
+      Type.Object({
+        id_producto: Type.Number(),
+        detalle: Type.String(),
+        costo: Type.Number(),
+        precio: Type.Number(),
+        oferta: Type.Number(),
+        existencia: Type.Number(),
+        img_url: Type.String(),
+      }),
+    ),
+  },
+};
+const CATALOGUE = {
+  response: {
+    200: Type.Array(
+      Type.Object({
+        id_producto: Type.Number(),
+        detalle: Type.String(),
+        costo: Type.Number(),
+        precio: Type.Number(),
+        por_mayor: Type.Number(),
+        rating: Type.Union([Type.Number(), Type.Null()]),
+        cant: Type.Null(),
+        existencia: Type.Number(),
+        img_url: Type.String(),
+      }),
+    ),
+  },
+};
+
 /** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
 export async function phpApiRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   options: { repositories: Repositories; clock: ShopClock; signer: TokenSigner },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { clock } = options;
   const { users, products, news, orders, banners } = options.repositories;
 
   app.addHook('preHandler', callerHook(options.signer, users));
 
-  app.get('/Tortalia/app/banners2.php', async (request) => {
+  app.get('/Tortalia/app/banners2.php', { schema: BANNERS }, async (request) => {
     return banners.list().map((row) => ({
       id_banner: row.id_banner,
       img_url: absoluteUrl(request, row.img_url),
@@ -73,27 +128,27 @@ export async function phpApiRoutes(
     return { id_usuario: input.id_usuario, nuevo };
   });
 
-  app.get('/Tortalia/app/usuario_reg.php', async (request) => {
-    const user = users.byCorreo(queryText(request, 'micorreo').trim());
+  app.get('/Tortalia/app/usuario_reg.php', { schema: REGISTERED_USER }, async (request) => {
+    const user = users.byCorreo(queryText(request.query.micorreo, 'micorreo').trim());
     return user
       ? [{ correo: user.correo, nombre: user.nombre, imagen: absoluteUrl(request, user.imagen), rol: user.rol }]
       : [];
   });
 
-  app.get('/Tortalia/app/novedades.php', async () =>
+  app.get('/Tortalia/app/novedades.php', { schema: NEWS }, async () =>
     news.list().map((item) => ({ novedad: item.novedad, filtro: item.filtro, orden: item.orden })),
   );
 
-  app.get('/Tortalia/app/novedad_prod.php', async (request) => {
+  app.get('/Tortalia/app/novedad_prod.php', { schema: NEWS_PRODUCTS }, async (request) => {
     // The filter is matched against the stored news items; it never reaches the SQL.
-    const filterText = decodeFilter(queryText(request, 'filtro'));
+    const filterText = decodeFilter(queryText(request.query.filtro, 'filtro'));
     if (filterText === null) return [];
     return news
       .productsForFilter(filterText)
       .map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
   });
 
-  app.get('/Tortalia/app/productos.php', async (request) =>
+  app.get('/Tortalia/app/productos.php', { schema: CATALOGUE }, async (request) =>
     products.list().map((product) => ({
       id_producto: product.id_producto,
       detalle: product.detalle,
