@@ -1,4 +1,3 @@
-import { Subject, debounceTime, type Subscription } from 'rxjs';
 import type { VlAppState } from '../../app_state';
 import {
   GetNovedadesCall,
@@ -8,17 +7,16 @@ import {
 } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
-import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
-import { FormFieldController } from '../../velora/controls/form_field_controller';
-import { buscaNovedad, encodeStr, getIndexProd, showSearch } from '../../velora/custom_functions';
+import { buscaNovedad, encodeStr, getIndexProd } from '../../velora/custom_functions';
 import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
-import type { ModelContext } from '../../velora/model/velora_model';
 import type { RouteName } from '../../velora/nav/route_names';
 import type { PushOptions } from '../../velora/nav/stack_router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { PINK } from '../../velora/theme/palette';
 import { getCurrentTimestamp } from '../../velora/util/velora_util';
-import { CARRITO_VACIO, FocusNode, SEARCH_DEBOUNCE_MS, showMessage } from '../productos_page/productos_page_model';
+import { CARRITO_VACIO, showMessage } from '../productos_page/productos_page_model';
+import { SearchPageModel } from '../productos_page/search_page_model';
+import { FormFieldController } from '../../velora/controls/form_field_controller';
 import { cardProductOf, lineOf, withQuantityOf } from './novedad_lines';
 
 export type { NovedadProducto } from '../../backend/api_requests/api_calls';
@@ -43,38 +41,15 @@ export interface NovedadesPageUi {
 export const EVENTO_SUBMENU = 'ingreso-submenu';
 export const MENU_NOVEDADES = 'novedades';
 
-export class NovedadesPageModel extends DrawerPageModel {
+export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   /** The chosen news item's filter, "filtro ORDER BY orden"; empty until the news answer comes. */
   filtro = '';
   novedadesResult: ApiCallResponse | null = null;
   novedadElegida: string | null = null;
   /** The drop-down's selection, made the first time the drop-down shows. */
   novedadController: FormFieldController<string> | null = null;
-  textController: FormFieldController<string> | null = null;
-  textFieldFocusNode: FocusNode | null = null;
   /** The quantity the card returned. */
   cantProducto: number | null = null;
-  /** The grid: the last answer of the request made at every redraw; null until the first one. */
-  productos: NovedadProducto[] | null = null;
-
-  private readonly keystrokes = new Subject<() => void>();
-  private searchSubscription: Subscription | null = null;
-
-  override initState(context: ModelContext): void {
-    super.initState(context);
-    this.textController ??= new FormFieldController<string>('');
-    this.textFieldFocusNode ??= new FocusNode();
-    this.searchSubscription = this.keystrokes.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe((redraw) => redraw());
-  }
-
-  override dispose(): void {
-    this.searchSubscription?.unsubscribe();
-    this.searchSubscription = null;
-    this.textController = null;
-    this.textFieldFocusNode?.unfocus();
-    this.textFieldFocusNode = null;
-    super.dispose();
-  }
 
   /** The news answer's body; none while it is missing or when it failed. */
   private get novedadesJson(): unknown {
@@ -84,29 +59,6 @@ export class NovedadesPageModel extends DrawerPageModel {
   /** The drop-down's options: the news names, in the answer's order. */
   get opciones(): string[] {
     return GetNovedadesCall.novedad(this.novedadesJson) ?? [];
-  }
-
-  get searchText(): string {
-    return this.textController?.value ?? '';
-  }
-
-  /** The grid's products that pass the search, which applies also while the box is hidden. */
-  get productosVisibles(): NovedadProducto[] {
-    const search = this.searchText;
-    const productos = this.productos ?? [];
-    return search === '' ? productos : productos.filter((producto) => showSearch(search, producto.detalle));
-  }
-
-  /** A keystroke in the search box: the screen redraws a second after the last one. */
-  searchChanged(text: string, redraw: () => void): void {
-    this.textController?.setValue(text);
-    this.keystrokes.next(redraw);
-  }
-
-  /** The clear icon: an empty search, shown at once. */
-  clearSearch(redraw: () => void): void {
-    this.textController?.setValue('');
-    redraw();
   }
 
   /** The load: the news items, and the first one's filter for the next product request. */

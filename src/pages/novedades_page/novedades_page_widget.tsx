@@ -1,10 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import SearchIcon from '@mui/icons-material/Search';
-import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useAppState } from '../../app_state_provider';
 import { CardProductWidget } from '../../components/card_product/card_product_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
@@ -20,6 +16,7 @@ import { SearchBox } from '../productos_page/search_box';
 import { NovedadesGrid } from './novedades_grid';
 import { NovedadesHeader } from './novedades_header';
 import { NovedadesPageModel, type NovedadesPageUi } from './novedades_page_model';
+import { CartSearchActions } from '../productos_page/cart_search_actions';
 
 /** The shop's news items: choose one, see its products, add them to the cart. */
 export function NovedadesPageWidget() {
@@ -84,24 +81,12 @@ export function NovedadesPageWidget() {
   const focusNode = model.textFieldFocusNode;
 
   const actions = (
-    <>
-      <IconButton
-        color="inherit"
-        aria-label={`Ver carrito (${carrito.length})`}
-        onClick={() => model.abrirCarrito(appState, ui)}
-      >
-        <Badge
-          badgeContent={carrito.length}
-          showZero
-          sx={{ '& .MuiBadge-badge': { backgroundColor: '#ffffff', color: 'rgb(20, 24, 27)', fontWeight: 700 } }}
-        >
-          <ShoppingCartIcon />
-        </Badge>
-      </IconButton>
-      <IconButton color="inherit" aria-label="Buscar" onClick={() => model.toggleBuscar(appState, ui)}>
-        <SearchIcon />
-      </IconButton>
-    </>
+    <CartSearchActions
+      count={carrito.length}
+      cartLabel={`Ver carrito (${carrito.length})`}
+      onCart={() => model.abrirCarrito(appState, ui)}
+      onSearch={() => model.toggleBuscar(appState, ui)}
+    />
   );
 
   return (

@@ -8,6 +8,7 @@ import type { ProductoStruct } from '../../backend/schema/structs/producto_struc
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { PINK } from '../../velora/theme/palette';
 import { wholesaleHint } from './carrito_lines';
+import { ProductThumbnail } from './product_thumbnail';
 
 // Amounts in green, dark enough on white and light enough on the dark background.
 const GREEN = { light: 'rgb(46, 125, 50)', dark: 'rgb(102, 187, 106)' };
@@ -55,28 +56,7 @@ export function CarritoList({
                   textAlign: 'left',
                 }}
               >
-                <Box
-                  sx={{
-                    width: 70,
-                    height: 70,
-                    flex: '0 0 70px',
-                    borderRadius: '8px',
-                    overflow: 'hidden',
-                    backgroundColor: theme.alternate,
-                  }}
-                >
-                  {line.imgUrl !== '' && (
-                    <img
-                      src={line.imgUrl}
-                      alt=""
-                      width={70}
-                      height={70}
-                      loading="lazy"
-                      decoding="async"
-                      style={{ display: 'block', width: 70, height: 70, objectFit: 'cover' }}
-                    />
-                  )}
-                </Box>
+                <ProductThumbnail url={line.imgUrl} />
                 <Box sx={{ minWidth: 0, flex: 1 }}>
                   <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
                     {/* Large and bold figures: the pink stays readable on both backgrounds. */}

@@ -7,6 +7,7 @@ import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { PINK } from '../../velora/theme/palette';
 import { stretchedButtonSx } from '../../velora/controls/stretched_button';
 import type { Producto } from './productos_page_model';
+import { ProductThumbnail } from './product_thumbnail';
 
 /** A row: the 70 × 70 picture and 8 px above and below. */
 export const CATALOGO_ROW_PX = 86;
@@ -69,28 +70,7 @@ export function CatalogoList({
                   borderBottom: `1px solid ${theme.alternate}`,
                 }}
               >
-                <Box
-                  sx={{
-                    width: 70,
-                    height: 70,
-                    flex: '0 0 70px',
-                    borderRadius: '8px',
-                    overflow: 'hidden',
-                    backgroundColor: theme.alternate,
-                  }}
-                >
-                  {producto.imgUrl !== '' && (
-                    <img
-                      src={producto.imgUrl}
-                      alt=""
-                      width={70}
-                      height={70}
-                      loading="lazy"
-                      decoding="async"
-                      style={{ display: 'block', width: 70, height: 70, objectFit: 'cover' }}
-                    />
-                  )}
-                </Box>
+                <ProductThumbnail url={producto.imgUrl} />
                 <Box sx={{ minWidth: 0, flex: 1 }}>
                   {/* Named by the product alone; the whole row takes the tap, and the stock note is its description. */}
                   <ButtonBase

@@ -1,40 +1,21 @@
-import { Subject, debounceTime, type Subscription } from 'rxjs';
 import type { ReactNode } from 'react';
 import type { VlAppState } from '../../app_state';
 import { GetAvisoCall, GetProductosCall, PutPedidoCall, type Producto } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
-import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
-import { FormFieldController } from '../../velora/controls/form_field_controller';
-import { convertListToString, getIndexProd, getTotal, showSearch } from '../../velora/custom_functions';
+import { convertListToString, getIndexProd, getTotal } from '../../velora/custom_functions';
 import type { AlertButton } from '../../velora/messages/modal_sheets';
 import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
-import type { ModelContext } from '../../velora/model/velora_model';
 import type { PushOptions } from '../../velora/nav/stack_router';
 import type { RouteName } from '../../velora/nav/route_names';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { PINK } from '../../velora/theme/palette';
+import { SearchPageModel } from './search_page_model';
 import { cardProductOf, lineOf, withQuantity, withQuantityFromProducto } from './carrito_lines';
 
 export type { Producto } from '../../backend/api_requests/api_calls';
 
-/** The search box redraws the screen this long after the last keystroke. */
-export const SEARCH_DEBOUNCE_MS = 1000;
-
 export const CARRITO_VACIO = '❌ Su carrito está vacío!';
-
-/** The search box's keyboard focus: the field it is attached to. */
-export class FocusNode {
-  private element: HTMLElement | null = null;
-
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  unfocus(): void {
-    this.element?.blur();
-  }
-}
 
 /** What the screen lends its model: messages, sheets, dialogs, navigation and its redraw. */
 export interface ProductosPageUi {
@@ -60,59 +41,13 @@ export function showMessage(messenger: SnackBarMessenger, text: string, duration
   messenger.showSnackBar({ text, durationMs, textColor: '#ffffff', backgroundColor: PINK });
 }
 
-export class ProductosPageModel extends DrawerPageModel {
-  textController: FormFieldController<string> | null = null;
-  textFieldFocusNode: FocusNode | null = null;
+export class ProductosPageModel extends SearchPageModel<Producto> {
   avisoResult: ApiCallResponse | null = null;
   /** The quantity the card returned when opened from the catalogue. */
   cantProducto: number | null = null;
   /** The quantity the card returned when opened from a cart line. */
   cantCarrito: number | null = null;
   pedidoResult: ApiCallResponse | null = null;
-  /** The catalogue: the last answer of the request made at every redraw; null until the first one. */
-  productos: Producto[] | null = null;
-
-  private readonly keystrokes = new Subject<() => void>();
-  private searchSubscription: Subscription | null = null;
-
-  override initState(context: ModelContext): void {
-    super.initState(context);
-    this.textController ??= new FormFieldController<string>('');
-    this.textFieldFocusNode ??= new FocusNode();
-    this.searchSubscription = this.keystrokes.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe((redraw) => redraw());
-  }
-
-  override dispose(): void {
-    this.searchSubscription?.unsubscribe();
-    this.searchSubscription = null;
-    this.textController = null;
-    this.textFieldFocusNode?.unfocus();
-    this.textFieldFocusNode = null;
-    super.dispose();
-  }
-
-  get searchText(): string {
-    return this.textController?.value ?? '';
-  }
-
-  /** The catalogue rows that pass the search, which applies also while the box is hidden. */
-  get productosVisibles(): Producto[] {
-    const search = this.searchText;
-    const productos = this.productos ?? [];
-    return search === '' ? productos : productos.filter((producto) => showSearch(search, producto.detalle));
-  }
-
-  /** A keystroke in the search box: the screen redraws a second after the last one. */
-  searchChanged(text: string, redraw: () => void): void {
-    this.textController?.setValue(text);
-    this.keystrokes.next(redraw);
-  }
-
-  /** The clear icon: an empty search, shown at once. */
-  clearSearch(redraw: () => void): void {
-    this.textController?.setValue('');
-    redraw();
-  }
 
   /**
    * The catalogue, asked for again at every redraw; the previous answer

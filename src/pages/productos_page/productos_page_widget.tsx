@@ -1,11 +1,8 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PaymentIcon from '@mui/icons-material/Payment';
-import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useAppState } from '../../app_state_provider';
 import { CardProductWidget } from '../../components/card_product/card_product_widget';
@@ -24,6 +21,7 @@ import { CatalogoList } from './catalogo_list';
 import { ModalAvisoWidget } from './modal_aviso_widget';
 import { ProductosPageModel, type ProductosPageUi } from './productos_page_model';
 import { SearchBox } from './search_box';
+import { CartSearchActions } from './cart_search_actions';
 
 // Dark enough for the white glyph to stand out.
 const ORANGE = 'rgb(239, 108, 0)';
@@ -95,24 +93,12 @@ export function ProductosPageWidget() {
   const focusNode = model.textFieldFocusNode;
 
   const actions = (
-    <>
-      <IconButton
-        color="inherit"
-        aria-label={verCarrito ? 'Volver al catálogo' : `Ver carrito (${carrito.length})`}
-        onClick={() => model.toggleCarrito(appState, ui)}
-      >
-        <Badge
-          badgeContent={carrito.length}
-          showZero
-          sx={{ '& .MuiBadge-badge': { backgroundColor: '#ffffff', color: 'rgb(20, 24, 27)', fontWeight: 700 } }}
-        >
-          <ShoppingCartIcon />
-        </Badge>
-      </IconButton>
-      <IconButton color="inherit" aria-label="Buscar" onClick={() => model.toggleBuscar(appState, ui)}>
-        <SearchIcon />
-      </IconButton>
-    </>
+    <CartSearchActions
+      count={carrito.length}
+      cartLabel={verCarrito ? 'Volver al catálogo' : `Ver carrito (${carrito.length})`}
+      onCart={() => model.toggleCarrito(appState, ui)}
+      onSearch={() => model.toggleBuscar(appState, ui)}
+    />
   );
 
   return (

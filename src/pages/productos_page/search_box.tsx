@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import type { FormFieldController } from '../../velora/controls/form_field_controller';
-import type { FocusNode } from './productos_page_model';
+import type { FocusNode } from './search_page_model';
 
 /**
  * The search field over the lists. It redraws only itself on a keystroke;
