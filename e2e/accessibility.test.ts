@@ -3,7 +3,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_NAMES } from '../src/velora/nav/route_names';
-import { PAUSED_AT, passSplash, phoneContext, signInWith, useBrowser, type ColorScheme } from './browser';
+import {
+  clickClosingItsWindow,
+  PAUSED_AT,
+  passSplash,
+  phoneContext,
+  signInWith,
+  useBrowser,
+  type ColorScheme,
+} from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -138,7 +146,7 @@ async function sessionOf(role: Role): Promise<Awaited<ReturnType<BrowserContext[
   const context = await phoneContext(browser(), 'light', { keepOpen: true });
   const page = await context.newPage();
   await page.goto(baseURL + '/loginPage');
-  await signInWith(page, (chooser) => chooser.getByRole('button', { name: ACCOUNTS[role] }).click());
+  await signInWith(page, (chooser) => clickClosingItsWindow(chooser.getByRole('button', { name: ACCOUNTS[role] })));
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
   const state = await context.storageState();
   await context.close();

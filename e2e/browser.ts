@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../scripts/bootstrap.mjs';
 
 /** The system's Chromium (CHROMIUM_PATH or one on PATH); never a downloaded one. */
@@ -89,6 +96,17 @@ export async function openPausedPage(
 export async function passSplash(page: Page): Promise<void> {
   await page.getByRole('status', { name: 'Cargando' }).waitFor();
   await page.clock.runFor(1100);
+}
+
+/**
+ * Clicks a control that closes its own window (the sign-in page's choices): the window may close before
+ * the click's acknowledgement comes back, which is the click's success, not a failure.
+ */
+export async function clickClosingItsWindow(control: Locator): Promise<void> {
+  const page = control.page();
+  await control.click().catch((error: unknown) => {
+    if (!page.isClosed() && !/has been closed/.test(String(error))) throw error;
+  });
 }
 
 /** Presses a sign-in button of the login page and chooses (or adds) an account on the local sign-in page. */

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIRST_PAINT_SCRIPT_SOURCE } from '../server/app_page_policy';
-import { phoneContext, useBrowser } from './browser';
+import { clickClosingItsWindow, phoneContext, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -98,7 +98,7 @@ describe('the app under its content policy', () => {
     await page.getByRole('button', { name: 'Ingresar con Google' }).click();
     const chooser = await chooserOpened;
     const chooserRefusals = recordRefusals(chooser);
-    await chooser.getByRole('button', { name: /Administración Tortalia/ }).click();
+    await clickClosingItsWindow(chooser.getByRole('button', { name: /Administración Tortalia/ }));
     await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
     await page.goto(baseURL + '/pedidosPage');
     const first = page.getByRole('article').first();

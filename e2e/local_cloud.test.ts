@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, phoneContext } from './browser';
+import { clickClosingItsWindow, useBrowser, phoneContext } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -50,7 +50,7 @@ describe('the local cloud in a phone browser', () => {
       return (await cloud.identity.signInWithCredential({ providerId: 'google.com', ...tokens })).user.uid;
     });
     const popup = await chooser;
-    await popup.getByRole('button', { name: /Ana Quispe Rojas/ }).click();
+    await clickClosingItsWindow(popup.getByRole('button', { name: /Ana Quispe Rojas/ }));
     expect(await signIn).toBe('cliente-ana-0002');
 
     await page.reload();
@@ -134,7 +134,7 @@ describe('the local cloud in a phone browser', () => {
       ).tortaliaLocalCloud.facebookClient.logIn(['email', 'public_profile']),
     );
     const popup = await chooser;
-    await popup.getByRole('button', { name: 'Cancelar' }).click();
+    await clickClosingItsWindow(popup.getByRole('button', { name: 'Cancelar' }));
     expect(await signIn).toBeNull();
   });
 

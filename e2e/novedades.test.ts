@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { PAUSED_AT, phoneContext, signInWith, useBrowser, type ColorScheme } from './browser';
+import { clickClosingItsWindow, PAUSED_AT, phoneContext, signInWith, useBrowser, type ColorScheme } from './browser';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
@@ -113,7 +113,7 @@ async function signInAsNewCustomer(page: Page, nombre: string, correo: string): 
   await signInWith(page, async (chooser) => {
     await chooser.getByLabel('Nombre').fill(nombre);
     await chooser.getByLabel('Correo').fill(correo);
-    await chooser.getByRole('button', { name: 'Añadir y continuar' }).click();
+    await clickClosingItsWindow(chooser.getByRole('button', { name: 'Añadir y continuar' }));
   });
   await page.getByRole('heading', { name: nombre }).waitFor();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPausedPage, passSplash, phoneContext, signInWith, useBrowser } from './browser';
+import { clickClosingItsWindow, openPausedPage, passSplash, phoneContext, signInWith, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -117,7 +117,7 @@ describe('the login page', () => {
     await signInWith(page, async (chooser) => {
       await chooser.getByLabel('Nombre').fill('Pedro Nuevo Castillo');
       await chooser.getByLabel('Correo').fill('pedro.nuevo@example.com');
-      await chooser.getByRole('button', { name: 'Añadir y continuar' }).click();
+      await clickClosingItsWindow(chooser.getByRole('button', { name: 'Añadir y continuar' }));
     });
     await page.getByRole('heading', { name: 'Pedro Nuevo Castillo' }).waitFor();
     await page.getByText('pedro.nuevo@example.com').waitFor();
