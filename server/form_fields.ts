@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 import { badRequest, HttpError } from './errors';
 import { isUnsafeKey } from './json_limits';
 
@@ -27,31 +28,63 @@ export async function readFormFields(request: FastifyRequest): Promise<Record<st
   return fields;
 }
 
-/** A text field that must be there, with at most `max` characters. */
-export function requiredText(fields: Readonly<Record<string, unknown>>, name: string, max = 200): string {
-  const value = fields[name];
-  if (typeof value !== 'string' || value.trim() === '') throw badRequest(`Falta el campo "${name}"`);
-  if (value.length > max) throw badRequest(`El campo "${name}" es demasiado largo`);
-  return value;
+/**
+ * A preValidation hook that makes a form's text fields the request's body,
+ * so that the route's body schema checks them. (The multipart plugin's own
+ * field-to-body option would buffer a file part in memory rather than refuse
+ * it, and answer a broken form as a server fault.)
+ */
+export async function formFieldsToBody(request: FastifyRequest): Promise<void> {
+  request.body = await readFormFields(request);
 }
 
-/** A field that holds a whole number from `min` to `max`. */
-export function integerField(
-  fields: Readonly<Record<string, unknown>>,
-  name: string,
-  min: number,
-  max: number,
-): number {
-  const text = requiredText(fields, name, 20);
-  if (!/^-?\d+$/.test(text.trim())) throw badRequest(`El campo "${name}" debe ser un número entero`);
+const NONBLANK = '\\S';
+const WHOLE_NUMBER = '^\\s*-?\\d+\\s*$';
+const DECIMAL = '^\\s*\\d+(\\.\\d+)?\\s*$';
+const DISPATCH_STATE = '^[0-4]$';
+
+/** A text field that must be there and not blank, with at most `max` characters. */
+export const formText = (max = 200) => Type.String({ maxLength: max, pattern: NONBLANK });
+/** A field that holds a whole number; its range is the route's to check (`wholeNumberIn`). */
+export const formWholeNumber = Type.String({ maxLength: 20, pattern: WHOLE_NUMBER });
+/** A field that holds a non-negative decimal number. */
+export const formDecimal = Type.String({ maxLength: 20, pattern: DECIMAL });
+/** An order's dispatch state, one digit. */
+export const formDispatchState = Type.String({ maxLength: 1, pattern: DISPATCH_STATE });
+
+type SchemaErrorDataVar = Parameters<NonNullable<FastifyServerOptions['schemaErrorFormatter']>>[1];
+type Place = 'campo' | 'parámetro';
+const PATTERN_MESSAGES: Readonly<Record<string, (place: Place, name: string) => string>> = {
+  [NONBLANK]: (place, name) => `Falta el ${place} "${name}"`,
+  [WHOLE_NUMBER]: (place, name) => `El ${place} "${name}" debe ser un número entero`,
+  [DECIMAL]: (place, name) => `El ${place} "${name}" debe ser un número`,
+  [DISPATCH_STATE]: () => 'El estado debe ser un dígito de 0 a 4',
+};
+
+/** The shop's refusal of a form or query its schema does not take, in the words the shop has always used. */
+export function formSchemaError(errors: FastifySchemaValidationError[], dataVar: SchemaErrorDataVar): Error {
+  const [error] = errors;
+  const place: Place = dataVar === 'querystring' ? 'parámetro' : 'campo';
+  if (!error) return badRequest('La solicitud no es válida');
+  const name =
+    error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.slice(1).split('/')[0]!;
+  switch (error.keyword) {
+    case 'required':
+      return badRequest(`Falta el ${place} "${name}"`);
+    case 'maxLength':
+      return badRequest(`El ${place} "${name}" es demasiado largo`);
+    case 'pattern': {
+      const message = PATTERN_MESSAGES[String(error.params.pattern)];
+      if (message) return badRequest(message(place, name));
+      break;
+    }
+  }
+  return badRequest(`El ${place} "${name}" no es válido`);
+}
+
+/** A whole-number field, already checked by its schema, as a number from `min` to `max`. */
+export function wholeNumberIn(text: string, name: string, min: number, max: number): number {
   const value = Number(text);
   if (value < min || value > max) throw badRequest(`El campo "${name}" debe estar entre ${min} y ${max}`);
   return value;
-}
-
-/** A field that holds a non-negative decimal number. */
-export function decimalField(fields: Readonly<Record<string, unknown>>, name: string): number {
-  const text = requiredText(fields, name, 20);
-  if (!/^\d+(\.\d+)?$/.test(text.trim())) throw badRequest(`El campo "${name}" debe ser un número`);
-  return Number(text);
 }

@@ -3,7 +3,15 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerHook, shopCaller, signedInClaims } from '../caller';
 import { localDateTimeText, localParts, type ShopClock } from '../clock';
 import { badRequest, forbidden } from '../errors';
-import { decimalField, integerField, readFormFields, requiredText } from '../form_fields';
+import {
+  formDecimal,
+  formDispatchState,
+  formFieldsToBody,
+  formSchemaError,
+  formText,
+  formWholeNumber,
+  wholeNumberIn,
+} from '../form_fields';
 import { absoluteUrl } from '../public_url';
 import type { TokenSigner } from '../cloud/tokens';
 import { parseOrderLines } from '../repositories/orders';
@@ -23,11 +31,6 @@ function decodeFilter(encoded: string): string | null {
   }
 }
 
-function queryText(value: string | undefined, name: string): string {
-  if (value === undefined) throw badRequest(`Falta el parámetro "${name}"`);
-  return value;
-}
-
 // Answers keep the keys, in order, that the app has always received.
 const BANNERS = {
   response: {
@@ -37,8 +40,7 @@ const BANNERS = {
   },
 };
 const REGISTERED_USER = {
-  // A missing mail is refused in the shop's own words, below.
-  querystring: Type.Object({ micorreo: Type.Optional(Type.String()) }),
+  querystring: Type.Object({ micorreo: Type.String() }),
   response: {
     200: Type.Array(
       Type.Object({ correo: Type.String(), nombre: Type.String(), imagen: Type.String(), rol: Type.Number() }),
@@ -49,7 +51,7 @@ const NEWS = {
   response: { 200: Type.Array(Type.Object({ novedad: Type.String(), filtro: Type.String(), orden: Type.String() })) },
 };
 const NEWS_PRODUCTS = {
-  querystring: Type.Object({ filtro: Type.Optional(Type.String()) }),
+  querystring: Type.Object({ filtro: Type.String() }),
   response: {
     200: Type.Array(
       Type.Object({
@@ -82,6 +84,59 @@ const CATALOGUE = {
   },
 };
 
+// The forms. Every request may name its user ("id_usuario" or "user"), which must be the caller.
+const NAMED_USER = { id_usuario: Type.Optional(Type.String()), user: Type.Optional(Type.String()) };
+const ORDER_KEY = { ano_eje: formWholeNumber, n_pedido: formWholeNumber };
+const DONE = { 200: Type.Object({ ok: Type.Boolean() }) };
+
+const SIGN_IN = {
+  body: Type.Object({
+    id_usuario: formText(128),
+    login: formText(32),
+    nombre: formText(120),
+    imagen: Type.Optional(Type.String()),
+    token: Type.Optional(Type.String()),
+  }),
+  response: { 200: Type.Object({ id_usuario: Type.String(), nuevo: Type.Boolean() }) },
+};
+const NEW_ORDER = {
+  body: Type.Object({ ...NAMED_USER, total: formDecimal, array: formText(64 * 1024) }),
+  response: { 200: Type.Number() },
+};
+const ORDERS = {
+  body: Type.Object(NAMED_USER),
+  response: {
+    200: Type.Array(
+      Type.Object({
+        ano_eje: Type.Number(),
+        n_pedido: Type.Number(),
+        estado: Type.String(),
+        delivery: Type.String(),
+        total: Type.Number(),
+        fecha_hora: Type.String(),
+        nombre: Type.String(),
+        correo: Type.String(),
+      }),
+    ),
+  },
+};
+const ORDER_LINES = {
+  body: Type.Object(NAMED_USER),
+  response: {
+    200: Type.Array(
+      Type.Object({
+        ano_eje: Type.Number(),
+        n_pedido: Type.Number(),
+        cantidad: Type.Number(),
+        detalle: Type.String(),
+        importe: Type.String(),
+      }),
+    ),
+  },
+};
+const DISPATCH = { body: Type.Object({ ...NAMED_USER, ...ORDER_KEY, estado: formDispatchState }), response: DONE };
+const DELIVERY = { body: Type.Object({ ...NAMED_USER, ...ORDER_KEY, estado: formWholeNumber }), response: DONE };
+
 /** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
 export async function phpApiRoutes(
   fastify: FastifyInstance,
@@ -92,6 +147,9 @@ export async function phpApiRoutes(
   const { users, products, news, orders, banners } = options.repositories;
 
   app.addHook('preHandler', callerHook(options.signer, users));
+  app.setSchemaErrorFormatter(formSchemaError);
+  // Forms are read before their schema checks them.
+  const form = { preValidation: formFieldsToBody };
 
   app.get('/Tortalia/app/banners2.php', { schema: BANNERS }, async (request) => {
     return banners.list().map((row) => ({
@@ -101,11 +159,11 @@ export async function phpApiRoutes(
     }));
   });
 
-  app.post('/Tortalia/app/insertar_user.php', async (request) => {
-    const fields = await readFormFields(request);
+  app.post('/Tortalia/app/insertar_user.php', { ...form, schema: SIGN_IN }, async (request) => {
+    const fields = request.body;
     const claims = signedInClaims(request);
     // Users register and refresh only themselves.
-    if (requiredText(fields, 'id_usuario', 128) !== claims.uid) {
+    if (fields.id_usuario !== claims.uid) {
       throw forbidden('La solicitud es de otro usuario');
     }
     // The mail is the one the identity service verified: the form's "correo" is
@@ -113,13 +171,13 @@ export async function phpApiRoutes(
     const correo = claims.email.trim();
     if (!MAIL.test(correo) || correo.length > 254) throw badRequest('La cuenta no tiene un correo válido');
     const input = {
-      id_usuario: requiredText(fields, 'id_usuario', 128),
-      login: requiredText(fields, 'login', 32),
-      nombre: requiredText(fields, 'nombre', 120),
+      id_usuario: fields.id_usuario,
+      login: fields.login,
+      nombre: fields.nombre,
       correo,
       // "-" keeps the shop's picture; a user without a picture sends "" and gets the default one.
       imagen: (fields.imagen ?? '').trim().slice(0, 2048),
-      token: typeof fields.token === 'string' ? fields.token.slice(0, 4096) : '',
+      token: (fields.token ?? '').slice(0, 4096),
     };
     if (input.imagen !== '-' && input.imagen !== '' && !/^https?:\/\//.test(input.imagen)) {
       throw badRequest('La imagen debe ser una dirección http(s)');
@@ -129,7 +187,7 @@ export async function phpApiRoutes(
   });
 
   app.get('/Tortalia/app/usuario_reg.php', { schema: REGISTERED_USER }, async (request) => {
-    const user = users.byCorreo(queryText(request.query.micorreo, 'micorreo').trim());
+    const user = users.byCorreo(request.query.micorreo.trim());
     return user
       ? [{ correo: user.correo, nombre: user.nombre, imagen: absoluteUrl(request, user.imagen), rol: user.rol }]
       : [];
@@ -141,7 +199,7 @@ export async function phpApiRoutes(
 
   app.get('/Tortalia/app/novedad_prod.php', { schema: NEWS_PRODUCTS }, async (request) => {
     // The filter is matched against the stored news items; it never reaches the SQL.
-    const filterText = decodeFilter(queryText(request.query.filtro, 'filtro'));
+    const filterText = decodeFilter(request.query.filtro);
     if (filterText === null) return [];
     return news
       .productsForFilter(filterText)
@@ -162,11 +220,11 @@ export async function phpApiRoutes(
     })),
   );
 
-  app.post('/Tortalia/app/insertar_pedido.php', async (request) => {
-    const fields = await readFormFields(request);
+  app.post('/Tortalia/app/insertar_pedido.php', { ...form, schema: NEW_ORDER }, async (request) => {
+    const fields = request.body;
     const user = shopCaller(request, fields);
-    const total = decimalField(fields, 'total');
-    const lines = parseOrderLines(requiredText(fields, 'array', 64 * 1024));
+    const total = Number(fields.total);
+    const lines = parseOrderLines(fields.array);
     const now = clock.now();
     return orders.create(user, lines, total, {
       year: localParts(now, clock.timeZone).year,
@@ -175,39 +233,37 @@ export async function phpApiRoutes(
     });
   });
 
-  app.post('/Tortalia/app/pedidos.php', async (request) => {
+  app.post('/Tortalia/app/pedidos.php', { ...form, schema: ORDERS }, async (request) => {
     // The role comes from the shop's own user table, whatever "rol" says.
-    const user = shopCaller(request, await readFormFields(request));
+    const user = shopCaller(request, request.body);
     return orders.visibleTo(user).map(({ id_usuario: _owner, ...order }) => order);
   });
 
-  app.post('/Tortalia/app/productos_ped.php', async (request) => {
-    const user = shopCaller(request, await readFormFields(request));
+  app.post('/Tortalia/app/productos_ped.php', { ...form, schema: ORDER_LINES }, async (request) => {
+    const user = shopCaller(request, request.body);
     return orders.linesVisibleTo(user).map((line) => ({ ...line, importe: line.importe.toFixed(2) }));
   });
 
-  app.post('/Tortalia/app/despacho.php', async (request) => {
-    const fields = await readFormFields(request);
+  app.post('/Tortalia/app/despacho.php', { ...form, schema: DISPATCH }, async (request) => {
+    const fields = request.body;
     const user = shopCaller(request, fields);
-    const estado = requiredText(fields, 'estado', 1);
-    if (!/^[0-4]$/.test(estado)) throw badRequest('El estado debe ser un dígito de 0 a 4');
     orders.setDespacho(
       user,
-      integerField(fields, 'ano_eje', 2000, 9999),
-      integerField(fields, 'n_pedido', 1, 1e9),
-      estado,
+      wholeNumberIn(fields.ano_eje, 'ano_eje', 2000, 9999),
+      wholeNumberIn(fields.n_pedido, 'n_pedido', 1, 1e9),
+      fields.estado,
     );
     return { ok: true };
   });
 
-  app.post('/Tortalia/app/delivery.php', async (request) => {
-    const fields = await readFormFields(request);
+  app.post('/Tortalia/app/delivery.php', { ...form, schema: DELIVERY }, async (request) => {
+    const fields = request.body;
     const user = shopCaller(request, fields);
     orders.setDelivery(
       user,
-      integerField(fields, 'ano_eje', 2000, 9999),
-      integerField(fields, 'n_pedido', 1, 1e9),
-      integerField(fields, 'estado', 0, 2),
+      wholeNumberIn(fields.ano_eje, 'ano_eje', 2000, 9999),
+      wholeNumberIn(fields.n_pedido, 'n_pedido', 1, 1e9),
+      wholeNumberIn(fields.estado, 'estado', 0, 2),
     );
     return { ok: true };
   });
