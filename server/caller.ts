@@ -30,7 +30,7 @@ export function decorateCaller(app: FastifyInstance): void {
 }
 
 /**
- * The preHandler that sets `request.caller`. It never refuses: each API
+ * The hook (preValidation) that sets `request.caller`. It never refuses: each API
  * answers a missing or bad token in its own words, and only after it has
  * read the rest of the request, so its refusals keep their order.
  */

@@ -1,10 +1,12 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 
 /** A refusal with its HTTP status and a message for the caller. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** The JSON answer, for an API whose refusals are not `{"error": message}`. */
+    readonly answer?: unknown,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -39,7 +41,8 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? serverStatus(error);
     if (status >= 400 && status < 500) {
-      return reply.code(status).type('application/json; charset=utf-8').send({ error: error.message });
+      const answer = error instanceof HttpError && error.answer !== undefined ? error.answer : { error: error.message };
+      return reply.code(status).type('application/json; charset=utf-8').send(answer);
     }
     request.log.error({ err: error, statusCode: status }, 'request failed');
     return reply
@@ -48,3 +51,15 @@ export function installErrorHandler(app: FastifyInstance): void {
       .send({ error: SERVER_TROUBLE[status] ?? SERVER_TROUBLE[500] });
   });
 }
+
+type SchemaErrorFormatter = NonNullable<FastifyServerOptions['schemaErrorFormatter']>;
+
+/**
+ * A schema error formatter for a route whose every refusal of its input is
+ * one answer, as its checks have always given (a new error each time: Fastify
+ * marks the error it is handed).
+ */
+export const refuseWith =
+  (refusal: () => HttpError): SchemaErrorFormatter =>
+  () =>
+    refusal();

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, HttpError, notFound } from '../errors';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { badRequest, HttpError, notFound, refuseWith } from '../errors';
 import type { Repositories } from '../repositories/repositories';
 import { checkDocumentRead, checkDocumentWrite, checkQuery, unauthenticated, type CloudCaller } from './document_rules';
 import {
@@ -30,7 +31,7 @@ function isData(value: unknown): value is WireData {
 function checkQueryShape(value: unknown): WireQuery {
   if (!isData(value) || typeof value.collection !== 'string' || !Array.isArray(value.constraints))
     throw badRequest('Invalid query');
-  if (!value.constraints.every(isData)) throw badRequest('A query clause is an object');
+  if (!value.constraints.every(isData)) throw badRequest(CLAUSE_IS_OBJECT);
   const collection = value.collection;
   if (
     collection === '' ||
@@ -42,13 +43,84 @@ function checkQueryShape(value: unknown): WireQuery {
   return value as unknown as WireQuery;
 }
 
+const CLAUSE_IS_OBJECT = 'A query clause is an object';
+const BAD_DOC_PATH = () => badRequest('A document path has an even number of non-empty segments');
+const DOC_PATH = Type.String({ maxLength: 1500 });
+const QUERY = Type.Object({
+  collection: Type.String({ maxLength: 1500 }),
+  constraints: Type.Array(Type.Object({}), { maxItems: 100 }),
+});
+const DONE = { 200: Type.Object({ ok: Type.Boolean() }) };
+const SNAPSHOT = Type.Object({ path: Type.String(), exists: Type.Boolean(), data: Type.Unknown() });
+const DOC_READ = { body: Type.Object({ path: DOC_PATH }), response: { 200: SNAPSHOT } };
+const QUERY_READ = {
+  body: Type.Object({ query: QUERY }),
+  response: { 200: Type.Object({ docs: Type.Array(Type.Object({ path: Type.String(), data: Type.Unknown() })) }) },
+};
+const DOC_WRITE = {
+  body: Type.Object({ path: DOC_PATH, data: Type.Record(Type.String(), Type.Unknown()) }),
+  response: DONE,
+};
+const LISTEN = {
+  body: Type.Object({
+    streamId: Type.String({ maxLength: 64 }),
+    targetId: Type.String({ maxLength: 200 }),
+    doc: Type.Optional(Type.Unknown()),
+    query: Type.Optional(Type.Unknown()),
+  }),
+  response: DONE,
+};
+const DEVICE = Type.Object({ 'x-device-token': Type.String({ maxLength: 4096 }) });
+const MESSAGE = {
+  params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
+  headers: Type.Object({ 'x-device-token': Type.Optional(Type.String()) }),
+  response: {
+    200: Type.Object({
+      messageId: Type.String(),
+      notification: Type.Object({
+        title: Type.String(),
+        body: Type.String(),
+        image: Type.Union([Type.String(), Type.Null()]),
+        sound: Type.String(),
+      }),
+      data: Type.Object({ initialPageName: Type.String(), parameterData: Type.String() }),
+    }),
+  },
+};
+const ACK = { body: Type.Object({ messageId: Type.String({ maxLength: 64 }) }), headers: DEVICE, response: DONE };
+const FUNCTION_CALL = {
+  body: Type.Object({
+    data: Type.Object({
+      userDocPath: Type.Optional(Type.Unknown()),
+      fcmToken: Type.String({ minLength: 1, maxLength: 4096 }),
+      deviceType: Type.String({ minLength: 1, maxLength: 32 }),
+    }),
+  }),
+  response: { 200: Type.Object({ result: Type.Object({ ok: Type.Boolean() }) }) },
+};
+const STORAGE_PATH = Type.String({ maxLength: 1024 });
+const UPLOAD = { querystring: Type.Object({ path: STORAGE_PATH }), response: DONE };
+const DOWNLOAD_URL = {
+  querystring: Type.Object({ path: STORAGE_PATH }),
+  response: { 200: Type.Object({ downloadUrl: Type.String() }) },
+};
+const DOWNLOAD = { querystring: Type.Object({ path: STORAGE_PATH, token: Type.String({ maxLength: 64 }) }) };
+
+/** A refusal of the callable function, in the form its callers read. */
+function functionError(status: number, code: string, message: string): HttpError {
+  return new HttpError(status, message, { error: { status: code, message, details: null } });
+}
+
+/** The callable's own words for the first thing its schema found wrong. */
+const functionSchemaError = refuseWith(() => functionError(400, 'INVALID_ARGUMENT', 'data must be a map'));
+
 /**
  * The local cloud's documents, live snapshots, callable function, push
  * delivery and file storage. Every request is authenticated by its ID token
  * and checked against the access rules.
  */
 export async function cloudRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   options: {
     repositories: Repositories;
     signer: TokenSigner;
@@ -57,20 +129,23 @@ export async function cloudRoutes(
     fileSystem?: FileSystem;
   },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { signer } = options;
   const { users, documents, messages, deviceTokens, files } = options.repositories;
 
-  app.addHook('preHandler', callerHook(signer, users));
+  app.addHook('preValidation', callerHook(signer, users));
 
-  const snapshot = (caller: CloudCaller | null, target: ListenTarget) => {
-    if ('doc' in target) {
-      checkDocumentRead(caller, target.doc);
-      const doc = documents.get(target.doc);
-      return { path: target.doc, exists: doc !== undefined, data: doc?.data ?? null };
-    }
-    checkQuery(caller, target.query.collection);
-    return { docs: runQuery(documents.inCollection(target.query.collection), target.query) };
+  const docSnapshot = (caller: CloudCaller | null, docPath: string) => {
+    checkDocumentRead(caller, docPath);
+    const doc = documents.get(docPath);
+    return { path: docPath, exists: doc !== undefined, data: doc?.data ?? null };
   };
+  const querySnapshot = (caller: CloudCaller | null, query: WireQuery) => {
+    checkQuery(caller, query.collection);
+    return { docs: runQuery(documents.inCollection(query.collection), query) };
+  };
+  const snapshot = (caller: CloudCaller | null, target: ListenTarget) =>
+    'doc' in target ? docSnapshot(caller, target.doc) : querySnapshot(caller, target.query);
 
   const hub = new EventHub(
     // A stream's snapshots are taken with the role the shop gives its user now, not the one it was opened with.
@@ -111,31 +186,46 @@ export async function cloudRoutes(
     }
   };
 
-  app.post<{ Body: { path?: unknown } }>('/documents/v1/get', async (request) => {
-    const docPath = checkDocumentPath(request.body?.path);
-    return snapshot(cloudCaller(request), { doc: docPath });
-  });
+  app.post('/documents/v1/get', { schema: DOC_READ, schemaErrorFormatter: refuseWith(BAD_DOC_PATH) }, async (request) =>
+    docSnapshot(cloudCaller(request), checkDocumentPath(request.body.path)),
+  );
 
-  app.post<{ Body: { query?: unknown } }>('/documents/v1/query', async (request) => {
-    return snapshot(cloudCaller(request), { query: checkQueryShape(request.body?.query) });
-  });
+  app.post(
+    '/documents/v1/query',
+    {
+      schema: QUERY_READ,
+      schemaErrorFormatter: (errors) =>
+        badRequest(errors[0]?.instancePath.startsWith('/query/constraints/') ? CLAUSE_IS_OBJECT : 'Invalid query'),
+    },
+    async (request) => querySnapshot(cloudCaller(request), checkQueryShape(request.body.query)),
+  );
 
   for (const kind of ['set', 'update'] as const) {
-    app.post<{ Body: { path?: unknown; data?: unknown } }>(`/documents/v1/${kind}`, async (request) => {
-      const caller = cloudCaller(request);
-      const docPath = checkDocumentPath(request.body?.path);
-      const data = request.body?.data;
-      if (!isData(data)) throw badRequest('A document is a map of fields');
-      const before = documents.get(docPath);
-      if (kind === 'update' && !before) throw notFound(`No document to update: ${docPath}`);
-      const after = kind === 'set' ? data : applyUpdate(before!.data, data);
-      checkDocumentData(after);
-      checkDocumentWrite(caller, docPath, after, before !== undefined, kind);
-      documents.put(docPath, after, options.now().getTime());
-      if (collectionOf(docPath) === PUSH_REQUESTS) deliverPushRequest(after);
-      hub.changed(collectionOf(docPath));
-      return { ok: true };
-    });
+    const writeSchemaError = refuseWith(() => badRequest('A document is a map of fields'));
+    app.post(
+      `/documents/v1/${kind}`,
+      {
+        schema: DOC_WRITE,
+        schemaErrorFormatter: (errors, dataVar) =>
+          errors[0]?.instancePath === '/path' || errors[0]?.params.missingProperty === 'path'
+            ? BAD_DOC_PATH()
+            : writeSchemaError(errors, dataVar),
+      },
+      async (request) => {
+        const caller = cloudCaller(request);
+        const docPath = checkDocumentPath(request.body.path);
+        const data = request.body.data as WireData;
+        const before = documents.get(docPath);
+        if (kind === 'update' && !before) throw notFound(`No document to update: ${docPath}`);
+        const after = kind === 'set' ? data : applyUpdate(before!.data, data);
+        checkDocumentData(after);
+        checkDocumentWrite(caller, docPath, after, before !== undefined, kind);
+        documents.put(docPath, after, options.now().getTime());
+        if (collectionOf(docPath) === PUSH_REQUESTS) deliverPushRequest(after);
+        hub.changed(collectionOf(docPath));
+        return { ok: true };
+      },
+    );
   }
 
   app.get('/cloud/v1/stream', async (request, reply) => {
@@ -150,12 +240,11 @@ export async function cloudRoutes(
     request.raw.on('close', () => hub.close(id));
   });
 
-  app.post<{ Body: { streamId?: unknown; targetId?: unknown; doc?: unknown; query?: unknown } }>(
+  app.post(
     '/cloud/v1/listen',
+    { schema: LISTEN, schemaErrorFormatter: refuseWith(() => badRequest('streamId and targetId are texts')) },
     async (request) => {
-      const { streamId, targetId, doc, query } = request.body ?? {};
-      if (typeof streamId !== 'string' || typeof targetId !== 'string')
-        throw badRequest('streamId and targetId are texts');
+      const { streamId, targetId, doc, query } = request.body;
       const target: ListenTarget =
         doc !== undefined ? { doc: checkDocumentPath(doc) } : { query: checkQueryShape(query) };
       if (!hub.listen(streamId, cloudCaller(request)?.uid ?? null, targetId, target))
@@ -164,53 +253,72 @@ export async function cloudRoutes(
     },
   );
 
-  app.post<{ Body: { streamId?: unknown; targetId?: unknown } }>('/cloud/v1/unlisten', async (request) => {
-    const { streamId, targetId } = request.body ?? {};
-    if (typeof streamId === 'string' && typeof targetId === 'string')
-      hub.unlisten(streamId, cloudCaller(request)?.uid ?? null, targetId);
-    return { ok: true };
-  });
+  // Lenient on purpose: a stream's page unlistens as it goes away, and nothing waits for the answer.
+  app.post<{ Body: { streamId?: unknown; targetId?: unknown } | undefined }>(
+    '/cloud/v1/unlisten',
+    { schema: { response: DONE } },
+    async (request) => {
+      const { streamId, targetId } = request.body ?? {};
+      if (typeof streamId === 'string' && typeof targetId === 'string')
+        hub.unlisten(streamId, cloudCaller(request)?.uid ?? null, targetId);
+      return { ok: true };
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/messaging/v1/messages/:id', async (request) => {
-    const message = messages.byId(request.params.id);
-    if (!message || message.token !== request.headers['x-device-token'])
-      throw notFound('No such message for this device');
-    return message.content;
-  });
+  app.get(
+    '/messaging/v1/messages/:id',
+    { schema: MESSAGE, schemaErrorFormatter: refuseWith(() => notFound('No such message for this device')) },
+    async (request) => {
+      const message = messages.byId(request.params.id);
+      if (!message || message.token !== request.headers['x-device-token'])
+        throw notFound('No such message for this device');
+      return message.content as never;
+    },
+  );
 
   // The device took a message: it is delivered, and no new stream of the device gets it again.
-  app.post<{ Body: { messageId?: unknown } }>('/messaging/v1/ack', async (request) => {
-    const messageId = request.body?.messageId;
-    const device = request.headers['x-device-token'];
-    if (typeof messageId !== 'string' || typeof device !== 'string')
-      throw badRequest('messageId and the device token are texts');
-    if (!messages.acknowledge(messageId, device)) throw notFound('No such message for this device');
-    return { ok: true };
-  });
+  app.post(
+    '/messaging/v1/ack',
+    { schema: ACK, schemaErrorFormatter: refuseWith(() => badRequest('messageId and the device token are texts')) },
+    async (request) => {
+      const { messageId } = request.body;
+      const device = request.headers['x-device-token'];
+      if (!messages.acknowledge(messageId, device)) throw notFound('No such message for this device');
+      return { ok: true };
+    },
+  );
 
   // The callable function "addFcmToken": keeps a device token for the caller's own user document.
-  app.post<{ Body: { data?: unknown } }>('/functions/v1/addFcmToken', async (request, reply) => {
-    const refuse = (status: number, code: string, message: string) =>
-      reply.code(status).send({ error: { status: code, message, details: null } });
-    let caller: CloudCaller | null;
-    try {
-      caller = cloudCaller(request);
-    } catch {
-      caller = null;
-    }
-    if (!caller) return refuse(401, 'UNAUTHENTICATED', 'The request is not signed in.');
-    const data = request.body?.data;
-    if (!isData(data)) return refuse(400, 'INVALID_ARGUMENT', 'data must be a map');
-    const { userDocPath, fcmToken, deviceType } = data;
-    if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > 4096)
-      return refuse(400, 'INVALID_ARGUMENT', 'fcmToken is missing');
-    if (typeof deviceType !== 'string' || deviceType === '' || deviceType.length > 32)
-      return refuse(400, 'INVALID_ARGUMENT', 'deviceType is missing');
-    if (userDocPath !== `users/${caller.uid}`)
-      return refuse(403, 'PERMISSION_DENIED', 'A device token is kept only for your own user');
-    deviceTokens.keep(fcmToken, userDocPath, deviceType, options.now().getTime());
-    return { result: { ok: true } };
-  });
+  app.post(
+    '/functions/v1/addFcmToken',
+    {
+      // A call that is not signed in is refused as such, whatever it holds.
+      preValidation: async (request) => {
+        let caller: CloudCaller | null;
+        try {
+          caller = cloudCaller(request);
+        } catch {
+          caller = null;
+        }
+        if (!caller) throw functionError(401, 'UNAUTHENTICATED', 'The request is not signed in.');
+      },
+      schema: FUNCTION_CALL,
+      schemaErrorFormatter: (errors, dataVar) => {
+        const field = errors[0]?.instancePath.split('/')[2] ?? String(errors[0]?.params.missingProperty ?? '');
+        if (field === 'fcmToken' || field === 'deviceType')
+          return functionError(400, 'INVALID_ARGUMENT', `${field} is missing`);
+        return functionSchemaError(errors, dataVar);
+      },
+    },
+    async (request) => {
+      const caller = cloudCaller(request)!;
+      const { userDocPath, fcmToken, deviceType } = request.body.data;
+      if (userDocPath !== `users/${caller.uid}`)
+        throw functionError(403, 'PERMISSION_DENIED', 'A device token is kept only for your own user');
+      deviceTokens.keep(fcmToken, userDocPath, deviceType, options.now().getTime());
+      return { result: { ok: true } };
+    },
+  );
 
   const fileStore = new FileStore(path.join(options.dataDir, 'storage'), options.fileSystem);
   const checkStoragePath = (value: unknown, caller: CloudCaller | null): string => {
@@ -219,11 +327,7 @@ export async function cloudRoutes(
       (() => {
         throw unauthenticated();
       })();
-    if (
-      typeof value !== 'string' ||
-      value.length > 1024 ||
-      value.split('/').some((s) => s === '' || s === '.' || s === '..')
-    ) {
+    if (typeof value !== 'string' || value.split('/').some((s) => s === '' || s === '.' || s === '..')) {
       throw badRequest('Invalid storage path');
     }
     if (!value.startsWith(`users/${who.uid}/`) && !who.isAdmin)
@@ -231,13 +335,15 @@ export async function cloudRoutes(
     return value;
   };
 
-  await app.register(async (storage) => {
+  const badStoragePath = refuseWith(() => badRequest('Invalid storage path'));
+  await app.register(async (plugin) => {
+    const storage = plugin.withTypeProvider<TypeBoxTypeProvider>();
     storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) =>
       done(null, body),
     );
-    storage.post<{ Querystring: { path?: string } }>(
+    storage.post(
       '/storage/v1/upload',
-      { bodyLimit: MAX_UPLOAD_BYTES },
+      { bodyLimit: MAX_UPLOAD_BYTES, schema: UPLOAD, schemaErrorFormatter: badStoragePath },
       async (request) => {
         const caller = cloudCaller(request);
         const storagePath = checkStoragePath(request.query.path, caller);
@@ -258,7 +364,7 @@ export async function cloudRoutes(
     );
   });
 
-  app.get<{ Querystring: { path?: string } }>('/storage/v1/url', async (request) => {
+  app.get('/storage/v1/url', { schema: DOWNLOAD_URL, schemaErrorFormatter: badStoragePath }, async (request) => {
     const storagePath = checkStoragePath(request.query.path, cloudCaller(request));
     const row = files.byPath(storagePath);
     if (!row) throw notFound('No such file');
@@ -270,18 +376,23 @@ export async function cloudRoutes(
     };
   });
 
-  app.get<{ Querystring: { path?: string; token?: string } }>('/storage/v1/files', async (request, reply) => {
-    const row = files.byPath(request.query.path ?? '');
-    if (!row || row.token_descarga !== request.query.token) throw notFound('No such file');
-    const bytes = fileStore.read(request.query.path!);
-    const type = sniffedMediaType(bytes);
-    reply.header('x-content-type-options', 'nosniff');
-    if (type) return reply.type(type).header('content-security-policy', "default-src 'none'").send(bytes);
-    // Anything but a picture or a video the app shows is a download, never a page of this origin.
-    return reply
-      .type('application/octet-stream')
-      .header('content-disposition', 'attachment')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .send(bytes);
-  });
+  const noSuchFile = () => notFound('No such file');
+  app.get(
+    '/storage/v1/files',
+    { schema: DOWNLOAD, schemaErrorFormatter: refuseWith(noSuchFile) },
+    async (request, reply) => {
+      const row = files.byPath(request.query.path);
+      if (!row || row.token_descarga !== request.query.token) throw noSuchFile();
+      const bytes = fileStore.read(request.query.path);
+      const type = sniffedMediaType(bytes);
+      reply.header('x-content-type-options', 'nosniff');
+      if (type) return reply.type(type).header('content-security-policy', "default-src 'none'").send(bytes);
+      // Anything but a picture or a video the app shows is a download, never a page of this origin.
+      return reply
+        .type('application/octet-stream')
+        .header('content-disposition', 'attachment')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(bytes);
+    },
+  );
 }

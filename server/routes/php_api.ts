@@ -146,7 +146,7 @@ export async function phpApiRoutes(
   const { clock } = options;
   const { users, products, news, orders, banners } = options.repositories;
 
-  app.addHook('preHandler', callerHook(options.signer, users));
+  app.addHook('preValidation', callerHook(options.signer, users));
   app.setSchemaErrorFormatter(formSchemaError);
   // Forms are read before their schema checks them.
   const form = { preValidation: formFieldsToBody };

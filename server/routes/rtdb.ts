@@ -67,7 +67,7 @@ export async function rtdbRoutes(
   const ids = new PushIdGenerator();
   const eventLimit = new PerMinuteLimit(EVENTS_PER_MINUTE, options.now);
 
-  app.addHook('preHandler', callerHook(options.signer, options.users));
+  app.addHook('preValidation', callerHook(options.signer, options.users));
 
   // Guests log events too (the news screen works signed out): they are counted by their address.
   const eventSender = (request: FastifyRequest): string => {
