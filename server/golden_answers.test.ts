@@ -24,6 +24,7 @@ interface Row {
   method?: string;
   path: string;
   as?: As;
+  /** A JSON body, or one made from the answer of the row before. */
   json?: unknown;
   fields?: Record<string, string | number>;
   raw?: { type: string; body: string };
@@ -227,6 +228,18 @@ const rows: Row[] = [
     path: '/identity/v1/providerToken',
     json: { accountId: 'google-ana' },
   },
+  {
+    name: 'a sign-in with a Google proof',
+    method: 'POST',
+    path: '/identity/v1/signInWithIdp',
+    json: (proof: { idToken: string }) => ({ providerId: 'google.com', idToken: proof.idToken }),
+  },
+  {
+    name: 'a renewal',
+    method: 'POST',
+    path: '/identity/v1/token',
+    json: (session: { refreshToken: string }) => ({ refreshToken: session.refreshToken }),
+  },
   { name: "an unknown account's proof", method: 'POST', path: '/identity/v1/providerToken', json: { accountId: 'x' } },
   { name: 'a proof without an account', method: 'POST', path: '/identity/v1/providerToken', json: {} },
   {
@@ -364,8 +377,12 @@ function masked(text: string): string {
     .replace(/eyJ[\w-]+\.[\w-]+\.[\w-]+/g, '<jwt>')
     .replace(/"google-[0-9a-f]{12}"/g, '"google-<id>"')
     .replace(/"-[\w-]{19}"/g, '"<push id>"')
-    .replace(/token=[0-9a-f]{32}/g, 'token=<token>');
+    .replace(/token=[0-9a-f]{32}/g, 'token=<token>')
+    .replace(/"refreshToken":"[^"]+"/g, '"refreshToken":"<refresh token>"');
 }
+
+/** The JSON of the answer before, for rows that build on it. */
+let previous: unknown = null;
 
 async function send(row: Row) {
   const headers: Record<string, string> = { ...row.headers };
@@ -374,7 +391,9 @@ async function send(row: Row) {
   if (row.fields) body = form(row.fields);
   if (row.json !== undefined) {
     headers['content-type'] = 'application/json';
-    body = JSON.stringify(row.json);
+    body = JSON.stringify(
+      typeof row.json === 'function' ? (row.json as (answer: unknown) => unknown)(previous) : row.json,
+    );
   }
   if (row.raw) {
     headers['content-type'] = row.raw.type;
@@ -388,6 +407,7 @@ describe('the answers of every route', () => {
     const answer = await send(row);
     const type = answer.headers.get('content-type') ?? '';
     const bytes = Buffer.from(await answer.arrayBuffer());
+    previous = type.startsWith('application/json') ? JSON.parse(bytes.toString('utf8')) : null;
     const body = /^(text\/|application\/(json|javascript)|image\/svg)/.test(type)
       ? masked(bytes.toString('utf8'))
       : `${bytes.length} bytes, sha256 ${createHash('sha256').update(bytes).digest('hex')}`;

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { HttpError } from '../errors';
 import { isLocalRequest } from '../loopback';
 import type { AccountRecord as Account, AccountRepository } from '../repositories/accounts';
 import type { SessionRepository } from '../repositories/sessions';
@@ -11,6 +13,68 @@ const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 function authError(reply: FastifyReply, code: string, message: string, status = 400) {
   return reply.code(status).send({ error: { code, message } });
 }
+
+/** A refusal in the identity service's form, `{"error": {"code", "message"}}`. */
+function authRefusal(code: string, message: string, status = 400): HttpError {
+  return new HttpError(status, message, { error: { code, message } });
+}
+
+/** The field a schema error is about: the missing one, or the one whose value is wrong. */
+const fieldOf = (error: FastifySchemaValidationError | undefined) =>
+  error?.keyword === 'required' ? String(error.params.missingProperty) : (error?.instancePath.split('/')[1] ?? '');
+
+const NULLABLE_TEXT = Type.Union([Type.String(), Type.Null()]);
+const SESSION = Type.Object({
+  idToken: Type.String(),
+  refreshToken: Type.String(),
+  expiresIn: Type.Number(),
+  user: Type.Object({
+    uid: Type.String(),
+    email: Type.String(),
+    displayName: NULLABLE_TEXT,
+    photoURL: NULLABLE_TEXT,
+    phoneNumber: NULLABLE_TEXT,
+    providerData: Type.Array(Type.Object({ providerId: Type.String(), email: Type.String() })),
+  }),
+});
+// The provider is checked by the routes, which answer an unknown one in their own way.
+const PROVIDER_QUERY = Type.Object({ provider: Type.Optional(Type.String()), nonce: Type.Optional(Type.String()) });
+const ACCOUNTS = {
+  querystring: PROVIDER_QUERY,
+  response: { 200: Type.Array(Type.Object({ id: Type.String(), email: Type.String(), nombre: Type.String() })) },
+};
+const NEW_ACCOUNT = {
+  body: Type.Object({
+    provider: Type.Union([Type.Literal('google.com'), Type.Literal('facebook.com')]),
+    email: Type.String({ maxLength: 254, pattern: MAIL.source }),
+    nombre: Type.String({ maxLength: 120, pattern: '\\S' }),
+  }),
+  response: { 200: Type.Object({ id: Type.String() }) },
+};
+const NEW_ACCOUNT_REFUSALS: Readonly<Record<string, () => HttpError>> = {
+  provider: () => authRefusal('invalid-provider', 'Proveedor desconocido'),
+  email: () => authRefusal('invalid-email', 'Correo no válido'),
+  nombre: () => authRefusal('invalid-name', 'Falta el nombre'),
+};
+const PROVIDER_TOKEN = {
+  body: Type.Object({ accountId: Type.String({ maxLength: 128 }) }),
+  // Google's proof is an ID token (with an access token); Facebook's an access token alone.
+  response: {
+    200: Type.Union([
+      Type.Object({ idToken: Type.String(), accessToken: Type.String() }),
+      Type.Object({ accessToken: Type.String() }),
+    ]),
+  },
+};
+const SIGN_IN = {
+  body: Type.Object({
+    providerId: Type.String(),
+    idToken: Type.Optional(Type.String()),
+    accessToken: Type.Optional(Type.String()),
+  }),
+  response: { 200: SESSION },
+};
+const RENEWAL = { body: Type.Object({ refreshToken: Type.String({ maxLength: 512 }) }), response: { 200: SESSION } };
 
 function userOf(account: Account) {
   return {
@@ -31,7 +95,7 @@ const LOCAL_ONLY = 'El inicio de sesión de demostración solo atiende a este eq
  * sessions with refresh tokens, and signed ID tokens.
  */
 export async function identityRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   options: {
     accounts: AccountRepository;
     sessions: SessionRepository;
@@ -39,6 +103,7 @@ export async function identityRoutes(
     demoIdentityRemote: boolean;
   },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts, sessions, signer } = options;
 
   // The chooser hands out any account's proof, the administrator's included:
@@ -66,25 +131,21 @@ export async function identityRoutes(
     user: userOf(account),
   });
 
-  app.get<{ Querystring: { provider?: string; nonce?: string } }>(
-    '/__/auth/chooser',
-    chooserOnly,
-    async (request, reply) => {
-      const provider = request.query.provider ?? '';
-      if (!PROVIDERS.has(provider))
-        return reply.code(400).type('text/plain; charset=utf-8').send('Proveedor desconocido');
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', SIGN_IN_PAGE_POLICY)
-        .send(chooserPage(provider as 'google.com' | 'facebook.com'));
-    },
-  );
+  app.get('/__/auth/chooser', { ...chooserOnly, schema: { querystring: PROVIDER_QUERY } }, async (request, reply) => {
+    const provider = request.query.provider ?? '';
+    if (!PROVIDERS.has(provider))
+      return reply.code(400).type('text/plain; charset=utf-8').send('Proveedor desconocido');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', SIGN_IN_PAGE_POLICY)
+      .send(chooserPage(provider as 'google.com' | 'facebook.com'));
+  });
 
   app.get('/__/auth/chooser.js', chooserOnly, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(CHOOSER_SCRIPT),
   );
 
-  app.get<{ Querystring: { provider?: string } }>('/identity/v1/accounts', chooserOnly, async (request, reply) => {
+  app.get('/identity/v1/accounts', { ...chooserOnly, schema: ACCOUNTS }, async (request, reply) => {
     const provider = request.query.provider ?? '';
     if (!PROVIDERS.has(provider)) return authError(reply, 'invalid-provider', 'Proveedor desconocido');
     return accounts
@@ -92,17 +153,15 @@ export async function identityRoutes(
       .map((account) => ({ id: account.id_cuenta, email: account.email, nombre: account.nombre }));
   });
 
-  app.post<{ Body: { provider?: unknown; email?: unknown; nombre?: unknown } }>(
+  app.post(
     '/identity/v1/accounts',
-    chooserOnly,
+    {
+      ...chooserOnly,
+      schema: NEW_ACCOUNT,
+      schemaErrorFormatter: (errors) => (NEW_ACCOUNT_REFUSALS[fieldOf(errors[0])] ?? NEW_ACCOUNT_REFUSALS.provider!)(),
+    },
     async (request, reply) => {
-      const { provider, email, nombre } = request.body ?? {};
-      if (typeof provider !== 'string' || !PROVIDERS.has(provider))
-        return authError(reply, 'invalid-provider', 'Proveedor desconocido');
-      if (typeof email !== 'string' || !MAIL.test(email) || email.length > 254)
-        return authError(reply, 'invalid-email', 'Correo no válido');
-      if (typeof nombre !== 'string' || nombre.trim() === '' || nombre.length > 120)
-        return authError(reply, 'invalid-name', 'Falta el nombre');
+      const { provider, email, nombre } = request.body;
       const added = accounts.addNew({ provider, email, nombre: nombre.trim() });
       if (added === null)
         return authError(reply, 'email-already-in-use', 'The email address is already in use by another account.', 409);
@@ -110,21 +169,27 @@ export async function identityRoutes(
     },
   );
 
-  app.post<{ Body: { accountId?: unknown } }>('/identity/v1/providerToken', chooserOnly, async (request, reply) => {
-    const account = typeof request.body?.accountId === 'string' ? accounts.byId(request.body.accountId) : undefined;
-    if (!account) return authError(reply, 'user-not-found', 'No existe esa cuenta', 404);
-    const token = await signer.providerToken(account.id_cuenta, account.proveedor);
-    return account.proveedor === 'google.com' ? { idToken: token, accessToken: token } : { accessToken: token };
-  });
+  const noSuchAccount = () => authRefusal('user-not-found', 'No existe esa cuenta', 404);
+  app.post(
+    '/identity/v1/providerToken',
+    { ...chooserOnly, schema: PROVIDER_TOKEN, schemaErrorFormatter: noSuchAccount },
+    async (request) => {
+      const account = accounts.byId(request.body.accountId);
+      if (!account) throw noSuchAccount();
+      const token = await signer.providerToken(account.id_cuenta, account.proveedor);
+      return account.proveedor === 'google.com' ? { idToken: token, accessToken: token } : { accessToken: token };
+    },
+  );
 
-  app.post<{ Body: { providerId?: unknown; idToken?: unknown; accessToken?: unknown } }>(
+  const malformedCredential = () => authRefusal('invalid-credential', 'The supplied auth credential is malformed');
+  app.post(
     '/identity/v1/signInWithIdp',
+    { schema: SIGN_IN, schemaErrorFormatter: malformedCredential },
     async (request, reply) => {
-      const { providerId, idToken, accessToken } = request.body ?? {};
+      const { providerId, idToken, accessToken } = request.body;
+      // Which proof counts depends on the provider: Google's ID token, Facebook's access token.
       const proof = providerId === 'google.com' ? idToken : accessToken;
-      if (typeof providerId !== 'string' || !PROVIDERS.has(providerId) || typeof proof !== 'string') {
-        return authError(reply, 'invalid-credential', 'The supplied auth credential is malformed');
-      }
+      if (!PROVIDERS.has(providerId) || proof === undefined) throw malformedCredential();
       const accountId = await signer.verifyProviderToken(proof, providerId);
       const account = accountId ? accounts.byId(accountId) : undefined;
       if (!account)
@@ -139,17 +204,22 @@ export async function identityRoutes(
     },
   );
 
-  app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/token', async (request, reply) => {
-    const refreshToken = request.body?.refreshToken;
-    const renewed = typeof refreshToken === 'string' ? sessions.renew(refreshToken) : null;
+  const sessionEnded = () => authRefusal('invalid-refresh-token', 'The session has ended; sign in again');
+  app.post('/identity/v1/token', { schema: RENEWAL, schemaErrorFormatter: sessionEnded }, async (request) => {
+    const renewed = sessions.renew(request.body.refreshToken);
     const account = renewed && accounts.byId(renewed.accountId);
-    if (!account) return authError(reply, 'invalid-refresh-token', 'The session has ended; sign in again');
+    if (!account) throw sessionEnded();
     return session(account, renewed.refreshToken);
   });
 
-  app.post<{ Body: { refreshToken?: unknown } }>('/identity/v1/signOut', async (request) => {
-    const refreshToken = request.body?.refreshToken;
-    if (typeof refreshToken === 'string') sessions.end(refreshToken);
-    return { ok: true };
-  });
+  // Lenient on purpose: signing out always ends on this side, whatever the session was.
+  app.post<{ Body: { refreshToken?: unknown } | undefined }>(
+    '/identity/v1/signOut',
+    { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    async (request) => {
+      const refreshToken = request.body?.refreshToken;
+      if (typeof refreshToken === 'string') sessions.end(refreshToken);
+      return { ok: true };
+    },
+  );
 }
