@@ -70,7 +70,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
 
-  const app = Fastify({ logger: options.logger ?? { level: 'warn' }, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? { level: 'warn' },
+    bodyLimit: BODY_LIMIT,
+    // Schemas check kinds, never convert them: a number where a text belongs is refused, as the services refuse it.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 import { callerHook } from '../caller';
 import type { TokenSigner } from '../cloud/tokens';
 import { badRequest, HttpError } from '../errors';
@@ -50,6 +51,15 @@ function nodePath(request: FastifyRequest): string[] {
   });
 }
 
+// Other REST parameters (print, shallow…) are taken and ignored, as before.
+const NODE_REQUEST = {
+  params: Type.Object({ '*': Type.String() }),
+  querystring: Type.Object({
+    orderBy: Type.Optional(Type.String({ maxLength: 1024 })),
+    equalTo: Type.Optional(Type.String({ maxLength: 4096 })),
+  }),
+};
+
 /** An event of the log is small: a few short texts. */
 export const MAX_EVENT_BYTES = 4096;
 /** Events a caller may log per minute; the app sends one per news item opened or delivery asked. */
@@ -87,13 +97,16 @@ export async function rtdbRoutes(
     method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
     url: '/rtdb/*',
     bodyLimit: RTDB_BODY_LIMIT,
+    schema: NODE_REQUEST,
+    schemaErrorFormatter: (errors) =>
+      badRequest(`Invalid query parameter: ${errors[0]?.instancePath.slice(1) || 'unknown'}`),
     handler: async (request, reply) => {
       reply.type('application/json; charset=utf-8');
       const path = nodePath(request);
       const caller = callerOf(request);
       if (request.method === 'GET') {
         const node = readNode(path, (at) => tree.get(at), caller);
-        return reply.send(JSON.stringify(filterChildren(node, request.query as Record<string, string>)));
+        return reply.send(JSON.stringify(filterChildren(node, request.query as Record<string, string | undefined>)));
       }
       const body = (request.body ?? null) as Json;
       // A PATCH body's keys are paths; its values are checked child by child below.
