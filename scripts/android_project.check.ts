@@ -43,6 +43,14 @@ describe('the synced Android project', () => {
     expect(existsSync(join(main, 'assets/public/assets/images/logo_brio.png'))).toBe(true);
   });
 
+  it("leaves out the web app's offline worker, which native HTTP would pass by", () => {
+    const index = read('assets/public/index.html');
+    expect(index).not.toContain('registerSW.js');
+    expect(index).not.toContain('rel="manifest"');
+    for (const file of ['sw.js', 'registerSW.js', 'manifest.webmanifest'])
+      expect(existsSync(join(main, 'assets/public', file))).toBe(false);
+  });
+
   it.each(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'])(
     'declares %s in the app’s own manifest',
     (permission) => {

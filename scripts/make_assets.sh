@@ -25,6 +25,10 @@ PINK='#EC407A'; BLUE='#00AEEF'; CREAM='#FFF4E6'; CHOCO='#6D3B26'
 # The round launcher icon.
 "$CONVERT" "$IMG/logo_brio.png" -resize 192x192 -depth 8 "PNG32:$IMG/ic_launcher_round.png"
 
+# The installed web app's maskable icon: the logo inside the middle 80 % that every mask keeps, on its own pink.
+"$CONVERT" -size 512x512 "xc:$PINK" \( "$IMG/logo_brio.png" -resize 400x400 \) -gravity center -composite \
+  -depth 8 "PNG32:$IMG/icono_maskable.png"
+
 # Backgrounds: soft gradients with a light dot pattern.
 DOT=$(mktemp --suffix=.png)
 "$CONVERT" -size 40x40 xc:none -fill 'rgba(255,255,255,0.18)' -draw 'circle 20,20 20,26' "PNG32:$DOT"
