@@ -45,6 +45,13 @@ export interface AppOptions {
 
 const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
 
+/**
+ * The offline shell's worker, the script that installs it and the app's
+ * manifest keep their names from build to build: a browser must ask again
+ * every time, or a new build waits behind the old one in its cache.
+ */
+export const REVALIDATED_APP_FILES: readonly string[] = ['sw.js', 'registerSW.js', 'manifest.webmanifest'];
+
 /** Bodies of the shop's forms are small; anything larger is refused. */
 const BODY_LIMIT = 256 * 1024;
 
@@ -89,6 +96,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Every answer is taken for the type it says it is, never for what its bytes look like.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+  });
+  // After the static files' own caching header, which `setHeaders` cannot replace.
+  app.addHook('onSend', async (request, reply) => {
+    const name = request.url.split('?')[0]!.slice(1);
+    if (REVALIDATED_APP_FILES.includes(name)) reply.header('cache-control', 'no-cache');
   });
   await app.register(fastifyStatic, {
     root: path.resolve(options.appDir),

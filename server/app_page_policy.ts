@@ -13,12 +13,15 @@ export function inlineScripts(html: string): string[] {
 
 /**
  * The policy of the app's page. Scripts: the bundle, the confetti's worker
- * (made from a blob) and the first-paint script by its hash. Styles inline
+ * (made from a blob) and the first-paint script by its hash. Workers named
+ * on their own, so that the offline shell's worker (the app's own file) and
+ * the confetti's stay allowed whatever becomes of the scripts'. Styles inline
  * too: the UI kit's styles are made at run time, and the shop's pages carry
  * their own. Pictures from anywhere on https (the users' profile pictures).
  */
 export const APP_PAGE_POLICY = [
   `script-src 'self' blob: ${FIRST_PAINT_SCRIPT_SOURCE}`,
+  "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' https: data: blob:",
   "object-src 'none'",

@@ -9,7 +9,12 @@ let listed: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
   server = await startTestServer(undefined, {
-    appFiles: { [WEB_VIEW_FILE]: '<!doctype html><title>Contenido</title>' },
+    appFiles: {
+      [WEB_VIEW_FILE]: '<!doctype html><title>Contenido</title>',
+      'sw.js': 'self.addEventListener("fetch", () => {});',
+      'registerSW.js': 'navigator.serviceWorker.register("/sw.js");',
+      'manifest.webmanifest': '{"name":"Tortalia"}',
+    },
   });
   listed = await startTestServer(undefined, {
     publicOrigins: ['http://tienda.example:8080', 'http://192.168.1.20:8080'],
@@ -64,8 +69,29 @@ describe("the app's page", () => {
       expect(rules.get('script-src')).toEqual(["'self'", 'blob:', FIRST_PAINT_SCRIPT_SOURCE]);
       expect(rules.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
       expect(rules.get('img-src')).toEqual(["'self'", 'https:', 'data:', 'blob:']);
+      expect(rules.get('worker-src')).toEqual(["'self'", 'blob:']);
     },
   );
+
+  it.each([
+    { name: 'the offline worker', file: 'sw.js', type: /javascript/ },
+    { name: 'the script that installs it', file: 'registerSW.js', type: /javascript/ },
+    { name: 'the app manifest', file: 'manifest.webmanifest', type: /^application\/manifest\+json/ },
+  ])(
+    'has the browser ask again every time for $name, which keeps its name from build to build',
+    async ({ file, type }) => {
+      const answer = await fetch(`${server.url}/${file}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+      // A worker is refused unless it is served as a script.
+      expect(answer.headers.get('content-type')).toMatch(type);
+    },
+  );
+
+  it('leaves the other files of the app to the usual caching', async () => {
+    const answer = await fetch(`${server.url}/${WEB_VIEW_FILE}`);
+    expect(answer.headers.get('cache-control')).not.toBe('no-cache');
+  });
 
   it("gives the web view's page a sandbox of its own, framed only by the app", async () => {
     const rules = directives((await fetch(`${server.url}/${WEB_VIEW_FILE}`)).headers.get('content-security-policy'));
