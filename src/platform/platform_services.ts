@@ -4,6 +4,8 @@ import type { HttpClient } from './http_client';
 import { fetchHttpClient } from './http_client_fetch';
 import type { LinkLauncher } from './link_launcher';
 import type { MediaPicker } from './media_picker';
+import type { NetworkStatus } from './network_status';
+import { browserNetworkStatus } from './network_status_browser';
 import type { ShareSheet } from './share_sheet';
 import type { PreferenceStore } from './preferences';
 
@@ -22,6 +24,8 @@ export interface PlatformServices {
   readonly createAudioPlayer: AudioPlayerFactory;
   /** Sends the requests to the shop's servers. */
   readonly http: HttpClient;
+  /** Whether the device has a network. */
+  readonly network: NetworkStatus;
 }
 
 let current: PlatformServices | undefined;
@@ -47,4 +51,9 @@ export function platformServices(): PlatformServices {
  */
 export function httpClient(): HttpClient {
   return current?.http ?? fetchHttpClient;
+}
+
+/** The network's state; before start-up has chosen the services, the browser's. */
+export function networkStatus(): NetworkStatus {
+  return current?.network ?? browserNetworkStatus;
 }

@@ -12,6 +12,7 @@ import { capacitorMediaPicker } from './media_picker_capacitor';
 import { createHtmlAudioPlayer } from './audio_player_html';
 import { fetchHttpClient } from './http_client_fetch';
 import { capacitorHttpClient } from './http_client_capacitor';
+import { browserNetworkStatus } from './network_status_browser';
 
 /**
  * The device facilities for this device. They are the same in both build
@@ -26,5 +27,6 @@ export function selectPlatformServices(): PlatformServices {
     mediaPicker: Capacitor.isNativePlatform() ? capacitorMediaPicker : browserMediaPicker,
     createAudioPlayer: createHtmlAudioPlayer,
     http: Capacitor.isNativePlatform() ? capacitorHttpClient : fetchHttpClient,
+    network: browserNetworkStatus,
   };
 }

@@ -6,6 +6,7 @@ import { fetchHttpClient } from '../platform/http_client_fetch';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import type { ShareSheet } from '../platform/share_sheet';
 import { FakeAudio } from './fake_audio_player';
+import { FakeNetwork } from './fake_network';
 
 /** Installs in-memory device facilities; the answer lets a test seed and inspect them. */
 export function installTestPlatform(prefs = new MemoryPreferences()) {
@@ -17,6 +18,7 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
     pickVideo: vi.fn<MediaPicker['pickVideo']>(async (): Promise<PickedFile | null> => null),
   };
   const audio = new FakeAudio();
+  const network = new FakeNetwork();
   const services: PlatformServices = {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
@@ -26,7 +28,8 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
     createAudioPlayer: audio.create,
     // The shop's servers are a recording server in these tests, reached over real HTTP.
     http: fetchHttpClient,
+    network,
   };
   setPlatformServices(services);
-  return { prefs, openUrl, share, audio, services, mediaPicker };
+  return { prefs, openUrl, share, audio, services, mediaPicker, network };
 }

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetPlatformServices } from '../../platform/platform_services';
+import { installTestPlatform } from '../../test/platform_fixture';
 import { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
 import { PageScaffold } from './page_scaffold';
 
@@ -47,5 +49,41 @@ describe('a tap on the page', () => {
     checkbox.focus();
     fireEvent.click(screen.getByText('Un texto'));
     expect(document.body).toHaveFocus();
+  });
+});
+
+describe('the offline bar', () => {
+  const renderScaffold = (showsShopData: boolean) =>
+    render(
+      <PageScaffold
+        title="Prueba"
+        paginaActual="prueba"
+        drawerModel={new MenuDrawerModel()}
+        showsShopData={showsShopData}
+      >
+        <Typography>Catálogo</Typography>
+      </PageScaffold>,
+    );
+
+  afterEach(() => resetPlatformServices());
+
+  it.each([
+    { name: 'a page of shop data, offline', showsShopData: true, online: false, shown: true },
+    { name: 'a page of shop data, online', showsShopData: true, online: true, shown: false },
+    { name: 'another page, offline', showsShopData: false, online: false, shown: false },
+  ])('shows "Sin conexión" only where the data may be old: $name', ({ showsShopData, online, shown }) => {
+    installTestPlatform().network.set(online);
+    renderScaffold(showsShopData);
+    expect(screen.queryByText('Sin conexión') !== null).toBe(shown);
+  });
+
+  it('comes when the network goes and goes when it comes back', () => {
+    const { network } = installTestPlatform();
+    renderScaffold(true);
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+    act(() => network.set(false));
+    expect(screen.getByRole('status')).toHaveTextContent('Sin conexión');
+    act(() => network.set(true));
+    expect(screen.queryByText('Sin conexión')).toBeNull();
   });
 });

@@ -12,12 +12,16 @@ import { wrapWithModel } from '../../velora/model/velora_model';
 import { unfocusOutsideControls } from '../../velora/util/focus';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
+import { OfflineBar } from '../../velora/messages/offline_bar';
 
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its
  * title and actions, the side menu (elevation 16, 90 % opacity) and the body.
  * With `fillHeight` the body is a column exactly as high as the screen below
- * the app bar, for pages that lay out their own scrolling parts.
+ * the app bar, for pages that lay out their own scrolling parts. A page that
+ * shows the shop's catalogue, banners or news says so with `showsShopData`:
+ * without a network those may be the last answers kept, and a bar under
+ * the title says the device is offline.
  */
 export function PageScaffold({
   title,
@@ -26,6 +30,7 @@ export function PageScaffold({
   actions,
   onDrawerUpdate,
   fillHeight = false,
+  showsShopData = false,
   children,
 }: {
   title: string;
@@ -35,6 +40,7 @@ export function PageScaffold({
   onDrawerUpdate?: () => void;
   /** The body takes exactly the height under the app bar (for screens that lay out their own scrolling). */
   fillHeight?: boolean;
+  showsShopData?: boolean;
   children: ReactNode;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -63,6 +69,7 @@ export function PageScaffold({
           </Typography>
           {actions}
         </Toolbar>
+        {showsShopData && <OfflineBar />}
       </AppBar>
       <Drawer
         open={menuOpen}

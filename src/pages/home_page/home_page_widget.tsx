@@ -72,7 +72,13 @@ export function HomePageWidget() {
   const page = controller?.page ?? 0;
 
   return (
-    <PageScaffold title="Inicio" paginaActual="inicio" drawerModel={model.menuDrawerModel} actions={<ShareAction />}>
+    <PageScaffold
+      title="Inicio"
+      paginaActual="inicio"
+      drawerModel={model.menuDrawerModel}
+      actions={<ShareAction />}
+      showsShopData
+    >
       {banners === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 500 }}>
           <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label="Cargando banners" />

@@ -96,6 +96,7 @@ export function NovedadesPageWidget() {
       drawerModel={model.menuDrawerModel}
       actions={actions}
       fillHeight
+      showsShopData
     >
       {productos === null ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>

@@ -108,6 +108,7 @@ export function ProductosPageWidget() {
       drawerModel={model.menuDrawerModel}
       actions={actions}
       fillHeight
+      showsShopData
     >
       <Box
         sx={{
