@@ -83,6 +83,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   // A file of its own: the page's policy runs no inline script but its first-paint one.
   injectRegister: 'script',
   registerType: 'autoUpdate',
+  // The worker the tests run is the one that ships, without the development build's logging.
+  mode: 'production',
   includeAssets: ['assets/images/logo_brio.png'],
   manifest: {
     name: 'Tortalia',
@@ -106,6 +108,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{js,css,html,woff2}'],
     // The web view's page shows the shop's live HTML, which is nothing without a network.
     globIgnores: ['web_view.html'],
+    // A new build takes over at once, open pages included: they hold no state the old worker knew of.
+    skipWaiting: true,
+    clientsClaim: true,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: NAVIGATION_DENYLIST,
     cleanupOutdatedCaches: true,
