@@ -34,12 +34,18 @@ export type ColorScheme = 'light' | 'dark';
  * A phone-sized window, in Lima time and Spanish; `storageState` carries a
  * signed-in session over. Opened in a test, it closes when the test
  * finishes, whether its assertions held or not; one opened for a whole file
- * (`keepOpen`, in a `beforeAll`) is closed by its `afterAll`.
+ * (`keepOpen`, in a `beforeAll`) is closed by its `afterAll`. The app's
+ * offline worker is kept out unless `serviceWorkers` lets it in, so that a
+ * test sees the network as it is and not the answers the worker kept.
  */
 export async function phoneContext(
   browser: Browser,
   colorScheme: ColorScheme = 'light',
-  options: { storageState?: BrowserContextOptions['storageState']; keepOpen?: boolean } = {},
+  options: {
+    storageState?: BrowserContextOptions['storageState'];
+    keepOpen?: boolean;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -50,6 +56,7 @@ export async function phoneContext(
     timezoneId: 'America/Lima',
     colorScheme,
     storageState: options.storageState,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (!options.keepOpen) onTestFinished(() => context.close());
   return context;
