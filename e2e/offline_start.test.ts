@@ -16,13 +16,22 @@ async function workerInCharge(page: Page): Promise<void> {
   });
 }
 
+/** The home screen's carousel, with the first banner's picture drawn. */
+async function bannersShown(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Banner 1' }).waitFor();
+  await page.waitForFunction(() => {
+    const picture = document.querySelector<HTMLImageElement>('[aria-label="Banners"] img');
+    return picture !== null && picture.complete && picture.naturalWidth > 0;
+  });
+}
+
 async function catalogueShown(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Hacer un pedido' }).waitFor();
   await page.getByRole('button', { name: 'Torta de chocolate', exact: true }).waitFor();
 }
 
 describe('the web app without a network', () => {
-  it('starts from its kept shell after a first visit, shows the last catalogue, and refuses an order keeping the cart', async () => {
+  it('starts from its kept shell after a first visit, shows the last catalogue and banners, and refuses an order keeping the cart', async () => {
     const context = await phoneContext(browser(), 'light', { serviceWorkers: 'allow' });
     const page = await context.newPage();
     await page.goto(baseURL + '/loginPage');
@@ -36,6 +45,8 @@ describe('the web app without a network', () => {
 
     // The first page came before the worker; the catalogue it keeps is the one asked for once it is in charge.
     await workerInCharge(page);
+    await page.goto(baseURL + '/homePage');
+    await bannersShown(page);
     await page.goto(baseURL + '/productosPage');
     await catalogueShown(page);
     expect(await page.getByText('Sin conexión').count()).toBe(0);
@@ -66,5 +77,9 @@ describe('the web app without a network', () => {
       .getByRole('list', { name: 'Carrito' })
       .getByRole('button', { name: /^Torta de chocolate: 1 unidad, S\/ / })
       .waitFor();
+
+    await page.goto(baseURL + '/homePage');
+    await bannersShown(page);
+    await page.getByRole('status').filter({ hasText: 'Sin conexión' }).waitFor();
   });
 });
