@@ -1,6 +1,10 @@
 import './velora/theme/font_faces';
 import { selectPlatformServices } from './platform/select_platform_services';
 import { main } from './start_up';
+import { preloadPageOf } from './velora/nav/nav';
+
+// The first page's chunk comes while start-up runs, instead of after it.
+preloadPageOf(window.location.pathname);
 
 const container = document.getElementById('root')!;
 

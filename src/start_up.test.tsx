@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Root } from 'react-dom/client';
 import { VlAppState } from './app_state';
 import { MyApp } from './my_app';
@@ -11,6 +11,7 @@ import { installTestPlatform } from './test/platform_fixture';
 import { VlLocalizationsDelegate } from './velora/theme/internationalization';
 import { VeloraTheme } from './velora/theme/velora_theme';
 import { installFakeCloud } from './test/fake_cloud';
+import { preloadAllPages } from './velora/nav/nav';
 
 let root: Root | undefined;
 
@@ -24,6 +25,8 @@ async function start(prefs = new MemoryPreferences()) {
 }
 
 describe('start-up', () => {
+  // The first page's chunk, which the entry point asks for before start-up, is there by the end of the splash.
+  beforeAll(() => preloadAllPages());
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   });

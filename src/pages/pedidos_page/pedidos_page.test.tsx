@@ -14,7 +14,7 @@ import { webViewDocument } from '../../test/web_view_document';
 import { SheetsProvider } from '../../velora/messages/modal_sheets';
 import { SnackBarProvider } from '../../velora/messages/snack_bars';
 import { AppStateNotifier } from '../../velora/nav/app_state_notifier';
-import { createRouter } from '../../velora/nav/nav';
+import { createRouter, preloadAllPages } from '../../velora/nav/nav';
 import { NavigatorProvider } from '../../velora/nav/navigator_context';
 import { StackNavigator } from '../../velora/nav/stack_navigator';
 import { LocalizationsScope, VlLocalizations } from '../../velora/theme/internationalization';
@@ -34,6 +34,8 @@ beforeAll(() => {
     },
   });
 });
+// The pages' chunks are there before the tests open them.
+beforeAll(() => preloadAllPages());
 afterAll(() => {
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });

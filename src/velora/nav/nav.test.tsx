@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { parametersBuilderMap } from '../../backend/push_notifications/push_notifications_handler';
 import { nativeOpenedMessages } from '../../platform/cloud/firebase/native_opened_messages';
@@ -16,10 +16,11 @@ import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
 import { SnackBarProvider } from '../messages/snack_bars';
 import { AppStateNotifier } from './app_state_notifier';
-import { createRouter, ROUTES } from './nav';
+import { createRouter, preloadAllPages, ROUTES } from './nav';
 import { ROUTE_NAMES } from './route_names';
 import { NavigatorProvider } from './navigator_context';
 import { StackNavigator } from './stack_navigator';
+import { lazyPage } from './lazy_page';
 import type { VlRoute } from './stack_router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
@@ -36,6 +37,9 @@ vi.mock('../../pages/spinner_page/spinner_page_widget', () => ({
 
 let cloud: ReturnType<typeof installFakeCloud>;
 let opened: ((message: RemoteMessage) => void)[];
+
+// The pages' chunks are there before the tests push them (a push waits for its chunk otherwise).
+beforeAll(() => preloadAllPages());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,11 +64,23 @@ const COUNTER_ROUTE: VlRoute = {
   builder: () => <PlaceholderPage name="ContadorPage" paginaActual="contador" />,
 };
 
+/** A page of its own chunk, which comes when the test says. */
+function lateRoute() {
+  let arrive = () => undefined as void;
+  const chunk = new Promise<void>((resolve) => (arrive = resolve));
+  const page = lazyPage(
+    () => chunk.then(() => ({ Page: () => <PlaceholderPage name="TardePage" paginaActual="tarde" /> })),
+    ({ Page }) => <Page />,
+  );
+  const route: VlRoute = { name: 'TardePage', path: '/tardePage', requireAuth: false, asyncParams: {}, ...page };
+  return { route, arrive: () => act(async () => arrive()) };
+}
+
 /** The page stack at `location`, under the providers the pages need; still loading. */
-function renderStack(location: string) {
+function renderStack(location: string, extraRoutes: readonly VlRoute[] = []) {
   const history = memoryHistory(location);
   const notifier = AppStateNotifier.instance;
-  const router = createRouter(notifier, history.port, [...ROUTES, COUNTER_ROUTE]);
+  const router = createRouter(notifier, history.port, [...ROUTES, COUNTER_ROUTE, ...extraRoutes]);
   const view = render(
     <AppStateProvider value={VlAppState.instance}>
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
@@ -84,8 +100,8 @@ function renderStack(location: string) {
 }
 
 /** The page stack at `location`, past the splash. */
-function showApp(location = '/', signedIn = true) {
-  const { history, router, notifier, view } = renderStack(location);
+function showApp(location = '/', signedIn = true, extraRoutes: readonly VlRoute[] = []) {
+  const { history, router, notifier, view } = renderStack(location, extraRoutes);
   act(() => {
     notifier.update(new TortaliaFirebaseUser(signedIn ? identityUser('u1') : null));
     notifier.stopShowingSplashImage();
@@ -191,6 +207,33 @@ describe('the page stack', () => {
     expect(getComputedStyle(topPage()).animation).toContain('vl-slide-in 300ms');
     act(() => router.pushNamed('RankingPage'));
     expect(getComputedStyle(topPage()).animation).toContain('vl-page-in 300ms');
+  });
+});
+
+describe('pages in chunks of their own', () => {
+  it('pushes a page once its chunk is there, the page below staying shown meanwhile, in the order asked', async () => {
+    const late = lateRoute();
+    const { router, history } = showApp('/contadorPage', true, [late.route]);
+    act(() => router.pushNamed('TardePage' as never));
+    act(() => router.pushNamed('ProductosPage'));
+    expect(pageTitle()).toBe('ContadorPage');
+    expect(history.url).toBe('/contadorPage');
+    await late.arrive();
+    expect([...document.querySelectorAll('[data-page]')].map((page) => page.getAttribute('data-page'))).toEqual([
+      'ContadorPage',
+      'TardePage',
+      'ProductosPage',
+    ]);
+    expect(history.url).toBe('/productosPage');
+  });
+
+  it('shows the splash at the address of a page until its chunk is there', async () => {
+    const late = lateRoute();
+    showApp('/tardePage', true, [late.route]);
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeInTheDocument();
+    await late.arrive();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(pageTitle()).toBe('TardePage');
   });
 });
 

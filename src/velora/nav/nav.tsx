@@ -1,44 +1,98 @@
 import type { ReactNode } from 'react';
-import { HomePageWidget } from '../../pages/home_page/home_page_widget';
-import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
-import { NosotrosPageWidget } from '../../pages/nosotros_page/nosotros_page_widget';
-import { NotificacionesPageWidget } from '../../pages/notificaciones_page/notificaciones_page_widget';
-import { NovedadesPageWidget } from '../../pages/novedades_page/novedades_page_widget';
-import { PedidosPageWidget } from '../../pages/pedidos_page/pedidos_page_widget';
-import { ProductosPageWidget } from '../../pages/productos_page/productos_page_widget';
-import { RankingPageWidget } from '../../pages/ranking_page/ranking_page_widget';
-import { SpinnerPageWidget } from '../../pages/spinner_page/spinner_page_widget';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
 import { ParamType } from './serialization';
+import { lazyPage, type LazyPage } from './lazy_page';
 import { browserHistory, StackRouter, type HistoryPort, type VlRoute } from './stack_router';
 import { REVERSE_TRANSITION_MS } from './transition_info';
 import type { VlParameters } from './vl_parameters';
 
-function route(name: RouteName | '_initialize', path: string, builder: (params: VlParameters) => ReactNode): VlRoute {
-  return { name, path, requireAuth: false, asyncParams: {}, builder };
+function route(name: RouteName | '_initialize', path: string, { builder, load, isLoaded }: LazyPage): VlRoute {
+  return { name, path, requireAuth: false, asyncParams: {}, builder, load, isLoaded };
 }
+
+// Each page is a chunk of its own, so the first screen brings only its own code.
+const homePage = lazyPage(
+  () => import('../../pages/home_page/home_page_widget'),
+  ({ HomePageWidget }) => <HomePageWidget />,
+);
 
 /**
  * The route table, in its order. Screens navigate by name. This is the one
  * module of the kit that knows the pages: nothing a page imports may import it.
  */
 export const ROUTES: readonly VlRoute[] = [
-  route('_initialize', '/', () => <HomePageWidget />),
-  route('HomePage', '/homePage', () => <HomePageWidget />),
-  route('ProductosPage', '/productosPage', () => <ProductosPageWidget />),
-  route('NosotrosPage', '/nosotrosPage', () => <NosotrosPageWidget />),
-  route('LoginPage', '/loginPage', () => <LoginPageWidget />),
-  route('PedidosPage', '/pedidosPage', () => <PedidosPageWidget />),
-  route('NovedadesPage', '/novedadesPage', () => <NovedadesPageWidget />),
-  route('RankingPage', '/rankingPage', () => <RankingPageWidget />),
-  route('SpinnerPage', '/spinnerPage', (params) => (
-    <SpinnerPageWidget
-      girosuser={(params.getParam('girosuser', ParamType.int) as number | null) ?? 0}
-      keyuser={params.getParam('keyuser', ParamType.String) as string | null}
-    />
-  )),
-  route('NotificacionesPage', '/notificacionesPage', () => <NotificacionesPageWidget />),
+  route('_initialize', '/', homePage),
+  route('HomePage', '/homePage', homePage),
+  route(
+    'ProductosPage',
+    '/productosPage',
+    lazyPage(
+      () => import('../../pages/productos_page/productos_page_widget'),
+      ({ ProductosPageWidget }) => <ProductosPageWidget />,
+    ),
+  ),
+  route(
+    'NosotrosPage',
+    '/nosotrosPage',
+    lazyPage(
+      () => import('../../pages/nosotros_page/nosotros_page_widget'),
+      ({ NosotrosPageWidget }) => <NosotrosPageWidget />,
+    ),
+  ),
+  route(
+    'LoginPage',
+    '/loginPage',
+    lazyPage(
+      () => import('../../pages/login_page/login_page_widget'),
+      ({ LoginPageWidget }) => <LoginPageWidget />,
+    ),
+  ),
+  route(
+    'PedidosPage',
+    '/pedidosPage',
+    lazyPage(
+      () => import('../../pages/pedidos_page/pedidos_page_widget'),
+      ({ PedidosPageWidget }) => <PedidosPageWidget />,
+    ),
+  ),
+  route(
+    'NovedadesPage',
+    '/novedadesPage',
+    lazyPage(
+      () => import('../../pages/novedades_page/novedades_page_widget'),
+      ({ NovedadesPageWidget }) => <NovedadesPageWidget />,
+    ),
+  ),
+  route(
+    'RankingPage',
+    '/rankingPage',
+    lazyPage(
+      () => import('../../pages/ranking_page/ranking_page_widget'),
+      ({ RankingPageWidget }) => <RankingPageWidget />,
+    ),
+  ),
+  route(
+    'SpinnerPage',
+    '/spinnerPage',
+    lazyPage(
+      () => import('../../pages/spinner_page/spinner_page_widget'),
+      ({ SpinnerPageWidget }, params) => (
+        <SpinnerPageWidget
+          girosuser={(params.getParam('girosuser', ParamType.int) as number | null) ?? 0}
+          keyuser={params.getParam('keyuser', ParamType.String) as string | null}
+        />
+      ),
+    ),
+  ),
+  route(
+    'NotificacionesPage',
+    '/notificacionesPage',
+    lazyPage(
+      () => import('../../pages/notificaciones_page/notificaciones_page_widget'),
+      ({ NotificacionesPageWidget }) => <NotificacionesPageWidget />,
+    ),
+  ),
 ];
 
 /**
@@ -52,4 +106,15 @@ export function createRouter(
   routes: readonly VlRoute[] = ROUTES,
 ): StackRouter {
   return new StackRouter(routes, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
+}
+
+/** Fetches the page of `pathname` (home for a path of no route) without waiting for the router. */
+export function preloadPageOf(pathname: string): void {
+  const route = ROUTES.find((candidate) => candidate.path === pathname) ?? ROUTES[0]!;
+  route.load?.().catch(() => undefined);
+}
+
+/** Fetches every page, so that each push is at once (tests). */
+export async function preloadAllPages(): Promise<void> {
+  await Promise.all(ROUTES.map((route) => route.load?.()));
 }

@@ -12,6 +12,9 @@ export interface VlRoute {
   readonly requireAuth: boolean;
   readonly asyncParams: Readonly<Record<string, AsyncParamLoader>>;
   readonly builder: (params: VlParameters) => ReactNode;
+  /** Fetches the page's code when it comes in a chunk of its own; a route without it is always ready. */
+  readonly load?: () => Promise<void>;
+  readonly isLoaded?: () => boolean;
 }
 
 /** A page on the stack: its own key, route, parameters and transition. */
@@ -84,6 +87,8 @@ export class StackRouter {
   private pendingBacks = 0;
   private readonly byPath: Map<string, VlRoute>;
   private readonly byName: Map<string, VlRoute>;
+  /** Navigations waiting for their page's code, carried out in the order they were asked for. */
+  private waiting: Promise<void> | null = null;
 
   constructor(
     routes: readonly VlRoute[],
@@ -170,10 +175,33 @@ export class StackRouter {
     );
   }
 
-  /** Puts the named route's page on top. */
+  /**
+   * Runs `navigate` once the page of `route` is loaded: at once when it is (and
+   * nothing waits before it), else after its chunk came, so that the page
+   * below stays shown meanwhile and the new one comes in with its transition.
+   */
+  private whenLoaded(route: VlRoute, navigate: () => void): void {
+    if (this.waiting === null && (route.isLoaded?.() ?? true)) {
+      navigate();
+      return;
+    }
+    const waiting = (this.waiting ?? Promise.resolve())
+      .then(() => route.load?.())
+      .then(navigate, (error: unknown) => console.error(`The page of "${route.name}" did not load`, error));
+    this.waiting = waiting;
+    void waiting.then(() => {
+      if (this.waiting === waiting) this.waiting = null;
+    });
+  }
+
+  /** Puts the named route's page on top, once its code is there. */
   pushNamed(name: RouteName, options: PushOptions = {}): void {
     const route = this.byName.get(name);
     if (!route) throw new Error(`There is no route named "${name}"`);
+    this.whenLoaded(route, () => this.push(route, options));
+  }
+
+  private push(route: VlRoute, options: PushOptions): void {
     const top = this.snapshot.entries.at(-1);
     const historyIndex = (top?.historyIndex ?? -1) + 1;
     const query = options.queryParameters ?? {};
@@ -205,10 +233,14 @@ export class StackRouter {
     else this.go('/');
   }
 
-  /** Replaces the whole stack with the page of `location`. */
+  /** Replaces the whole stack with the page of `location`, once its code is there. */
   go(location: string): void {
     const url = new URL(location, 'http://app');
-    const { route, state, url: resolved } = this.resolve(url.pathname, url.search);
+    const target = this.resolve(url.pathname, url.search);
+    this.whenLoaded(target.route, () => this.replaceStack(target));
+  }
+
+  private replaceStack({ route, state, url: resolved }: ReturnType<StackRouter['resolve']>): void {
     const index = this.snapshot.entries[0]?.historyIndex ?? 0;
     this.history.replace({ tortaliaIndex: index }, resolved);
     this.set([this.entry(route, state, index)]);
