@@ -1,4 +1,3 @@
-import mime from 'mime/lite';
 import { DecimalValue, formatDecimal, formatInt } from '../../velora/util/text_forms';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import { VlUploadedFile } from '../../velora/upload/uploaded_file';
@@ -201,7 +200,10 @@ function withCharset(headers: Record<string, string>): Record<string, string> {
   return headers;
 }
 
-function fileContentType(fileName: string): string {
+/** The MIME table, fetched with the first file part: no screen that sends none pays for it. */
+const mimeTable = () => import('mime/lite').then((module) => module.default);
+
+function fileContentType(mime: Awaited<ReturnType<typeof mimeTable>>, fileName: string): string {
   const type = mime.getType(fileName.slice(fileName.lastIndexOf('.') + 1));
   return type && type.split('/').length === 2 ? type : '';
 }
@@ -251,13 +253,14 @@ export function requestWithBody(
  * file parts with their MIME types by extension. The platform writes the
  * content type with its boundary.
  */
-export function multipartRequest(
+export async function multipartRequest(
   callType: ApiCallType,
   apiUrl: string,
   headers: Readonly<ApiMap>,
   params: Readonly<ApiMap>,
   decodeUtf8: boolean,
 ): Promise<ApiCallResponse> {
+  const mime = Object.values(params).some(isFile) ? await mimeTable() : null;
   const fields: MultipartPart[] = [];
   const files: MultipartPart[] = [];
   for (const [key, value] of Object.entries(params)) {
@@ -270,7 +273,7 @@ export function multipartRequest(
         kind: 'file',
         name: key,
         fileName: file.name,
-        contentType: fileContentType(file.name),
+        contentType: fileContentType(mime!, file.name),
         bytes: file.bytes,
       });
     }
