@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './scripts/pwa_options.ts';
+import { precompressPlugin } from './scripts/vite_precompress';
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), VitePWA(pwaOptions), precompressPlugin()],
   build: {
     outDir: 'dist',
     // Bundled files apart from the app's own assets/ folder.

@@ -45,15 +45,21 @@ export interface AppOptions {
 
 const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
 
-/**
- * The offline shell's worker, the script that installs it and the app's
- * manifest keep their names from build to build: a browser must ask again
- * every time, or a new build waits behind the old one in its cache.
- */
-export const REVALIDATED_APP_FILES: readonly string[] = ['sw.js', 'registerSW.js', 'manifest.webmanifest'];
-
 /** Bodies of the shop's forms are small; anything larger is refused. */
 const BODY_LIMIT = 256 * 1024;
+
+/**
+ * How long a browser keeps a file of the built app: the bundled files carry
+ * their content's hash in their names, so a name never changes its bytes;
+ * everything else (the page, the pictures) is asked for again each time,
+ * which its ETag answers with a 304 while it is unchanged.
+ */
+export function cacheControlOf(relativePath: string): string {
+  return relativePath.startsWith(`${BUNDLED_DIR}${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The build's folder of bundled files (`build.assetsDir` of vite.config.ts). */
+const BUNDLED_DIR = 'static';
 
 /**
  * The local backend: the built app, the shop's PHP API, its web API and
@@ -97,18 +103,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
-  // After the static files' own caching header, which `setHeaders` cannot replace.
-  app.addHook('onSend', async (request, reply) => {
-    const name = request.url.split('?')[0]!.slice(1);
-    if (REVALIDATED_APP_FILES.includes(name)) reply.header('cache-control', 'no-cache');
-  });
+  const appRoot = path.resolve(options.appDir);
   await app.register(fastifyStatic, {
-    root: path.resolve(options.appDir),
+    root: appRoot,
     wildcard: false,
+    // The build writes brotli and gzip copies beside the files (scripts/vite_precompress.ts).
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (response, file) => {
-      const name = path.basename(file);
+      // The file sent may be a compressed copy: its headers are those of the file it stands for.
+      const original = file.replace(/\.(br|gz)$/, '');
+      const name = path.basename(original);
       if (name === 'index.html') response.setHeader('content-security-policy', APP_PAGE_POLICY);
       if (name === WEB_VIEW_FILE) response.setHeader('content-security-policy', WEB_VIEW_POLICY);
+      response.setHeader('vary', 'Accept-Encoding');
+      response.setHeader('cache-control', cacheControlOf(path.relative(appRoot, original)));
     },
   });
   await app.register(identityRoutes, {

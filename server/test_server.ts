@@ -24,8 +24,8 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
 export async function startTestServer(
   clock = fixedClock(),
   options: Pick<AppOptions, 'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem'> & {
-    /** Files of the built app besides its page, by name. */
-    appFiles?: Readonly<Record<string, string>>;
+    /** Files of the built app besides its page (or in its place), by path inside the app's folder. */
+    appFiles?: Readonly<Record<string, string | Uint8Array>>;
   } = {},
 ) {
   const work = mkdtempSync(path.join(tmpdir(), 'tortalia-test-'));
@@ -33,7 +33,10 @@ export async function startTestServer(
   mkdirSync(appDir);
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html lang="es"><title>Tortalia</title></html>');
   const { appFiles = {}, ...settings } = options;
-  for (const [name, text] of Object.entries(appFiles)) writeFileSync(path.join(appDir, name), text);
+  for (const [name, content] of Object.entries(appFiles)) {
+    mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+    writeFileSync(path.join(appDir, name), content);
+  }
   const dataDir = path.join(work, 'data');
   const db = openDatabase(dataDir);
   const logs: { level: number; msg: string; statusCode?: number; err?: { code?: string } }[] = [];

@@ -1,11 +1,9 @@
-import type { ReactNode } from 'react';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
 import { ParamType } from './serialization';
 import { lazyPage, type LazyPage } from './lazy_page';
 import { browserHistory, StackRouter, type HistoryPort, type VlRoute } from './stack_router';
 import { REVERSE_TRANSITION_MS } from './transition_info';
-import type { VlParameters } from './vl_parameters';
 
 function route(name: RouteName | '_initialize', path: string, { builder, load, isLoaded }: LazyPage): VlRoute {
   return { name, path, requireAuth: false, asyncParams: {}, builder, load, isLoaded };
