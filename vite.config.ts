@@ -2,10 +2,17 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './scripts/pwa_options.ts';
+import { fontPreloadPlugin } from './scripts/vite_font_preload';
 import { precompressPlugin } from './scripts/vite_precompress';
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), precompressPlugin()],
+  plugins: [
+    react(),
+    fontPreloadPlugin(['open-sans-latin-500-normal']),
+    VitePWA(pwaOptions),
+    // Last: it compresses what the others wrote.
+    precompressPlugin(),
+  ],
   build: {
     outDir: 'dist',
     // Bundled files apart from the app's own assets/ folder.
