@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './scripts/pwa_options.ts';
-import { fontPreloadPlugin } from './scripts/vite_font_preload';
-import { precompressPlugin } from './scripts/vite_precompress';
+import { fontPreloadPlugin } from './scripts/vite_font_preload.ts';
+import { precompressPlugin } from './scripts/vite_precompress.ts';
 
 export default defineConfig({
   plugins: [

@@ -11,7 +11,7 @@ import { installTestPlatform } from './test/platform_fixture';
 import { VlLocalizationsDelegate } from './velora/theme/internationalization';
 import { VeloraTheme } from './velora/theme/velora_theme';
 import { installFakeCloud } from './test/fake_cloud';
-import { preloadAllPages } from './velora/nav/nav';
+import { preloadCode } from './test/preload_code';
 
 let root: Root | undefined;
 
@@ -26,7 +26,7 @@ async function start(prefs = new MemoryPreferences()) {
 
 describe('start-up', () => {
   // The first page's chunk, which the entry point asks for before start-up, is there by the end of the splash.
-  beforeAll(() => preloadAllPages());
+  beforeAll(() => preloadCode());
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   });

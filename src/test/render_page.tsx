@@ -13,11 +13,12 @@ import type { OpenedMessages } from '../platform/cloud/firebase/native_opened_me
 import { setPlatformServices, type PlatformServices } from '../platform/platform_services';
 import type { MemoryPreferences } from '../platform/preferences_memory';
 import type { AppStateNotifier } from '../velora/nav/app_state_notifier';
-import { createRouter, preloadAllPages, ROUTES } from '../velora/nav/nav';
+import { createRouter, ROUTES } from '../velora/nav/nav';
 import type { RouteName } from '../velora/nav/route_names';
 import type { StackRouter, VlRoute } from '../velora/nav/stack_router';
 import { VeloraTheme } from '../velora/theme/velora_theme';
 import { installFakeCloud } from './fake_cloud';
+import { preloadCode } from './preload_code';
 import { memoryHistory } from './memory_history';
 import { installTestPlatform } from './platform_fixture';
 import { startShopApi, type ExpectedRequest } from './shop_api';
@@ -83,8 +84,7 @@ export async function renderPage(page: RouteName | ReactElement, options: Render
   const appState = VlAppState.instance;
   await appState.initializePersistedState();
   const shopApi = await startShopApi(options.shopApi ?? []);
-  // Pages come in chunks of their own; loaded here, every push in a test is at once.
-  await preloadAllPages();
+  await preloadCode();
 
   const { user } = options;
   if (user) {

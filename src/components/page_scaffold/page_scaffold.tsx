@@ -1,18 +1,22 @@
 import { useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
-import { MenuDrawerWidget } from '../menu_drawer/menu_drawer_widget';
-import { wrapWithModel } from '../../velora/model/velora_model';
+import { onFirstUse, useOnFirstUse } from '../../velora/util/on_first_use';
 import { unfocusOutsideControls } from '../../velora/util/focus';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { OfflineBar } from '../../velora/messages/offline_bar';
+
+// The side menu's code comes when it is first opened.
+const sideMenu = onFirstUse(() => import('./side_menu'));
+
+/** Fetches the side menu's code now, so that it opens at once (tests). */
+export const preloadSideMenu = (): Promise<unknown> => sideMenu.load();
 
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its
@@ -44,6 +48,9 @@ export function PageScaffold({
   children: ReactNode;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // Once opened, the menu stays mounted, so that it closes with its own transition.
+  const [menuWanted, setMenuWanted] = useState(false);
+  const loaded = useOnFirstUse(sideMenu, menuWanted);
   const host = useRef<HTMLDivElement>(null);
   const theme = VeloraTheme.of();
   return (
@@ -57,7 +64,15 @@ export function PageScaffold({
     >
       <AppBar position="sticky" elevation={4} sx={{ backgroundColor: BRAND_BLUE }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={() => setMenuOpen(true)}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Abrir menú"
+            onClick={() => {
+              setMenuWanted(true);
+              setMenuOpen(true);
+            }}
+          >
             <MenuIcon />
           </IconButton>
           <Typography
@@ -71,15 +86,16 @@ export function PageScaffold({
         </Toolbar>
         {showsShopData && <OfflineBar />}
       </AppBar>
-      <Drawer
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        // Kept inside the page: a page pushed from the menu covers it, and going back finds it open.
-        ModalProps={{ disablePortal: true, container: () => host.current }}
-        slotProps={{ paper: { elevation: 16, 'aria-label': 'Menú', sx: { opacity: 0.9, width: 300 } } }}
-      >
-        {wrapWithModel(drawerModel, <MenuDrawerWidget paginaActual={paginaActual} />, onDrawerUpdate)}
-      </Drawer>
+      {loaded && (
+        <loaded.SideMenu
+          open={menuOpen}
+          onClose={() => setMenuOpen(false)}
+          host={host}
+          paginaActual={paginaActual}
+          drawerModel={drawerModel}
+          onDrawerUpdate={onDrawerUpdate}
+        />
+      )}
       <Box
         component="main"
         onClick={unfocusOutsideControls}

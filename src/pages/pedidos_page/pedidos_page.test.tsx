@@ -8,13 +8,14 @@ import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_pro
 import { GetPedidosCall } from '../../backend/api_requests/api_calls';
 import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
+import { preloadCode } from '../../test/preload_code';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { webViewDocument } from '../../test/web_view_document';
 import { SheetsProvider } from '../../velora/messages/modal_sheets';
 import { SnackBarProvider } from '../../velora/messages/snack_bars';
 import { AppStateNotifier } from '../../velora/nav/app_state_notifier';
-import { createRouter, preloadAllPages } from '../../velora/nav/nav';
+import { createRouter } from '../../velora/nav/nav';
 import { NavigatorProvider } from '../../velora/nav/navigator_context';
 import { StackNavigator } from '../../velora/nav/stack_navigator';
 import { LocalizationsScope, VlLocalizations } from '../../velora/theme/internationalization';
@@ -34,8 +35,8 @@ beforeAll(() => {
     },
   });
 });
-// The pages' chunks are there before the tests open them.
-beforeAll(() => preloadAllPages());
+// The code loaded on first use is there before the tests.
+beforeAll(() => preloadCode());
 afterAll(() => {
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });

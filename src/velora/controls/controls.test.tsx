@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormFieldController } from './form_field_controller';
-import { SnackBarProvider, useSnackBars } from '../messages/snack_bars';
+import { preloadSnackBars, SnackBarProvider, useSnackBars } from '../messages/snack_bars';
 import type { SnackBarMessenger } from '../messages/snack_bar_messenger';
 import { lightModeTheme } from '../theme/velora_theme';
 import { VeloraCountController } from './velora_count_controller';
@@ -214,6 +214,9 @@ describe('VeloraWebView', () => {
 });
 
 describe('snack bars', () => {
+  // Their code, which comes with the first snack bar, is there before the clock is stopped.
+  beforeAll(() => preloadSnackBars());
+
   it('shows a second snack bar after the first, each for its own time', async () => {
     vi.useFakeTimers();
     function Screen() {

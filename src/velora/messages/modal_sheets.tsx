@@ -1,10 +1,11 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
+import { onFirstUse, useOnFirstUse } from '../util/on_first_use';
+
+// The sheets' and dialogs' own code comes with the first one shown.
+const views = onFirstUse(() => import('./sheet_views'));
+
+/** Fetches the sheets' code now, so the first one shows at once (tests). */
+export const preloadSheets = (): Promise<unknown> => views.load();
 
 export interface BottomSheetOptions {
   /** Closed by a tap outside (true by default). */
@@ -38,9 +39,11 @@ interface Sheets {
 
 const SheetsContext = createContext<Sheets | null>(null);
 
+type Views = Awaited<ReturnType<typeof views.load>>;
+
 interface Open {
   id: number;
-  node: (finish: (value: unknown) => void) => ReactNode;
+  node: (views: Views, finish: (value: unknown) => void) => ReactNode;
   resolve: (value: unknown) => void;
 }
 
@@ -68,39 +71,13 @@ export function SheetsProvider({ children }: { children: ReactNode }) {
   const sheets = useMemo<Sheets>(
     () => ({
       showModalBottomSheet: <T,>(content: (close: (value: T) => void) => ReactNode, options: BottomSheetOptions = {}) =>
-        present((done) => (
-          <Drawer
-            anchor="bottom"
-            open
-            onClose={() => (options.dismissible === false ? undefined : done(null))}
-            slotProps={{
-              paper: {
-                'aria-label': options.label,
-                sx: {
-                  backgroundColor: 'transparent',
-                  boxShadow: 'none',
-                  maxHeight: options.isScrollControlled ? '100dvh' : '90dvh',
-                },
-              },
-            }}
-          >
+        present(({ BottomSheet }, done) => (
+          <BottomSheet options={options} done={done}>
             {content((value: T) => done(value))}
-          </Drawer>
+          </BottomSheet>
         )) as Promise<T | null>,
       showAlertDialog: <T,>(dialog: { title: string; content: ReactNode; buttons: readonly AlertButton<T>[] }) =>
-        present((done) => (
-          <Dialog open onClose={() => done(null)} aria-labelledby="alert-title">
-            <DialogTitle id="alert-title">{dialog.title}</DialogTitle>
-            <DialogContent>{dialog.content}</DialogContent>
-            <DialogActions>
-              {dialog.buttons.map((button) => (
-                <Button key={button.label} onClick={() => done(button.value)}>
-                  {button.label}
-                </Button>
-              ))}
-            </DialogActions>
-          </Dialog>
-        )) as Promise<T | null>,
+        present(({ AlertDialog }, done) => <AlertDialog {...dialog} done={done} />) as Promise<T | null>,
     }),
     [present],
   );
@@ -116,7 +93,8 @@ export function SheetsProvider({ children }: { children: ReactNode }) {
 }
 
 function SheetFrame({ item, onDone }: { item: Open; onDone: (id: number, value: unknown) => void }) {
-  return <>{item.node((value) => onDone(item.id, value ?? null))}</>;
+  const loaded = useOnFirstUse(views, true);
+  return loaded && <>{item.node(loaded, (value) => onDone(item.id, value ?? null))}</>;
 }
 
 /** The screen's modal sheets and dialogs (a hook). */

@@ -1,10 +1,15 @@
 import { createContext, useCallback, useContext, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { onFirstUse, useOnFirstUse } from '../util/on_first_use';
 import type { SnackBarMessenger, SnackBarRequest } from './snack_bar_messenger';
 
 /** The toolkit's default time on screen. */
 export const DEFAULT_SNACK_BAR_MS = 4000;
+
+// The snack bar's own code comes with the first one shown.
+const view = onFirstUse(() => import('./snack_bar_view'));
+
+/** Fetches the snack bar's code now, so the first one shows at once (tests). */
+export const preloadSnackBars = (): Promise<unknown> => view.load();
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
@@ -50,6 +55,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [{ items: queue, open }, dispatch] = useReducer(queueReducer, { items: [], open: true, entered: false });
   const nextId = useRef(1);
   const current = queue[0];
+  const loaded = useOnFirstUse(view, current !== undefined);
 
   const showSnackBar = useCallback((request: SnackBarRequest) => {
     const id = nextId.current++;
@@ -65,26 +71,16 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={messenger}>
       {children}
-      {current && (
-        <Snackbar
+      {current && loaded && (
+        <loaded.SnackBarView
           key={current.id}
+          request={current}
           open={open}
-          autoHideDuration={current.durationMs ?? DEFAULT_SNACK_BAR_MS}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') dispatch({ type: 'hide' });
-          }}
-          slotProps={{
-            transition: {
-              onEnter: () => dispatch({ type: 'entered' }),
-              onExited: () => dispatch({ type: 'exited' }),
-            },
-          }}
-        >
-          <SnackbarContent
-            message={current.text}
-            sx={{ color: current.textColor, backgroundColor: current.backgroundColor }}
-          />
-        </Snackbar>
+          durationMs={current.durationMs ?? DEFAULT_SNACK_BAR_MS}
+          onHide={hideCurrentSnackBar}
+          onEntered={() => dispatch({ type: 'entered' })}
+          onExited={() => dispatch({ type: 'exited' })}
+        />
       )}
     </SnackBarContext.Provider>
   );

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { onFirstUse, useOnFirstUse, type OnFirstUse } from '../util/on_first_use';
 import { SplashScreen } from './splash_screen';
 import type { VlParameters } from './vl_parameters';
 
@@ -12,20 +13,9 @@ export interface LazyPage {
 }
 
 /** The splash until the chunk is there, then the page (a page opened by its address lands here). */
-function AwaitPage({ page, render }: { page: LazyPage; render: () => ReactNode }) {
-  const [ready, setReady] = useState(page.isLoaded);
-  useEffect(() => {
-    if (ready) return;
-    let active = true;
-    page.load().then(
-      () => active && setReady(true),
-      (error: unknown) => console.error('A page did not load', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, [page, ready]);
-  return ready ? render() : <SplashScreen />;
+function AwaitPage<M>({ code, render }: { code: OnFirstUse<M>; render: (module: M) => ReactNode }) {
+  const module = useOnFirstUse(code, true);
+  return module === null ? <SplashScreen /> : render(module);
 }
 
 /** The page `render` makes from the module `importer` brings. */
@@ -33,22 +23,17 @@ export function lazyPage<M>(
   importer: () => Promise<M>,
   render: (module: M, params: VlParameters) => ReactNode,
 ): LazyPage {
-  let module: M | null = null;
-  let loading: Promise<void> | null = null;
-  const page: LazyPage = {
-    load: () =>
-      (loading ??= importer().then(
-        (loaded) => {
-          module = loaded;
-        },
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      )),
-    isLoaded: () => module !== null,
-    builder: (params) =>
-      module !== null ? render(module, params) : <AwaitPage page={page} render={() => render(module!, params)} />,
+  const code = onFirstUse(importer);
+  return {
+    load: () => code.load().then(() => undefined),
+    isLoaded: () => code.current() !== null,
+    builder: (params) => {
+      const module = code.current();
+      return module !== null ? (
+        render(module, params)
+      ) : (
+        <AwaitPage code={code} render={(loaded) => render(loaded, params)} />
+      );
+    },
   };
-  return page;
 }

@@ -6,6 +6,7 @@ import { nativeOpenedMessages } from '../../platform/cloud/firebase/native_opene
 import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { fakeNativeMessaging } from '../../test/fake_native_messaging';
+import { preloadCode } from '../../test/preload_code';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
@@ -16,7 +17,7 @@ import { VlAppState } from '../../app_state';
 import { AppStateProvider } from '../../app_state_provider';
 import { SnackBarProvider } from '../messages/snack_bars';
 import { AppStateNotifier } from './app_state_notifier';
-import { createRouter, preloadAllPages, ROUTES } from './nav';
+import { createRouter, ROUTES } from './nav';
 import { ROUTE_NAMES } from './route_names';
 import { NavigatorProvider } from './navigator_context';
 import { StackNavigator } from './stack_navigator';
@@ -38,8 +39,8 @@ vi.mock('../../pages/spinner_page/spinner_page_widget', () => ({
 let cloud: ReturnType<typeof installFakeCloud>;
 let opened: ((message: RemoteMessage) => void)[];
 
-// The pages' chunks are there before the tests push them (a push waits for its chunk otherwise).
-beforeAll(() => preloadAllPages());
+// The code loaded on first use is there before the tests (a push waits for its page's chunk otherwise).
+beforeAll(() => preloadCode());
 
 beforeEach(() => {
   vi.useFakeTimers();
