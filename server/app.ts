@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { catalogueCache } from './catalogue_cache';
 import { APP_PAGE_POLICY, WEB_VIEW_FILE, WEB_VIEW_POLICY } from './app_page_policy';
 import { decorateCaller } from './caller';
 import { systemClock, type ShopClock } from './clock';
@@ -133,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     fileSystem: options.fileSystem,
   });
-  await app.register(phpApiRoutes, { repositories, clock, signer });
+  await app.register(phpApiRoutes, { repositories, clock, signer, cache: catalogueCache(db) });
   await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
   await app.register(rtdbRoutes, {
     tree: new TreeStore(repositories.rtdbNodes),

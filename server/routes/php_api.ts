@@ -14,6 +14,7 @@ import {
 } from '../form_fields';
 import { absoluteUrl } from '../public_url';
 import type { TokenSigner } from '../cloud/tokens';
+import type { CatalogueCache } from '../catalogue_cache';
 import { parseOrderLines } from '../repositories/orders';
 import type { Repositories } from '../repositories/repositories';
 
@@ -140,18 +141,19 @@ const DELIVERY = { body: Type.Object({ ...NAMED_USER, ...ORDER_KEY, estado: form
 /** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
 export async function phpApiRoutes(
   fastify: FastifyInstance,
-  options: { repositories: Repositories; clock: ShopClock; signer: TokenSigner },
+  options: { repositories: Repositories; clock: ShopClock; signer: TokenSigner; cache: CatalogueCache },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { clock } = options;
   const { users, products, news, orders, banners } = options.repositories;
+  const cached = { preHandler: options.cache.preHandler, onSend: options.cache.onSend };
 
   app.addHook('preValidation', callerHook(options.signer, users));
   app.setSchemaErrorFormatter(formSchemaError);
   // Forms are read before their schema checks them.
   const form = { preValidation: formFieldsToBody };
 
-  app.get('/Tortalia/app/banners2.php', { schema: BANNERS }, async (request) => {
+  app.get('/Tortalia/app/banners2.php', { schema: BANNERS, ...cached }, async (request) => {
     return banners.list().map((row) => ({
       id_banner: row.id_banner,
       img_url: absoluteUrl(request, row.img_url),
@@ -193,11 +195,11 @@ export async function phpApiRoutes(
       : [];
   });
 
-  app.get('/Tortalia/app/novedades.php', { schema: NEWS }, async () =>
+  app.get('/Tortalia/app/novedades.php', { schema: NEWS, ...cached }, async () =>
     news.list().map((item) => ({ novedad: item.novedad, filtro: item.filtro, orden: item.orden })),
   );
 
-  app.get('/Tortalia/app/novedad_prod.php', { schema: NEWS_PRODUCTS }, async (request) => {
+  app.get('/Tortalia/app/novedad_prod.php', { schema: NEWS_PRODUCTS, ...cached }, async (request) => {
     // The filter is matched against the stored news items; it never reaches the SQL.
     const filterText = decodeFilter(request.query.filtro);
     if (filterText === null) return [];
@@ -206,7 +208,7 @@ export async function phpApiRoutes(
       .map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
   });
 
-  app.get('/Tortalia/app/productos.php', { schema: CATALOGUE }, async (request) =>
+  app.get('/Tortalia/app/productos.php', { schema: CATALOGUE, ...cached }, async (request) =>
     products.list().map((product) => ({
       id_producto: product.id_producto,
       detalle: product.detalle,
