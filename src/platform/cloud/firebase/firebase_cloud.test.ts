@@ -81,11 +81,13 @@ describe('the Firebase cloud on Android', () => {
     expect(await cloud.facebookClient.logIn(['email'])).toBeNull();
   });
 
-  it('makes the shop’s notification channel and takes the device token from the plugin', async () => {
+  it('makes the shop’s notification channel when messaging is first used, and takes the device token from the plugin', async () => {
+    // Messaging's code comes with its first use, not before the first screen.
+    expect(FirebaseMessaging.createChannel).not.toHaveBeenCalled();
+    expect(await cloud.messaging.requestPermission()).toBe('authorized');
     expect(FirebaseMessaging.createChannel).toHaveBeenCalledWith(
       expect.objectContaining({ id: NOTIFICATION_CHANNEL_ID }),
     );
-    expect(await cloud.messaging.requestPermission()).toBe('authorized');
     expect(await cloud.messaging.getToken()).toBe('fcm-token');
   });
 });

@@ -1,0 +1,32 @@
+// Push messaging of the production cloud (the native plugin on Android), loaded with its first use.
+import { Capacitor } from '@capacitor/core';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import type { AuthorizationStatus, Messaging } from '../messaging';
+import { nativeOpenedMessages, noOpenedMessages } from './native_opened_messages';
+import { createNotificationChannel } from './notification_channel';
+
+export function firebaseMessaging(): Messaging {
+  const native = Capacitor.isNativePlatform();
+  // Push messaging is native (Android). A browser build has no service worker for web push: it never gets a token.
+  const opened = native ? nativeOpenedMessages(FirebaseMessaging) : noOpenedMessages;
+  if (native) void createNotificationChannel(FirebaseMessaging);
+  const messaging = {
+    async requestPermission(): Promise<AuthorizationStatus> {
+      if (!native) return 'denied';
+      const { receive } = await FirebaseMessaging.requestPermissions();
+      return receive === 'granted' ? 'authorized' : receive === 'denied' ? 'denied' : 'notDetermined';
+    },
+    async getToken() {
+      return native ? (await FirebaseMessaging.getToken()).token || null : null;
+    },
+    onTokenRefresh(listener) {
+      if (!native) return () => undefined;
+      const handle = FirebaseMessaging.addListener('tokenReceived', (event) => listener(event.token));
+      return () => void handle.then((h) => h.remove());
+    },
+    getInitialMessage: opened.getInitialMessage,
+    onMessageOpened: opened.onMessageOpened,
+  } satisfies Messaging;
+
+  return messaging;
+}
