@@ -1,7 +1,7 @@
 import { buildSettings } from '../../config/build_settings';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import { DecimalValue, formatInt, jsonText, parseDecimal, parseInteger } from '../../velora/util/text_forms';
-import { castToType, dateTimeFormat, getJsonField, type CastKind } from '../../velora/util/velora_util';
+import { castToType, getJsonField, type CastKind } from '../../velora/util/velora_util';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type MakeApiCallArgs } from './api_manager';
 
 // The shop's three endpoints. Each call names its scheme; the local backend
@@ -732,7 +732,7 @@ export class PushBigDataCall {
    * month ("yyyy" and "MM" in `localeCode`), with the local date and time to
    * the millisecond as "fechahora" ("2026-12-19 10:00:00.000").
    */
-  static logEvent(args: {
+  static async logEvent(args: {
     consulta: string;
     evento: string;
     menu: string;
@@ -740,6 +740,7 @@ export class PushBigDataCall {
     now: Date;
     localeCode: string;
   }): Promise<ApiCallResponse> {
+    const { dateTimeFormat } = await import('../../velora/util/date_time_format');
     return PushBigDataCall.call({
       anio: dateTimeFormat('yyyy', args.now, args.localeCode),
       mes: dateTimeFormat('MM', args.now, args.localeCode),

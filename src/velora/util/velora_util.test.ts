@@ -3,7 +3,6 @@ import { installTestPlatform } from '../../test/platform_fixture';
 import {
   castToType,
   controllerText,
-  dateTimeFormat,
   divide,
   enumerate,
   getJsonField,
@@ -13,6 +12,7 @@ import {
   maybeHandleOverflow,
   withoutNulls,
 } from './velora_util';
+import { dateTimeFormat } from './date_time_format';
 
 describe('maybeHandleOverflow', () => {
   it.each([
