@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { MediaPicker } from './media_picker';
 import { browserMediaPicker } from './media_picker_browser';
 
@@ -17,6 +16,8 @@ function decodeBase64(text: string): Uint8Array {
 export const capacitorMediaPicker = {
   async pickImage({ source, quality }) {
     try {
+      // The plugin comes with the first picture, not with the first screen.
+      const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         quality,
         resultType: CameraResultType.Base64,
