@@ -71,6 +71,12 @@ describe('the home page', () => {
     );
   });
 
+  it('asks for the banners three times as it opens: its first build, its load, and the rebuild after the load', async () => {
+    const page = await openHome();
+    await timerStarted();
+    expect(await settledCount(page)).toBe(3);
+  });
+
   it('asks for the banners again when the store notifies, and not for an answer that arrives', async () => {
     const page = await openHome();
     await timerStarted();
