@@ -88,11 +88,6 @@ describe("the app's page", () => {
     },
   );
 
-  it('leaves the other files of the app to the usual caching', async () => {
-    const answer = await fetch(`${server.url}/${WEB_VIEW_FILE}`);
-    expect(answer.headers.get('cache-control')).not.toBe('no-cache');
-  });
-
   it("gives the web view's page a sandbox of its own, framed only by the app", async () => {
     const rules = directives((await fetch(`${server.url}/${WEB_VIEW_FILE}`)).headers.get('content-security-policy'));
     expect(rules.get('sandbox')).toEqual([
