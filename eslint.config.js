@@ -135,7 +135,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.{js,ts}'],
+    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', 'firebase/**/*.{js,mjs,ts}', '*.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   // Formatting is Prettier's (.prettierrc.json); the lint reports any file it would change.

@@ -5,6 +5,7 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { getApps, initializeApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
   FacebookAuthProvider,
   getAuth,
   GoogleAuthProvider,
@@ -38,10 +39,29 @@ function identityUser(user: User | null): IdentityUser | null {
   };
 }
 
-/** Starts the Firebase app from the build settings and gives its services behind the app's interfaces. */
-export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
-  const app = getApps()[0] ?? initializeApp({ ...settings });
+/** Where the emulators of the services listen ("127.0.0.1:9099"); only the emulator suite sets them. */
+export interface FirebaseEmulators {
+  readonly auth: string;
+  readonly firestore?: string;
+  readonly functions: string;
+}
+
+/**
+ * Starts the Firebase app from the build settings and gives its services
+ * behind the app's interfaces. The app has one; the emulator suite starts
+ * one per signed-in user (`appName`), against the emulators.
+ */
+export function createFirebaseCloud(
+  settings: FirebaseSettings,
+  options: { appName?: string; emulators?: FirebaseEmulators } = {},
+): CloudServices {
+  const name = options.appName ?? '[DEFAULT]';
+  const existing = getApps().find((candidate) => candidate.name === name);
+  const app = existing ?? initializeApp({ ...settings }, name);
   const auth = getAuth(app);
+  // An app already started is already connected (the SDK refuses a second connection).
+  const emulators = existing ? undefined : options.emulators;
+  if (emulators) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
 
   const identity = {
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(identityUser(user))),
@@ -91,13 +111,13 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
 
   // Only sign-in is needed for the first screen; the other services bring their SDK parts when first used.
   const documents = documentsOnFirstUse(
-    once(() => import('./firebase_documents').then((module) => module.firebaseDocuments(app))),
+    once(() => import('./firebase_documents').then((module) => module.firebaseDocuments(app, emulators?.firestore))),
   );
   const messaging = messagingOnFirstUse(
     once(() => import('./firebase_messaging').then((module) => module.firebaseMessaging())),
   );
   const functions = functionsOnFirstUse(
-    once(() => import('./firebase_functions').then((module) => module.firebaseFunctions(app))),
+    once(() => import('./firebase_functions').then((module) => module.firebaseFunctions(app, emulators?.functions))),
   );
   const storage = storageOnFirstUse(
     once(() => import('./firebase_file_storage').then((module) => module.firebaseStorage(app))),

@@ -2,6 +2,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   collection,
+  connectFirestoreEmulator,
   doc,
   getDoc,
   getDocs,
@@ -18,6 +19,7 @@ import {
   type QueryConstraint as SdkConstraint,
 } from 'firebase/firestore';
 import { DocumentRef, type DocumentSnapshot, type DocumentStore, type Query } from '../documents';
+import { hostAndPort } from './emulator_address';
 import { toStoreError } from './firebase_errors';
 import { fromSdkData, toSdkData, toSdkValue } from './firebase_values';
 
@@ -40,25 +42,29 @@ function sdkQueryOf(firestore: Firestore, query: Query) {
   return sdkQuery(collection(firestore, query.collection.path), ...constraints);
 }
 
-export function firebaseDocuments(app: FirebaseApp): DocumentStore {
+/**
+ * Runs an SDK call and gives its refusal as a `DocumentStoreError`, whether
+ * it rejects or throws before its promise exists (the SDK checks the data of
+ * a write, such as a list inside a list, synchronously).
+ */
+async function storeCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}
+
+/** The app's document store; `emulator` is the Firestore emulator's address, for the emulator suite only. */
+export function firebaseDocuments(app: FirebaseApp, emulator?: string): DocumentStore {
   const firestore = getFirestore(app);
+  if (emulator) connectFirestoreEmulator(firestore, ...hostAndPort(emulator));
   const documents = {
-    async set(ref, data) {
-      await setDoc(doc(firestore, ref.path), toSdkData(firestore, data)).catch((error: unknown) =>
-        Promise.reject(toStoreError(error)),
-      );
-    },
-    async update(ref, data) {
-      await updateDoc(doc(firestore, ref.path), toSdkData(firestore, data)).catch((error: unknown) =>
-        Promise.reject(toStoreError(error)),
-      );
-    },
-    async get(ref) {
-      return snapshotOf(await getDoc(doc(firestore, ref.path)));
-    },
-    async getQuery(query) {
-      return { docs: (await getDocs(sdkQueryOf(firestore, query))).docs.map(snapshotOf) };
-    },
+    set: (ref, data) => storeCall(() => setDoc(doc(firestore, ref.path), toSdkData(firestore, data))),
+    update: (ref, data) => storeCall(() => updateDoc(doc(firestore, ref.path), toSdkData(firestore, data))),
+    get: (ref) => storeCall(async () => snapshotOf(await getDoc(doc(firestore, ref.path)))),
+    getQuery: (query) =>
+      storeCall(async () => ({ docs: (await getDocs(sdkQueryOf(firestore, query))).docs.map(snapshotOf) })),
     onSnapshot: (ref, next, error) =>
       onSnapshot(
         doc(firestore, ref.path),

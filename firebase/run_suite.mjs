@@ -1,0 +1,89 @@
+#!/usr/bin/env node
+// `npm run test:firebase`: the production adapters against the Firebase
+// emulators, started by firebase-tools with nothing downloaded. Auth and
+// Functions are Node programs and always run; Firestore is Java and runs from
+// the JAR of Debian's google-cloud-cli-firestore-emulator package, which has
+// no Main-Class, so a launcher JAR that names it is made here. Without that
+// JAR, or without Java, the Firestore part is skipped with one line saying why.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const work = path.join(root, 'firebase', '.emulator');
+const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+
+function succeeds(command, args) {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  return result.status === 0 ? `${result.stdout}${result.stderr}` : null;
+}
+
+/** The Firestore emulator's JAR: FIRESTORE_EMULATOR_JAR, else where Debian's package put it. */
+function firestoreJar() {
+  if (process.env.FIRESTORE_EMULATOR_JAR)
+    return existsSync(process.env.FIRESTORE_EMULATOR_JAR) ? process.env.FIRESTORE_EMULATOR_JAR : null;
+  if (existsSync(DEBIAN_JAR)) return DEBIAN_JAR;
+  const listed = succeeds('dpkg', ['-L', 'google-cloud-cli-firestore-emulator']);
+  return listed?.split('\n').find((line) => line.endsWith('/cloud-firestore-emulator.jar') && existsSync(line)) ?? null;
+}
+
+/** Why Firestore cannot run here, or null when it can (and then its launcher JAR is made). */
+function firestoreUnavailable() {
+  const java = succeeds('java', ['-version']);
+  const jar = firestoreJar();
+  if (!java && !jar)
+    return 'Java is missing, and so is the Firestore emulator JAR (Debian: apt-get install default-jre-headless google-cloud-cli-firestore-emulator)';
+  if (!java) return 'Java is missing (Debian: apt-get install default-jre-headless)';
+  if (!jar)
+    return 'the Firestore emulator JAR is missing (Debian: apt-get install google-cloud-cli-firestore-emulator)';
+  if (!succeeds('jar', ['--version'])) return 'the jar tool of a JDK is missing, which makes the launcher JAR';
+  mkdirSync(work, { recursive: true });
+  const manifest = path.join(work, 'MANIFEST.MF');
+  // Class-Path takes a URL relative to the launcher, or an absolute file URL.
+  writeFileSync(manifest, `Main-Class: ${MAIN_CLASS}\nClass-Path: ${new URL(`file://${jar}`).href}\n`);
+  const launcher = path.join(work, 'firestore-launcher.jar');
+  rmSync(launcher, { force: true });
+  const made = spawnSync('jar', ['cfm', launcher, manifest], { encoding: 'utf8' });
+  if (made.status !== 0) return `the launcher JAR could not be made: ${made.stderr.trim()}`;
+  process.env.FIRESTORE_EMULATOR_BINARY_PATH = launcher;
+  return null;
+}
+
+const started = Date.now();
+const skippedFirestore = firestoreUnavailable();
+const emulators = skippedFirestore ? ['auth', 'functions'] : ['auth', 'firestore', 'functions'];
+const logDir = mkdtempSync(path.join(tmpdir(), 'tortalia-functions-'));
+
+console.log(`Firebase emulators: ${emulators.join(', ')} (project demo-tortalia, on 127.0.0.1)`);
+if (skippedFirestore)
+  console.log(`Skipped: Firestore and the documents and rules cases against it, because ${skippedFirestore}.`);
+
+const vitest = ['vitest', 'run', '--config', 'firebase/vitest.config.ts', ...process.argv.slice(2)];
+const result = spawnSync(
+  path.join(root, 'node_modules', '.bin', 'firebase'),
+  ['emulators:exec', '--only', emulators.join(','), '--project', 'demo-tortalia', `npx ${vitest.join(' ')}`],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      // No metadata server, no update check, no prompts: nothing here may reach the internet.
+      METADATA_SERVER_DETECTION: 'none',
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_DISABLE_USAGE_COLLECTION: 'true',
+      CI: process.env.CI ?? 'true',
+      TORTALIA_FUNCTION_LOG: path.join(logDir, 'addFcmToken.jsonl'),
+      TORTALIA_FIRESTORE_SKIPPED: skippedFirestore ?? '',
+    },
+  },
+);
+rmSync(logDir, { recursive: true, force: true });
+const seconds = ((Date.now() - started) / 1000).toFixed(1);
+console.log(
+  `Firebase emulator suite: ${result.status === 0 ? 'passed' : 'FAILED'} in ${seconds} s ` +
+    `(ran ${emulators.join(', ')}${skippedFirestore ? '; skipped firestore' : ''}).`,
+);
+process.exit(result.status ?? 1);

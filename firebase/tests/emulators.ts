@@ -1,0 +1,96 @@
+// The emulators that `firebase emulators:exec` started, and the production
+// adapters pointed at them.
+import { createFirebaseCloud, type FirebaseEmulators } from '../../src/platform/cloud/firebase/firebase_cloud';
+import {
+  DocumentRef,
+  GeoPoint,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '../../src/platform/cloud/documents';
+import type { ProviderCredential } from '../../src/platform/cloud/identity';
+
+export const PROJECT_ID = 'demo-tortalia';
+
+/** Why the Firestore emulator is not running, or null when it is. */
+export const firestoreSkipped: string | null = process.env.FIRESTORE_EMULATOR_HOST
+  ? null
+  : process.env.TORTALIA_FIRESTORE_SKIPPED || 'the Firestore emulator is not running';
+
+/** Where each emulator listens, as the emulator hub tells. */
+export async function emulatorAddresses(): Promise<FirebaseEmulators> {
+  const hub = process.env.FIREBASE_EMULATOR_HUB;
+  if (!hub) throw new Error('No emulator hub: run these tests with npm run test:firebase');
+  const running = (await (await fetch(`http://${hub}/emulators`)).json()) as Record<
+    string,
+    { host: string; port: number }
+  >;
+  const address = (name: string) => (running[name] ? `${running[name].host}:${running[name].port}` : undefined);
+  return { auth: address('auth')!, functions: address('functions')!, firestore: address('firestore') };
+}
+
+const SETTINGS = {
+  apiKey: 'demo-api-key',
+  authDomain: `${PROJECT_ID}.firebaseapp.com`,
+  projectId: PROJECT_ID,
+  storageBucket: `${PROJECT_ID}.appspot.com`,
+  messagingSenderId: '000000000000',
+  appId: '1:000000000000:web:000000000000',
+};
+
+let apps = 0;
+
+/** A new app instance (as on another phone) on the production adapters, against the emulators. */
+export function firebaseCloud(emulators: FirebaseEmulators) {
+  apps += 1;
+  return createFirebaseCloud(SETTINGS, { appName: `emulator-suite-${apps}`, emulators });
+}
+
+/** The Auth emulator's stand-in for a Google sign-in: the ID token is the account's claims in plain JSON. */
+export function googleProof(claims: { sub: string; email: string; name?: string }): ProviderCredential {
+  return {
+    providerId: 'google.com',
+    idToken: JSON.stringify({ email_verified: true, ...claims }),
+    accessToken: 'emulator',
+  };
+}
+
+/** The same for Facebook, whose only proof is the access token. */
+export function facebookProof(claims: { sub: string; email: string; name?: string }): ProviderCredential {
+  return { providerId: 'facebook.com', accessToken: JSON.stringify({ email_verified: true, ...claims }) };
+}
+
+/** A fresh Google account's claims. */
+export function newAccount(name: string) {
+  const sub = `${name}-${Math.random().toString(36).slice(2, 10)}`;
+  return { sub, email: `${sub}@example.com`, name };
+}
+
+function restValue(value: DocumentValue): unknown {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (value instanceof Timestamp) return { timestampValue: new Date(value.toMillis()).toISOString() };
+  if (value instanceof GeoPoint) return { geoPointValue: { latitude: value.latitude, longitude: value.longitude } };
+  if (value instanceof DocumentRef)
+    return { referenceValue: `projects/${PROJECT_ID}/databases/(default)/documents/${value.path}` };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  return { mapValue: { fields: restFields(value) } };
+}
+
+function restFields(data: DocumentData) {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
+}
+
+/** Writes a document past the rules, as the shop's console does (the emulator's "owner" credential). */
+export async function seedDocument(firestore: string, path: string, data: DocumentData): Promise<void> {
+  const answer = await fetch(`http://${firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`, {
+    method: 'PATCH',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ fields: restFields(data) }),
+  });
+  if (!answer.ok) throw new Error(`Seeding ${path} failed: ${answer.status} ${await answer.text()}`);
+}
