@@ -11,6 +11,7 @@ import {
   checkDocumentPath,
   collectionOf,
   runQuery,
+  storedForm,
   type WireData,
   type WireQuery,
 } from './document_store';
@@ -215,11 +216,15 @@ export async function cloudRoutes(
         const caller = cloudCaller(request);
         const docPath = checkDocumentPath(request.body.path);
         const data = request.body.data as WireData;
-        const before = documents.get(docPath);
-        if (kind === 'update' && !before) throw notFound(`No document to update: ${docPath}`);
-        const after = kind === 'set' ? data : applyUpdate(before!.data, data);
+        const before = documents.get(docPath)?.data;
+        if (kind === 'update' && !before) {
+          // The rules answer first, so a writer learns of no document that is not theirs to write.
+          checkDocumentWrite(caller, docPath, undefined, applyUpdate({}, data), kind);
+          throw notFound(`No document to update: ${docPath}`);
+        }
+        const after = storedForm(kind === 'set' ? data : applyUpdate(before!, data));
         checkDocumentData(after);
-        checkDocumentWrite(caller, docPath, after, before !== undefined, kind);
+        checkDocumentWrite(caller, docPath, before, after, kind);
         documents.put(docPath, after, options.now().getTime());
         if (collectionOf(docPath) === PUSH_REQUESTS) deliverPushRequest(after);
         hub.changed(collectionOf(docPath));

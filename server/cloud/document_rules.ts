@@ -32,24 +32,35 @@ export function checkQuery(caller: CloudCaller | null, collection: string): void
   throw denied();
 }
 
+/** The registration sets rol 0; any other rol a user writes must be the one their document already has. */
+function rolAllowed(before: WireData | undefined, after: WireData): boolean {
+  if (!Object.hasOwn(after, 'rol') || after.rol === 0) return true;
+  return before !== undefined && Object.hasOwn(before, 'rol') && before.rol === after.rol;
+}
+
 /**
- * Writing: a user writes only their own `users` document; a push request is
- * created once, by an administrator, with its sender the writer. Whether the
- * writer is one comes from the shop's user table: the `rol` of a `users`
- * document is written by its own user and proves nothing.
+ * Writing: a user writes only their own `users` document, and never gives it
+ * a rol other than 0 (firestore.rules holds the same for production, where
+ * that rol is what makes an administrator); a push request is created once,
+ * by an administrator, with its sender the writer. Whether the writer is one
+ * comes from the shop's user table here: the `rol` of a `users` document
+ * proves nothing to the local backend.
  */
 export function checkDocumentWrite(
   caller: CloudCaller | null,
   path: string,
+  before: WireData | undefined,
   after: WireData,
-  exists: boolean,
   kind: 'set' | 'update',
 ): void {
   const who = signedIn(caller);
   const [collection, id, ...rest] = path.split('/');
   if (rest.length > 0) throw denied();
-  if (collection === 'users' && id === who.uid) return;
-  if (collection === 'vl_user_push_notifications' && kind === 'set' && !exists) {
+  if (collection === 'users' && id === who.uid) {
+    if (!rolAllowed(before, after)) throw denied();
+    return;
+  }
+  if (collection === 'vl_user_push_notifications' && kind === 'set' && before === undefined) {
     // Customers send nothing, not even to themselves: a notice from the shop's name is the shop's to send.
     if (!who.isAdmin) throw denied();
     const sender = after.sender as { __type?: string; path?: string } | null | undefined;

@@ -105,6 +105,8 @@ function checkFieldValue(value: WireValue, depth: number): void {
   if (kind !== undefined && kind !== 'array' && kind !== 'map') return;
   if (depth + 1 > MAX_FIELD_DEPTH)
     throw badRequest(`Maps and arrays nest at most ${MAX_FIELD_DEPTH} levels deep in a document`);
+  if (Array.isArray(value) && value.some(Array.isArray))
+    throw badRequest('A list holds no list directly (a map inside it may)');
   if (Array.isArray(value)) for (const item of value) checkFieldValue(item, depth + 1);
   else checkFields((kind === 'map' ? value.value : value) as WireData, depth + 1);
 }
@@ -138,6 +140,7 @@ export function fieldValue(data: WireData, field: string): WireValue | undefined
 export function runQuery(documents: readonly StoredDocument[], query: WireQuery): StoredDocument[] {
   let results = [...documents];
   const orderings: { field: string; direction: 'asc' | 'desc' }[] = [];
+  const inequalities: string[] = [];
   let limit: number | undefined;
   for (const constraint of query.constraints) {
     if (constraint === null || typeof constraint !== 'object' || Array.isArray(constraint))
@@ -146,6 +149,7 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
       const { op, value } = constraint;
       if ((op !== '==' && op !== '!=') || value === undefined) throw badRequest('Invalid where clause');
       const field = checkFieldPath(constraint.field);
+      if (op === '!=' && !inequalities.includes(field)) inequalities.push(field);
       results = results.filter((doc) => {
         const actual = fieldValue(doc.data, field);
         if (actual === undefined) return false;
@@ -163,14 +167,34 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
       throw badRequest('Unknown query clause');
     }
   }
+  // As in the real store: an inequality with no ordering orders by its field, and ties
+  // go by document path in the direction of the last ordering.
+  if (orderings.length === 0) for (const field of inequalities) orderings.push({ field, direction: 'asc' });
+  const tieDirection = orderings.at(-1)?.direction ?? 'asc';
   results.sort((a, b) => {
     for (const { field, direction } of orderings) {
       const c = compareValues(fieldValue(a.data, field)!, fieldValue(b.data, field)!);
       if (c !== 0) return direction === 'asc' ? c : -c;
     }
-    return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+    const byPath = a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+    return tieDirection === 'asc' ? byPath : -byPath;
   });
   return limit === undefined ? results : results.slice(0, limit);
+}
+
+/** The fields as the store keeps them: timestamps to the microsecond, as in the real store. */
+export function storedForm(data: WireData): WireData {
+  const walk = (value: WireValue): WireValue => {
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) return value.map(walk);
+    if (tag(value) === 'timestamp' && typeof value.nanoseconds === 'number')
+      return { ...value, nanoseconds: Math.floor(value.nanoseconds / 1000) * 1000 };
+    if (tag(value) !== undefined && tag(value) !== 'map') return value;
+    const map = Object.create(null) as WireData;
+    for (const [key, child] of Object.entries(value)) map[key] = walk(child);
+    return map;
+  };
+  return walk(data) as WireData;
 }
 
 /** A copy of a value whose maps have no prototype, so that no key of a request reaches one. */

@@ -248,7 +248,7 @@ describe('documents', () => {
     const error = await guest.documents
       .get(new DocumentRef('users/cliente-ana-0002'))
       .catch((failure: unknown) => failure);
-    expect((error as DocumentStoreError).code).toBe('unauthenticated');
+    expect((error as DocumentStoreError).code).toBe('permission-denied');
   });
 });
 

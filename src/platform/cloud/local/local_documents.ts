@@ -14,9 +14,10 @@ import { callLocal, errorMessage, type LocalAnswer, type LocalCloudContext } fro
 
 type WireData = { [key: string]: WireValue };
 
+// A request without a sign-in is refused as the production store refuses it: by its rules.
 const CODES: Record<number, string> = {
   400: 'invalid-argument',
-  401: 'unauthenticated',
+  401: 'permission-denied',
   403: 'permission-denied',
   404: 'not-found',
 };
