@@ -59,7 +59,9 @@ const logDir = mkdtempSync(path.join(tmpdir(), 'tortalia-functions-'));
 
 console.log(`Firebase emulators: ${emulators.join(', ')} (project demo-tortalia, on 127.0.0.1)`);
 if (skippedFirestore)
-  console.log(`Skipped: Firestore and the documents and rules cases against it, because ${skippedFirestore}.`);
+  console.log(
+    `Skipped: Firestore (the shared documents and rules tables, the user document, the composer's queries, push requests), because ${skippedFirestore}.`,
+  );
 
 const vitest = ['vitest', 'run', '--config', 'firebase/vitest.config.ts', ...process.argv.slice(2)];
 const result = spawnSync(

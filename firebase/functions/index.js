@@ -3,11 +3,19 @@
 // was given in the file that TORTALIA_FUNCTION_LOG names (one JSON line a
 // call), where the suite reads it back. Not deployed: the shop's own
 // function is.
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
-// A token with this prefix is never answered in time, for the caller's time-out.
+// A token with this prefix is answered only once the suite has seen the caller give up (it
+// writes the release file), or after a minute, for the caller's time-out.
 const NO_ANSWER = 'sin-respuesta-';
+
+async function holdBack() {
+  const release = `${process.env.TORTALIA_FUNCTION_LOG}.release`;
+  const until = Date.now() + 60_000;
+  while (!existsSync(release) && Date.now() < until) await sleep(100);
+}
 
 export const addFcmToken = onCall(async (request) => {
   const uid = request.auth?.uid;
@@ -22,6 +30,6 @@ export const addFcmToken = onCall(async (request) => {
   if (process.env.TORTALIA_FUNCTION_LOG) {
     appendFileSync(process.env.TORTALIA_FUNCTION_LOG, JSON.stringify({ uid, data: request.data }) + '\n');
   }
-  if (fcmToken.startsWith(NO_ANSWER)) await new Promise((resolve) => setTimeout(resolve, 90_000));
+  if (fcmToken.startsWith(NO_ANSWER)) await holdBack();
   return { ok: true };
 });

@@ -55,9 +55,9 @@ export function googleProof(claims: { sub: string; email: string; name?: string 
   };
 }
 
-/** The same for Facebook, whose only proof is the access token. */
+/** The same for Facebook, whose only proof is the access token, and whose mails Firebase does not take as verified. */
 export function facebookProof(claims: { sub: string; email: string; name?: string }): ProviderCredential {
-  return { providerId: 'facebook.com', accessToken: JSON.stringify({ email_verified: true, ...claims }) };
+  return { providerId: 'facebook.com', accessToken: JSON.stringify({ email_verified: false, ...claims }) };
 }
 
 /** A fresh Google account's claims. */
