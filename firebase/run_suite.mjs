@@ -6,7 +6,7 @@
 // no Main-Class, so a launcher JAR that names it is made here. Without that
 // JAR, or without Java, the Firestore part is skipped with one line saying why.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,10 +63,33 @@ if (skippedFirestore)
     `Skipped: Firestore (the shared documents and rules tables, the user document, the composer's queries, push requests), because ${skippedFirestore}.`,
   );
 
+// The project's firebase.json, plus the test function: kept out of that file, so that no deploy
+// from it can carry the function to the shop's project.
+const config = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
+// firebase-tools reads only files inside the folder of its config: the rules go beside it.
+mkdirSync(work, { recursive: true });
+copyFileSync(path.join(root, config.firestore.rules), path.join(work, 'firestore.rules'));
+config.firestore.rules = 'firestore.rules';
+config.functions = [
+  { source: path.relative(work, path.join(root, 'firebase', 'functions')), codebase: 'emulator-suite' },
+];
+mkdirSync(work, { recursive: true });
+const configFile = path.join(work, 'firebase.json');
+writeFileSync(configFile, JSON.stringify(config, null, 2));
+
 const vitest = ['vitest', 'run', '--config', 'firebase/vitest.config.ts', ...process.argv.slice(2)];
 const result = spawnSync(
   path.join(root, 'node_modules', '.bin', 'firebase'),
-  ['emulators:exec', '--only', emulators.join(','), '--project', 'demo-tortalia', `npx ${vitest.join(' ')}`],
+  [
+    'emulators:exec',
+    '--config',
+    configFile,
+    '--only',
+    emulators.join(','),
+    '--project',
+    'demo-tortalia',
+    `npx ${vitest.join(' ')}`,
+  ],
   {
     cwd: root,
     stdio: 'inherit',

@@ -9,6 +9,10 @@ import {
   type DocumentValue,
 } from '../../src/platform/cloud/documents';
 import type { ProviderCredential } from '../../src/platform/cloud/identity';
+import { setLogLevel } from 'firebase/firestore';
+
+// The SDK would print every refused write of the rule cases; the adapter hands each refusal to the test.
+setLogLevel('silent');
 
 export const PROJECT_ID = 'demo-tortalia';
 
