@@ -10,14 +10,18 @@ import { useModel } from '../../velora/model/velora_model';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { HomePageModel } from './home_page_model';
 
-function BannerPicture({ url, alt }: { url: string; alt: string }) {
+function BannerPicture({ url, alt, first }: { url: string; alt: string; first: boolean }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <img
       src={url}
       alt={alt}
       draggable={false}
-      onLoad={() => setLoaded(true)}
+      onLoad={() => {
+        setLoaded(true);
+        // The benchmarks time the start-up up to here: the first banner is what a customer waits for.
+        if (first) performance.mark('tortalia-app-ready');
+      }}
       style={{
         height: '100%',
         width: '100%',
@@ -112,7 +116,7 @@ export function HomePageWidget() {
           >
             {banners.map((banner, index) => (
               <Box key={index} aria-hidden={index !== page} sx={{ flex: '0 0 100%', height: '100%' }}>
-                <BannerPicture url={banner.imgUrl} alt={banner.titulo} />
+                <BannerPicture url={banner.imgUrl} alt={banner.titulo} first={index === 0} />
               </Box>
             ))}
           </Box>
