@@ -1,0 +1,67 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { clickClosingItsWindow, PAUSED_AT, phoneContext, signInWith } from '../../e2e/browser';
+import { figureOf, type Figure } from './results_table';
+import { repeat } from './stats';
+
+const MINUTE_MS = 60_000;
+
+interface Counters {
+  heapMB: number;
+  listeners: number;
+  nodes: number;
+}
+
+/** The page's heap after a forced collection, its event listeners and its DOM nodes. */
+async function counters(cdp: CDPSession): Promise<Counters> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { heapMB: usedSize / 1e6, listeners: jsEventListeners, nodes };
+}
+
+export async function signInAs(page: Page, url: string, account: RegExp): Promise<void> {
+  await page.goto(url + '/loginPage');
+  await page.getByRole('heading', { name: 'Identifícate' }).waitFor({ timeout: 60_000 });
+  await signInWith(page, (chooser) => clickClosingItsWindow(chooser.getByRole('button', { name: account })));
+  await page.getByRole('heading', { name: /Ana Quispe Rojas|Sofía Ramos Vega/ }).waitFor({ timeout: 60_000 });
+}
+
+async function leftOpen(browser: Browser, url: string, minutes: number): Promise<{ start: Counters; end: Counters }> {
+  const context = await phoneContext(browser, 'light', { keepOpen: true });
+  try {
+    // A clock of the page's own, which the run moves ahead of the wall's.
+    await context.clock.install({ time: PAUSED_AT });
+    const page = await context.newPage();
+    await signInAs(page, url, /Ana Quispe Rojas/);
+    await page.goto(url + '/rankingPage');
+    await page.getByRole('tab', { name: "Delivery's" }).waitFor({ timeout: 60_000 });
+    await page
+      .getByRole('list', { name: 'Ranking de clientes' })
+      .or(page.getByRole('img', { name: 'Sin puntajes' }))
+      .first()
+      .waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    const start = await counters(cdp);
+    for (let minute = 0; minute < minutes; minute++) await page.clock.runFor(MINUTE_MS);
+    return { start, end: await counters(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The ranking page left open `minutes` minutes of a fast clock: what it holds before and after. */
+export async function rankingLeftOpen(browser: Browser, url: string, minutes: number, runs: number): Promise<Figure[]> {
+  const samples = await repeat(runs, () => leftOpen(browser, url, minutes));
+  const group = `Ranking page left open ${minutes} minutes (fast clock)`;
+  const line = (name: string, unit: 'MB' | 'count', pick: (sample: (typeof samples)[number]) => number) =>
+    figureOf({ group, name, unit }, samples.map(pick));
+  return [
+    line('Heap after forced GC, at the start', 'MB', (sample) => sample.start.heapMB),
+    line('Heap after forced GC, at the end', 'MB', (sample) => sample.end.heapMB),
+    line('Heap growth', 'MB', (sample) => sample.end.heapMB - sample.start.heapMB),
+    line('Event listeners, at the start', 'count', (sample) => sample.start.listeners),
+    line('Event listeners, at the end', 'count', (sample) => sample.end.listeners),
+    line('DOM nodes, at the start', 'count', (sample) => sample.start.nodes),
+    line('DOM nodes, at the end', 'count', (sample) => sample.end.nodes),
+  ];
+}

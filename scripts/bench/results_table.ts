@@ -1,0 +1,161 @@
+import { median, pairedRatio } from './stats';
+
+export type Unit = 'ms' | 'kB' | 'MB' | 'req/s' | 'count' | 'score';
+
+/** One line of the table, as one run measured it. */
+export interface Figure {
+  group: string;
+  name: string;
+  unit: Unit;
+  /** Median over the runs. */
+  value: number;
+  runs: number;
+  /** The baseline's median, and the median of the rounds' ratios, when the figure has a baseline. */
+  baseline?: { name: string; value: number; ratio?: number };
+  note?: string;
+}
+
+/** What one labelled run of the suite measured. */
+export interface LabelledRun {
+  label: string;
+  date: string;
+  commit: string;
+  mode: 'full' | 'quick';
+  chromium: string;
+  figures: Figure[];
+}
+
+export interface Results {
+  /** By label, in the order the columns show. */
+  runs: LabelledRun[];
+}
+
+export const LABELS = ['before', 'after'] as const;
+
+/** A figure from its runs' values, with a baseline measured in the same rounds when there is one. */
+export function figureOf(
+  line: { group: string; name: string; unit: Unit; note?: string },
+  values: readonly number[],
+  baseline?: { name: string; values: readonly number[] },
+): Figure {
+  return {
+    ...line,
+    value: median(values),
+    runs: values.length,
+    ...(baseline && {
+      baseline: {
+        name: baseline.name,
+        value: median(baseline.values),
+        // A baseline of nothing (no blocking at all, say) gives no ratio.
+        ...(baseline.values.every((value) => value > 0) && { ratio: pairedRatio(values, baseline.values) }),
+      },
+    }),
+  };
+}
+
+/**
+ * The results with `run` in its label's column; the other labels' columns stay as they were. A
+ * `partial` run (some benchmarks only) keeps the figures of its label that it did not measure again.
+ */
+export function mergeRun(previous: Results | null, run: LabelledRun, options: { partial?: boolean } = {}): Results {
+  const earlier = previous?.runs.find((kept) => kept.label === run.label);
+  if (options.partial && earlier) {
+    const same = (figure: Figure) => (other: Figure) => other.group === figure.group && other.name === figure.name;
+    run = {
+      ...run,
+      figures: [
+        ...earlier.figures.map((figure) => run.figures.find(same(figure)) ?? figure),
+        ...run.figures.filter((figure) => !earlier.figures.some(same(figure))),
+      ],
+    };
+  }
+  const others = (previous?.runs ?? []).filter((kept) => kept.label !== run.label);
+  const order = (label: string) => {
+    const at = (LABELS as readonly string[]).indexOf(label);
+    return at < 0 ? LABELS.length : at;
+  };
+  return { runs: [...others, run].sort((a, b) => order(a.label) - order(b.label)) };
+}
+
+function number(value: number, digits: number): string {
+  return value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+export function formatValue(value: number, unit: Unit): string {
+  switch (unit) {
+    case 'ms':
+      return value >= 1000 ? `${number(value / 1000, 2)} s` : `${number(value, value >= 100 ? 0 : 1)} ms`;
+    case 'kB':
+      return `${number(value, 1)} kB`;
+    case 'MB':
+      return `${number(value, 2)} MB`;
+    case 'req/s':
+      return `${number(value, 0)} req/s`;
+    case 'count':
+      return number(value, Number.isInteger(value) ? 0 : 1);
+    case 'score':
+      return number(value, 0);
+  }
+}
+
+export function formatRatio(ratio: number): string {
+  return `${number(ratio, ratio < 0.1 ? 3 : 2)}×`;
+}
+
+function cell(figure: Figure | undefined): string {
+  if (!figure) return '—';
+  if (figure.runs === 0) return 'not measured (see the notes)';
+  const shown = formatValue(figure.value, figure.unit);
+  if (!figure.baseline) return shown;
+  const { name, value, ratio } = figure.baseline;
+  const against = `${name} ${formatValue(value, figure.unit)}`;
+  return ratio === undefined ? `${shown} (${against})` : `${shown} (${against}; ${formatRatio(ratio)})`;
+}
+
+const escape = (text: string) => text.replace(/\|/g, '\\|');
+
+/** The results as Markdown: one table, a line per figure and a column per label. */
+export function renderResults(results: Results): string {
+  const others = results.runs.map((run) => run.label).filter((label) => !(LABELS as readonly string[]).includes(label));
+  const columns: string[] = [...LABELS, ...others];
+  const runOf = (label: string) => results.runs.find((run) => run.label === label);
+
+  const lines: { group: string; name: string; note?: string }[] = [];
+  for (const label of columns) {
+    for (const figure of runOf(label)?.figures ?? []) {
+      if (!lines.some((line) => line.group === figure.group && line.name === figure.name)) lines.push(figure);
+    }
+  }
+  const find = (label: string, line: { group: string; name: string }) =>
+    runOf(label)?.figures.find((figure) => figure.group === line.group && figure.name === line.name);
+
+  const out = [
+    '# Benchmark results',
+    '',
+    'Written by `npm run bench` (see the README). Each figure is the median of its runs; where a baseline',
+    "exists it is measured in the same rounds, taking turns, and the ratio is the median of the rounds' ratios",
+    '(subject / baseline).',
+    '',
+    '| Run | Date | Commit | Mode | Chromium |',
+    '|---|---|---|---|---|',
+    ...columns.map((label) => {
+      const run = runOf(label);
+      return run
+        ? `| ${label} | ${run.date} | ${run.commit} | ${run.mode} | ${run.chromium} |`
+        : `| ${label} | — | — | — | — |`;
+    }),
+    '',
+    `| Benchmark | Figure | ${columns.map((label) => label[0]!.toUpperCase() + label.slice(1)).join(' | ')} |`,
+    `|---|---|${columns.map(() => '---|').join('')}`,
+    ...lines.map(
+      (line) =>
+        `| ${escape(line.group)} | ${escape(line.name)} | ${columns.map((label) => escape(cell(find(label, line)))).join(' | ')} |`,
+    ),
+  ];
+  const notes = lines.filter((line) => line.note);
+  if (notes.length > 0) {
+    out.push('', '## Notes', '');
+    for (const line of notes) out.push(`- ${line.group}, ${line.name}: ${line.note}`);
+  }
+  return out.join('\n') + '\n';
+}
