@@ -35,8 +35,10 @@ function commit(): string {
   try {
     const git = (...args: string[]) => execFileSync('git', args, { cwd: projectRoot, encoding: 'utf8' }).trim();
     return (
-      git('log', '-1', '--format=%h %s') +
-      (git('status', '--porcelain', '--untracked-files=no') ? ' (with changes)' : '')
+      git('log', '-1', '--format=%h') +
+      (git('status', '--porcelain', '--untracked-files=no', '--', '.', ':!bench/results.*')
+        ? ' with uncommitted changes'
+        : '')
     );
   } catch {
     return 'unknown';

@@ -75,6 +75,18 @@ const picturesInAndStill = (page: Page, selector: string) =>
     { polling: 100, timeout: 60_000 },
   );
 
+/** The node that trace events name for `selector`'s element, if there is one. */
+async function backendNodeOf(page: Page, selector: string): Promise<number | undefined> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    return nodeId ? (await cdp.send('DOM.describeNode', { nodeId })).node.backendNodeId : undefined;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** One spin of the prize wheel, from the tap to the result, on a backend of its own (a spin spends a try). */
 async function spinOnce(browser: Browser, appDir: string): Promise<Rendering> {
   const backend = await serveBackend(appDir);
@@ -87,13 +99,7 @@ async function spinOnce(browser: Browser, appDir: string): Promise<Rendering> {
     const wheel = page.getByRole('button', { name: 'Girar la ruleta' });
     await wheel.waitFor({ timeout: 60_000 });
     await picturesInAndStill(page, '[data-page="SpinnerPage"]');
-    const cdp = await context.newCDPSession(page);
-    const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: '[data-testid="wheel-rotor"]',
-    });
-    const rotor = nodeId ? (await cdp.send('DOM.describeNode', { nodeId })).node.backendNodeId : undefined;
+    const rotor = await backendNodeOf(page, '[data-testid="wheel-rotor"]');
     const tracePath = await traced(browser, page, async () => {
       await wheel.click();
       // Polled by a timer: polling on animation frames would itself restyle the page every frame.
@@ -122,6 +128,7 @@ async function carouselTurnOnce(browser: Browser, url: string): Promise<Renderin
     await picturesInAndStill(page, '[aria-label="Banners"]');
     const current = () => page.locator('[aria-label^="Banner "][aria-current="true"]').getAttribute('aria-label');
     const before = await current();
+    const track = await backendNodeOf(page, '[data-testid="carousel-track"]');
     const tracePath = await traced(browser, page, async () => {
       await page.waitForFunction(
         (was) =>
@@ -132,7 +139,7 @@ async function carouselTurnOnce(browser: Browser, url: string): Promise<Renderin
       // The slide's own time, and the frame after it.
       await page.waitForTimeout(1000);
     });
-    const rendering = renderingIn(tracePath, false);
+    const rendering = renderingIn(tracePath, false, track);
     rmSync(path.dirname(tracePath), { recursive: true, force: true });
     return rendering;
   } finally {
@@ -179,6 +186,6 @@ export async function animations(
   ];
   return [
     ...lines('Wheel, one spin (tap to result), traced', spins, "Paints of the wheel's rotor"),
-    ...lines('Carousel, one turn of the banners (timer), traced', turns),
+    ...lines('Carousel, one turn of the banners (timer), traced', turns, "Paints of the carousel's track"),
   ];
 }
