@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -54,7 +55,8 @@ export function precompressPlugin(): Plugin {
       skip = config.mode === 'release';
     },
     async closeBundle() {
-      if (skip) return;
+      // A build that failed wrote nothing (and its own error is the one to see).
+      if (skip || !existsSync(outDir)) return;
       const work: Promise<void>[] = [];
       for await (const file of filesUnder(outDir)) if (COMPRESSIBLE.test(file)) work.push(precompress(file));
       await Promise.all(work);

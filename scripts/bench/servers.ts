@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { build, type UserConfig } from 'vite';
+import appViteConfig from '../../vite.config';
 import type { TestProject } from 'vitest/node';
 import setUpBrowserTests from '../../e2e/global_setup';
 import { buildApp } from '../../server/app';
@@ -69,11 +71,14 @@ export const brotliSize = (body: Buffer) =>
 export async function serveBarePage(): Promise<Served> {
   const work = mkdtempSync(path.join(tmpdir(), 'tortalia-bench-bare-'));
   const outDir = path.join(work, 'dist');
+  // The app's build settings and its React plugin; not the app's own plugins (its offline worker, its font
+  // preload, its compressed copies: this host compresses below), which look for the app's files.
   await build({
-    configFile: path.join(projectRoot, 'vite.config.ts'),
+    configFile: false,
     root: path.join(projectRoot, 'bench', 'bare_page'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    plugins: [react()],
+    build: { ...(appViteConfig as UserConfig).build, outDir, emptyOutDir: true },
   });
   for (const file of filesUnder(outDir)) {
     if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
