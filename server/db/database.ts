@@ -77,6 +77,19 @@ CREATE TABLE IF NOT EXISTS pedido_lineas (
   PRIMARY KEY (ano_eje, n_pedido, linea),
   FOREIGN KEY (ano_eje, n_pedido) REFERENCES pedidos(ano_eje, n_pedido)
 );
+-- The idempotency keys of orders, one per user and key: a retry of an order
+-- whose answer was lost carries the same key and gets the first order back.
+CREATE TABLE IF NOT EXISTS pedido_claves (
+  id_usuario TEXT NOT NULL REFERENCES usuarios(id_usuario),
+  clave TEXT NOT NULL,
+  -- What the order held (its lines and total), to tell a retry from another order.
+  huella TEXT NOT NULL,
+  ano_eje INTEGER NOT NULL,
+  n_pedido INTEGER NOT NULL,
+  creado_ms INTEGER NOT NULL,
+  PRIMARY KEY (id_usuario, clave),
+  FOREIGN KEY (ano_eje, n_pedido) REFERENCES pedidos(ano_eje, n_pedido)
+);
 -- Mail addresses the shop does not register.
 CREATE TABLE IF NOT EXISTS correos_bloqueados (
   correo TEXT PRIMARY KEY COLLATE NOCASE

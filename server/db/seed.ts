@@ -39,6 +39,7 @@ const TABLES = [
   'documentos',
   'sesiones',
   'cuentas_proveedor',
+  'pedido_claves',
   'pedido_lineas',
   'pedidos',
   'novedad_productos',

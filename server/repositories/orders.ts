@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { OrderKeyRepository, orderFingerprint } from './order_keys';
 import { ProductRepository, type ProductRecord } from './products';
 import type { UserRecord } from './users';
 
@@ -30,6 +31,13 @@ export interface OrderLineInput {
   costo_venta: number;
   precio_venta: number;
   importe: number;
+}
+
+/** When an order is placed: the shop's year, its local date and time text, and the instant. */
+export interface OrderTime {
+  year: number;
+  text: string;
+  ms: number;
 }
 
 export const MAX_ORDER_LINES = 100;
@@ -151,6 +159,7 @@ export class OrderRepository {
   constructor(
     private readonly db: Db,
     private readonly products = new ProductRepository(db),
+    private readonly keys = new OrderKeyRepository(db),
   ) {
     this.nextNumber = db.prepare<[number], { numero: number }>(
       'SELECT COALESCE(MAX(n_pedido), 0) + 1 AS numero FROM pedidos WHERE ano_eje = ?',
@@ -195,61 +204,72 @@ export class OrderRepository {
    * total must be, to the cent, what the lines cost at some allowed unit price
    * each (the app counts a news offer in the total but not in the line's
    * amount). Number, lines and stock change in one transaction.
+   * With an idempotency key `clave`, a second order of the same user, key and
+   * content gets the first one's number and changes nothing; the same key
+   * with other content is refused.
    */
-  create(
-    user: UserRecord,
-    lines: readonly OrderLineInput[],
-    total: number,
-    at: { year: number; text: string; ms: number },
-  ): number {
+  create(user: UserRecord, lines: readonly OrderLineInput[], total: number, at: OrderTime, clave?: string): number {
     return this.db
       .transaction(() => {
-        const catalogue = this.products.byIds(lines.map((line) => line.id_producto));
-        const offers = this.products.offersFor(lines.map((line) => line.id_producto));
-        const amounts: number[][] = [];
-        lines.forEach((line, index) => {
-          const product = catalogue.get(line.id_producto);
-          if (!product) throw badRequest(`Línea ${index + 1}: el producto ${line.id_producto} no existe`);
-          if (!sameMoney(line.precio_venta, product.precio) || !sameMoney(line.costo_venta, product.costo)) {
-            throw conflict(`Línea ${index + 1}: el precio de "${product.detalle}" cambió`);
-          }
-          const unitPrices = allowedUnitPrices(product, offers.get(product.id_producto) ?? [], line.cantidad);
-          if (!unitPrices.some((price) => sameMoney(line.importe, line.cantidad * price))) {
-            throw conflict(`Línea ${index + 1}: el importe de "${product.detalle}" no corresponde`);
-          }
-          // The stock bounds the quantities, and with them the work of matching the total.
-          if (line.cantidad > product.existencia)
-            throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${product.detalle}"`);
-          amounts.push(unitPrices.map((price) => cents(line.cantidad * price)));
-        });
-        if (!totalIsReachable(amounts, cents(total)))
-          throw conflict('El total del pedido no corresponde a sus productos');
-        for (const [index, line] of lines.entries()) {
-          if (!this.products.takeStock(line.id_producto, line.cantidad)) {
-            throw conflict(
-              `Línea ${index + 1}: no hay stock suficiente de "${catalogue.get(line.id_producto)!.detalle}"`,
-            );
-          }
+        if (clave === undefined) return this.store(user, lines, total, at);
+        const huella = orderFingerprint(lines, cents(total));
+        // Looked up before the checks: the first order took its stock, so a
+        // retry checked again could be refused for want of it.
+        const earlier = this.keys.find(user.id_usuario, clave);
+        if (earlier) {
+          if (earlier.huella !== huella) throw conflict('La clave de idempotencia ya se usó en otro pedido');
+          return earlier.n_pedido;
         }
-        const { numero } = this.nextNumber.get(at.year)!;
-        this.insertOrder.run(at.year, numero, user.id_usuario, at.text, at.ms, cents(total) / 100);
-        lines.forEach((line, index) => {
-          const product = catalogue.get(line.id_producto)!;
-          this.insertLine.run(
-            at.year,
-            numero,
-            index + 1,
-            line.id_producto,
-            line.cantidad,
-            product.detalle,
-            product.costo,
-            product.precio,
-            cents(line.importe) / 100,
-          );
-        });
+        const numero = this.store(user, lines, total, at);
+        this.keys.remember(user.id_usuario, clave, { huella, ano_eje: at.year, n_pedido: numero }, at.ms);
         return numero;
       })
       .immediate();
+  }
+
+  /** Checks and stores one order; inside the transaction of `create`. */
+  private store(user: UserRecord, lines: readonly OrderLineInput[], total: number, at: OrderTime): number {
+    const catalogue = this.products.byIds(lines.map((line) => line.id_producto));
+    const offers = this.products.offersFor(lines.map((line) => line.id_producto));
+    const amounts: number[][] = [];
+    lines.forEach((line, index) => {
+      const product = catalogue.get(line.id_producto);
+      if (!product) throw badRequest(`Línea ${index + 1}: el producto ${line.id_producto} no existe`);
+      if (!sameMoney(line.precio_venta, product.precio) || !sameMoney(line.costo_venta, product.costo)) {
+        throw conflict(`Línea ${index + 1}: el precio de "${product.detalle}" cambió`);
+      }
+      const unitPrices = allowedUnitPrices(product, offers.get(product.id_producto) ?? [], line.cantidad);
+      if (!unitPrices.some((price) => sameMoney(line.importe, line.cantidad * price))) {
+        throw conflict(`Línea ${index + 1}: el importe de "${product.detalle}" no corresponde`);
+      }
+      // The stock bounds the quantities, and with them the work of matching the total.
+      if (line.cantidad > product.existencia)
+        throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${product.detalle}"`);
+      amounts.push(unitPrices.map((price) => cents(line.cantidad * price)));
+    });
+    if (!totalIsReachable(amounts, cents(total))) throw conflict('El total del pedido no corresponde a sus productos');
+    for (const [index, line] of lines.entries()) {
+      if (!this.products.takeStock(line.id_producto, line.cantidad)) {
+        throw conflict(`Línea ${index + 1}: no hay stock suficiente de "${catalogue.get(line.id_producto)!.detalle}"`);
+      }
+    }
+    const { numero } = this.nextNumber.get(at.year)!;
+    this.insertOrder.run(at.year, numero, user.id_usuario, at.text, at.ms, cents(total) / 100);
+    lines.forEach((line, index) => {
+      const product = catalogue.get(line.id_producto)!;
+      this.insertLine.run(
+        at.year,
+        numero,
+        index + 1,
+        line.id_producto,
+        line.cantidad,
+        product.detalle,
+        product.costo,
+        product.precio,
+        cents(line.importe) / 100,
+      );
+    });
+    return numero;
   }
 
   /** An administrator sees every order; anyone else their own. Newest first. */

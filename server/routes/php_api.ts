@@ -15,6 +15,7 @@ import {
 import { absoluteUrl } from '../public_url';
 import type { TokenSigner } from '../cloud/tokens';
 import type { CatalogueCache } from '../catalogue_cache';
+import { idempotencyKey } from '../repositories/order_keys';
 import { parseOrderLines } from '../repositories/orders';
 import type { Repositories } from '../repositories/repositories';
 
@@ -101,7 +102,13 @@ const SIGN_IN = {
   response: { 200: Type.Object({ id_usuario: Type.String(), nuevo: Type.Boolean() }) },
 };
 const NEW_ORDER = {
-  body: Type.Object({ ...NAMED_USER, total: formDecimal, array: formText(64 * 1024) }),
+  body: Type.Object({
+    ...NAMED_USER,
+    total: formDecimal,
+    array: formText(64 * 1024),
+    // Checked by the order's rules: empty means none, as from an app that sends no key.
+    clave_idempotencia: Type.Optional(Type.String()),
+  }),
   response: { 200: Type.Number() },
 };
 const ORDERS = {
@@ -227,12 +234,15 @@ export async function phpApiRoutes(
     const user = shopCaller(request, fields);
     const total = Number(fields.total);
     const lines = parseOrderLines(fields.array);
+    const clave = idempotencyKey(fields.clave_idempotencia);
     const now = clock.now();
-    return orders.create(user, lines, total, {
-      year: localParts(now, clock.timeZone).year,
-      text: localDateTimeText(now, clock.timeZone),
-      ms: now.getTime(),
-    });
+    return orders.create(
+      user,
+      lines,
+      total,
+      { year: localParts(now, clock.timeZone).year, text: localDateTimeText(now, clock.timeZone), ms: now.getTime() },
+      clave,
+    );
   });
 
   app.post('/Tortalia/app/pedidos.php', { ...form, schema: ORDERS }, async (request) => {
