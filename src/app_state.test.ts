@@ -114,6 +114,30 @@ describe('VlAppState cart and notifications', () => {
     expect(() => state.updateCarritoAtIndex(1, (line) => line)).toThrow(RangeError);
   });
 
+  it.each([
+    { name: 'a line added', change: (state: VlAppState) => state.addToCarrito(flan) },
+    { name: 'a line removed', change: (state: VlAppState) => state.removeFromCarrito(flan) },
+    { name: 'a line replaced', change: (state: VlAppState) => state.updateCarritoAtIndex(0, (line) => line) },
+    { name: 'the cart set', change: (state: VlAppState) => (state.carrito = []) },
+  ])("makes the order's idempotency key anew at every change of the cart: $name", async ({ change }) => {
+    const { state } = await loadedState();
+    state.addToCarrito(flan);
+    const before = state.claveIdempotencia;
+    expect(state.claveIdempotencia).toBe(before);
+    change(state);
+    expect(state.claveIdempotencia).not.toBe(before);
+    expect(state.claveIdempotencia).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('keeps the key when nothing in the cart changed', async () => {
+    const { state } = await loadedState();
+    state.addToCarrito(flan);
+    const before = state.claveIdempotencia;
+    state.removeFromCarrito(new ProductoStruct({ idProducto: 9, detalle: 'Otro' }));
+    state.verCarrito = true;
+    expect(state.claveIdempotencia).toBe(before);
+  });
+
   it('notifies only from update, once and before it returns', async () => {
     const { state } = await loadedState();
     const listener = vi.fn();

@@ -6,6 +6,11 @@ import { debugLog, errorText } from './velora/util/debug_log';
 import { ChangeNotifier } from './velora/model/change_notifier';
 
 const LOGIN_KEY = 'vl_login';
+
+/** 128 random bits as hex: no two carts share a key. */
+function newIdempotencyKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 const USER_KEY = 'vl_userlogin';
 const AUTH_LOG_KEY = 'vl_authLog';
 
@@ -30,8 +35,33 @@ export class VlAppState extends ChangeNotifier {
 
   private prefs: PreferenceStore | undefined;
 
-  /** The cart: one line per product, in the order of adding. */
-  carrito: ProductoStruct[] = [];
+  private _carrito: ProductoStruct[] = [];
+  // Drawn when an order first needs it: drawing at every change of the cart would spend random numbers for nothing.
+  private _claveIdempotencia: string | null = null;
+
+  /** The cart: one line per product, in the order of adding. Change it only through the operations below or by setting it. */
+  get carrito(): ProductoStruct[] {
+    return this._carrito;
+  }
+  set carrito(value: ProductoStruct[]) {
+    this._carrito = value;
+    this.cartChanged();
+  }
+
+  /**
+   * The idempotency key sent with an order of this cart. It stays while the
+   * cart does, so that a retry of an order whose answer was lost names the
+   * same order, and is made anew at every change, so that another cart is
+   * another order.
+   */
+  get claveIdempotencia(): string {
+    this._claveIdempotencia ??= newIdempotencyKey();
+    return this._claveIdempotencia;
+  }
+
+  private cartChanged(): void {
+    this._claveIdempotencia = null;
+  }
   /** The products screen shows the cart instead of the catalogue. */
   verCarrito = false;
   /** The products and news screens show their search box. */
@@ -105,13 +135,16 @@ export class VlAppState extends ChangeNotifier {
 
   /** Appends a line to the cart. */
   addToCarrito(line: ProductoStruct): void {
-    this.carrito.push(line);
+    this._carrito.push(line);
+    this.cartChanged();
   }
 
   /** Removes the first cart line equal to `line`; nothing when none is. */
   removeFromCarrito(line: ProductoStruct): void {
-    const index = this.carrito.findIndex((item) => item.equals(line));
-    if (index !== -1) this.carrito.splice(index, 1);
+    const index = this._carrito.findIndex((item) => item.equals(line));
+    if (index === -1) return;
+    this._carrito.splice(index, 1);
+    this.cartChanged();
   }
 
   /** Replaces the line at a valid `index` by `change(line)`. */
@@ -119,7 +152,8 @@ export class VlAppState extends ChangeNotifier {
     if (!Number.isInteger(index) || index < 0 || index >= this.carrito.length) {
       throw new RangeError(`No cart line at index ${index}`);
     }
-    this.carrito[index] = change(this.carrito[index]!);
+    this._carrito[index] = change(this._carrito[index]!);
+    this.cartChanged();
   }
 
   /** Runs `change`, then notifies every listener once, before returning. */

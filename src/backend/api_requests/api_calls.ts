@@ -2,7 +2,7 @@ import { buildSettings } from '../../config/build_settings';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import { DecimalValue, formatInt, jsonText, parseDecimal, parseInteger } from '../../velora/util/text_forms';
 import { castToType, getJsonField, type CastKind } from '../../velora/util/velora_util';
-import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type MakeApiCallArgs } from './api_manager';
+import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type ApiMap, type MakeApiCallArgs } from './api_manager';
 
 // The shop's three endpoints. Each call names its scheme; the local backend
 // speaks plain HTTP, so with `plainHttp` every call uses "http".
@@ -358,12 +358,24 @@ function decimalText(value: unknown): number | null {
 }
 
 export class PutPedidoCall {
-  static call(args: { idUsuario: string; array: string; total: number }): Promise<ApiCallResponse> {
+  /**
+   * `claveIdempotencia` lets a retry of an order whose answer was lost get
+   * the first order's number instead of a second order; a shop that does not
+   * know the field ignores it.
+   */
+  static call(args: {
+    idUsuario: string;
+    array: string;
+    total: number;
+    claveIdempotencia?: string;
+  }): Promise<ApiCallResponse> {
+    const params: ApiMap = { id_usuario: args.idUsuario, total: new DecimalValue(args.total), array: args.array };
+    if (args.claveIdempotencia !== undefined) params.clave_idempotencia = args.claveIdempotencia;
     return callShop(() => ({
       callName: 'putPedido',
       apiUrl: endpointUrl('http', 'api', '/Tortalia/app/insertar_pedido.php'),
       callType: ApiCallType.POST,
-      params: { id_usuario: args.idUsuario, total: new DecimalValue(args.total), array: args.array },
+      params,
       bodyType: BodyType.MULTIPART,
     }));
   }

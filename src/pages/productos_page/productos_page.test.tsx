@@ -38,7 +38,7 @@ const ana = identityUser('ana-1', { email: 'ana@example.com', displayName: 'Ana 
 function shopApi({
   aviso = json('/Tortalia/sistema/img/aviso.svg'),
   pedido,
-}: { aviso?: Answer; pedido?: Answer } = {}): ExpectedRequest[] {
+}: { aviso?: Answer; pedido?: ExpectedRequest['answer'] } = {}): ExpectedRequest[] {
   return [
     { method: 'GET', path: PRODUCTOS, answer: json(CATALOGO) },
     { method: 'GET', path: AVISO, answer: aviso },
@@ -435,7 +435,10 @@ describe('placing the order', () => {
       ticket.getByText('Se generó el ticket de su pedido, por favor revise el estado de despacho.'),
     ).toBeInTheDocument();
     const sent = page.shopApi.requests.find((request) => request.url === PEDIDO)!;
-    expect(Object.fromEntries(await formDataOf(sent))).toEqual(ORDER_FIELDS);
+    expect(Object.fromEntries(await formDataOf(sent))).toEqual({
+      ...ORDER_FIELDS,
+      clave_idempotencia: VlAppState.instance.claveIdempotencia,
+    });
     expect(VlAppState.instance.carrito).toHaveLength(2);
     expect(page.router.getSnapshot().entries.at(-1)!.route.name).toBe('ProductosPage');
 
@@ -481,5 +484,26 @@ describe('placing the order', () => {
       'Torta de chocolate',
     ]);
     expect(page.router.getSnapshot().entries.at(-1)!.route.name).toBe('ProductosPage');
+  });
+
+  it('sends a retry of an order whose answer was lost with the same key, so the shop can tell it is the same order', async () => {
+    seedState({ carrito: cart() });
+    let sent = 0;
+    const pedido = () => (++sent === 1 ? { status: 502, body: '' } : json(27));
+    const page = await openProductos({ user: { identity: ana }, shopApi: shopApi({ pedido }) });
+    const order = async () => {
+      await tap('Hacer pedido');
+      await tap('Confirmar', within(screen.getByRole('dialog', { name: '📦Confirmar Pedido' })));
+    };
+    await order();
+    expect(await screen.findByText('❌ Error de conexión, porfavor reintentar...')).toBeInTheDocument();
+    await order();
+    await screen.findByRole('dialog', { name: '🛒Pedido Nº 27' });
+    const keys = await Promise.all(
+      page.shopApi.requests
+        .filter((request) => request.url === PEDIDO)
+        .map(async (request) => (await formDataOf(request)).get('clave_idempotencia')),
+    );
+    expect(keys).toEqual([VlAppState.instance.claveIdempotencia, VlAppState.instance.claveIdempotencia]);
   });
 });

@@ -201,6 +201,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
       idUsuario: appState.userlogin.idUsuario,
       array: convertListToString(carrito),
       total: getTotal(carrito, carrito.length),
+      claveIdempotencia: appState.claveIdempotencia,
     });
     // From here on the answer is handled even if the screen went away: an
     // order the shop stored must not stay in the cart to be sent twice.
