@@ -509,6 +509,13 @@ describe('getters', () => {
       value: [],
     },
     {
+      // A failing shop answers an error object, which "$" would give as a list of one.
+      getter: 'GetProductosCall.productos of an error object',
+      read: calls.GetProductosCall.productos,
+      json: { error: 'Error interno del servidor' },
+      value: [],
+    },
+    {
       getter: 'GetProductosCall.productos without objects',
       read: calls.GetProductosCall.productos,
       json: [1, 'x', [], null],

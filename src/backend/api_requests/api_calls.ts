@@ -312,10 +312,13 @@ export class GetProductosCall {
 
   /**
    * The products of an answer, in its order. Elements that are not objects
-   * are no data; a failed or non-list answer gives none.
+   * are no data; a failed or non-list answer gives none. Not read through
+   * `listprod`: "$" gives an error object as a list of one, which showed as
+   * a blank product.
    */
   static productos(json: unknown): Producto[] {
-    return (GetProductosCall.listprod(json) ?? []).filter(isJsonObject).map((item) => ({
+    if (!Array.isArray(json)) return [];
+    return json.filter(isJsonObject).map((item) => ({
       idProducto: typedField('int', item, '$.id_producto'),
       detalle: typedField('String', item, '$.detalle') ?? '',
       costo: decimalText(item.costo),
