@@ -27,7 +27,10 @@ function changeAnimated(change: () => void): void {
     change();
     return;
   }
-  document.startViewTransition(() => flushSync(change));
+  const transition = document.startViewTransition(() => flushSync(change));
+  // A second change before the first has shown skips the first cross-fade (the change itself still
+  // applies); left unhandled, that rejection surfaces as an uncaught error of the page.
+  transition.ready.catch(() => undefined);
 }
 
 const THEME_TRANSITION_CSS = {
