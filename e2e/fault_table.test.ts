@@ -1,0 +1,452 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ApiFaults, FAULTS, useCuttingProxy, type Fault } from './api_faults';
+import { clickClosingItsWindow, PAUSED_AT, phoneContext, signInWith, useBrowser } from './browser';
+
+const baseURL = inject('baseURL');
+const dataDir = inject('dataDir');
+const browser = useBrowser();
+const cutter = useCuttingProxy(baseURL);
+
+const CUSTOMER_MAIL = 'fabiola.fallas@example.com';
+
+type Session = 'invitado' | 'cliente' | 'comprador' | 'administrador';
+
+/**
+ * The accounts of the local sign-in page: a seeded customer with orders and
+ * points, a customer of this file's own for the orders it places, and the
+ * administrator. Each test signs in anew: contexts that shared one stored
+ * session would each renew its refresh token, and the backend ends a
+ * session whose old token comes back after its short grace.
+ */
+const ACCOUNTS: Record<Exclude<Session, 'invitado'>, RegExp> = {
+  cliente: /Ana Quispe Rojas/,
+  comprador: /Fabiola Fallas Red/,
+  administrador: /Administración Tortalia/,
+};
+
+beforeAll(async () => {
+  const context = await phoneContext(browser(), 'light', { keepOpen: true });
+  const page = await context.newPage();
+  await page.goto(baseURL + '/loginPage');
+  await signInWith(page, async (chooser) => {
+    await chooser.getByLabel('Nombre').fill('Fabiola Fallas Red');
+    await chooser.getByLabel('Correo').fill(CUSTOMER_MAIL);
+    await clickClosingItsWindow(chooser.getByRole('button', { name: 'Añadir y continuar' }));
+  });
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+  await context.close();
+});
+
+const BOUNDARY = '❌ Ocurrió un error, reintentar';
+
+/** What went wrong on a page besides the failed requests themselves (which Chromium logs as console errors). */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
+  });
+  return errors;
+}
+
+/** The page on top of the stack: covered pages stay mounted, hidden from assistive technology. */
+const shown = (page: Page) => page.locator('[data-page]:not([aria-hidden])').last();
+
+interface Screen {
+  screen: string;
+  path: string;
+  session: Session;
+  /** What the screen shows when its answers failed, and what it shows while they are on their way. */
+  onFailure: string;
+  whilePending: string;
+  /** How it asks again once the backend is back. */
+  recovery: string;
+  failed(page: Page): Promise<void>;
+  pending(page: Page): Promise<void>;
+  loaded(page: Page): Promise<void>;
+  askAgain(page: Page): Promise<void>;
+}
+
+const reload = async (page: Page) => {
+  await page.reload();
+};
+
+const noProgress = async (page: Page, label: string) => expect(await page.getByLabel(label).count()).toBe(0);
+
+const SCREENS: Screen[] = [
+  {
+    screen: 'HomePage',
+    path: '/',
+    session: 'invitado',
+    onFailure: 'a carousel without banners, no message',
+    whilePending: 'the banners’ progress indicator',
+    recovery: 'reload',
+    async failed(page) {
+      await shown(page).getByRole('region', { name: 'Banners' }).waitFor();
+      expect(await page.locator('[aria-label^="Banner "]').count()).toBe(0);
+    },
+    async pending(page) {
+      await page.getByRole('progressbar', { name: 'Cargando banners' }).waitFor();
+    },
+    async loaded(page) {
+      await page
+        .getByRole('button', { name: 'Banner 1' })
+        .or(page.locator('[aria-label="Banner 1"]'))
+        .first()
+        .waitFor();
+    },
+    askAgain: reload,
+  },
+  {
+    screen: 'ProductosPage',
+    path: '/productosPage',
+    session: 'cliente',
+    onFailure: 'an empty catalogue and no notice, no message',
+    whilePending: 'the catalogue’s progress indicator',
+    recovery: 'the next redraw (the search button)',
+    async failed(page) {
+      const catalogue = page.getByRole('list', { name: 'Catálogo' });
+      await catalogue.waitFor({ state: 'attached' });
+      expect(await catalogue.getByRole('button').count()).toBe(0);
+      expect(await page.getByRole('dialog', { name: 'Aviso' }).count()).toBe(0);
+    },
+    async pending(page) {
+      await page.getByRole('progressbar', { name: 'Cargando productos' }).waitFor();
+    },
+    async loaded(page) {
+      await page.getByRole('list', { name: 'Catálogo' }).getByRole('button').first().waitFor();
+    },
+    async askAgain(page) {
+      await page.getByRole('button', { name: 'Buscar' }).click();
+    },
+  },
+  {
+    screen: 'NovedadesPage',
+    path: '/novedadesPage',
+    session: 'cliente',
+    onFailure: 'an empty grid counting 0 items and a drop-down without options, no message',
+    whilePending: 'the products’ progress indicator',
+    recovery: 'reload',
+    async failed(page) {
+      await page.getByText('0 items').waitFor();
+      await noProgress(page, 'Cargando productos');
+    },
+    async pending(page) {
+      await page.getByRole('progressbar', { name: 'Cargando productos' }).waitFor();
+    },
+    async loaded(page) {
+      await page.getByText(/^[1-9]\d* items$/).waitFor();
+    },
+    askAgain: reload,
+  },
+  {
+    screen: 'PedidosPage',
+    path: '/pedidosPage',
+    session: 'cliente',
+    onFailure: 'the empty-orders placeholder and “Ningún pedido”, no message',
+    whilePending: 'the orders’ progress indicator',
+    recovery: 'the ACTUALIZAR button',
+    async failed(page) {
+      await page.getByRole('img', { name: 'Sin pedidos' }).waitFor();
+      await page.getByText('Ningún pedido').waitFor();
+    },
+    async pending(page) {
+      await page.getByRole('progressbar', { name: 'Cargando pedidos' }).waitFor();
+    },
+    async loaded(page) {
+      await page.getByText(/^Pedidos: [1-9]\d*$/).waitFor();
+      await page.getByRole('article').first().waitFor();
+    },
+    async askAgain(page) {
+      await page.getByRole('button', { name: 'ACTUALIZAR' }).click();
+    },
+  },
+  {
+    screen: 'RankingPage',
+    path: '/rankingPage',
+    session: 'cliente',
+    onFailure: 'both tabs with their placeholders, no message',
+    whilePending: 'the ranking’s progress indicator on a plain page',
+    recovery: 'by itself, at the next tick of the countdown',
+    async failed(page) {
+      await page.getByRole('tab', { name: "Delivery's" }).waitFor();
+      await page.getByRole('img', { name: 'Sin puntajes' }).waitFor();
+    },
+    async pending(page) {
+      await page.getByRole('progressbar', { name: 'Cargando ranking' }).waitFor();
+    },
+    async loaded(page) {
+      await page.getByRole('list', { name: 'Ranking de clientes' }).waitFor();
+    },
+    async askAgain(page) {
+      await page.clock.runFor(1000);
+    },
+  },
+  {
+    screen: 'LoginPage',
+    path: '/loginPage',
+    session: 'invitado',
+    onFailure: 'the page as it is (it asks nothing on opening)',
+    whilePending: 'the page as it is',
+    recovery: 'nothing to recover',
+    async failed(page) {
+      await page.getByText('Invitado').waitFor();
+    },
+    async pending(page) {
+      await page.getByText('Invitado').waitFor();
+    },
+    async loaded(page) {
+      await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
+    },
+    askAgain: async () => undefined,
+  },
+  {
+    screen: 'NosotrosPage',
+    path: '/nosotrosPage',
+    session: 'invitado',
+    onFailure: 'the contact page as always (it asks nothing)',
+    whilePending: 'the contact page as always',
+    recovery: 'nothing to recover',
+    async failed(page) {
+      await page.getByText('Información de contacto').waitFor();
+    },
+    async pending(page) {
+      await page.getByText('Información de contacto').waitFor();
+    },
+    async loaded(page) {
+      await page.getByText('Información de contacto').waitFor();
+    },
+    askAgain: async () => undefined,
+  },
+  {
+    screen: 'NotificacionesPage',
+    path: '/notificacionesPage',
+    session: 'administrador',
+    onFailure: 'the administrators and customers as always (they come from the cloud, not the shop)',
+    whilePending: 'the lists as always',
+    recovery: 'nothing to recover',
+    async failed(page) {
+      await page.getByRole('list', { name: 'Clientes' }).waitFor();
+    },
+    async pending(page) {
+      await page.getByRole('list', { name: 'Clientes' }).waitFor();
+    },
+    async loaded(page) {
+      await page.getByRole('list', { name: 'Clientes' }).waitFor();
+    },
+    askAgain: async () => undefined,
+  },
+];
+
+/** What each screen showed, printed as one table at the end. */
+const table: { screen: string; fault: Fault; shown: string; recovered: string }[] = [];
+afterAll(() => {
+  if (table.length === 0) return;
+  const lines = table.map((row) => `| ${row.screen} | ${row.fault} | ${row.shown} | ${row.recovered} |`);
+  console.info(['| screen | fault | shown | recovered by |', '|---|---|---|---|', ...lines].join('\n'));
+});
+
+/**
+ * A phone page signed in as `session` (through the login page, with the shop
+ * answering), whose clock runs from the fixed instant and whose shop
+ * requests `faults` governs.
+ */
+async function openWithFaults(session: Session, faults: ApiFaults): Promise<{ page: Page; errors: string[] }> {
+  const context = await phoneContext(browser());
+  await context.clock.install({ time: PAUSED_AT });
+  await faults.attach(context);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  if (session !== 'invitado') {
+    await page.goto(baseURL + '/loginPage');
+    await signInWith(page, (chooser) =>
+      clickClosingItsWindow(chooser.getByRole('button', { name: ACCOUNTS[session] })),
+    );
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+  }
+  return { page, errors };
+}
+
+const ROWS = SCREENS.flatMap((screen) =>
+  FAULTS.map((fault) => {
+    const shows = fault === 'slow' ? `${screen.whilePending}, then its answers` : screen.onFailure;
+    return { ...screen, fault, shows, title: `${screen.screen} × ${fault}: ${shows}; recovers by ${screen.recovery}` };
+  }),
+);
+
+describe('every screen with the shop failing', () => {
+  it.each(ROWS.map((row) => [row.title, row] as const))('%s', async (_title, row) => {
+    const faults = new ApiFaults(cutter);
+    const { page, errors } = await openWithFaults(row.session, faults);
+    faults.set(row.fault);
+    await page.goto(baseURL + row.path);
+    if (row.fault === 'slow') {
+      await row.pending(page);
+      await faults.answerSlowOnes(page);
+      await row.loaded(page);
+    } else {
+      await row.failed(page);
+      faults.set(null);
+      await row.askAgain(page);
+      await row.loaded(page);
+    }
+    expect(await page.getByText(BOUNDARY).count()).toBe(0);
+    expect(errors).toEqual([]);
+    table.push({ screen: row.screen, fault: row.fault, shown: row.shows, recovered: row.recovery });
+  });
+});
+
+const ORDER = 'POST /Tortalia/app/insertar_pedido.php';
+const PRODUCT = 'Harina sin preparar 1 kg';
+
+/** The numbers of the customer's orders, as the backend stored them. */
+function storedOrders(): number[] {
+  const db = new Database(path.join(dataDir, 'tortalia.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        'SELECT p.n_pedido FROM pedidos p JOIN usuarios u ON u.id_usuario = p.id_usuario WHERE u.correo = ? ORDER BY p.n_pedido',
+      )
+      .all(CUSTOMER_MAIL) as { n_pedido: number }[];
+    return rows.map((row) => row.n_pedido);
+  } finally {
+    db.close();
+  }
+}
+
+/** One unit of the product in the cart, found through the search box. */
+async function addOneToCart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await page.getByRole('textbox', { name: 'buscar...' }).fill('sin preparar');
+  const row = page.getByRole('list', { name: 'Catálogo' }).getByRole('button', { name: PRODUCT, exact: true });
+  await row.click();
+  const card = page.getByRole('dialog', { name: PRODUCT });
+  await card.getByRole('button', { name: 'Agregar a carrito' }).click();
+  await card.waitFor({ state: 'detached' });
+  await page.getByText('1 pedido(s)').waitFor();
+}
+
+async function orderTheCart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  await page.getByRole('dialog', { name: '📦Confirmar Pedido' }).getByRole('button', { name: 'Confirmar' }).click();
+}
+
+/** The number of the ticket that the order's answer opened. */
+async function ticketNumber(page: Page): Promise<number> {
+  const title = page.getByRole('dialog').getByText(/^🛒Pedido Nº \d+$/);
+  await title.waitFor();
+  return Number(/\d+$/.exec(await title.innerText())![0]);
+}
+
+describe('an order with the shop failing', () => {
+  it.each(
+    (['unreachable', 'error 500', 'cut'] as const).map((fault) => [
+      `${fault}: "❌ Error de conexión, porfavor reintentar...", the cart kept, one request for one tap; the retry places one order`,
+      fault,
+    ]),
+  )('%s', async (_title, fault) => {
+    const faults = new ApiFaults(cutter);
+    const { page, errors } = await openWithFaults('comprador', faults);
+    await page.goto(baseURL + '/productosPage');
+    await addOneToCart(page);
+    const before = storedOrders();
+
+    faults.set(fault);
+    await orderTheCart(page);
+    await page.getByText('❌ Error de conexión, porfavor reintentar...').waitFor();
+    expect(faults.sent.filter((request) => request === ORDER)).toHaveLength(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByText('1 pedido(s)').waitFor();
+
+    faults.set(null);
+    await orderTheCart(page);
+    const numero = await ticketNumber(page);
+    expect(faults.sent.filter((request) => request === ORDER)).toHaveLength(2);
+    // A cut answer came after the order was stored: the retry names that same order.
+    expect(storedOrders()).toEqual([...before, numero]);
+    expect(errors).toEqual([]);
+  });
+
+  it('slow: a second tap while the order is on its way sends nothing; the answer opens the ticket', async () => {
+    const faults = new ApiFaults(cutter);
+    const { page, errors } = await openWithFaults('comprador', faults);
+    await page.goto(baseURL + '/productosPage');
+    await addOneToCart(page);
+    const before = storedOrders();
+
+    faults.set('slow');
+    await orderTheCart(page);
+    await page.getByRole('dialog', { name: '📦Confirmar Pedido' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    expect(await page.getByRole('dialog', { name: '📦Confirmar Pedido' }).count()).toBe(0);
+    expect(faults.sent.filter((request) => request === ORDER)).toHaveLength(1);
+
+    await faults.answerSlowOnes(page);
+    const numero = await ticketNumber(page);
+    expect(storedOrders()).toEqual([...before, numero]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a sign-in with the shop failing', () => {
+  it.each(
+    (['unreachable', 'error 500', 'cut'] as const).map((fault, index) => [
+      `${fault}: "❌ No se pudo crear usuario Google" and the guest view; the next sign-in registers the user`,
+      fault,
+      index,
+    ]),
+  )('%s', async (_title, fault, index) => {
+    const faults = new ApiFaults(cutter);
+    const { page, errors } = await openWithFaults('invitado', faults);
+    await page.goto(baseURL + '/loginPage');
+    const nombre = `Gonzalo Fallas ${['Uno', 'Dos', 'Tres'][index]}`;
+    faults.set(fault);
+    await signInWith(page, async (chooser) => {
+      await chooser.getByLabel('Nombre').fill(nombre);
+      await chooser.getByLabel('Correo').fill(`gonzalo.fallas${index}@example.com`);
+      await clickClosingItsWindow(chooser.getByRole('button', { name: 'Añadir y continuar' }));
+    });
+    await page.getByText('❌ No se pudo crear usuario Google').waitFor();
+    await page.getByRole('button', { name: 'Ingresar con Google' }).waitFor();
+    await page.getByText('Invitado').waitFor();
+
+    faults.set(null);
+    await signInWith(page, (chooser) =>
+      clickClosingItsWindow(chooser.getByRole('button', { name: new RegExp(nombre) })),
+    );
+    await page.getByRole('heading', { name: nombre }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a page left while its answers are on their way', () => {
+  it.each([
+    { screen: 'ProductosPage', entry: 'Hacer pedido', pending: 'Cargando productos' },
+    { screen: 'NovedadesPage', entry: 'Novedades!', pending: 'Cargando productos' },
+    { screen: 'PedidosPage', entry: 'Mis pedidos', pending: 'Cargando pedidos' },
+    { screen: 'RankingPage', entry: 'Brio Puntos', pending: 'Cargando ranking' },
+  ])('$screen: its late answers change nothing on the page shown', async ({ screen, entry, pending }) => {
+    const faults = new ApiFaults(cutter);
+    const { page, errors } = await openWithFaults('cliente', faults);
+    await page.goto(baseURL + '/');
+    await shown(page).getByRole('region', { name: 'Banners' }).waitFor();
+    faults.set('slow');
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Menú' }).getByText(entry, { exact: true }).click();
+    await page.locator(`[data-page="${screen}"]`).getByRole('progressbar', { name: pending }).waitFor();
+    await page.goBack();
+    await page.locator(`[data-page="${screen}"]`).waitFor({ state: 'detached' });
+    await faults.answerSlowOnes(page);
+    // The side menu that opened the page is still open over the home page.
+    await page.keyboard.press('Escape');
+    await shown(page).getByRole('heading', { name: 'Inicio' }).waitFor();
+    expect(await page.locator('[data-page]').count()).toBe(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
