@@ -65,6 +65,8 @@ interface Screen {
   whilePending: string;
   /** How it asks again once the backend is back. */
   recovery: string;
+  /** It sends the shop nothing on opening. */
+  asksNothing?: boolean;
   failed(page: Page): Promise<void>;
   pending(page: Page): Promise<void>;
   loaded(page: Page): Promise<void>;
@@ -187,12 +189,32 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    screen: 'SpinnerPage',
+    path: '/spinnerPage?girosuser=1&keyuser=clave-de-prueba',
+    session: 'cliente',
+    onFailure: 'the wheel and its tries as always (it asks nothing on opening)',
+    whilePending: 'the wheel as always',
+    recovery: 'nothing to recover',
+    asksNothing: true,
+    async failed(page) {
+      await page.getByRole('button', { name: 'Girar la ruleta' }).waitFor();
+    },
+    async pending(page) {
+      await page.getByRole('button', { name: 'Girar la ruleta' }).waitFor();
+    },
+    async loaded(page) {
+      await page.getByRole('button', { name: 'Girar la ruleta' }).waitFor();
+    },
+    askAgain: async () => undefined,
+  },
+  {
     screen: 'LoginPage',
     path: '/loginPage',
     session: 'invitado',
     onFailure: 'the page as it is (it asks nothing on opening)',
     whilePending: 'the page as it is',
     recovery: 'nothing to recover',
+    asksNothing: true,
     async failed(page) {
       await page.getByText('Invitado').waitFor();
     },
@@ -211,6 +233,7 @@ const SCREENS: Screen[] = [
     onFailure: 'the contact page as always (it asks nothing)',
     whilePending: 'the contact page as always',
     recovery: 'nothing to recover',
+    asksNothing: true,
     async failed(page) {
       await page.getByText('Información de contacto').waitFor();
     },
@@ -229,6 +252,7 @@ const SCREENS: Screen[] = [
     onFailure: 'the administrators and customers as always (they come from the cloud, not the shop)',
     whilePending: 'the lists as always',
     recovery: 'nothing to recover',
+    asksNothing: true,
     async failed(page) {
       await page.getByRole('list', { name: 'Clientes' }).waitFor();
     },
@@ -283,6 +307,7 @@ describe('every screen with the shop failing', () => {
     const faults = new ApiFaults(cutter);
     const { page, errors } = await openWithFaults(row.session, faults);
     faults.set(row.fault);
+    const sentBefore = faults.sent.length;
     await page.goto(baseURL + row.path);
     if (row.fault === 'slow') {
       await row.pending(page);
@@ -294,6 +319,7 @@ describe('every screen with the shop failing', () => {
       await row.askAgain(page);
       await row.loaded(page);
     }
+    if (row.asksNothing) expect(faults.sent.slice(sentBefore)).toEqual([]);
     expect(await page.getByText(BOUNDARY).count()).toBe(0);
     expect(errors).toEqual([]);
     table.push({ screen: row.screen, fault: row.fault, shown: row.shows, recovered: row.recovery });
@@ -316,6 +342,17 @@ function storedOrders(): number[] {
   } finally {
     db.close();
   }
+}
+
+/** The idempotency keys of the orders the page sends, as they leave. */
+function recordOrderKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== '/Tortalia/app/insertar_pedido.php') return;
+    const key = /name="clave_idempotencia"\r\n\r\n([^\r]*)\r\n/.exec(request.postData() ?? '');
+    keys.push(key?.[1] ?? '');
+  });
+  return keys;
 }
 
 /** One unit of the product in the cart, found through the search box. */
@@ -354,6 +391,7 @@ describe('an order with the shop failing', () => {
     await page.goto(baseURL + '/productosPage');
     await addOneToCart(page);
     const before = storedOrders();
+    const keys = recordOrderKeys(page);
 
     faults.set(fault);
     await orderTheCart(page);
@@ -366,7 +404,10 @@ describe('an order with the shop failing', () => {
     await orderTheCart(page);
     const numero = await ticketNumber(page);
     expect(faults.sent.filter((request) => request === ORDER)).toHaveLength(2);
-    // A cut answer came after the order was stored: the retry names that same order.
+    // A cut answer came after the order was stored: the retry, with the same key, names that same order.
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
     expect(storedOrders()).toEqual([...before, numero]);
     expect(errors).toEqual([]);
   });
@@ -388,6 +429,38 @@ describe('an order with the shop failing', () => {
     await faults.answerSlowOnes(page);
     const numero = await ticketNumber(page);
     expect(storedOrders()).toEqual([...before, numero]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a delivery request with the shop failing', () => {
+  it.each(
+    (['unreachable', 'error 500', 'cut'] as const).map((fault) => [
+      `${fault}: "❌ Error de conexión al delivery" and nothing else; the next tap asks the delivery person`,
+      fault,
+    ]),
+  )('%s', async (_title, fault) => {
+    const faults = new ApiFaults(cutter);
+    const { page, errors } = await openWithFaults('cliente', faults);
+    await page.goto(baseURL + '/pedidosPage');
+    const ask = page.getByRole('button', { name: /^Solicitar delivery / }).first();
+    await ask.waitFor();
+
+    faults.set(fault);
+    const sentBefore = faults.sent.length;
+    await ask.click();
+    await page.getByText('❌ Error de conexión al delivery').waitFor();
+    // The delivery person was asked for, and nothing stored or recorded; the redraw asks for the product rows again.
+    const sent = faults.sent.slice(sentBefore);
+    expect(sent[0]).toBe('GET /rtdb/delivery.json');
+    expect(sent.filter((request) => /delivery\.php|bigdata/.test(request))).toEqual([]);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    faults.set(null);
+    await ask.click();
+    const confirmation = page.getByRole('dialog', { name: '🛵 Carlos Delivery Express' });
+    await confirmation.getByRole('button', { name: 'CANCELAR' }).click();
+    await confirmation.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
