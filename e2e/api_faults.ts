@@ -95,6 +95,13 @@ export class ApiFaults {
   }
 
   private async handle(route: Route): Promise<void> {
+    // A request of a page that closed meanwhile (the test is over) has no one left to answer.
+    await this.answer(route).catch((error: unknown) => {
+      if (!/closed/i.test(String(error))) throw error;
+    });
+  }
+
+  private async answer(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
     this.sent.push(`${request.method()} ${url.pathname}`);
@@ -113,8 +120,7 @@ export class ApiFaults {
         return route.continue({ url: this.cutter() + url.pathname + url.search });
       case 'slow':
         await new Promise<void>((release) => this.held.push(release));
-        // The page may have gone while its answer was held.
-        return route.continue().catch(() => undefined);
+        return route.continue();
     }
   }
 }

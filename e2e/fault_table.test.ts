@@ -86,7 +86,7 @@ const SCREENS: Screen[] = [
     session: 'invitado',
     onFailure: 'a carousel without banners, no message',
     whilePending: 'the banners’ progress indicator',
-    recovery: 'reload',
+    recovery: 'a reload',
     async failed(page) {
       await shown(page).getByRole('region', { name: 'Banners' }).waitFor();
       expect(await page.locator('[aria-label^="Banner "]').count()).toBe(0);
@@ -130,9 +130,9 @@ const SCREENS: Screen[] = [
     screen: 'NovedadesPage',
     path: '/novedadesPage',
     session: 'cliente',
-    onFailure: 'an empty grid counting 0 items and a drop-down without options, no message',
+    onFailure: 'an empty grid counting 0 items, no message',
     whilePending: 'the products’ progress indicator',
-    recovery: 'reload',
+    recovery: 'a reload',
     async failed(page) {
       await page.getByText('0 items').waitFor();
       await noProgress(page, 'Cargando productos');
@@ -171,9 +171,9 @@ const SCREENS: Screen[] = [
     screen: 'RankingPage',
     path: '/rankingPage',
     session: 'cliente',
-    onFailure: 'both tabs with their placeholders, no message',
+    onFailure: 'the tabs, with the customers’ placeholder, no message',
     whilePending: 'the ranking’s progress indicator on a plain page',
-    recovery: 'by itself, at the next tick of the countdown',
+    recovery: 'itself, at the next tick of the countdown',
     async failed(page) {
       await page.getByRole('tab', { name: "Delivery's" }).waitFor();
       await page.getByRole('img', { name: 'Sin puntajes' }).waitFor();
@@ -194,7 +194,7 @@ const SCREENS: Screen[] = [
     session: 'cliente',
     onFailure: 'the wheel and its tries as always (it asks nothing on opening)',
     whilePending: 'the wheel as always',
-    recovery: 'nothing to recover',
+    recovery: 'none needed',
     asksNothing: true,
     async failed(page) {
       await page.getByRole('button', { name: 'Girar la ruleta' }).waitFor();
@@ -213,7 +213,7 @@ const SCREENS: Screen[] = [
     session: 'invitado',
     onFailure: 'the page as it is (it asks nothing on opening)',
     whilePending: 'the page as it is',
-    recovery: 'nothing to recover',
+    recovery: 'none needed',
     asksNothing: true,
     async failed(page) {
       await page.getByText('Invitado').waitFor();
@@ -232,7 +232,7 @@ const SCREENS: Screen[] = [
     session: 'invitado',
     onFailure: 'the contact page as always (it asks nothing)',
     whilePending: 'the contact page as always',
-    recovery: 'nothing to recover',
+    recovery: 'none needed',
     asksNothing: true,
     async failed(page) {
       await page.getByText('Información de contacto').waitFor();
@@ -251,7 +251,7 @@ const SCREENS: Screen[] = [
     session: 'administrador',
     onFailure: 'the administrators and customers as always (they come from the cloud, not the shop)',
     whilePending: 'the lists as always',
-    recovery: 'nothing to recover',
+    recovery: 'none needed',
     asksNothing: true,
     async failed(page) {
       await page.getByRole('list', { name: 'Clientes' }).waitFor();
@@ -271,7 +271,7 @@ const table: { screen: string; fault: Fault; shown: string; recovered: string }[
 afterAll(() => {
   if (table.length === 0) return;
   const lines = table.map((row) => `| ${row.screen} | ${row.fault} | ${row.shown} | ${row.recovered} |`);
-  console.info(['| screen | fault | shown | recovered by |', '|---|---|---|---|', ...lines].join('\n'));
+  console.info(['| screen | fault | shown | recovery |', '|---|---|---|---|', ...lines].join('\n'));
 });
 
 /**
@@ -298,7 +298,7 @@ async function openWithFaults(session: Session, faults: ApiFaults): Promise<{ pa
 const ROWS = SCREENS.flatMap((screen) =>
   FAULTS.map((fault) => {
     const shows = fault === 'slow' ? `${screen.whilePending}, then its answers` : screen.onFailure;
-    return { ...screen, fault, shows, title: `${screen.screen} × ${fault}: ${shows}; recovers by ${screen.recovery}` };
+    return { ...screen, fault, shows, title: `${screen.screen} × ${fault}: ${shows}; recovery: ${screen.recovery}` };
   }),
 );
 
@@ -315,6 +315,8 @@ describe('every screen with the shop failing', () => {
       await row.loaded(page);
     } else {
       await row.failed(page);
+      // The screens' Parts give no message for a failed load: no snack bar says anything.
+      expect(await page.getByRole('alert').count()).toBe(0);
       faults.set(null);
       await row.askAgain(page);
       await row.loaded(page);
