@@ -467,6 +467,45 @@ describe('a delivery request with the shop failing', () => {
   });
 });
 
+describe("an administrator's dispatch with the shop failing", () => {
+  it.each(
+    (['unreachable', 'error 500', 'cut'] as const).map((fault) => [
+      `${fault}: "❌ No se pudo actualizar el despacho", no reload and no notice; the next tap opens the dialog again`,
+      fault,
+    ]),
+  )('%s', async (_title, fault) => {
+    const faults = new ApiFaults(cutter);
+    const { page, errors } = await openWithFaults('administrador', faults);
+    await page.goto(baseURL + '/pedidosPage');
+    const order = page.getByRole('article').filter({ hasText: 'Listo para retiro.' }).first();
+    await order.waitFor();
+    const numero = (await order.getAttribute('aria-label'))!.replace('Pedido ', '');
+    await page.getByRole('button', { name: `Despachar ${numero}` }).click();
+    const dispatch = page.getByRole('dialog', { name: /^🛒Despachar ped-/ });
+
+    const notices: string[] = [];
+    page.on('request', (request) => {
+      if (`${request.url()} ${request.postData() ?? ''}`.includes('vl_user_push_notifications'))
+        notices.push(request.url());
+    });
+    faults.set(fault);
+    const sentBefore = faults.sent.length;
+    // The state the order is in already: a cut answer comes after the backend stored it, which changes nothing.
+    await dispatch.getByRole('button', { name: 'ACEPTAR' }).click();
+    await page.getByText('❌ No se pudo actualizar el despacho').waitFor();
+    const sent = faults.sent.slice(sentBefore);
+    expect(sent[0]).toBe('POST /Tortalia/app/despacho.php');
+    expect(sent).not.toContain('POST /Tortalia/app/pedidos.php');
+    expect(notices).toEqual([]);
+
+    faults.set(null);
+    await page.getByRole('button', { name: `Despachar ${numero}` }).click();
+    await dispatch.getByRole('button', { name: 'Cerrar' }).click();
+    await dispatch.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a sign-in with the shop failing', () => {
   it.each(
     (['unreachable', 'error 500', 'cut'] as const).map((fault, index) => [
