@@ -48,7 +48,6 @@ export async function phoneContext(
   } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
