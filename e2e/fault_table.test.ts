@@ -477,9 +477,10 @@ describe("an administrator's dispatch with the shop failing", () => {
     const faults = new ApiFaults(cutter);
     const { page, errors } = await openWithFaults('administrador', faults);
     await page.goto(baseURL + '/pedidosPage');
-    const order = page.getByRole('article').filter({ hasText: 'Listo para retiro.' }).first();
-    await order.waitFor();
-    const numero = (await order.getAttribute('aria-label'))!.replace('Pedido ', '');
+    // Any order the administrator may dispatch: other test files move the seeded orders on meanwhile.
+    const firstDispatch = page.getByRole('button', { name: /^Despachar / }).first();
+    await firstDispatch.waitFor();
+    const numero = (await firstDispatch.getAttribute('aria-label'))!.replace('Despachar ', '');
     await page.getByRole('button', { name: `Despachar ${numero}` }).click();
     const dispatch = page.getByRole('dialog', { name: /^🛒Despachar ped-/ });
 
