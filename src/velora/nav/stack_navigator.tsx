@@ -4,6 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { platformServices } from '../../platform/platform_services';
 import { PageCoveredProvider } from './page_visibility';
+import { PageErrorBoundary } from './page_error_boundary';
 import { SplashScreen } from './splash_screen';
 import { VeloraTheme } from '../theme/velora_theme';
 import { focusPageStart } from '../util/focus';
@@ -33,7 +34,11 @@ function Page({ entry, notifier }: { entry: StackEntry; notifier: AppStateNotifi
   useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
   // While loading, every route shows the splash; afterwards the page inside the push handler.
   if (notifier.loading) return <SplashScreen />;
-  return <PushNotificationsHandler>{entry.route.builder(entry.params)}</PushNotificationsHandler>;
+  return (
+    <PushNotificationsHandler>
+      <PageErrorBoundary pageName={entry.route.name}>{entry.route.builder(entry.params)}</PageErrorBoundary>
+    </PushNotificationsHandler>
+  );
 }
 
 /**
