@@ -525,3 +525,28 @@ describe('getters', () => {
     expect((read as (json: unknown) => unknown)(json)).toEqual(value);
   });
 });
+
+describe('answers nested deeper than JSON can be written back', () => {
+  // The parser takes any depth, the writer recurses: a value this deep reads
+  // as no value wherever a getter would write it out as text.
+  const deep = () => JSON.parse('['.repeat(10_000) + ']'.repeat(10_000)) as unknown;
+  const pedido = (fields: Record<string, unknown>) => calls.GetPedidosCall.pedidos([{ n_pedido: 7, ...fields }])![0]!;
+
+  it.each([
+    {
+      name: "the first news item's filter",
+      read: () => calls.GetNovedadesCall.primera([{ novedad: 'Navidad', filtro: deep(), orden: 'precio' }]),
+      value: { novedad: 'Navidad', filtro: 'null', orden: 'precio' },
+    },
+    { name: "an order's customer mail", read: () => pedido({ correo: deep() }).correo, value: '' },
+    {
+      name: "an order's lines, by a year that deep",
+      read: () => calls.GetProductosPedCall.lineasDe([{ ano_eje: deep(), n_pedido: 7 }], pedido({ ano_eje: deep() })),
+      value: [],
+    },
+    { name: 'the notice address', read: () => calls.GetAvisoCall.aviso(deep()), value: 'null' },
+    { name: 'the prize picture', read: () => calls.GetPremioCall.fotoPremio({ p0: { foto_url: deep() } }), value: '' },
+  ])('$name', ({ read, value }) => {
+    expect(read()).toEqual(value);
+  });
+});

@@ -1,6 +1,13 @@
 import { buildSettings } from '../../config/build_settings';
 import { percentEncode } from '../../velora/util/percent_encoding';
-import { DecimalValue, formatInt, jsonText, parseDecimal, parseInteger } from '../../velora/util/text_forms';
+import {
+  DecimalValue,
+  formatInt,
+  jsonText,
+  jsonTextOrNull,
+  parseDecimal,
+  parseInteger,
+} from '../../velora/util/text_forms';
 import { castToType, getJsonField, type CastKind } from '../../velora/util/velora_util';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, type ApiMap, type MakeApiCallArgs } from './api_manager';
 
@@ -436,11 +443,11 @@ export interface Pedido {
   readonly correo: string;
 }
 
-/** The text of a JSON value as the screens show it; "" for a missing value. */
+/** The text of a JSON value as the screens show it; "" for a missing value, or one too deep to write. */
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonTextOrNull(value) ?? '';
   return String(value);
 }
 
@@ -468,9 +475,11 @@ function pedidoOf(row: Record<string, unknown>): Pedido {
   };
 }
 
-/** Two decoded JSON values are the same value. */
+/** Two decoded JSON values are the same value; a value too deep to write is the same as none. */
 function sameJson(a: unknown, b: unknown): boolean {
-  return a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
+  if (a === undefined || b === undefined) return false;
+  const text = jsonTextOrNull(a);
+  return text !== null && text === jsonTextOrNull(b);
 }
 
 export class GetProductosPedCall {
@@ -610,7 +619,7 @@ export class GetAvisoCall {
   static aviso(json: unknown): string {
     const value = getJsonField(json ?? '', '$');
     if (typeof value === 'string') return value;
-    return JSON.stringify(value ?? null);
+    return jsonTextOrNull(value ?? null) ?? 'null';
   }
 }
 
@@ -711,7 +720,7 @@ export class GetPremioCall {
   static fotoPremio(json: unknown): string {
     const value = GetPremioCall.fotourl(json);
     if (value === null || value === undefined) return '';
-    return typeof value === 'string' ? value : JSON.stringify(value);
+    return typeof value === 'string' ? value : (jsonTextOrNull(value) ?? '');
   }
 }
 

@@ -40,13 +40,26 @@ export function parseDecimal(text: string): number | null {
 }
 
 /**
+ * A decoded JSON value written back as JSON; null for a value nested too deep
+ * to write. The parser takes any depth but the writer recurses and runs out of
+ * stack at a few thousand levels, so any answer can hold such a value.
+ */
+export function jsonTextOrNull(value: unknown): string | null {
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The text of a decoded JSON value, as the screens show it: a text as it is,
- * "null" for a missing value, an object or a list as JSON.
+ * "null" for a missing value (or one too deep to write), an object or a list as JSON.
  */
 export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonTextOrNull(value) ?? 'null';
   return String(value);
 }
 

@@ -1,6 +1,7 @@
 import { query, type JsonValue } from 'jsonpath-rfc9535';
 import { platformServices } from '../../platform/platform_services';
 import type { BoundingBox } from '../../platform/bounding_box';
+import { jsonTextOrNull } from './text_forms';
 
 /** The current local date-time. */
 export function getCurrentTimestamp(): Date {
@@ -115,5 +116,5 @@ export function castToType(kind: CastKind, value: unknown): number | string | nu
   } else if (typeof value === 'number' && (kind === 'double' || Number.isInteger(value))) {
     return value;
   }
-  throw new TypeError(`${JSON.stringify(value)} is not of the kind ${kind}`);
+  throw new TypeError(`${jsonTextOrNull(value) ?? 'A deep value'} is not of the kind ${kind}`);
 }
