@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf } from '../../test/recording_server';
 import { renderPage, type RenderedPage } from '../../test/render_page';
@@ -107,5 +107,12 @@ describe('the home page', () => {
     await openHome({ shopApi: [bannersApi({ error: 'sin banners' })] });
     expect(screen.queryAllByRole('button', { name: /^Banner \d$/ })).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('gives a banner without an address no picture address, which React would warn of', async () => {
+    const warnings = vi.spyOn(console, 'error');
+    await openHome({ shopApi: [bannersApi([{ id_banner: 1, titulo: 'Sin foto' }])] });
+    expect(screen.getByRole('img', { name: 'Sin foto' })).not.toHaveAttribute('src');
+    expect(warnings).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,8 @@ function BannerPicture({ url, alt, first }: { url: string; alt: string; first: b
   const [loaded, setLoaded] = useState(false);
   return (
     <img
-      src={url}
+      // An empty address would ask for the page itself again.
+      src={url || undefined}
       alt={alt}
       draggable={false}
       onLoad={() => {
