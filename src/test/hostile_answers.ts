@@ -133,16 +133,16 @@ export function objectWith(keys: readonly string[], values: fc.Arbitrary<Shape> 
 
 /**
  * A list of objects with those keys among other values: empty, short, or
- * 10,000 entries long (of plain values, so that the answer stays a few
+ * `hugeLength` entries long (of plain values, so that the answer stays a few
  * megabytes).
  */
-export function listOf(keys: readonly string[]): fc.Arbitrary<Shape> {
+export function listOf(keys: readonly string[], hugeLength = 10_000): fc.Arbitrary<Shape> {
   return fc.oneof(
     {
       weight: 4,
       arbitrary: fc.array(fc.oneof({ weight: 4, arbitrary: objectWith(keys) }, anyShape), { maxLength: 6 }),
     },
-    { weight: 1, arbitrary: objectWith(keys, scalar).map((item) => new HugeList(item, 10_000)) },
+    { weight: 1, arbitrary: objectWith(keys, scalar).map((item) => new HugeList(item, hugeLength)) },
   );
 }
 
@@ -166,35 +166,60 @@ export function jsonBodyOf(shape: Shape | undefined): unknown {
 
 const NOT_JSON = ['', '<html><body>Error 502</body></html>', '{"a":', 'undefined', 'NaN', "{'a':1}", '\u00ff\u00fe'];
 
+/** An answer of the shop's servers as generated: it prints short, and gives the HTTP answer it stands for. */
+export class HostileAnswer {
+  constructor(
+    readonly status: number,
+    readonly contentType: string,
+    /** The document, or a text that is no JSON. */
+    readonly content: { shape: Shape } | { text: string },
+    /** Written in ISO-8859-1 rather than UTF-8. */
+    readonly latin1 = false,
+  ) {}
+
+  get answer(): Answer {
+    const text = 'shape' in this.content ? jsonTextOf(this.content.shape) : this.content.text;
+    const body = this.latin1 ? new Uint8Array(Buffer.from(text, 'latin1')) : text;
+    return { status: this.status, contentType: this.contentType, body };
+  }
+
+  /** The answer's bytes, as the client receives them. */
+  get bytes(): Uint8Array {
+    const { body } = this.answer;
+    return typeof body === 'string' ? new TextEncoder().encode(body) : body!;
+  }
+
+  [fc.toStringMethod](): string {
+    const content = 'shape' in this.content ? fc.stringify(this.content.shape) : JSON.stringify(this.content.text);
+    return `${this.status} ${this.contentType}${this.latin1 ? ' (ISO-8859-1)' : ''}: ${content}`;
+  }
+}
+
 /**
  * An HTTP answer with such a body: as UTF-8 JSON, as an error status, as a
  * text that is no JSON, or written in ISO-8859-1 (bytes above 0x7F).
  */
-export function hostileAnswer(shape: fc.Arbitrary<Shape>): fc.Arbitrary<Answer> {
+export function hostileAnswer(shape: fc.Arbitrary<Shape>): fc.Arbitrary<HostileAnswer> {
   const utf8 = 'application/json; charset=utf-8';
   return fc.oneof(
-    { weight: 6, arbitrary: shape.map((value) => ({ status: 200, contentType: utf8, body: jsonTextOf(value) })) },
+    { weight: 6, arbitrary: shape.map((value) => new HostileAnswer(200, utf8, { shape: value })) },
     {
       weight: 1,
       arbitrary: fc
         .tuple(shape, fc.constantFrom(404, 500, 503))
-        .map(([value, status]) => ({ status, contentType: utf8, body: jsonTextOf(value) })),
+        .map(([value, status]) => new HostileAnswer(status, utf8, { shape: value })),
     },
     {
       weight: 1,
       arbitrary: fc
         .tuple(fc.constantFrom(...NOT_JSON), fc.constantFrom('text/html', 'application/json'))
-        .map(([body, contentType]) => ({ status: 200, contentType, body })),
+        .map(([text, contentType]) => new HostileAnswer(200, contentType, { text })),
     },
     {
       weight: 1,
       arbitrary: fc
         .tuple(shape, fc.constantFrom('application/json', 'text/plain; charset=iso-8859-1'))
-        .map(([value, contentType]) => ({
-          status: 200,
-          contentType,
-          body: new Uint8Array(Buffer.from(jsonTextOf(value), 'latin1')),
-        })),
+        .map(([value, contentType]) => new HostileAnswer(200, contentType, { shape: value }, true)),
     },
   );
 }

@@ -234,16 +234,15 @@ describe('the lines of an order on hostile answers', () => {
 describe('an answer body read by the client', () => {
   it('is its JSON value or null, whatever its bytes, and never throws', () => {
     fc.assert(
-      fc.property(hostileAnswer(anyShape), fc.boolean(), (answer, decodeUtf8) => {
-        const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body!;
+      fc.property(hostileAnswer(anyShape), fc.boolean(), (hostile, decodeUtf8) => {
         const response = ApiCallResponse.fromHttpResponse(
-          { status: answer.status ?? 200, contentType: answer.contentType ?? null, bytes },
+          { status: hostile.status, contentType: hostile.contentType, bytes: hostile.bytes },
           decodeUtf8,
         );
-        expect(response.statusCode).toBe(answer.status ?? 200);
-        if (typeof answer.body === 'string' && answer.contentType?.includes('utf-8')) {
+        expect(response.statusCode).toBe(hostile.status);
+        if ('shape' in hostile.content && !hostile.latin1) {
           // A deep value is too deep to compare; that it was read at all is the point.
-          expect(response.jsonBody === null).toBe(answer.body === 'null');
+          expect(response.jsonBody === null).toBe(hostile.content.shape === null);
         }
       }),
       { seed: PROPERTY_SEED, numRuns: RUNS },
