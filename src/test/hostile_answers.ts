@@ -87,6 +87,7 @@ const HOSTILE_TEXTS = [
   'null',
   '3',
   'Panadería Ñandú',
+  'https://fotos.example.com/"><script>alert(1)</script>.png',
 ];
 
 const latin1Char = fc.integer({ min: 0xa0, max: 0xff }).map((code) => String.fromCharCode(code));
