@@ -377,6 +377,13 @@ describe('the tabs and the rules', () => {
     );
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('show rules nested too deep to write back as an empty text, rather than failing the tap', async () => {
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    await openRanking({ api: shopApi({ reglas: { status: 200, contentType: 'application/json', body: deep } }) });
+    fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
+    await until(() => screen.queryByRole('dialog', { name: 'Reglas de Juego' }) !== null, 'the rules dialog');
+  });
 });
 
 describe('a user who is not signed in to the shop', () => {

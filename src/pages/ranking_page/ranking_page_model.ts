@@ -16,6 +16,7 @@ import type { ModelContext } from '../../velora/model/velora_model';
 import { ParamType, serializeParam } from '../../velora/nav/serialization';
 import { TransitionInfo } from '../../velora/nav/transition_info';
 import { maybeHandleOverflow } from '../../velora/util/velora_util';
+import { jsonTextOrNull } from '../../velora/util/text_forms';
 import { TabBarController } from './tab_bar_controller';
 
 /** Which rules "REGLAS" shows: the roulette's or the delivery's. */
@@ -27,9 +28,9 @@ export const SPINNER_TRANSITION = new TransitionInfo(true, 'rightToLeft', 300);
 /** How many characters of the user's points the panel shows. */
 const PUNTOS_MAX_CHARS = 5;
 
-/** The rules answer as the dialog's text: a JSON text as it is, any other value in its JSON form. */
+/** The rules answer as the dialog's text: a JSON text as it is, any other value in its JSON form ("" for one too deep to write). */
 function rulesText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : (jsonTextOrNull(value) ?? '');
 }
 
 /**
