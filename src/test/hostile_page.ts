@@ -24,10 +24,15 @@ export function responseOf(hostile: HostileAnswer, decodeUtf8 = false): ApiCallR
   );
 }
 
-/** Lets the answers on their way arrive, until the server has seen no new request for a while (real time). */
+/**
+ * Lets the answers on their way arrive, until the server has seen no new
+ * request for a while (real time), or for three seconds at most: a page that
+ * asks at every redraw under a clock that ticks each second never falls quiet.
+ */
 export async function settle(page: RenderedPage): Promise<void> {
+  const end = Date.now() + 3_000;
   let seen = -1;
-  while (seen !== page.shopApi.requests.length) {
+  while (seen !== page.shopApi.requests.length && Date.now() < end) {
     seen = page.shopApi.requests.length;
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   }

@@ -1,0 +1,70 @@
+import fc from 'fast-check';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { GetRankDeliveryCall, GetRankingCall } from '../../backend/api_requests/api_calls';
+import { identityUser } from '../../test/fake_cloud';
+import { hostileAnswer, hostileText, listOf, objectWith, shapeOr, type Shape } from '../../test/hostile_answers';
+import { assertPageWithstands, responseOf } from '../../test/hostile_page';
+
+vi.mock('lottie-react', () => ({ Lottie: ({ src }: { src: string }) => <div data-testid="lottie" data-src={src} /> }));
+
+const ana = identityUser('ana-1', { email: 'ana@example.com', displayName: 'Ana Quispe' });
+const underKey = (key: string, shape: fc.Arbitrary<Shape>) =>
+  fc.record({ [key]: shape }, { requiredKeys: [] }) as fc.Arbitrary<Shape>;
+const reglas = hostileAnswer(shapeOr(hostileText));
+// Both lists keep every row mounted and the countdown redraws them each second: in jsdom a
+// redraw of two thousand rows outlasts the second, and a tap under it never settles.
+const HUGE = 200;
+
+/** The rows of a ranking list, or null when the tab shows its placeholder instead. */
+function rowsOf(container: HTMLElement, list: string, placeholder: string): number | null {
+  const rows = container.querySelector(`ol[aria-label="${list}"]`);
+  if (rows) return rows.children.length;
+  expect(container.querySelector(`[data-src$="${placeholder}"]`)).not.toBeNull();
+  return null;
+}
+
+describe('the ranking screen on hostile answers', () => {
+  it('lists the rows each ranking holds, the placeholder for none, shows the rules, and never fails', async () => {
+    await assertPageWithstands({
+      page: 'RankingPage',
+      options: () => ({ user: { identity: ana } }),
+      endpoints: {
+        intentos: {
+          method: 'GET',
+          path: '/rtdb/puntospromo.json',
+          answer: hostileAnswer(
+            shapeOr(
+              fc.dictionary(hostileText, objectWith(['correo', 'intentos']), { maxKeys: 3 }) as fc.Arbitrary<Shape>,
+            ),
+          ),
+        },
+        clientes: {
+          method: 'GET',
+          path: '/api/',
+          answer: hostileAnswer(shapeOr(underKey('ranking', listOf(['perfil', 'cliente', 'puntos', 'correo'], HUGE)))),
+        },
+        repartidores: {
+          method: 'GET',
+          path: '/api/getdelivery.php',
+          answer: hostileAnswer(shapeOr(underKey('delivery', listOf(['perfil', 'cliente', 'puntos'], HUGE)))),
+        },
+        reglasRuleta: { method: 'GET', path: '/rtdb/reglas/ruleta.json', answer: reglas },
+        reglasDelivery: { method: 'GET', path: '/rtdb/reglas/delivery.json', answer: reglas },
+      },
+      interact: async () => {
+        const button = screen.queryByRole('button', { name: 'REGLAS' });
+        if (button) await act(async () => fireEvent.click(button));
+      },
+      shows: (page, answers) => {
+        const clientes = GetRankingCall.entries(responseOf(answers.clientes).jsonBody) ?? [];
+        const repartidores = GetRankDeliveryCall.entries(responseOf(answers.repartidores).jsonBody) ?? [];
+        const shown = rowsOf(page.container, 'Ranking de clientes', 'trophy_list.json');
+        expect(shown).toBe(clientes.length === 0 ? null : clientes.length);
+        const delivery = rowsOf(page.container, 'Ranking de delivery', 'anima_delivery2.json');
+        expect(delivery).toBe(repartidores.length === 0 ? null : repartidores.length);
+      },
+      numRuns: 15,
+    });
+  }, 300_000);
+});
