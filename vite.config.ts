@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pwaOptions } from './scripts/pwa_options.ts';
+import { BACKEND_PREFIXES, pwaOptions } from './scripts/pwa_options.ts';
 import { fontPreloadPlugin } from './scripts/vite_font_preload.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
 
@@ -22,21 +22,6 @@ export default defineConfig({
   },
   server: {
     // API calls of the dev server's pages go to the local backend.
-    proxy: Object.fromEntries(
-      [
-        '/Tortalia',
-        '/api',
-        '/rtdb',
-        '/identity',
-        '/documents',
-        '/cloud',
-        '/functions',
-        '/storage',
-        '/messaging',
-        '/__',
-        '/privacidad.html',
-        '/eliminacion_datos.html',
-      ].map((prefix) => [prefix, 'http://localhost:8080']),
-    ),
+    proxy: Object.fromEntries(BACKEND_PREFIXES.map((prefix) => [prefix, 'http://localhost:8080'])),
   },
 });

@@ -33,8 +33,7 @@ export const PICTURE_PATTERN = addressPattern(CACHED_PICTURE_FOLDERS, '[^/?]+(?:
 /**
  * What the local backend answers itself under the app's origin: the shop's
  * APIs, the local cloud, the sign-in window ("/__/") and the two web API
- * pages. The dev server's proxy list is the same list; a test holds them
- * together.
+ * pages. The dev server sends exactly these to the backend (vite.config.ts).
  */
 export const BACKEND_PREFIXES = [
   '/Tortalia',
