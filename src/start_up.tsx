@@ -8,6 +8,7 @@ import { cloudServices } from './platform/cloud/cloud_services';
 import { MyApp } from './my_app';
 import type { PlatformServices } from './platform/platform_services';
 import { setPlatformServices } from './platform/platform_services';
+import { prefetchFirstAnswerOf } from './velora/nav/nav';
 import { VeloraTheme } from './velora/theme/velora_theme';
 
 /**
@@ -19,6 +20,7 @@ import { VeloraTheme } from './velora/theme/velora_theme';
 export async function main(container: HTMLElement, services: PlatformServices): Promise<Root> {
   setPlatformServices(services);
   await initFirebase();
+  prefetchFirstAnswerOf(window.location.pathname, cloudServices().identity.currentUser() !== null);
   // Shop calls carry the signed-in user's ID token, asked for as each is sent.
   setShopIdTokenSource(() => cloudServices().identity.getIdToken());
   await VeloraTheme.initialize();

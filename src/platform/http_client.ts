@@ -30,4 +30,9 @@ export type HttpAnswer =
 /** Sends HTTP requests. It rejects when no answer comes (no connection, a bad URL, a broken stream). */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpAnswer>;
+  /**
+   * Starts a plain GET of `url` ahead, where the platform can hand its answer to
+   * the first `send` of that same GET; absent where it cannot.
+   */
+  readonly prefetch?: (url: string) => void;
 }

@@ -10,6 +10,8 @@ function requestBody(body: HttpRequest['body']): BodyInit | undefined {
   return form;
 }
 
+const prefetched = new Set<string>();
+
 /** The browser's fetch: subject to the page's cross-origin rules, which the shop's servers and the local backend allow. */
 export const fetchHttpClient = {
   async send(request) {
@@ -23,5 +25,16 @@ export const fetchHttpClient = {
       contentType: response.headers.get('content-type'),
       bytes: new Uint8Array(await response.arrayBuffer()),
     };
+  },
+  // The browser keeps a preloaded answer for the first fetch of the same address and mode.
+  prefetch(url) {
+    if (prefetched.has(url)) return;
+    prefetched.add(url);
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'fetch';
+    link.crossOrigin = 'anonymous';
+    link.href = url;
+    document.head.append(link);
   },
 } satisfies HttpClient;

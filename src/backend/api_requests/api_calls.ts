@@ -1,4 +1,5 @@
 import { buildSettings } from '../../config/build_settings';
+import { httpClient } from '../../platform/platform_services';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import {
   DecimalValue,
@@ -135,6 +136,14 @@ export class GetBannersCall {
       apiUrl: endpointUrl('https', 'api', '/Tortalia/app/banners2.php'),
       callType: ApiCallType.GET,
     }));
+  }
+
+  /**
+   * Starts the call's request ahead where the platform can, so that the first call finds
+   * its answer on the way (the home page asks for it only once the splash is gone).
+   */
+  static prefetch(): void {
+    httpClient().prefetch?.(endpointUrl('https', 'api', '/Tortalia/app/banners2.php'));
   }
 
   static idbanner(json: unknown): number[] | null {

@@ -18,6 +18,8 @@ function BannerPicture({ url, alt, first }: { url: string; alt: string; first: b
       src={url || undefined}
       alt={alt}
       draggable={false}
+      // What the customer waits for; the later banners are out of sight.
+      fetchPriority={first ? 'high' : undefined}
       onLoad={() => {
         setLoaded(true);
         // The benchmarks time the start-up up to here: the first banner is what a customer waits for.

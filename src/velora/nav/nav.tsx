@@ -1,3 +1,4 @@
+import { GetBannersCall } from '../../backend/api_requests/api_calls';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
 import { ParamType } from './serialization';
@@ -5,8 +6,13 @@ import { lazyPage, type LazyPage } from './lazy_page';
 import { browserHistory, StackRouter, type HistoryPort, type VlRoute } from './stack_router';
 import { REVERSE_TRANSITION_MS } from './transition_info';
 
-function route(name: RouteName | '_initialize', path: string, { builder, load, isLoaded }: LazyPage): VlRoute {
-  return { name, path, requireAuth: false, asyncParams: {}, builder, load, isLoaded };
+function route(
+  name: RouteName | '_initialize',
+  path: string,
+  { builder, load, isLoaded }: LazyPage,
+  prefetch?: () => void,
+): VlRoute {
+  return { name, path, requireAuth: false, asyncParams: {}, builder, load, isLoaded, prefetch };
 }
 
 // Each page is a chunk of its own, so the first screen brings only its own code.
@@ -15,13 +21,18 @@ const homePage = lazyPage(
   ({ HomePageWidget }) => <HomePageWidget />,
 );
 
+/** The carousel's answer, which the home page asks for as soon as the splash is gone. */
+function prefetchBanners(): void {
+  GetBannersCall.prefetch();
+}
+
 /**
  * The route table, in its order. Screens navigate by name. This is the one
  * module of the kit that knows the pages: nothing a page imports may import it.
  */
 export const ROUTES: readonly VlRoute[] = [
-  route('_initialize', '/', homePage),
-  route('HomePage', '/homePage', homePage),
+  route('_initialize', '/', homePage, prefetchBanners),
+  route('HomePage', '/homePage', homePage, prefetchBanners),
   route(
     'ProductosPage',
     '/productosPage',
@@ -108,8 +119,22 @@ export function createRouter(
 
 /** Fetches the page of `pathname` (home for a path of no route) without waiting for the router. */
 export function preloadPageOf(pathname: string): void {
-  const route = ROUTES.find((candidate) => candidate.path === pathname) ?? ROUTES[0]!;
-  route.load?.().catch(() => undefined);
+  routeOf(pathname)
+    .load?.()
+    .catch(() => undefined);
+}
+
+/**
+ * Starts, where the platform can, the first request of the page of `pathname` while the splash
+ * stands; the page's own request then takes its answer. Not for a signed-in user, whose requests
+ * carry an ID token that this one has not.
+ */
+export function prefetchFirstAnswerOf(pathname: string, signedIn: boolean): void {
+  if (!signedIn) routeOf(pathname).prefetch?.();
+}
+
+function routeOf(pathname: string): VlRoute {
+  return ROUTES.find((candidate) => candidate.path === pathname) ?? ROUTES[0]!;
 }
 
 /** Fetches every page, so that each push is at once (tests). */

@@ -15,6 +15,8 @@ export interface VlRoute {
   /** Fetches the page's code when it comes in a chunk of its own; a route without it is always ready. */
   readonly load?: () => Promise<void>;
   readonly isLoaded?: () => boolean;
+  /** Starts the page's first request ahead, where the platform can (`prefetchFirstAnswerOf`). */
+  readonly prefetch?: () => void;
 }
 
 /** A page on the stack: its own key, route, parameters and transition. */
