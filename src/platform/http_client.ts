@@ -31,8 +31,8 @@ export type HttpAnswer =
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpAnswer>;
   /**
-   * Starts a plain GET of `url` ahead, where the platform can hand its answer to
-   * the first `send` of that same GET; absent where it cannot.
+   * Starts a plain GET of `url` (no headers) ahead and answers it; the first `send` of that
+   * same plain GET takes that answer instead of asking again. Absent where the platform cannot.
    */
-  readonly prefetch?: (url: string) => void;
+  readonly prefetch?: (url: string) => Promise<HttpAnswer>;
 }

@@ -1,12 +1,42 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from './http_client';
 import { fetchHttpClient } from './http_client_fetch';
 
+afterEach(() => vi.unstubAllGlobals());
+
+/** A fetch that answers each request with the number of requests so far. */
+function countingFetch() {
+  let count = 0;
+  const fetch = vi.fn(async () => new Response(String(++count), { headers: { 'content-type': 'text/plain' } }));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+const text = (answer: Awaited<ReturnType<typeof fetchHttpClient.send>>) =>
+  'text' in answer ? answer.text : new TextDecoder().decode(answer.bytes);
+
 describe('the fetch client ahead of a request', () => {
-  it('preloads an address once, in the mode a plain fetch of it has, so that the fetch takes its answer', () => {
-    const url = 'http://tortalia.test/Tortalia/app/banners2.php';
-    fetchHttpClient.prefetch(url);
-    fetchHttpClient.prefetch(url);
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
-    expect(links.map((link) => [link.href, link.as, link.crossOrigin])).toEqual([[url, 'fetch', 'anonymous']]);
+  it('hands the answer fetched ahead to the first plain GET of the address, and only to it', async () => {
+    const fetch = countingFetch();
+    const url = 'http://tortalia.test/a';
+    await fetchHttpClient.prefetch(url);
+    expect(text(await fetchHttpClient.prefetch(url))).toBe('1');
+    expect(text(await fetchHttpClient.send({ url, method: 'GET', headers: {} }))).toBe('1');
+    expect(text(await fetchHttpClient.send({ url, method: 'GET', headers: {} }))).toBe('2');
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    { name: 'a GET with a header', request: { method: 'GET', headers: { Authorization: 'Bearer t' } } },
+    { name: 'a POST', request: { method: 'POST', headers: {}, body: 'x' } },
+  ] as { name: string; request: Omit<HttpRequest, 'url'> }[])(
+    'leaves the answer fetched ahead alone for $name',
+    async ({ request }) => {
+      countingFetch();
+      const url = 'http://tortalia.test/b';
+      await fetchHttpClient.prefetch(url);
+      expect(text(await fetchHttpClient.send({ url, ...request }))).toBe('2');
+      expect(text(await fetchHttpClient.send({ url, method: 'GET', headers: {} }))).toBe('1');
+    },
+  );
 });

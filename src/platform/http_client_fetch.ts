@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest } from './http_client';
+import type { HttpAnswer, HttpClient, HttpRequest } from './http_client';
 
 function requestBody(body: HttpRequest['body']): BodyInit | undefined {
   if (body === undefined || typeof body === 'string') return body;
@@ -10,31 +10,41 @@ function requestBody(body: HttpRequest['body']): BodyInit | undefined {
   return form;
 }
 
-const prefetched = new Set<string>();
+/** Answers fetched ahead, by address, until a plain GET of the address takes one. */
+const ahead = new Map<string, Promise<HttpAnswer>>();
+
+async function fetchAnswer(request: HttpRequest): Promise<HttpAnswer> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: requestBody(request.body),
+  });
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  };
+}
+
+const isPlainGet = (request: HttpRequest) =>
+  request.method === 'GET' && request.body === undefined && Object.keys(request.headers).length === 0;
 
 /** The browser's fetch: subject to the page's cross-origin rules, which the shop's servers and the local backend allow. */
 export const fetchHttpClient = {
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: requestBody(request.body),
-    });
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      bytes: new Uint8Array(await response.arrayBuffer()),
-    };
+  send(request) {
+    const taken = isPlainGet(request) ? ahead.get(request.url) : undefined;
+    if (!taken) return fetchAnswer(request);
+    ahead.delete(request.url);
+    return taken;
   },
-  // The browser keeps a preloaded answer for the first fetch of the same address and mode.
   prefetch(url) {
-    if (prefetched.has(url)) return;
-    prefetched.add(url);
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'fetch';
-    link.crossOrigin = 'anonymous';
-    link.href = url;
-    document.head.append(link);
+    let answer = ahead.get(url);
+    if (!answer) {
+      answer = fetchAnswer({ url, method: 'GET', headers: {} });
+      ahead.set(url, answer);
+      // Its failure is the taker's to see.
+      answer.catch(() => undefined);
+    }
+    return answer;
   },
 } satisfies HttpClient;

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../config/build_settings';
 import { httpClient } from '../../platform/platform_services';
 import { percentEncode } from '../../velora/util/percent_encoding';
+import { preloadPicture } from '../../velora/util/picture_preload';
 import {
   DecimalValue,
   formatInt,
@@ -139,11 +140,17 @@ export class GetBannersCall {
   }
 
   /**
-   * Starts the call's request ahead where the platform can, so that the first call finds
-   * its answer on the way (the home page asks for it only once the splash is gone).
+   * Starts the call's request ahead where the platform can, so that the first call takes its
+   * answer (the home page asks only once the splash is gone), and then the first banner's picture.
    */
   static prefetch(): void {
-    httpClient().prefetch?.(endpointUrl('https', 'api', '/Tortalia/app/banners2.php'));
+    const answer = httpClient().prefetch?.(endpointUrl('https', 'api', '/Tortalia/app/banners2.php'));
+    void answer
+      ?.then((http) => {
+        const first = GetBannersCall.banners(ApiCallResponse.fromHttpResponse(http, false).jsonBody)[0];
+        if (first?.imgUrl) preloadPicture(first.imgUrl);
+      })
+      .catch(() => undefined);
   }
 
   static idbanner(json: unknown): number[] | null {

@@ -1,9 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpAnswer } from '../../platform/http_client';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { prefetchFirstAnswerOf } from './nav';
 
-afterEach(() => resetPlatformServices());
+afterEach(() => {
+  resetPlatformServices();
+  document.head.replaceChildren();
+});
+
+const BANNERS = [
+  { id_banner: 1, img_url: 'http://tortalia.test/banners/1.svg', titulo: 'Tortas' },
+  { id_banner: 2, img_url: 'http://tortalia.test/banners/2.svg', titulo: 'Insumos' },
+];
+
+/** A platform whose client fetches ahead, answering the banners with `answer`. */
+function platformFetchingAhead(answer: HttpAnswer) {
+  const { services } = installTestPlatform();
+  const prefetch = vi.fn<(url: string) => Promise<HttpAnswer>>(async () => answer);
+  setPlatformServices({ ...services, http: { send: services.http.send, prefetch } });
+  return prefetch;
+}
+
+const preloadedPictures = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((link) => link.href);
+
+const answerOf = (json: unknown): HttpAnswer => ({
+  status: 200,
+  contentType: 'application/json',
+  bytes: new TextEncoder().encode(JSON.stringify(json)),
+});
 
 describe('the first answer of the opened page, asked for while the splash stands', () => {
   it.each([
@@ -12,12 +38,23 @@ describe('the first answer of the opened page, asked for while the splash stands
     { name: 'an address of no page (home)', path: '/nada', signedIn: false, asked: ['/Tortalia/app/banners2.php'] },
     { name: 'a signed-in user (the call carries a token)', path: '/', signedIn: true, asked: [] },
     { name: 'another page', path: '/productosPage', signedIn: false, asked: [] },
-  ])('$name', ({ path, signedIn, asked }) => {
-    const { services } = installTestPlatform();
-    const prefetch = vi.fn<(url: string) => void>();
-    setPlatformServices({ ...services, http: { send: services.http.send, prefetch } });
+  ])('$name', async ({ path, signedIn, asked }) => {
+    const prefetch = platformFetchingAhead(answerOf(BANNERS));
     prefetchFirstAnswerOf(path, signedIn);
+    await vi.waitFor(() => expect(preloadedPictures()).toHaveLength(asked.length === 0 ? 0 : 1));
     expect(prefetch.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(asked);
+    if (asked.length > 0) expect(preloadedPictures()).toEqual([BANNERS[0]!.img_url]);
+  });
+
+  it.each([
+    { name: 'an answer of no banners', answer: answerOf([]) },
+    { name: 'a refusal', answer: { status: 500, contentType: 'text/plain', bytes: new Uint8Array() } },
+  ])('fetches no picture ahead after $name', async ({ answer }) => {
+    const prefetch = platformFetchingAhead(answer);
+    prefetchFirstAnswerOf('/', false);
+    await prefetch.mock.results[0]!.value;
+    await Promise.resolve();
+    expect(preloadedPictures()).toEqual([]);
   });
 
   it('asks nothing of a platform that cannot hand an answer over', () => {
