@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from './http_client';
-import { fetchHttpClient } from './http_client_fetch';
+import { AHEAD_KEPT_MS, fetchHttpClient } from './http_client_fetch';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 /** A fetch that answers each request with the number of requests so far. */
 function countingFetch() {
@@ -39,4 +42,13 @@ describe('the fetch client ahead of a request', () => {
       expect(text(await fetchHttpClient.send({ url, method: 'GET', headers: {} }))).toBe('1');
     },
   );
+
+  it('hands over no answer that waited too long for its taker', async () => {
+    vi.useFakeTimers();
+    countingFetch();
+    const url = 'http://tortalia.test/c';
+    await fetchHttpClient.prefetch(url);
+    await vi.advanceTimersByTimeAsync(AHEAD_KEPT_MS);
+    expect(text(await fetchHttpClient.send({ url, method: 'GET', headers: {} }))).toBe('2');
+  });
 });

@@ -13,6 +13,9 @@ function requestBody(body: HttpRequest['body']): BodyInit | undefined {
 /** Answers fetched ahead, by address, until a plain GET of the address takes one. */
 const ahead = new Map<string, Promise<HttpAnswer>>();
 
+/** An answer fetched ahead that nobody took this long after it came is too old to hand over. */
+export const AHEAD_KEPT_MS = 10_000;
+
 async function fetchAnswer(request: HttpRequest): Promise<HttpAnswer> {
   const response = await fetch(request.url, {
     method: request.method,
@@ -42,8 +45,11 @@ export const fetchHttpClient = {
     if (!answer) {
       answer = fetchAnswer({ url, method: 'GET', headers: {} });
       ahead.set(url, answer);
+      const kept = answer;
       // Its failure is the taker's to see.
-      answer.catch(() => undefined);
+      kept
+        .catch(() => undefined)
+        .then(() => setTimeout(() => ahead.get(url) === kept && ahead.delete(url), AHEAD_KEPT_MS));
     }
     return answer;
   },
