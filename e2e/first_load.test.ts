@@ -43,4 +43,30 @@ describe('the first load', () => {
     const others = SCREENS.filter((folder) => folder !== screen).map((folder) => `${folder}_widget`);
     expect(scripts.filter((chunk) => others.includes(chunk) || ON_FIRST_USE.includes(chunk))).toEqual([]);
   });
+
+  it('asks for the banners and the first banner picture while the splash stands, and asks for neither again to show them', async () => {
+    const context = await phoneContext(browser(), 'light', { serviceWorkers: 'block' });
+    await context.clock.install({ time: PAUSED_AT });
+    await context.clock.pauseAt(PAUSED_AT);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    const answered: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    page.on('response', (response) => answered.push(new URL(response.url()).pathname));
+    const banners = page.waitForResponse((response) => response.url().endsWith('/Tortalia/app/banners2.php'));
+    await page.goto(baseURL + '/');
+    const answer = (await (await banners).json()) as { img_url: string }[];
+    const firstPicture = new URL(answer[0]!.img_url).pathname;
+    await expect.poll(() => answered.includes(firstPicture)).toBe(true);
+    // The clock is paused: the splash still stands.
+    await page.getByRole('status', { name: 'Cargando' }).waitFor();
+    const duringSplash = [...asked];
+
+    await passSplash(page);
+    await page.getByRole('region', { name: 'Banners' }).locator('img').first().waitFor();
+    await page.waitForLoadState('networkidle');
+
+    expect(duringSplash.filter((path) => path.endsWith('banners2.php'))).toHaveLength(1);
+    expect(asked.filter((path) => path === firstPicture)).toHaveLength(1);
+  });
 });
