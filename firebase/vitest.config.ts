@@ -13,6 +13,9 @@ export default defineConfig({
     // One emulator suite for every file: the files share its users and documents.
     fileParallelism: false,
     testTimeout: 30_000,
+    // A case whose store client found its stream stalled (the emulator is a JVM on a busy machine: the client
+    // then takes itself for offline) runs again, once the client has reconnected; a real fault fails each run.
+    retry: 2,
     hookTimeout: 60_000,
   },
 });

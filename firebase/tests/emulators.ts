@@ -98,3 +98,24 @@ export async function seedDocument(firestore: string, path: string, data: Docume
   });
   if (!answer.ok) throw new Error(`Seeding ${path} failed: ${answer.status} ${await answer.text()}`);
 }
+
+/**
+ * The Firestore emulator answers its first requests slowly while its JVM
+ * warms up, and an SDK client that waits on a stream longer than its own
+ * patience takes itself for offline and answers reads from its cache. A few
+ * writes and reads over REST first, until they come back quickly.
+ */
+export async function warmUpFirestore(firestore: string): Promise<void> {
+  const url = `http://${firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/calentamiento/x`;
+  const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+  for (let round = 0; round < 30; round++) {
+    const started = Date.now();
+    await fetch(url, {
+      method: 'PATCH',
+      headers,
+      body: JSON.stringify({ fields: { n: { integerValue: String(round) } } }),
+    });
+    await fetch(url, { headers });
+    if (round >= 5 && Date.now() - started < 50) return;
+  }
+}

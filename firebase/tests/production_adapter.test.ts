@@ -28,12 +28,14 @@ import {
   googleProof,
   newAccount,
   seedDocument,
+  warmUpFirestore,
 } from './emulators';
 
 let emulators: FirebaseEmulators;
 
 beforeAll(async () => {
   emulators = await emulatorAddresses();
+  if (emulators.firestore) await warmUpFirestore(emulators.firestore);
 });
 afterEach(() => {
   vi.useRealTimers();

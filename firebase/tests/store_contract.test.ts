@@ -4,7 +4,15 @@ import type { CloudServices } from '../../src/platform/cloud/cloud_services';
 import { documentCases } from '../../src/test/cloud_contract/document_cases';
 import { ruleCases } from '../../src/test/cloud_contract/rule_cases';
 import type { Party, StoreSide } from '../../src/test/cloud_contract/store_side';
-import { emulatorAddresses, firebaseCloud, firestoreSkipped, googleProof, newAccount, seedDocument } from './emulators';
+import {
+  emulatorAddresses,
+  firebaseCloud,
+  firestoreSkipped,
+  googleProof,
+  newAccount,
+  seedDocument,
+  warmUpFirestore,
+} from './emulators';
 
 // The same tables as server/cloud/store_contract.test.ts, on the production adapter and the Firestore emulator.
 let side: StoreSide;
@@ -13,6 +21,7 @@ const clouds: CloudServices[] = [];
 describe.skipIf(firestoreSkipped !== null)('the production adapter on the Firestore emulator', () => {
   beforeAll(async () => {
     const emulators = await emulatorAddresses();
+    await warmUpFirestore(emulators.firestore!);
     const signedIn = async (name: string, rol: number | null): Promise<Party> => {
       const cloud = firebaseCloud(emulators);
       clouds.push(cloud);
