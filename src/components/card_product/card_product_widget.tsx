@@ -1,3 +1,4 @@
+import type { useSheets } from '../../velora/messages/modal_sheets';
 import { useEffect, useId } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -162,5 +163,17 @@ export function CardProductWidget({
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** The product card as a sheet that only its own controls close: the quantity chosen, or null. */
+export function openProductCard(
+  sheets: Pick<ReturnType<typeof useSheets>, 'showModalBottomSheet'>,
+  producto: ProductoStruct,
+  cantidad: number,
+): Promise<number | null> {
+  return sheets.showModalBottomSheet<number | null>(
+    (close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />,
+    { dismissible: false, enableDrag: false },
   );
 }

@@ -6,7 +6,6 @@ import {
   type NovedadProducto,
 } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { buscaNovedad, encodeStr, getIndexProd } from '../../velora/custom_functions';
 import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
 import type { RouteName } from '../../velora/nav/route_names';
@@ -15,25 +14,19 @@ import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition
 import { PINK } from '../../velora/theme/palette';
 import { getCurrentTimestamp } from '../../velora/util/velora_util';
 import { CARRITO_VACIO, showMessage } from '../productos_page/productos_page_model';
-import { SearchPageModel } from '../productos_page/search_page_model';
+import { SearchPageModel, type ProductCardUi } from '../productos_page/search_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
 import { cardProductOf, lineOf, withQuantityOf } from './novedad_lines';
 
 export type { NovedadProducto } from '../../backend/api_requests/api_calls';
 
 /** What the screen lends its model: messages, the card, navigation, its redraw and its locale. */
-export interface NovedadesPageUi {
+export interface NovedadesPageUi extends ProductCardUi {
   readonly messenger: SnackBarMessenger;
   /** The theme's primary text colour, the colour of the "error" message. */
   readonly primaryText: string;
   /** The app's language, for the event's year and month. */
   readonly languageCode: string;
-  /** A redraw of the screen, which asks for the news products again. */
-  redraw(): void;
-  /** The screen is still there. */
-  isActive(): boolean;
-  /** The product card; the chosen quantity, or null when it was closed without one. */
-  openCard(producto: ProductoStruct, cantidad: number): Promise<number | null>;
   pushNamed(name: RouteName, options?: PushOptions): void;
 }
 
@@ -48,8 +41,6 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   novedadElegida: string | null = null;
   /** The drop-down's selection, made the first time the drop-down shows. */
   novedadController: FormFieldController<string> | null = null;
-  /** The quantity the card returned. */
-  cantProducto: number | null = null;
 
   /** The news answer's body; none while it is missing or when it failed. */
   private get novedadesJson(): unknown {
@@ -131,12 +122,7 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
 
   /** A tap on a grid cell: the card, and its quantity as a new line or a change of the product's line. */
   async elegirProducto(producto: NovedadProducto, appState: VlAppState, ui: NovedadesPageUi): Promise<void> {
-    const found = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
-    const cantidad = found === -1 ? ((producto.existencia ?? 0) > 0 ? 1 : 0) : appState.carrito[found]!.cant;
-    this.cantProducto = await ui.openCard(cardProductOf(producto), cantidad);
-    if (!ui.isActive()) return;
-    ui.redraw();
-    const chosen = this.cantProducto;
+    const chosen = await this.chooseQuantity(producto, cardProductOf(producto), appState, ui);
     if (chosen === null) return;
     if (chosen < 1) {
       ui.messenger.showSnackBar({ text: 'error', durationMs: 4000, textColor: ui.primaryText, backgroundColor: PINK });

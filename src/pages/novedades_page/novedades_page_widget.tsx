@@ -1,12 +1,13 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from '../../app_state_provider';
-import { CardProductWidget } from '../../components/card_product/card_product_widget';
+import { openProductCard } from '../../components/card_product/card_product_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { useSheets } from '../../velora/messages/modal_sheets';
 import { useSnackBars } from '../../velora/messages/snack_bars';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useMountedFlag } from '../../velora/model/use_mounted_flag';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { VlLocalizations } from '../../velora/theme/internationalization';
@@ -30,13 +31,7 @@ export function NovedadesPageWidget() {
   const router = useNavigator();
   const theme = VeloraTheme.of();
   const { languageCode } = VlLocalizations.of();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const ui = useMemo<NovedadesPageUi>(
     () => ({
@@ -45,17 +40,10 @@ export function NovedadesPageWidget() {
       languageCode,
       redraw: () => safeSetState(),
       isActive: () => mounted.current,
-      openCard: (producto, cantidad) =>
-        sheets.showModalBottomSheet<number | null>(
-          (close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />,
-          {
-            dismissible: false,
-            enableDrag: false,
-          },
-        ),
+      openCard: (producto, cantidad) => openProductCard(sheets, producto, cantidad),
       pushNamed: (name, options) => router.pushNamed(name, options),
     }),
-    [messenger, theme.primaryText, languageCode, safeSetState, sheets, router],
+    [messenger, theme.primaryText, languageCode, safeSetState, sheets, router, mounted],
   );
 
   // Each redraw asks for the products of the current filter (the page's own and the store's); the last answer stays shown meanwhile.

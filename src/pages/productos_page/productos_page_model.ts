@@ -10,7 +10,7 @@ import type { PushOptions } from '../../velora/nav/stack_router';
 import type { RouteName } from '../../velora/nav/route_names';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { PINK } from '../../velora/theme/palette';
-import { SearchPageModel } from './search_page_model';
+import { SearchPageModel, type ProductCardUi } from './search_page_model';
 import { cardProductOf, lineOf, withQuantity, withQuantityFromProducto } from './carrito_lines';
 
 export type { Producto } from '../../backend/api_requests/api_calls';
@@ -18,14 +18,8 @@ export type { Producto } from '../../backend/api_requests/api_calls';
 export const CARRITO_VACIO = '❌ Su carrito está vacío!';
 
 /** What the screen lends its model: messages, sheets, dialogs, navigation and its redraw. */
-export interface ProductosPageUi {
+export interface ProductosPageUi extends ProductCardUi {
   readonly messenger: SnackBarMessenger;
-  /** A redraw of the screen, which asks for the catalogue again. */
-  redraw(): void;
-  /** The screen is still there. */
-  isActive(): boolean;
-  /** The product card; the chosen quantity, or null when it was closed without one. */
-  openCard(producto: ProductoStruct, cantidad: number): Promise<number | null>;
   /** The notice sheet with its picture. */
   showAviso(urlImagen: string): Promise<unknown>;
   showAlertDialog<T>(dialog: {
@@ -43,8 +37,6 @@ export function showMessage(messenger: SnackBarMessenger, text: string, duration
 
 export class ProductosPageModel extends SearchPageModel<Producto> {
   avisoResult: ApiCallResponse | null = null;
-  /** The quantity the card returned when opened from the catalogue. */
-  cantProducto: number | null = null;
   /** The quantity the card returned when opened from a cart line. */
   cantCarrito: number | null = null;
   pedidoResult: ApiCallResponse | null = null;
@@ -120,12 +112,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
 
   /** A tap on a catalogue row: the card, and its quantity as a new line or a change of the product's line. */
   async chooseFromCatalogue(producto: Producto, appState: VlAppState, ui: ProductosPageUi): Promise<void> {
-    const found = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
-    const cantidad = found === -1 ? ((producto.existencia ?? 0) > 0 ? 1 : 0) : appState.carrito[found]!.cant;
-    this.cantProducto = await ui.openCard(cardProductOf(producto), cantidad);
-    if (!ui.isActive()) return;
-    ui.redraw();
-    const chosen = this.cantProducto;
+    const chosen = await this.chooseQuantity(producto, cardProductOf(producto), appState, ui);
     if (chosen === null) return;
     if (chosen > 0) {
       const index = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);

@@ -1,17 +1,18 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PaymentIcon from '@mui/icons-material/Payment';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useAppState } from '../../app_state_provider';
-import { CardProductWidget } from '../../components/card_product/card_product_widget';
+import { openProductCard } from '../../components/card_product/card_product_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { getTotal } from '../../velora/custom_functions';
 import { useSheets } from '../../velora/messages/modal_sheets';
 import { useSnackBars } from '../../velora/messages/snack_bars';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { useMountedFlag } from '../../velora/model/use_mounted_flag';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
@@ -37,27 +38,14 @@ export function ProductosPageWidget() {
   const messenger = useSnackBars();
   const sheets = useSheets();
   const router = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const ui = useMemo<ProductosPageUi>(
     () => ({
       messenger,
       redraw: () => safeSetState(),
       isActive: () => mounted.current,
-      openCard: (producto, cantidad) =>
-        sheets.showModalBottomSheet<number | null>(
-          (close) => <CardProductWidget producto={producto} cantidad={cantidad} onClose={close} />,
-          {
-            dismissible: false,
-            enableDrag: false,
-          },
-        ),
+      openCard: (producto, cantidad) => openProductCard(sheets, producto, cantidad),
       showAviso: (urlImagen) =>
         sheets.showModalBottomSheet<true>(
           (close) => <ModalAvisoWidget urlImagen={urlImagen} onClose={() => close(true)} />,
@@ -66,7 +54,7 @@ export function ProductosPageWidget() {
       showAlertDialog: (dialog) => sheets.showAlertDialog(dialog),
       pushNamed: (name, options) => router.pushNamed(name, options),
     }),
-    [messenger, safeSetState, sheets, router],
+    [messenger, safeSetState, sheets, router, mounted],
   );
 
   // Each redraw asks for the catalogue again (the page's own and the store's); the last answer stays shown meanwhile.

@@ -1,7 +1,9 @@
 import { Subject, debounceTime, type Subscription } from 'rxjs';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
-import { showSearch } from '../../velora/custom_functions';
+import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
+import type { VlAppState } from '../../app_state';
+import { getIndexProd, showSearch } from '../../velora/custom_functions';
 import type { ModelContext } from '../../velora/model/velora_model';
 
 /** The search box redraws the screen this long after the last keystroke. */
@@ -20,6 +22,16 @@ export class FocusNode {
   }
 }
 
+/** What a listing screen lends its model to open a product's card. */
+export interface ProductCardUi {
+  /** A redraw of the screen, which asks for the products again. */
+  redraw(): void;
+  /** The screen is still there. */
+  isActive(): boolean;
+  /** The product card; the chosen quantity, or null when it was closed without one. */
+  openCard(producto: ProductoStruct, cantidad: number): Promise<number | null>;
+}
+
 /**
  * The model of a screen that lists products under the shared search box
  * (the catalogue, the news grid): the box's text and focus, the 1 s
@@ -30,6 +42,8 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }> ex
   textFieldFocusNode: FocusNode | null = null;
   /** The list: the last answer of the request made at every redraw; null until the first one. */
   productos: P[] | null = null;
+  /** The quantity the product card was last closed with. */
+  cantProducto: number | null = null;
 
   private readonly keystrokes = new Subject<() => void>();
   private searchSubscription: Subscription | null = null;
@@ -71,5 +85,25 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }> ex
   clearSearch(redraw: () => void): void {
     this.textController?.setValue('');
     redraw();
+  }
+
+  /**
+   * A tap on a listed product: its card, opened with the product's quantity
+   * in the cart (or 1 while in stock, 0 when sold out), then a redraw. The
+   * quantity chosen; null when the card was closed without one or the
+   * screen went away meanwhile.
+   */
+  protected async chooseQuantity(
+    producto: { readonly detalle: string; readonly existencia: number | null },
+    card: ProductoStruct,
+    appState: VlAppState,
+    ui: ProductCardUi,
+  ): Promise<number | null> {
+    const found = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
+    const cantidad = found === -1 ? ((producto.existencia ?? 0) > 0 ? 1 : 0) : appState.carrito[found]!.cant;
+    this.cantProducto = await ui.openCard(card, cantidad);
+    if (!ui.isActive()) return null;
+    ui.redraw();
+    return this.cantProducto;
   }
 }

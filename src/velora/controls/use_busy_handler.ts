@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useMountedFlag } from '../model/use_mounted_flag';
 
 /**
  * Runs an asynchronous handler at most once at a time: a press while it runs
@@ -8,13 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export function useBusyHandler(onPressed: () => unknown, guard: boolean) {
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
   const press = useCallback(async () => {
     if (!guard) {
       await onPressed();
@@ -29,6 +24,6 @@ export function useBusyHandler(onPressed: () => unknown, guard: boolean) {
       running.current = false;
       if (mounted.current) setLoading(false);
     }
-  }, [onPressed, guard]);
+  }, [onPressed, guard, mounted]);
   return { loading, press };
 }
