@@ -8,7 +8,7 @@ import {
   hostileNumber,
   hostileText,
   jsonBodyOf,
-  listOf,
+  listOf as listOfEntries,
   objectWith,
   PROPERTY_SEED,
   shapeOr,
@@ -18,6 +18,11 @@ import * as calls from './api_calls';
 import { ApiCallResponse } from './api_manager';
 
 const RUNS = 200;
+// A reader does the same for each entry of a list however long it is, and one of ten thousand
+// wrongly typed entries costs ten thousand failed casts, 200 times over; the screens' tests keep
+// ten thousand, where a list that long is a matter of what the screen keeps mounted.
+const HUGE = 1_000;
+const listOf = (keys: readonly string[]) => listOfEntries(keys, HUGE);
 
 const isInt = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 const isIntOrNull = (value: unknown) => value === null || isInt(value);

@@ -491,11 +491,9 @@ function pedidoOf(row: Record<string, unknown>): Pedido {
   };
 }
 
-/** Two decoded JSON values are the same value; a value too deep to write is the same as none. */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === undefined || b === undefined) return false;
-  const text = jsonTextOrNull(a);
-  return text !== null && text === jsonTextOrNull(b);
+/** A decoded JSON value as JSON, to compare by; null for none and for a value too deep to write, which match nothing. */
+function jsonTextOf(value: unknown): string | null {
+  return value === undefined ? null : jsonTextOrNull(value);
 }
 
 export class GetProductosPedCall {
@@ -520,11 +518,13 @@ export class GetProductosPedCall {
 
   /** The lines of one order: those whose "ano_eje" and "n_pedido" are both the order's values. */
   static lineasDe(lineas: readonly unknown[], pedido: Pedido): unknown[] {
+    // The order's values are written once: one too deep to write fails only after it has
+    // run out of stack, and doing that again for each of thousands of lines froze the screen.
+    const anoEje = jsonTextOf(pedido.anoEjeValue);
+    const nPedido = jsonTextOf(pedido.nPedidoValue);
+    if (anoEje === null || nPedido === null) return [];
     return lineas.filter(
-      (linea) =>
-        isJsonObject(linea) &&
-        sameJson(linea.ano_eje, pedido.anoEjeValue) &&
-        sameJson(linea.n_pedido, pedido.nPedidoValue),
+      (linea) => isJsonObject(linea) && jsonTextOf(linea.ano_eje) === anoEje && jsonTextOf(linea.n_pedido) === nPedido,
     );
   }
 }

@@ -73,7 +73,7 @@ describe('the orders screen on hostile answers', () => {
           expect(status).toHaveTextContent(`Pedidos: ${pedidos.length}`);
         }
       },
-      // A run takes seconds here (the ticket's web view, long lists); fewer runs keep the suite short.
+      // A run also opens the ticket's web view over lists of thousands; fewer runs keep the suite short.
       numRuns: 12,
     });
   }, 300_000);

@@ -1,3 +1,4 @@
+import { query } from 'jsonpath-rfc9535';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../test/platform_fixture';
 import {
@@ -131,6 +132,24 @@ describe('getJsonField', () => {
     { json: { a: 1 }, path: '$.b', asList: false, value: null },
   ])('$path on $json (asList $asList)', ({ json, path, asList, value }) => {
     expect(getJsonField(json, path, asList)).toEqual(value);
+  });
+
+  // "$.name" is read without the engine: it must select what the engine selects.
+  it.each([
+    { name: 'a member', json: { id_producto: 7 } },
+    { name: 'a null member', json: { id_producto: null } },
+    { name: 'an object without it', json: { detalle: 'x' } },
+    { name: 'a member named like a prototype key', json: JSON.parse('{"__proto__": 1, "constructor": 2}') },
+    { name: 'a list of objects with it', json: [{ id_producto: 7 }] },
+    { name: 'a text', json: 'id_producto' },
+    { name: 'a number', json: 3 },
+    { name: 'null', json: null },
+  ])('reads a plain member of $name as the JSONPath engine does', ({ json }) => {
+    for (const path of ['$.id_producto', '$.__proto__', '$.constructor', '$.length']) {
+      const engine = query(json, path);
+      const expected = engine.length === 0 ? null : engine.length === 1 ? engine[0] : engine;
+      expect(getJsonField(json, path)).toEqual(expected);
+    }
   });
 });
 

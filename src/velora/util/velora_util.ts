@@ -83,13 +83,27 @@ export function getWidgetBoundingBox(element: Element | null | undefined): Bound
   }
 }
 
+const MEMBER_PATH = /^\$\.([A-Za-z_][A-Za-z0-9_]*)$/;
+
+/**
+ * What "$.name" selects, read without the JSONPath engine, which parses the
+ * path anew on every call: a catalogue of thousands reads several fields of
+ * each product, and that parsing took most of the time. Null for any other path.
+ */
+function memberOf(json: unknown, path: string): unknown[] | null {
+  const name = MEMBER_PATH.exec(path)?.[1];
+  if (name === undefined) return null;
+  const isObject = json !== null && typeof json === 'object' && !Array.isArray(json);
+  return isObject && Object.hasOwn(json, name) ? [(json as Record<string, unknown>)[name]] : [];
+}
+
 /**
  * The values that the JSONPath `path` selects in `json`, in document order:
  * null for no match, the value for one match (as a list with `asList`: a list
  * stays, any other value becomes a list of one), a list for several.
  */
 export function getJsonField(json: unknown, path: string, asList = false): unknown {
-  const matches = query((json ?? null) as JsonValue, path);
+  const matches = memberOf(json, path) ?? query((json ?? null) as JsonValue, path);
   if (matches.length === 0) return null;
   if (matches.length === 1) {
     const value = matches[0];
@@ -116,5 +130,16 @@ export function castToType(kind: CastKind, value: unknown): number | string | nu
   } else if (typeof value === 'number' && (kind === 'double' || Number.isInteger(value))) {
     return value;
   }
-  throw new TypeError(`${jsonTextOrNull(value) ?? 'A deep value'} is not of the kind ${kind}`);
+  throw new TypeError(`${describeValue(value)} is not of the kind ${kind}`);
+}
+
+/**
+ * A value for an error message. A list or an object is named, not written:
+ * writing one nested thousands deep runs out of stack before it fails, and
+ * hostile answers bring such values by the thousand.
+ */
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return 'A list';
+  if (typeof value === 'object') return 'An object';
+  return jsonTextOrNull(value) ?? String(value);
 }
