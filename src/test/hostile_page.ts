@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { act, cleanup, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { ApiCallResponse } from '../backend/api_requests/api_manager';
 import type { RouteName } from '../velora/nav/route_names';
@@ -7,6 +7,7 @@ import { PAGE_ERROR_TEXT } from '../velora/nav/page_error_boundary';
 import { PROPERTY_SEED, type HostileAnswer } from './hostile_answers';
 import { renderPage, type RenderedPage, type RenderPageOptions } from './render_page';
 import { resetAppSingletons } from './reset_app_singletons';
+import { settle } from './settle';
 import type { ExpectedRequest } from './shop_api';
 
 /** A request a page may send, answered by a generated answer. */
@@ -22,20 +23,6 @@ export function responseOf(hostile: HostileAnswer, decodeUtf8 = false): ApiCallR
     { status: hostile.status, contentType: hostile.contentType, bytes: hostile.bytes },
     decodeUtf8,
   );
-}
-
-/**
- * Lets the answers on their way arrive, until the server has seen no new
- * request for a while (real time), or for three seconds at most: a page that
- * asks at every redraw under a clock that ticks each second never falls quiet.
- */
-export async function settle(page: RenderedPage): Promise<void> {
-  const end = Date.now() + 3_000;
-  let seen = -1;
-  while (seen !== page.shopApi.requests.length && Date.now() < end) {
-    seen = page.shopApi.requests.length;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-  }
 }
 
 /** Everything that went wrong out of sight during a run: rejections nobody handled, errors React or a page logged. */

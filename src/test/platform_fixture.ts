@@ -7,6 +7,7 @@ import { MemoryPreferences } from '../platform/preferences_memory';
 import type { ShareSheet } from '../platform/share_sheet';
 import { FakeAudio } from './fake_audio_player';
 import { FakeNetwork } from './fake_network';
+import { trackedHttp } from './tracked_http';
 
 /** Installs in-memory device facilities; the answer lets a test seed and inspect them. */
 export function installTestPlatform(prefs = new MemoryPreferences()) {
@@ -19,6 +20,7 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
   };
   const audio = new FakeAudio();
   const network = new FakeNetwork();
+  const http = trackedHttp(fetchHttpClient);
   const services: PlatformServices = {
     openPreferences: () => Promise.resolve(prefs),
     linkLauncher: { openUrl },
@@ -27,9 +29,9 @@ export function installTestPlatform(prefs = new MemoryPreferences()) {
     mediaPicker,
     createAudioPlayer: audio.create,
     // The shop's servers are a recording server in these tests, reached over real HTTP.
-    http: fetchHttpClient,
+    http: http.client,
     network,
   };
   setPlatformServices(services);
-  return { prefs, openUrl, share, audio, services, mediaPicker, network };
+  return { prefs, openUrl, share, audio, services, mediaPicker, network, http };
 }

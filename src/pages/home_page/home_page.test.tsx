@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf } from '../../test/recording_server';
 import { renderPage, type RenderedPage } from '../../test/render_page';
+import { settle } from '../../test/settle';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 
 const BANNERS = '/Tortalia/app/banners2.php';
@@ -23,29 +24,27 @@ const bannerRequests = (page: RenderedPage) => page.shopApi.requests.filter((req
 const currentDot = () =>
   screen.getAllByRole('button', { name: /^Banner \d$/ }).find((dot) => dot.getAttribute('aria-current') === 'true');
 
-/** The carousel's timer has made its first tick, which comes at once: the second banner shows. */
-const timerStarted = () => waitFor(() => expect(currentDot()).toHaveAccessibleName('Banner 2'));
-
-/** The number of banner requests once no more come for a while. */
-async function settledCount(page: RenderedPage): Promise<number> {
-  let count = -1;
-  while (count !== bannerRequests(page).length) {
-    count = bannerRequests(page).length;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  }
-  return count;
-}
-
+/**
+ * The home page past its first answers, on a clock that stands still: the
+ * carousel has made its first tick, which comes at once, and makes no other
+ * (a real one would turn it every five seconds, whenever a busy machine lets
+ * the test get there).
+ */
 async function openHome(options: Parameters<typeof renderPage>[1] = { shopApi: [bannersApi()] }) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const page = await renderPage('HomePage', options);
-  await screen.findByRole('region', { name: 'Banners' });
+  await settle(page);
+  expect(screen.getByRole('region', { name: 'Banners' })).toBeInTheDocument();
   return page;
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the home page', () => {
   it('shows a guest the banners, with their titles as the pictures’ text, and refreshes no login', async () => {
     const page = await openHome();
-    await waitFor(() => expect(page.container.querySelectorAll('img[src^="http://shop.test/"]')).toHaveLength(3));
     const pictures = [...page.container.querySelectorAll('img')].filter((img) =>
       img.src.startsWith('http://shop.test/'),
     );
@@ -58,7 +57,6 @@ describe('the home page', () => {
       user: { identity: ana, document: { email: 'ana@example.com', token: '' } },
       shopApi: [bannersApi(), { method: 'POST', path: LOGIN }],
     });
-    await waitFor(() => expect(page.shopApi.requests.some((request) => request.url === LOGIN)).toBe(true));
     const login = await formDataOf(page.shopApi.requests.find((request) => request.url === LOGIN)!);
     expect(Object.fromEntries([...login].filter(([key]) => key !== 'token'))).toMatchObject({
       id_usuario: 'ana-1',
@@ -66,24 +64,21 @@ describe('the home page', () => {
       nombre: 'Ana Torres',
       login: 'Google',
     });
-    await waitFor(() =>
-      expect(page.cloud.documents.docs.get('users/ana-1')).toHaveProperty('token', expect.any(String)),
-    );
+    expect(page.cloud.documents.docs.get('users/ana-1')).toHaveProperty('token', expect.any(String));
   });
 
   it('asks for the banners three times as it opens: its first build, its load, and the rebuild after the load', async () => {
     const page = await openHome();
-    await timerStarted();
-    expect(await settledCount(page)).toBe(3);
+    expect(currentDot()).toHaveAccessibleName('Banner 2');
+    expect(bannerRequests(page)).toHaveLength(3);
   });
 
   it('asks for the banners again when the store notifies, and not for an answer that arrives', async () => {
     const page = await openHome();
-    await timerStarted();
-    const settled = await settledCount(page);
+    const settled = bannerRequests(page).length;
     act(() => page.appState.update(() => undefined));
-    await waitFor(() => expect(bannerRequests(page)).toHaveLength(settled + 1));
-    expect(await settledCount(page)).toBe(settled + 1);
+    await settle(page);
+    expect(bannerRequests(page)).toHaveLength(settled + 1);
   });
 
   it.each([
@@ -94,13 +89,12 @@ describe('the home page', () => {
     { name: 'a short drag is no swipe', start: 1, dx: -20, shows: 1 },
   ])('$name', async ({ start, dx, shows }) => {
     await openHome();
-    await timerStarted();
     const region = screen.getByRole('region', { name: 'Banners' });
     fireEvent.click(screen.getByRole('button', { name: `Banner ${start}` }));
-    await waitFor(() => expect(currentDot()).toHaveAccessibleName(`Banner ${start}`));
+    expect(currentDot()).toHaveAccessibleName(`Banner ${start}`);
     fireEvent.pointerDown(region, { clientX: 200 });
     fireEvent.pointerUp(region, { clientX: 200 + dx });
-    await waitFor(() => expect(currentDot()).toHaveAccessibleName(`Banner ${shows}`));
+    expect(currentDot()).toHaveAccessibleName(`Banner ${shows}`);
   });
 
   it('shows no banners for an answer that is no list, and says nothing', async () => {

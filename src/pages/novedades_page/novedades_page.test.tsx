@@ -149,13 +149,16 @@ describe('the news screen as it opens', () => {
     answerAfter(GetNovedadesCall, GetNovedadProdCall);
     await openNovedades();
     await waitFor(() => expect(cells()).toEqual(['Keke de naranja', 'Torta de chocolate']));
-    expect(dropDown()).toHaveTextContent('Seleccionar...');
     await act(async () => fireEvent.mouseDown(dropDown()));
-    expect(
-      within(screen.getByRole('listbox'))
-        .getAllByRole('option')
-        .map((option) => option.textContent),
-    ).toEqual(['Navidad dulce', 'Todo para tu repostería']);
+    // The news answer, held back until the products came, has been taken once the items are offered.
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('listbox'))
+          .queryAllByRole('option')
+          .map((option) => option.textContent),
+      ).toEqual(['Navidad dulce', 'Todo para tu repostería']),
+    );
+    expect(screen.getByRole('combobox', { name: 'Novedad', hidden: true })).toHaveTextContent('Seleccionar...');
   });
 
   it('shows no options, "Seleccionar..." and asks only with the empty filter after a failed news answer', async () => {

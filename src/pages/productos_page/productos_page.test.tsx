@@ -6,6 +6,7 @@ import { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf, type Answer } from '../../test/recording_server';
 import { renderPage, type RenderPageOptions } from '../../test/render_page';
+import { settle } from '../../test/settle';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 
 const PRODUCTOS = '/Tortalia/app/productos.php';
@@ -63,9 +64,12 @@ function seedState(state: { carrito?: ProductoStruct[]; verCarrito?: boolean; bu
   appState.buscar = state.buscar ?? false;
 }
 
+/** The page past its first answers (the list, and the notice over it when there is one). */
 async function openProductos(options: RenderPageOptions = {}) {
   const page = await renderPage('ProductosPage', { shopApi: shopApi(), ...options });
-  await screen.findByRole('list', { name: VlAppState.instance.verCarrito ? 'Carrito' : 'Catálogo' });
+  await settle(page);
+  const list = VlAppState.instance.verCarrito ? 'Carrito' : 'Catálogo';
+  expect(screen.getByRole('list', { name: list, hidden: true })).toBeInTheDocument();
   return page;
 }
 

@@ -6,6 +6,7 @@ import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { identityUser } from '../../test/fake_cloud';
 import type { Answer, RecordedRequest } from '../../test/recording_server';
 import { renderPage, type RenderedPage } from '../../test/render_page';
+import { settle } from '../../test/settle';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 import { webViewDocument } from '../../test/web_view_document';
 
@@ -59,32 +60,10 @@ function shopApi({
   ];
 }
 
-// The shop's answers come over real sockets while the page's clock is fake: waits for them take real time.
-const realSetTimeout = globalThis.setTimeout;
-
-/** Lets the answers on their way arrive (real time) and the timers due now run (fake time), until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 400; attempt++) {
-    if (done()) return;
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-  throw new Error(`Still waiting for ${what}`);
-}
-
-/** Lets the answers on their way arrive, until the server has seen no new request for a while. */
-async function settle(page: RenderedPage): Promise<void> {
-  let seen = -1;
-  while (seen !== page.shopApi.requests.length) {
-    seen = page.shopApi.requests.length;
-    for (let i = 0; i < 6; i++) {
-      await act(async () => {
-        await new Promise((resolve) => realSetTimeout(resolve, 5));
-      });
-    }
-  }
+/** Lets the page settle (the answers on their way arrive, the timers due now run), then checks that `done` holds. */
+async function until(page: RenderedPage, done: () => boolean, what: string): Promise<void> {
+  await settle(page);
+  if (!done()) throw new Error(`The page settled without ${what}`);
 }
 
 /** Moves the fake clock, then lets the answers that this asked for arrive. */
@@ -112,10 +91,10 @@ async function openRanking({
   const page = await renderPage('RankingPage', { ...(signedIn ? { user: { identity: ana } } : {}), shopApi: api });
   page.appState.intentos = intentos;
   await until(
+    page,
     () => (signedIn ? countdownLine() !== null : screen.queryByText('Usuario Restringido') !== null),
     'the first answers',
   );
-  await settle(page);
   return page;
 }
 
@@ -323,7 +302,7 @@ describe('the tabs and the rules', () => {
 
   async function rulesAsked(page: RenderedPage): Promise<string[]> {
     fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
-    await until(() => screen.queryByRole('dialog') !== null, 'the rules dialog');
+    await until(page, () => screen.queryByRole('dialog') !== null, 'the rules dialog');
     return page.shopApi.requests
       .map((request) => /\/rtdb\/reglas\/(\w+)\.json/.exec(request.url)?.[1])
       .filter((regla) => regla !== undefined);
@@ -357,8 +336,9 @@ describe('the tabs and the rules', () => {
     // Under the modal sheet the page is hidden from assistive technology.
     expect(screen.getByRole('button', { name: 'REGLAS', hidden: true })).toHaveAttribute('aria-busy', 'true');
     fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTO' }));
-    await until(() => screen.queryByRole('dialog') === null, 'the dialog to close');
+    await until(page, () => screen.queryByRole('dialog') === null, 'the dialog to close');
     await until(
+      page,
       () => !screen.getByRole('button', { name: 'REGLAS' }).hasAttribute('aria-busy'),
       'the button to come back',
     );
@@ -370,8 +350,9 @@ describe('the tabs and the rules', () => {
   ])('show nothing for $name, and the button comes back', async ({ reglas }) => {
     const page = await openRanking({ api: shopApi({ reglas }) });
     fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
-    await until(() => requestsTo(page, '/rtdb/reglas/ruleta.json').length === 1, 'the rules request');
+    await until(page, () => requestsTo(page, '/rtdb/reglas/ruleta.json').length === 1, 'the rules request');
     await until(
+      page,
       () => !screen.getByRole('button', { name: 'REGLAS' }).hasAttribute('aria-busy'),
       'the button to come back',
     );
@@ -380,9 +361,11 @@ describe('the tabs and the rules', () => {
 
   it('show rules nested too deep to write back as an empty text, rather than failing the tap', async () => {
     const deep = '['.repeat(10_000) + ']'.repeat(10_000);
-    await openRanking({ api: shopApi({ reglas: { status: 200, contentType: 'application/json', body: deep } }) });
+    const page = await openRanking({
+      api: shopApi({ reglas: { status: 200, contentType: 'application/json', body: deep } }),
+    });
     fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
-    await until(() => screen.queryByRole('dialog', { name: 'Reglas de Juego' }) !== null, 'the rules dialog');
+    await until(page, () => screen.queryByRole('dialog', { name: 'Reglas de Juego' }) !== null, 'the rules dialog');
   });
 });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VlAppState } from '../../app_state';
 import { identityUser } from '../../test/fake_cloud';
 import { renderPage, type PageUser, type RenderedPage } from '../../test/render_page';
+import { settle } from '../../test/settle';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 import { TURN_MS } from '../../custom_code/widgets/example_app/wheel_turn';
 
@@ -52,10 +53,13 @@ const writes = (page: RenderedPage) => page.shopApi.requests.filter((request) =>
 const writtenTries = (page: RenderedPage) =>
   writes(page).map((request) => JSON.parse(request.body.toString()).intentos as number);
 
-/** Waits, on the page's clock, for the winner dialog of `premio`. */
-async function winnerDialog(premio: string) {
-  await vi.waitFor(() => screen.getByRole('dialog', { name: `🥳 Ganaste! «${premio}»` }), { timeout: 3000 });
-  return screen.getByRole('dialog');
+/**
+ * The winner dialog of `premio`, once the prize's answer has come: the
+ * page's clock stands still meanwhile, however long the answer takes.
+ */
+async function winnerDialog(page: RenderedPage, premio: string) {
+  await settle(page);
+  return screen.getByRole('dialog', { name: `🥳 Ganaste! «${premio}»` });
 }
 
 /** A tap, the turn's 5 s and the next result check. */
@@ -157,7 +161,7 @@ describe('the roulette', () => {
     const page = await openSpinner({ intentos, girosuser, keyuser, shopApi: roulette(keyuser, 200, results === 0) });
     for (let result = 0; result < results; result++) {
       await spin();
-      const dialog = await winnerDialog(['Premio 3 🍰', 'Premio 5 🎂'][result]!);
+      const dialog = await winnerDialog(page, ['Premio 3 🍰', 'Premio 5 🎂'][result]!);
       expect(within(dialog).getByRole('img')).toHaveAttribute('src', PRIZE_PICTURE);
       fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTAR' }));
       await advance(0);
@@ -178,8 +182,9 @@ describe('the roulette', () => {
     fireEvent.click(wheel());
     await advance(300);
     fireEvent.click(wheel());
-    await advance(TURN_MS);
-    const dialog = await winnerDialog('Premio 4 📦');
+    // The turn's 5 s from the second tap, and the next result check.
+    await advance(TURN_MS + 1000);
+    const dialog = await winnerDialog(page, 'Premio 4 📦');
     expect(writtenTries(page)).toEqual([2]);
     fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTAR' }));
     await spin();
@@ -192,7 +197,7 @@ describe('the roulette', () => {
     drawSectors(0, 6, 5);
     const page = await openSpinner({ intentos: 3, girosuser: 3 });
     await spin();
-    let dialog = await winnerDialog('Premio 1 🧁');
+    let dialog = await winnerDialog(page, 'Premio 1 🧁');
     expect(page.appState.ganador).toBe(true);
     expect(confetti.create).toHaveBeenCalledTimes(1);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
@@ -203,7 +208,7 @@ describe('the roulette', () => {
     expect(page.appState.intentos).toBe(2);
 
     await spin();
-    dialog = await winnerDialog('Sorpresa 🎁');
+    dialog = await winnerDialog(page, 'Sorpresa 🎁');
     expect(confetti.create).toHaveBeenCalledTimes(1);
     fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTAR' }));
     await advance(0);
@@ -211,7 +216,7 @@ describe('the roulette', () => {
     expect(screen.queryByTestId('confetti')).toBeNull();
 
     await spin();
-    await winnerDialog('Premio 6 📦');
+    await winnerDialog(page, 'Premio 6 📦');
     expect(confetti.create).toHaveBeenCalledTimes(2);
   });
 
@@ -222,9 +227,9 @@ describe('the roulette', () => {
     fireEvent.click(wheel());
     expect(audio.log).toEqual([`unlock ${CHEER}`]);
     await advance(TURN_MS + 1000);
-    fireEvent.click(within(await winnerDialog('Premio 1 🧁')).getByRole('button', { name: 'ACEPTAR' }));
+    fireEvent.click(within(await winnerDialog(page, 'Premio 1 🧁')).getByRole('button', { name: 'ACEPTAR' }));
     await spin();
-    await winnerDialog('Premio 2 📦');
+    await winnerDialog(page, 'Premio 2 📦');
     expect(audio.players).toHaveLength(1);
     expect(audio.log).toEqual([
       `unlock ${CHEER}`,
@@ -242,14 +247,15 @@ describe('the roulette', () => {
     const page = await openSpinner({ intentos: 1, girosuser: 1 });
     page.platform.audio.refuse = true;
     await spin();
-    await winnerDialog('Premio 3 🍰');
+    await winnerDialog(page, 'Premio 3 🍰');
   });
 
   it('without the prize record shows no dialog, keeps the confetti and still lowers the tries', async () => {
     drawSectors(4);
     const page = await openSpinner({ intentos: 2, girosuser: 2, shopApi: roulette('-Nk1', 500) });
     await spin();
-    await vi.waitFor(() => expect(page.appState.intentos).toBe(1), { timeout: 3000 });
+    await settle(page);
+    expect(page.appState.intentos).toBe(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(page.appState.ganador).toBe(true);
     expect(screen.getByTestId('confetti')).toBeInTheDocument();
@@ -263,7 +269,7 @@ describe('the roulette', () => {
     // A renewal the app was never told of: its timer was throttled, and the token was renewed on demand.
     page.cloud.identity.idTokenOf = () => 'renewed-token';
     await spin();
-    await winnerDialog('Premio 3 🍰');
+    await winnerDialog(page, 'Premio 3 🍰');
     expect(writes(page).map((request) => request.headers.authorization)).toEqual(['Bearer renewed-token']);
   });
 
@@ -271,7 +277,7 @@ describe('the roulette', () => {
     drawSectors(2);
     const page = await openSpinner({ intentos: 1, girosuser: 1 });
     await spin();
-    const dialog = await winnerDialog('Premio 3 🍰');
+    const dialog = await winnerDialog(page, 'Premio 3 🍰');
     fireEvent.click(within(dialog).getByRole('button', { name: 'CANJEAR' }));
     await advance(0);
     const link = new URL(page.platform.openUrl.mock.calls[0]![0]);
@@ -321,7 +327,7 @@ describe('the roulette across visits', () => {
     expect(page.appState.idxPremio).toBe(5);
 
     await open();
-    await winnerDialog('Premio 6 📦');
+    await winnerDialog(page, 'Premio 6 📦');
     expect(writtenTries(page)).toEqual([1]);
   });
 
