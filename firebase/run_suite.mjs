@@ -2,10 +2,12 @@
 // `npm run test:firebase`: the production adapters against the Firebase
 // emulators, started by firebase-tools with nothing downloaded. Auth and
 // Functions are Node programs and always run; Firestore is Java and runs from
-// the JAR of Debian's google-cloud-cli-firestore-emulator package, which has
-// no Main-Class, so a launcher JAR that names it is made here. Without that
+// the JAR of the google-cloud-cli-firestore-emulator package (the Google Cloud
+// CLI's Debian package, from Google's own apt repository, not Debian's), which
+// has no Main-Class, so a launcher JAR that names it is made here. Without that
 // JAR, or without Java, the Firestore part is skipped with one line saying why.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = path.join(root, 'firebase', '.emulator');
-const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const PACKAGED_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const CLI_PACKAGE =
+  "apt-get install google-cloud-cli-firestore-emulator from the Google Cloud CLI's apt repository, packages.cloud.google.com";
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 function succeeds(command, args) {
@@ -21,11 +25,11 @@ function succeeds(command, args) {
   return result.status === 0 ? `${result.stdout}${result.stderr}` : null;
 }
 
-/** The Firestore emulator's JAR: FIRESTORE_EMULATOR_JAR, else where Debian's package put it. */
+/** The Firestore emulator's JAR: FIRESTORE_EMULATOR_JAR, else where the Google Cloud CLI's package put it. */
 function firestoreJar() {
   if (process.env.FIRESTORE_EMULATOR_JAR)
     return existsSync(process.env.FIRESTORE_EMULATOR_JAR) ? process.env.FIRESTORE_EMULATOR_JAR : null;
-  if (existsSync(DEBIAN_JAR)) return DEBIAN_JAR;
+  if (existsSync(PACKAGED_JAR)) return PACKAGED_JAR;
   const listed = succeeds('dpkg', ['-L', 'google-cloud-cli-firestore-emulator']);
   return listed?.split('\n').find((line) => line.endsWith('/cloud-firestore-emulator.jar') && existsSync(line)) ?? null;
 }
@@ -35,10 +39,9 @@ function firestoreUnavailable() {
   const java = succeeds('java', ['-version']);
   const jar = firestoreJar();
   if (!java && !jar)
-    return 'Java is missing, and so is the Firestore emulator JAR (Debian: apt-get install default-jre-headless google-cloud-cli-firestore-emulator)';
+    return `Java is missing, and so is the Firestore emulator JAR (Debian: apt-get install default-jre-headless, and ${CLI_PACKAGE})`;
   if (!java) return 'Java is missing (Debian: apt-get install default-jre-headless)';
-  if (!jar)
-    return 'the Firestore emulator JAR is missing (Debian: apt-get install google-cloud-cli-firestore-emulator)';
+  if (!jar) return `the Firestore emulator JAR is missing (${CLI_PACKAGE})`;
   if (!succeeds('jar', ['--version'])) return 'the jar tool of a JDK is missing, which makes the launcher JAR';
   mkdirSync(work, { recursive: true });
   const manifest = path.join(work, 'MANIFEST.MF');
@@ -52,10 +55,34 @@ function firestoreUnavailable() {
   return null;
 }
 
+/**
+ * As many free loopback ports, all held open until each is known, so that they
+ * differ; two suites on one machine (two clones) then listen apart.
+ */
+async function freePorts(count) {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => server.address().port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
 const started = Date.now();
 const skippedFirestore = firestoreUnavailable();
 const emulators = skippedFirestore ? ['auth', 'functions'] : ['auth', 'firestore', 'functions'];
-const logDir = mkdtempSync(path.join(tmpdir(), 'tortalia-functions-'));
+// This run's own scratch folder: firebase-tools keeps a file per project in the temporary folder
+// (the hub's address), its settings under the user's, and one suite must not read another's.
+const scratch = mkdtempSync(path.join(tmpdir(), 'tortalia-emulators-'));
+mkdirSync(path.join(scratch, 'tmp'));
 
 console.log(`Firebase emulators: ${emulators.join(', ')} (project demo-tortalia, on 127.0.0.1)`);
 if (skippedFirestore)
@@ -73,7 +100,13 @@ config.firestore.rules = 'firestore.rules';
 config.functions = [
   { source: path.relative(work, path.join(root, 'firebase', 'functions')), codebase: 'emulator-suite' },
 ];
-mkdirSync(work, { recursive: true });
+// No fixed port: each emulator, the hub that tells the tests where they are, and the helpers
+// firebase-tools starts beside them get a port that was free a moment ago.
+const listeners = ['auth', 'firestore', 'functions', 'hub', 'logging', 'eventarc', 'tasks'];
+const ports = await freePorts(listeners.length + 1);
+for (const [index, name] of listeners.entries())
+  config.emulators[name] = { ...config.emulators[name], port: ports[index] };
+config.emulators.firestore.websocketPort = ports[listeners.length];
 const configFile = path.join(work, 'firebase.json');
 writeFileSync(configFile, JSON.stringify(config, null, 2));
 
@@ -100,12 +133,16 @@ const result = spawnSync(
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_USAGE_COLLECTION: 'true',
       CI: process.env.CI ?? 'true',
-      TORTALIA_FUNCTION_LOG: path.join(logDir, 'addFcmToken.jsonl'),
+      TORTALIA_FUNCTION_LOG: path.join(scratch, 'addFcmToken.jsonl'),
+      TMPDIR: path.join(scratch, 'tmp'),
+      XDG_CONFIG_HOME: path.join(scratch, 'config'),
+      // The functions' definitions come back in a file rather than from a server on a guessed port.
+      FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
       TORTALIA_FIRESTORE_SKIPPED: skippedFirestore ?? '',
     },
   },
 );
-rmSync(logDir, { recursive: true, force: true });
+rmSync(scratch, { recursive: true, force: true });
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 console.log(
   `Firebase emulator suite: ${result.status === 0 ? 'passed' : 'FAILED'} in ${seconds} s ` +

@@ -1,27 +1,100 @@
 #!/usr/bin/env node
 // Makes a fresh clone ready: installs the locked dependencies when they are
-// missing or older than package-lock.json, and with --chromium makes sure a
-// Chromium for the browser tests is there. Uses only Node's own modules,
-// since it runs before anything is installed.
+// missing or were installed from another package-lock.json, and with
+// --chromium makes sure a Chromium for the browser tests is there. Uses only
+// Node's own modules, since it runs before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const lockFile = path.join(root, 'package-lock.json');
-const installedLock = path.join(root, 'node_modules', '.package-lock.json');
+const NPM_CI = ['npm', 'ci', '--no-audit', '--no-fund'];
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`"${command} ${args.join(' ')}" failed`);
-    process.exit(result.status ?? 1);
+/**
+ * What an install depends on: the lock file's content and the Node ABI the
+ * native modules are built for. File dates say nothing: a copied or freshly
+ * cloned node_modules is newer than a lock file it does not match.
+ */
+export function installFingerprint(lockText, abi = process.versions.modules) {
+  return createHash('sha256').update(lockText).update(`\0node-abi ${abi}`).digest('hex');
+}
+
+/** Where a clone keeps the fingerprint of its install (written after each one) and its install lock. */
+function installFiles(clone) {
+  return {
+    lockFile: path.join(clone, 'package-lock.json'),
+    mark: path.join(clone, 'node_modules', '.tortalia-installed'),
+    // Held while one command installs; a second one started meanwhile waits for it.
+    installLock: path.join(clone, '.install.lock'),
+  };
+}
+
+function dependenciesAreCurrent({ lockFile, mark }) {
+  return existsSync(mark) && readFileSync(mark, 'utf8').trim() === installFingerprint(readFileSync(lockFile, 'utf8'));
+}
+
+const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
   }
 }
 
-function dependenciesAreCurrent() {
-  return existsSync(installedLock) && statSync(installedLock).mtimeMs >= statSync(lockFile).mtimeMs;
+/**
+ * Takes the install lock, waiting while another live process holds it; a
+ * lock left by a process that died is taken over.
+ */
+function takeInstallLock(installLock) {
+  let said = false;
+  for (;;) {
+    try {
+      const fd = openSync(installLock, 'wx');
+      writeFileSync(fd, String(process.pid));
+      closeSync(fd);
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    const holder = Number(readFileSync(installLock, 'utf8').trim() || 'NaN');
+    if (Number.isInteger(holder) && !isRunning(holder)) {
+      rmSync(installLock, { force: true });
+      continue;
+    }
+    if (!said) console.log(`Another command is installing the dependencies (${installLock}); waiting for it…`);
+    said = true;
+    sleep(500);
+  }
+}
+
+/**
+ * Installs the locked dependencies unless that very lock file was installed
+ * already; one install at a time per clone. False when the install failed.
+ */
+export function ensureDependencies({ clone = root, install = NPM_CI } = {}) {
+  const files = installFiles(clone);
+  if (dependenciesAreCurrent(files)) return true;
+  takeInstallLock(files.installLock);
+  try {
+    // The install that held the lock may have made them current.
+    if (dependenciesAreCurrent(files)) return true;
+    console.log('Installing the locked dependencies (npm ci)…');
+    const [command, ...args] = install;
+    const result = spawnSync(command, args, { cwd: clone, stdio: 'inherit' });
+    if (result.status !== 0) {
+      console.error(`"${install.join(' ')}" failed`);
+      return false;
+    }
+    writeFileSync(files.mark, `${installFingerprint(readFileSync(files.lockFile, 'utf8'))}\n`);
+    return true;
+  } finally {
+    rmSync(files.installLock, { force: true });
+  }
 }
 
 /** The Chromium the browser tests drive: CHROMIUM_PATH, else one on PATH. */
@@ -60,9 +133,6 @@ function ensureChromium() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!dependenciesAreCurrent()) {
-    console.log('Installing the locked dependencies (npm ci)…');
-    run('npm', ['ci', '--no-audit', '--no-fund']);
-  }
+  if (!ensureDependencies()) process.exit(1);
   if (process.argv.includes('--chromium')) ensureChromium();
 }
