@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { SummaryReporter } from '../scripts/summary_reporter';
+import { SummaryReporter } from '../scripts/summary_reporter.ts';
 
 // Every clock in the tests reads Lima time.
 process.env.TZ = 'America/Lima';
