@@ -56,24 +56,42 @@ function firestoreUnavailable() {
 }
 
 /**
- * As many free loopback ports, all held open until each is known, so that they
- * differ; two suites on one machine (two clones) then listen apart.
+ * The ports the system hands to anyone who asks for "any port" (every test
+ * server, every outgoing connection): a port taken from that range and let
+ * go is soon someone else's, before firebase-tools gets to listen on it.
+ */
+function ephemeralRange() {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    if (low > 0 && high >= low) return { low, high };
+  } catch {
+    // Not Linux: the range IANA suggests.
+  }
+  return { low: 49152, high: 65535 };
+}
+
+function isFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * As many free loopback ports, chosen at random outside the ephemeral range,
+ * where nothing else on the machine is given one; two suites on one machine
+ * (two clones) then listen apart.
  */
 async function freePorts(count) {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise((resolve, reject) => {
-          const server = createServer();
-          server.once('error', reject);
-          server.listen(0, '127.0.0.1', () => resolve(server));
-        }),
-    ),
-  );
-  const ports = servers.map((server) => server.address().port);
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return ports;
+  const { low, high } = ephemeralRange();
+  const [from, to] = low > 12_000 ? [10_000, low - 1] : high < 63_000 ? [high + 1, 65_535] : [10_000, 30_000];
+  const ports = new Set();
+  while (ports.size < count) {
+    const port = from + Math.floor(Math.random() * (to - from + 1));
+    if (!ports.has(port) && (await isFree(port))) ports.add(port);
+  }
+  return [...ports];
 }
 
 const started = Date.now();

@@ -223,19 +223,24 @@ export const documentCases: readonly StoreCase[] = [
     run: async (side, g) => {
       await side.seed(`users/${g}-a`, { grupo: g, created_time: new Date('2026-12-01T12:00:00Z') });
       const query = new Query(users).where('grupo', '==', g).orderBy('created_time', 'desc');
-      const first = await firstAccepted<string[]>(
+      // One listener throughout, the write once it has shown the first answer. Given up and asked for
+      // again at once, a query gets garbled answers from the Firestore emulator on a busy machine, and
+      // its client then waits a minute before it asks again.
+      const seen: string[][] = [];
+      let written: Promise<void> | undefined;
+      const later = await firstAccepted<string[]>(
         (next, error) => side.admin.documents.onQuerySnapshot(query, (s) => next(idsOf(side, g, s)), error),
-        () => true,
+        (ids) => {
+          seen.push(ids);
+          written ??= side.customer.documents.set(own(side.customer), {
+            grupo: g,
+            created_time: new Date('2026-12-02T12:00:00Z'),
+          });
+          return ids.length === 2;
+        },
       );
-      const later = firstAccepted<string[]>(
-        (next, error) => side.admin.documents.onQuerySnapshot(query, (s) => next(idsOf(side, g, s)), error),
-        (ids) => ids.length === 2,
-      );
-      await side.customer.documents.set(own(side.customer), {
-        grupo: g,
-        created_time: new Date('2026-12-02T12:00:00Z'),
-      });
-      return { first, later: await later };
+      await written;
+      return { first: seen[0], later };
     },
     expected: { first: ['a'], later: ['<customer>', 'a'] },
   },
