@@ -29,6 +29,8 @@ const orderCount = async () =>
 
 const HARINA = 'Harina preparada 1 kg';
 const AZUCAR = 'Azúcar blanca 1 kg';
+const TAJADA_CHOCOLATE = 'Tajada de torta de chocolate';
+const TAJADA_TRES_LECHES = 'Tajada de tres leches';
 
 /** An order of `cantidad` units of `detalle` at list price, as the app sends it, from `as`. */
 async function placeOrder(detalle: string, cantidad: number, clave: string | undefined, as = ANA) {
@@ -75,10 +77,12 @@ describe('an order sent again with its idempotency key', () => {
   });
 
   it.each([
-    { name: 'another quantity', detalle: HARINA, cantidad: 3 },
-    { name: 'another product', detalle: AZUCAR, cantidad: 2 },
-  ])('is refused with 409 when it holds other lines: $name', async ({ detalle, cantidad }) => {
-    const first = await placeOrder(HARINA, 2, KEY);
+    { name: 'another quantity', first: HARINA, detalle: HARINA, cantidad: 3 },
+    { name: 'another product', first: HARINA, detalle: AZUCAR, cantidad: 2 },
+    // Both S/ 7: one line and the same total, and still another cart.
+    { name: 'another product at the same price', first: TAJADA_CHOCOLATE, detalle: TAJADA_TRES_LECHES, cantidad: 2 },
+  ])('is refused with 409 when it holds other lines: $name', async ({ first: firstProduct, detalle, cantidad }) => {
+    const first = await placeOrder(firstProduct, 2, KEY);
     const ordersAfterFirst = await orderCount();
     const stock = (await product(detalle)).existencia;
     const other = await placeOrder(detalle, cantidad, KEY);

@@ -105,6 +105,15 @@ describe('tries records', () => {
     expect((await anaRecord())[1]).toEqual(before);
   });
 
+  it('refuses a single try more than the record holds', async () => {
+    const [key, before] = await anaRecord();
+    expect(await rtdb('PATCH', `/puntospromo/${key}.json`, { intentos: before.intentos + 1 }, ANA)).toEqual({
+      status: 401,
+      body: { error: 'Permission denied' },
+    });
+    expect((await anaRecord())[1]).toEqual(before);
+  });
+
   it.each([
     { name: 'without a token', as: undefined },
     { name: "with another customer's token", as: LUIS },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock, startTestServer } from './test_server';
+import { ADMIN, fixedClock, form, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
 afterEach(async () => {
@@ -29,6 +29,21 @@ describe('weekly rankings', () => {
 
     // Luis's only order this week is S/ 80.40 at wholesale prices; his cancelled one counts for nothing.
     expect(ranking.find((entry) => entry.correo === 'luis.mamani@example.com')!.puntos).toBe(80);
+  });
+
+  it("stops counting a customer's order once it is cancelled", async () => {
+    server = await startTestServer();
+    const points = async () =>
+      (await json('/api/')).ranking.find((entry) => entry.correo === 'ana.quispe@example.com')?.puntos;
+    // Ana's orders this week: S/ 58 and S/ 28 (number 10, still new).
+    expect(await points()).toBe(86);
+    const cancel = await fetch(`${server.url}/Tortalia/app/despacho.php`, {
+      method: 'POST',
+      body: form({ id_usuario: ADMIN, ano_eje: 2026, n_pedido: 10, estado: '4' }),
+      headers: { authorization: `Bearer ${await server.tokenFor(ADMIN)}` },
+    });
+    expect(cancel.status).toBe(200);
+    expect(await points()).toBe(58);
   });
 
   it('ranks delivery people by the orders they sent that week', async () => {
