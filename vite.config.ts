@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { devBackendTarget } from './scripts/dev_backend.ts';
 import { BACKEND_PREFIXES, pwaOptions } from './scripts/pwa_options.ts';
 import { fontPreloadPlugin } from './scripts/vite_font_preload.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
@@ -21,7 +22,7 @@ export default defineConfig({
     target: 'es2022',
   },
   server: {
-    // API calls of the dev server's pages go to the local backend.
-    proxy: Object.fromEntries(BACKEND_PREFIXES.map((prefix) => [prefix, 'http://localhost:8080'])),
+    // API calls of the dev server's pages go to the backend: the local one on PORT, or TORTALIA_BACKEND.
+    proxy: Object.fromEntries(BACKEND_PREFIXES.map((prefix) => [prefix, devBackendTarget()])),
   },
 });

@@ -1,10 +1,12 @@
 // `npm run seed [-- --reset] [-- --products N]`: fills an empty database with the demo shop;
 // with --reset it empties the database first; with --products N it then adds made-up products
 // (variants of the demo ones) until the catalogue holds N, to try the screens with a large shop.
+// With --reset, a database file that is no database is moved aside and a new one made.
+import { renameSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from './clock';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, UnreadableDatabaseError, type Db } from './db/database';
 import { isEmpty, seed } from './db/seed';
 import { PRODUCTOS } from './db/seed_data';
 import { readServerSettings } from './settings';
@@ -51,11 +53,31 @@ function productsWanted(argv: readonly string[]): number | null {
   return wanted;
 }
 
+/** The database of `dataDir`; with `reset`, a file there that is no database is kept aside under another name. */
+function openForSeeding(dataDir: string, reset: boolean): Db {
+  try {
+    return openDatabase(dataDir);
+  } catch (error) {
+    if (!reset || !(error instanceof UnreadableDatabaseError)) throw error;
+    const kept = `${error.file}.unreadable`;
+    renameSync(error.file, kept);
+    console.log(`${error.file} was no database: moved to ${kept}`);
+    return openDatabase(dataDir);
+  }
+}
+
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { dataDir } = readServerSettings(process.env, projectRoot);
 const reset = process.argv.includes('--reset');
 const wanted = productsWanted(process.argv);
-const db = openDatabase(dataDir);
+let dataDir: string;
+let db: Db;
+try {
+  dataDir = readServerSettings(process.env, projectRoot).dataDir;
+  db = openForSeeding(dataDir, reset);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 if (reset || isEmpty(db)) {
   seed(db, systemClock(), { reset });
   console.log(`Demo data written to ${dataDir}`);

@@ -5,6 +5,7 @@ import { jwtVerify, SignJWT } from 'jose';
 
 export const ID_TOKEN_SECONDS = 3600;
 const ISSUER = 'tortalia-local-identity';
+const MIN_SECRET_LENGTH = 32;
 
 /**
  * The key that signs the local identity's tokens: the TORTALIA_AUTH_SECRET
@@ -14,12 +15,21 @@ const ISSUER = 'tortalia-local-identity';
 export function loadAuthSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Uint8Array {
   const configured = env.TORTALIA_AUTH_SECRET;
   if (configured) {
-    if (configured.length < 32) throw new Error('TORTALIA_AUTH_SECRET must have at least 32 characters');
+    if (configured.length < MIN_SECRET_LENGTH)
+      throw new Error(`TORTALIA_AUTH_SECRET must have at least ${MIN_SECRET_LENGTH} characters`);
     return new TextEncoder().encode(configured);
   }
   const file = path.join(dataDir, 'auth_secret');
   if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
-  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+  const secret = readFileSync(file, 'utf8').trim();
+  // Checked here, at start: a short key would only fail later, at every sign-in.
+  if (secret.length < MIN_SECRET_LENGTH)
+    throw new Error(
+      `${file} holds ${secret === '' ? 'no secret' : `a secret shorter than ${MIN_SECRET_LENGTH} characters`}. ` +
+        'Delete it and the backend makes a new one when it starts (everyone then signs in again), ' +
+        `or set TORTALIA_AUTH_SECRET to one of ${MIN_SECRET_LENGTH} characters or more.`,
+    );
+  return new TextEncoder().encode(secret);
 }
 
 export interface IdClaims {

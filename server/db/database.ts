@@ -197,11 +197,40 @@ function moveEventLog(db: Db): void {
   })();
 }
 
+/** The database's file in a data folder. */
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'tortalia.sqlite');
+
+/** The database file is there but is no database SQLite can read (cut short, overwritten, another file). */
+export class UnreadableDatabaseError extends Error {
+  override name = 'UnreadableDatabaseError';
+  constructor(
+    readonly file: string,
+    cause: Error,
+  ) {
+    super(
+      `${file} is not a database the backend can read (${cause.message}). ` +
+        'Move it away to keep it, or start over with the demo data: npm run seed -- --reset',
+      { cause },
+    );
+  }
+}
+
+const UNREADABLE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
 /** Opens (and makes) the shop's database in `dataDir`, in WAL mode, with its schema. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tortalia.sqlite'));
-  db.pragma('journal_mode = WAL');
+  const file = databaseFile(dataDir);
+  const db = new Database(file);
+  try {
+    // The first statement that reads the file: a file that is no database fails here.
+    db.pragma('journal_mode = WAL');
+  } catch (error) {
+    db.close();
+    if (error instanceof Error && UNREADABLE.has((error as { code?: string }).code ?? ''))
+      throw new UnreadableDatabaseError(file, error);
+    throw error;
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
