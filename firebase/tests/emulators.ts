@@ -9,10 +9,12 @@ import {
   type DocumentValue,
 } from '../../src/platform/cloud/documents';
 import type { ProviderCredential } from '../../src/platform/cloud/identity';
-import { setLogLevel } from 'firebase/firestore';
+import { getApp, onLog } from 'firebase/app';
+import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'firebase/firestore';
 
-// The SDK would print every refused write of the rule cases; the adapter hands each refusal to the test.
-setLogLevel('silent');
+// The SDK warns of every refused write of the rule cases (the adapter hands each refusal to the test);
+// it speaks of its errors only.
+setLogLevel('error');
 
 export const PROJECT_ID = 'demo-tortalia';
 
@@ -42,13 +44,48 @@ const SETTINGS = {
   appId: '1:000000000000:web:000000000000',
 };
 
-let apps = 0;
+/** The suite's app instances, and whether each has opened its document store yet. */
+const apps: { name: string; storeOpened: boolean }[] = [];
 
 /** A new app instance (as on another phone) on the production adapters, against the emulators. */
 export function firebaseCloud(emulators: FirebaseEmulators) {
-  apps += 1;
-  return createFirebaseCloud(SETTINGS, { appName: `emulator-suite-${apps}`, emulators });
+  const app = { name: `emulator-suite-${apps.length + 1}`, storeOpened: false };
+  apps.push(app);
+  const cloud = createFirebaseCloud(SETTINGS, { appName: app.name, emulators });
+  // The store opens on first use; asking the SDK for it earlier would open it away from the emulator.
+  const documents = new Proxy(cloud.documents, {
+    get(target, key, receiver) {
+      app.storeOpened = true;
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+  });
+  return { ...cloud, documents };
 }
+
+/**
+ * On a busy machine the Firestore emulator now and then garbles a frame of a
+ * listen stream (firebase-tools issue 8654, open): the client reads a message
+ * length of gigabytes, closes the stream as "resource-exhausted" and waits a
+ * minute before it listens again, taking itself for offline meanwhile and
+ * answering reads from its cache. The suite's clients reconnect at once
+ * instead, so that what they read comes from the emulator again; no case
+ * runs twice, and a wrong answer of the adapter still fails its case.
+ */
+let reconnecting = Promise.resolve();
+onLog(
+  ({ message }) => {
+    if (!message.includes('Using maximum backoff delay')) return;
+    console.warn("The Firestore emulator garbled a listen stream: the suite's clients reconnect.");
+    reconnecting = reconnecting.then(async () => {
+      for (const app of apps.filter((candidate) => candidate.storeOpened)) {
+        const firestore = getFirestore(getApp(app.name));
+        await disableNetwork(firestore);
+        await enableNetwork(firestore);
+      }
+    });
+  },
+  { level: 'error' },
+);
 
 /** The Auth emulator's stand-in for a Google sign-in: the ID token is the account's claims in plain JSON. */
 export function googleProof(claims: { sub: string; email: string; name?: string }): ProviderCredential {
