@@ -2,9 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { backendURL } from './backend';
 import { clickClosingItsWindow, useBrowser, phoneContext } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 /** The uid the page's identity reports once it knows (null when nobody is signed in). */
@@ -136,6 +137,29 @@ describe('the local cloud in a phone browser', () => {
     const popup = await chooser;
     await clickClosingItsWindow(popup.getByRole('button', { name: 'Cancelar' }));
     expect(await signIn).toBeNull();
+  });
+
+  // Closed by the chooser itself, the window could look closed (given up) to a busy page before the
+  // chosen account's message had reached it: the sign-in then ended with nobody signed in.
+  it('leaves the sign-in window open until the page that opened it has the chosen account', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    // A page of the origin that opens the chooser and only listens, as the app does before it closes it.
+    await page.goto(baseURL + '/privacidad.html');
+    const chooser = context.waitForEvent('page');
+    const answered = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          window.addEventListener('message', (event: MessageEvent<{ result: unknown }>) =>
+            resolve(event.data.result !== null),
+          );
+          window.open('/__/auth/chooser?provider=google.com&nonce=n-1', 'tortalia-sign-in', 'popup');
+        }),
+    );
+    const popup = await chooser;
+    await popup.getByRole('button', { name: /Ana Quispe Rojas/ }).click();
+    expect(await answered).toBe(true);
+    expect(await popup.evaluate(() => window.closed)).toBe(false);
   });
 
   it('builds the local app without any Firebase SDK code', () => {

@@ -46,9 +46,11 @@ form{display:grid;gap:.5rem;margin-top:1rem} input{padding:.6rem;border:1px soli
 export const CHOOSER_SCRIPT = `'use strict';
 const provider = document.querySelector('main').dataset.provider;
 const nonce = new URLSearchParams(location.search).get('nonce') || '';
+// The page that opened this window closes it once it has the answer: closed from here, the window
+// could look closed (the sign-in given up) to that page before the answer had reached it.
 function finish(result) {
   if (window.opener) window.opener.postMessage({ type: 'tortalia-auth', nonce, result }, location.origin);
-  window.close();
+  else window.close();
 }
 async function choose(accountId) {
   const answer = await fetch('/identity/v1/providerToken', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountId }) });

@@ -6,7 +6,9 @@ const POLL_MS = 300;
 /**
  * Opens the local sign-in page in a window of its own and waits for the
  * account the user chooses there: its proof comes back as a message from the
- * same origin, or nothing when the user closes the window.
+ * same origin, or nothing when the user closes the window. The window is
+ * closed here, once the answer is in: had the page closed itself, a busy
+ * phone could see it closed before the answer's message and give up.
  */
 export function chooseAccount(
   baseUrl: string,
@@ -28,6 +30,7 @@ export function chooseAccount(
       const data = event.data as { type?: unknown; nonce?: unknown; result?: unknown } | null;
       if (event.origin !== origin || data?.type !== 'tortalia-auth' || data.nonce !== nonce) return;
       finish((data.result as Record<string, string> | null) ?? null);
+      popup.close();
     };
     const poll = setInterval(() => {
       if (popup.closed) finish(null);
