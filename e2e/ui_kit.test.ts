@@ -1,17 +1,31 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { backendURL } from './backend';
 import { useBrowser, phoneContext, type ColorScheme } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 async function open(path: string, colorScheme: ColorScheme = 'light'): Promise<Page> {
   const context = await phoneContext(browser(), colorScheme);
+  // Counts the page's cross-fades (view transitions): the page takes no tap while one runs.
+  await context.addInitScript(() => {
+    const start = document.startViewTransition?.bind(document);
+    const counted = window as unknown as { crossFades: number };
+    counted.crossFades = 0;
+    if (start)
+      document.startViewTransition = ((update) => {
+        counted.crossFades++;
+        return start(update);
+      }) as typeof document.startViewTransition;
+  });
   const page = await context.newPage();
   await page.goto(baseURL + path);
   await page.locator('[data-page] h1').first().waitFor();
   return page;
 }
+
+const crossFades = (page: Page) => page.evaluate(() => (window as unknown as { crossFades: number }).crossFades);
 
 const frameBackground = (page: Page) =>
   page
@@ -41,8 +55,9 @@ describe('the side menu in a phone browser', () => {
     ]) {
       await menu.getByText(label, { exact: true }).waitFor();
     }
-    // Opening the menu made the shown (light) mode explicit.
+    // Opening the menu made the shown (light) mode explicit, which changed nothing to cross-fade.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.__theme_mode__'))).toBe('false');
+    expect(await crossFades(page)).toBe(0);
     if (process.env.TORTALIA_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.TORTALIA_SCREENSHOTS}/drawer-light.png` });
 
@@ -51,6 +66,7 @@ describe('the side menu in a phone browser', () => {
       () => getComputedStyle(document.querySelector('[data-page]')!).backgroundColor === 'rgb(29, 36, 40)',
     );
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.__theme_mode__'))).toBe('true');
+    expect(await crossFades(page)).toBe(1);
     if (process.env.TORTALIA_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.TORTALIA_SCREENSHOTS}/drawer-dark.png`, animations: 'disabled' });
 

@@ -71,9 +71,15 @@ export function MyApp({ makeRouter }: MyAppProps) {
   const handle = useMemo<MyAppHandle>(
     () => ({
       themeMode,
-      setThemeMode: (mode) => changeAnimated(() => root.setThemeMode(mode)),
+      setThemeMode: (mode) => {
+        // Only a change of what shows is cross-faded. The side menu makes a followed device mode explicit
+        // as it first opens, and a cross-fade then would only cover the page, which takes no tap meanwhile.
+        const showsDark = mode === 'dark' || (mode === 'system' && deviceIsDark);
+        if (showsDark === dark) root.setThemeMode(mode);
+        else changeAnimated(() => root.setThemeMode(mode));
+      },
     }),
-    [root, themeMode],
+    [root, themeMode, dark, deviceIsDark],
   );
 
   return (
