@@ -11,7 +11,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/global_setup.ts'],
-    // Each file drives its own Chromium against the one backend: more files at
+    setupFiles: ['e2e/file_backend.ts'],
+    // Each file drives its own Chromium against its own backend: more files at
     // once than half the cores starve them all, and tests time out waiting.
     maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
     testTimeout: 60_000,

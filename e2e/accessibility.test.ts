@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -12,8 +12,9 @@ import {
   useBrowser,
   type ColorScheme,
 } from './browser';
+import { backendURL } from './backend';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 /** Every route's location: "/" and each name's lower-camel path, so a new route is checked as soon as it is named. */

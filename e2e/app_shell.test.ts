@@ -4,9 +4,10 @@ import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { FIRST_PAINT_SCRIPT_SOURCE, inlineScripts } from '../server/app_page_policy';
+import { backendURL } from './backend';
 import { openPausedPage, passSplash, PAUSED_AT, phoneContext, useBrowser, type ColorScheme } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 /** The app at "/", its clock standing still until a test moves it. */

@@ -1,9 +1,10 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIRST_PAINT_SCRIPT_SOURCE } from '../server/app_page_policy';
+import { backendURL } from './backend';
 import { clickClosingItsWindow, phoneContext, useBrowser } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 /** The refusals of the content policy the page and its frames report. */

@@ -1,12 +1,13 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { backendDataDir, backendURL } from './backend';
 import { ApiFaults, FAULTS, useCuttingProxy, type Fault } from './api_faults';
 import { clickClosingItsWindow, PAUSED_AT, phoneContext, signInWith, useBrowser } from './browser';
 
-const baseURL = inject('baseURL');
-const dataDir = inject('dataDir');
+const baseURL = backendURL();
+const dataDir = backendDataDir();
 const browser = useBrowser();
 const cutter = useCuttingProxy(baseURL);
 

@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { backendURL } from './backend';
 import { PAUSED_AT, passSplash, phoneContext, useBrowser } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 /** The screens' folders (`home_page`, …), whose widget module names its route's chunk. */

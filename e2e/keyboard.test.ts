@@ -1,8 +1,9 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { backendURL } from './backend';
 import { phoneContext, useBrowser } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 const RING_BLUE = 'solid 2px rgb(0, 174, 239)';

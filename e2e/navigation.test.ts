@@ -1,8 +1,9 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { backendURL } from './backend';
 import { openPausedPage, passSplash, phoneContext, useBrowser } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 const title = (page: Page) => page.locator('[data-page]:not([aria-hidden]) h1').last();

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { backendURL } from './backend';
 import { phoneContext, useBrowser, type ColorScheme } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 const PNG = readFileSync(path.join(import.meta.dirname, '..', 'server', 'media', 'user_apple.png'));
 

@@ -1,11 +1,12 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { backendDataDir, backendURL } from './backend';
 import { clickClosingItsWindow, PAUSED_AT, phoneContext, signInWith, useBrowser, type ColorScheme } from './browser';
 
-const baseURL = inject('baseURL');
-const dataDir = inject('dataDir');
+const baseURL = backendURL();
+const dataDir = backendDataDir();
 const browser = useBrowser();
 const shots = process.env.TORTALIA_SCREENSHOTS;
 

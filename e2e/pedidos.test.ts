@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { backendURL } from './backend';
 import { phoneContext, useBrowser, type ColorScheme } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 const shots = process.env.TORTALIA_SCREENSHOTS;
 

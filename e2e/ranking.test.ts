@@ -1,8 +1,9 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { backendURL } from './backend';
 import { idTokenOf, phoneContext, useBrowser, type ColorScheme } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 const shots = process.env.TORTALIA_SCREENSHOTS;
 

@@ -1,8 +1,9 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { backendURL } from './backend';
 import { clickClosingItsWindow, openPausedPage, passSplash, phoneContext, signInWith, useBrowser } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 /** Console errors and uncaught errors of each page, from its very start. */

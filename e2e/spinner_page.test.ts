@@ -1,9 +1,10 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { backendURL } from './backend';
 import { idTokenOf, phoneContext, useBrowser } from './browser';
 
-const baseURL = inject('baseURL');
+const baseURL = backendURL();
 const browser = useBrowser();
 
 const SHOTS = '/tmp/shots/spinner';

@@ -1,0 +1,4 @@
+// Runs before each test file, in its worker: the file's own backend.
+import { startFileBackend } from './backend';
+
+await startFileBackend();
