@@ -1,5 +1,7 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendURL } from './backend';
 import { idTokenOf, phoneContext, useBrowser } from './browser';
@@ -7,7 +9,9 @@ import { idTokenOf, phoneContext, useBrowser } from './browser';
 const baseURL = backendURL();
 const browser = useBrowser();
 
-const SHOTS = '/tmp/shots/spinner';
+// Under the run's own temporary folder: a second run on the machine must not read this run's trace.
+const SHOTS = mkdtempSync(path.join(tmpdir(), 'tortalia-spinner-'));
+afterAll(() => rmSync(SHOTS, { recursive: true, force: true }));
 /** What only the roulette loads: its pictures, its sound and the confetti library. */
 const ROULETTE_ONLY = /spin_stand|ruleta\.gif|regalos\.png|Kids_Cheering|confetti/;
 
@@ -175,7 +179,7 @@ describe('the roulette', () => {
       // The second spin from the keyboard.
       await wheel.focus();
       await page.keyboard.press('Space');
-      await page.waitForTimeout(1200);
+      await page.locator('[aria-label="Girar la ruleta"][aria-busy="true"]').waitFor();
       await page.screenshot({ path: `${SHOTS}/spinning.png` });
       const second = page.getByRole('dialog', { name: /^🥳 Ganaste! «/ });
       await second.waitFor({ timeout: 10_000 });
@@ -186,7 +190,8 @@ describe('the roulette', () => {
 
       await page.getByRole('button', { name: 'Volver' }).click();
       await wheel.waitFor({ state: 'detached' });
-      await page.waitForTimeout(1500);
+      // The ranking under the roulette heard of the spent tries from the store; it reads them anew only
+      // when it opens, so what it shows now is what it shows.
       expect(await page.getByRole('button', { name: 'RULETA' }).count()).toBe(0);
     },
   );
