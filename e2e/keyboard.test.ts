@@ -13,11 +13,21 @@ async function open(path: string): Promise<Page> {
   const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(baseURL + path);
-  await page.locator('[data-page] h1').first().waitFor();
+  // The page's start: its title takes the focus once the splash has gone.
+  await gainsFocus(page.locator('[data-page] h1').first());
   return page;
 }
 
 const hasFocus = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
+
+/**
+ * Waits until `locator` has the focus. A page that shows, or comes back, moves the focus in an
+ * effect after it has drawn, which a busy machine runs some frames later.
+ */
+async function gainsFocus(locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction((target) => target === document.activeElement, element);
+}
 
 /** The outline an element shows now: style, width and colour. */
 const ringOf = (locator: Locator) =>
@@ -39,7 +49,7 @@ describe('the keyboard', () => {
   it('ticks the terms box off and on again with Space, the focus staying on it', async () => {
     const page = await open('/loginPage');
     // A page that opens puts the focus on its title.
-    expect(await hasFocus(page.getByRole('heading', { name: 'Identifícate' }))).toBe(true);
+    await gainsFocus(page.getByRole('heading', { name: 'Identifícate' }));
     const checkbox = page.getByRole('checkbox', { name: 'Acepto las políticas de privacidad' });
     await tabTo(page, checkbox);
     // The box itself is a transparent input: its round frame shows the ring.
@@ -90,14 +100,13 @@ describe('the keyboard', () => {
 
     await page.keyboard.press('Enter');
     const title = page.locator('[data-page="NosotrosPage"] h1');
-    await title.waitFor();
-    await page.waitForFunction(() => document.activeElement?.matches('[data-page="NosotrosPage"] h1') ?? false);
+    await gainsFocus(title);
     // A title that takes the focus to be read out draws no ring.
     expect(await ringOf(title)).toMatch(/^none /);
 
     await page.goBack();
     await page.locator('[data-page="NosotrosPage"]').waitFor({ state: 'detached' });
-    expect(await hasFocus(menu.getByRole('button', { name: 'Nosotros', exact: true }))).toBe(true);
+    await gainsFocus(menu.getByRole('button', { name: 'Nosotros', exact: true }));
     await page.context().close();
   });
 
