@@ -21,14 +21,22 @@ export interface Served {
 }
 
 /**
- * The app as the browser tests see it: their global set-up builds it and serves it from the real
- * backend with a fresh data folder. What it would hand to the tests is handed to us instead.
+ * The app as the browser tests see it: their global set-up builds it (what it would hand to the
+ * tests is handed to us instead), and the real backend serves it with a fresh data folder.
  */
 export async function serveAppLikeTheBrowserTests(): Promise<Served & { appDir: string }> {
   const provided: Record<string, string> = {};
   const project = { provide: (key: string, value: string) => (provided[key] = value) } as unknown as TestProject;
-  const teardown = (await setUpBrowserTests(project)) as () => Promise<void>;
-  return { url: provided.baseURL!, appDir: provided.appDir!, close: teardown };
+  const removeBuild = (await setUpBrowserTests(project)) as () => void;
+  const backend = await serveBackend(provided.appDir!);
+  return {
+    url: backend.url,
+    appDir: provided.appDir!,
+    async close() {
+      await backend.close();
+      removeBuild();
+    },
+  };
 }
 
 /** Another backend over the same build, on a data folder of its own (seeded with `products` products, if given). */
