@@ -42,12 +42,14 @@ form{display:grid;gap:.5rem;margin-top:1rem} input{padding:.6rem;border:1px soli
 </body></html>`;
 }
 
-/** The sign-in page's script, a file of its own so that the page's policy allows no inline script. */
+/**
+ * The sign-in page's script, a file of its own so that the page's policy allows no inline script.
+ * The page that opened the window closes it once it has the answer: closed by the script, the
+ * window could look closed (the sign-in given up) to that page before the answer had reached it.
+ */
 export const CHOOSER_SCRIPT = `'use strict';
 const provider = document.querySelector('main').dataset.provider;
 const nonce = new URLSearchParams(location.search).get('nonce') || '';
-// The page that opened this window closes it once it has the answer: closed from here, the window
-// could look closed (the sign-in given up) to that page before the answer had reached it.
 function finish(result) {
   if (window.opener) window.opener.postMessage({ type: 'tortalia-auth', nonce, result }, location.origin);
   else window.close();
