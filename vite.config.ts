@@ -6,7 +6,7 @@ import { BACKEND_PREFIXES, pwaOptions } from './scripts/pwa_options.ts';
 import { fontPreloadPlugin } from './scripts/vite_font_preload.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     fontPreloadPlugin(['open-sans-latin-500-normal']),
@@ -21,8 +21,10 @@ export default defineConfig({
     // Android's web view and current browsers.
     target: 'es2022',
   },
-  server: {
-    // API calls of the dev server's pages go to the backend: the local one on PORT, or TORTALIA_BACKEND.
-    proxy: Object.fromEntries(BACKEND_PREFIXES.map((prefix) => [prefix, devBackendTarget()])),
-  },
-});
+  // API calls of the dev server's pages go to the backend: the local one on PORT, or TORTALIA_BACKEND.
+  // Read for the dev server only: a build owes nothing to the backend's address.
+  server:
+    command === 'serve'
+      ? { proxy: Object.fromEntries(BACKEND_PREFIXES.map((prefix) => [prefix, devBackendTarget()])) }
+      : {},
+}));

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import viteConfig from '../vite.config.ts';
 import { devBackendTarget } from './dev_backend';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
 
 describe("the dev server's backend", () => {
   it.each([
@@ -24,5 +29,11 @@ describe("the dev server's backend", () => {
     },
   ])('refuses $name, naming the setting', ({ env, error }) => {
     expect(() => devBackendTarget(env)).toThrow(error);
+  });
+
+  it('is not asked for by a build, which a backend started on any free port (PORT=0) must not stop', () => {
+    vi.stubEnv('PORT', '0');
+    expect(() => viteConfig({ command: 'serve', mode: 'development' })).toThrow('PORT must be a port number');
+    expect(viteConfig({ command: 'build', mode: 'production' }).server).toEqual({});
   });
 });

@@ -6,7 +6,8 @@ const ORIGIN = 'http://127.0.0.1:8080';
 
 describe("the offline shell's worker", () => {
   it('keeps out of every path the dev server sends to the backend', () => {
-    expect(BACKEND_PREFIXES).toEqual(Object.keys(viteConfig.server?.proxy ?? {}));
+    const devServer = viteConfig({ command: 'serve', mode: 'development' }).server;
+    expect(BACKEND_PREFIXES).toEqual(Object.keys(devServer?.proxy ?? {}));
   });
 
   // The worker tests a navigation's path with its query.

@@ -7,7 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import react from '@vitejs/plugin-react';
-import { build, type UserConfig } from 'vite';
+import { build } from 'vite';
 import appViteConfig from '../../vite.config';
 import type { TestProject } from 'vitest/node';
 import setUpBrowserTests from '../../e2e/global_setup';
@@ -86,7 +86,7 @@ export async function serveBarePage(): Promise<Served> {
     root: path.join(projectRoot, 'bench', 'bare_page'),
     logLevel: 'warn',
     plugins: [react()],
-    build: { ...(appViteConfig as UserConfig).build, outDir, emptyOutDir: true },
+    build: { ...appViteConfig({ command: 'build', mode: 'production' }).build, outDir, emptyOutDir: true },
   });
   for (const file of filesUnder(outDir)) {
     if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
