@@ -33,6 +33,7 @@ function run([command, ...args], env) {
 
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 
+const started = Date.now();
 // Nothing runs without the locked dependencies.
 if (run(['node', 'scripts/bootstrap.mjs'], process.env) !== 0) process.exit(1);
 
@@ -48,7 +49,6 @@ const recorded = () =>
 
 const lines = [];
 let failed = false;
-const started = Date.now();
 for (const stage of STAGES) {
   const stageStarted = Date.now();
   const env = { ...process.env, TORTALIA_TEST_SUMMARY: summaryFile };
