@@ -1,3 +1,4 @@
+import { unitPrice } from '../../src/velora/custom_functions';
 import type { Db } from '../db/database';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { OrderKeyRepository, orderFingerprint } from './order_keys';
@@ -91,12 +92,8 @@ export function parseOrderLines(text: string): OrderLineInput[] {
  * units on the product's wholesale price or a news offer for it.
  */
 function allowedUnitPrices(product: ProductRecord, offers: readonly number[], cantidad: number): number[] {
-  const prices = [product.precio];
-  if (cantidad > 5) {
-    if (product.por_mayor > 0) prices.push(product.por_mayor);
-    prices.push(...offers);
-  }
-  return prices;
+  const { precio } = product;
+  return [precio, ...[product.por_mayor, ...offers].map((porMayor) => unitPrice({ cant: cantidad, precio, porMayor }))];
 }
 
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < CENT;

@@ -41,6 +41,26 @@ export function charEstado(name: string): string {
   return index === -1 ? 'error' : String(index);
 }
 
+/** From this many units of one cart line on, the product's wholesale price applies. */
+export const UNIDADES_POR_MAYOR = 6;
+
+/** What decides a cart line's unit price: its quantity, its list price and its wholesale price. */
+export interface PricedLine {
+  readonly cant: number;
+  readonly precio: number;
+  /** The wholesale unit price; 0 or less when there is none. */
+  readonly porMayor: number;
+}
+
+/**
+ * The unit price of a line: its wholesale price from six units on, when it
+ * has one (above 0); its list price otherwise. Five units still cost `precio`
+ * each. The backend checks an order's prices by the same rule.
+ */
+export function unitPrice(line: PricedLine): number {
+  return line.cant >= UNIDADES_POR_MAYOR && line.porMayor > 0 ? line.porMayor : line.precio;
+}
+
 /** -1, or an index past the end, means the whole list. */
 function lastIndex(length: number, last: number): number {
   return last === -1 || last >= length ? length - 1 : last;
@@ -60,15 +80,12 @@ function toCents(value: number): number {
   return Number(value.toFixed(2));
 }
 
-/**
- * The cart total of lines 0 to `last`, rounded to cents. From six units of a
- * line on, its wholesale price applies when it has one.
- */
+/** The cart total of lines 0 to `last`, each at its `unitPrice`, rounded to cents. */
 export function getTotal(lines: readonly ProductoStruct[], last: number): number {
   let sum = 0;
   for (let i = 0; i <= lastIndex(lines.length, last); i++) {
     const line = lines[i]!;
-    sum += line.cant * (line.cant > 5 && line.porMayor > 0 ? line.porMayor : line.precio);
+    sum += line.cant * unitPrice(line);
   }
   return toCents(sum);
 }

@@ -13,10 +13,10 @@ import type { PushOptions } from '../../velora/nav/stack_router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { PINK } from '../../velora/theme/palette';
 import { getCurrentTimestamp } from '../../velora/util/velora_util';
-import { CARRITO_VACIO, showMessage } from '../productos_page/productos_page_model';
-import { SearchPageModel, type ProductCardUi } from '../productos_page/search_page_model';
+import { CARRITO_VACIO, showMessage } from '../../components/product_listing/carrito_messages';
+import { cardProductOf, lineOf, withQuantityOf } from '../../components/product_listing/carrito_lines';
+import { SearchPageModel, type ProductCardUi } from '../../components/product_listing/search_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
-import { cardProductOf, lineOf, withQuantityOf } from './novedad_lines';
 
 export type { NovedadProducto } from '../../backend/api_requests/api_calls';
 

@@ -13,11 +13,11 @@ import { useNavigator } from '../../velora/nav/navigator_context';
 import { VlLocalizations } from '../../velora/theme/internationalization';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
-import { SearchBox } from '../productos_page/search_box';
+import { SearchBox } from '../../components/product_listing/search_box';
 import { NovedadesGrid } from './novedades_grid';
 import { NovedadesHeader } from './novedades_header';
 import { NovedadesPageModel, type NovedadesPageUi } from './novedades_page_model';
-import { CartSearchActions } from '../productos_page/cart_search_actions';
+import { CartSearchActions } from '../../components/product_listing/cart_search_actions';
 
 /** The shop's news items: choose one, see its products, add them to the cart. */
 export function NovedadesPageWidget() {

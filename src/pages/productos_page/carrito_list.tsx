@@ -7,7 +7,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { PINK } from '../../velora/theme/palette';
-import { wholesaleHint } from './carrito_lines';
+import { wholesaleHint } from '../../components/product_listing/carrito_lines';
 import { ProductThumbnail } from './product_thumbnail';
 
 // Amounts in green, dark enough on white and light enough on the dark background.

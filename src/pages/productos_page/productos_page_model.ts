@@ -9,13 +9,11 @@ import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenge
 import type { PushOptions } from '../../velora/nav/stack_router';
 import type { RouteName } from '../../velora/nav/route_names';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
-import { PINK } from '../../velora/theme/palette';
-import { SearchPageModel, type ProductCardUi } from './search_page_model';
-import { cardProductOf, lineOf, withQuantity, withQuantityFromProducto } from './carrito_lines';
+import { CARRITO_VACIO, showMessage } from '../../components/product_listing/carrito_messages';
+import { cardProductOf, lineOf, withQuantity, withQuantityOf } from '../../components/product_listing/carrito_lines';
+import { SearchPageModel, type ProductCardUi } from '../../components/product_listing/search_page_model';
 
 export type { Producto } from '../../backend/api_requests/api_calls';
-
-export const CARRITO_VACIO = '❌ Su carrito está vacío!';
 
 /** What the screen lends its model: messages, sheets, dialogs, navigation and its redraw. */
 export interface ProductosPageUi extends ProductCardUi {
@@ -28,11 +26,6 @@ export interface ProductosPageUi extends ProductCardUi {
     buttons: readonly AlertButton<T>[];
   }): Promise<T | null>;
   pushNamed(name: RouteName, options?: PushOptions): void;
-}
-
-/** Every message of the screen: white on the warning pink. */
-export function showMessage(messenger: SnackBarMessenger, text: string, durationMs: number): void {
-  messenger.showSnackBar({ text, durationMs, textColor: '#ffffff', backgroundColor: PINK });
 }
 
 export class ProductosPageModel extends SearchPageModel<Producto> {
@@ -117,7 +110,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     if (chosen > 0) {
       const index = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
       if (index === -1) appState.addToCarrito(lineOf(producto, chosen));
-      else appState.updateCarritoAtIndex(index, (line) => withQuantityFromProducto(line, producto, chosen));
+      else appState.updateCarritoAtIndex(index, (line) => withQuantityOf(line, producto, chosen));
     }
     ui.redraw();
   }

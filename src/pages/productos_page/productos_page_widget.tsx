@@ -21,8 +21,8 @@ import { CarritoList } from './carrito_list';
 import { CatalogoList } from './catalogo_list';
 import { ModalAvisoWidget } from './modal_aviso_widget';
 import { ProductosPageModel, type ProductosPageUi } from './productos_page_model';
-import { SearchBox } from './search_box';
-import { CartSearchActions } from './cart_search_actions';
+import { SearchBox } from '../../components/product_listing/search_box';
+import { CartSearchActions } from '../../components/product_listing/cart_search_actions';
 
 // Dark enough for the white glyph to stand out.
 const ORANGE = 'rgb(239, 108, 0)';

@@ -1,5 +1,5 @@
 import { Subject, debounceTime, type Subscription } from 'rxjs';
-import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
+import { DrawerPageModel } from '../menu_drawer/drawer_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import type { VlAppState } from '../../app_state';
