@@ -4,6 +4,7 @@ import { queryUsersRecord } from '../../backend/backend';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentRef } from '../../platform/cloud/documents';
 import { getFirstName } from '../../velora/custom_functions';
+import type { PageUi } from '../../velora/model/page_ui';
 import { VeloraModel } from '../../velora/model/velora_model';
 
 /** A user the composer can write to, as the lists show them. */
@@ -42,12 +43,12 @@ export class NotificacionesPageModel extends VeloraModel {
 
   initState(): void {}
 
-  /** Follows both lists; `show` redraws after each answer. The answer stops following. */
-  watchUsers(show: () => void): () => void {
+  /** Follows both lists, redrawing the page after each answer. The answer stops following. */
+  watchUsers(ui: PageUi): () => void {
     const follow = (builder: Parameters<typeof queryUsersRecord>[0], keep: (users: Destinatario[]) => void) =>
       queryUsersRecord(builder).subscribe((records) => {
         keep(records.map(destinatarioOf));
-        show();
+        ui.redraw();
       });
     const subscriptions = [
       follow(

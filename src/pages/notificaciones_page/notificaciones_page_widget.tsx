@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,8 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAppStateRead } from '../../app_state_provider';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { BRAND_BLUE } from '../../velora/theme/palette';
@@ -100,17 +99,14 @@ export function NotificacionesPageWidget() {
   // This page does not redraw on the store's changes.
   const appState = useAppStateRead();
   const router = useNavigator();
-  const sheets = useSheets();
-  const { safeSetState } = useSafeSetState();
-  // A list's answer is shown with a plain redraw.
-  const [, show] = useReducer((n: number) => n + 1, 0);
+  const { ui } = usePageUi();
   const theme = VeloraTheme.of();
   const isAdmin = appState.login && appState.userlogin.rol === 1;
 
-  useEffect(() => (isAdmin ? model.watchUsers(show) : undefined), [isAdmin, model]);
+  useEffect(() => (isAdmin ? model.watchUsers(ui) : undefined), [isAdmin, model, ui]);
 
   const openComposer = (user: Destinatario) =>
-    void sheets
+    void ui.sheets
       .showModalBottomSheet<null>(
         (close) => (
           <ModalNotificacionWidget
@@ -121,7 +117,7 @@ export function NotificacionesPageWidget() {
         ),
         { enableDrag: false, isScrollControlled: true },
       )
-      .then(() => safeSetState());
+      .then(() => ui.redraw());
 
   return (
     <Box sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground }}>

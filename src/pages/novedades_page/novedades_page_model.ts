@@ -7,9 +7,6 @@ import {
 } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { buscaNovedad, encodeStr, getIndexProd } from '../../velora/custom_functions';
-import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
-import type { RouteName } from '../../velora/nav/route_names';
-import type { PushOptions } from '../../velora/nav/stack_router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { PINK } from '../../velora/theme/palette';
 import { getCurrentTimestamp } from '../../velora/util/velora_util';
@@ -20,14 +17,12 @@ import { FormFieldController } from '../../velora/controls/form_field_controller
 
 export type { NovedadProducto } from '../../backend/api_requests/api_calls';
 
-/** What the screen lends its model: messages, the card, navigation, its redraw and its locale. */
+/** What the screen lends its model: the page's UI, the product card, and the theme's and the app's settings. */
 export interface NovedadesPageUi extends ProductCardUi {
-  readonly messenger: SnackBarMessenger;
   /** The theme's primary text colour, the colour of the "error" message. */
   readonly primaryText: string;
   /** The app's language, for the event's year and month. */
   readonly languageCode: string;
-  pushNamed(name: RouteName, options?: PushOptions): void;
 }
 
 /** The event that a choice of a news item records. */
@@ -70,9 +65,9 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
    * with whatever the news answer says by that time. Resolves true when an
    * answer was taken, so the widget shows it.
    */
-  async refreshProductos(isActive: () => boolean): Promise<boolean> {
+  async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetNovedadProdCall.call({ filtro: encodeStr(this.filtro) });
-    if (!isActive()) return false;
+    if (!isWanted()) return false;
     this.productos = GetNovedadProdCall.productos(answer.jsonBody);
     if (!this.novedadController) {
       this.novedadElegida ??= GetNovedadesCall.primera(this.novedadesJson).novedad;
@@ -111,7 +106,7 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   /** The app bar's cart button: the products screen, opened on the cart. */
   abrirCarrito(appState: VlAppState, ui: NovedadesPageUi): void {
     if (appState.carrito.length === 0) {
-      showMessage(ui.messenger, CARRITO_VACIO, 2000);
+      showMessage(ui.messages, CARRITO_VACIO, 2000);
       return;
     }
     appState.verCarrito = true;
@@ -125,7 +120,7 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
     const chosen = await this.chooseQuantity(producto, cardProductOf(producto), appState, ui);
     if (chosen === null) return;
     if (chosen < 1) {
-      ui.messenger.showSnackBar({ text: 'error', durationMs: 4000, textColor: ui.primaryText, backgroundColor: PINK });
+      ui.messages.showSnackBar({ text: 'error', durationMs: 4000, textColor: ui.primaryText, backgroundColor: PINK });
     } else {
       // Found again: the cart may have changed while the card was open.
       const index = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);

@@ -1,15 +1,12 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from '../../app_state_provider';
 import { openProductCard } from '../../components/card_product/card_product_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSnackBars } from '../../velora/messages/snack_bars';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
-import { useMountedFlag } from '../../velora/model/use_mounted_flag';
+import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
+import { useRefreshOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 import { useModel } from '../../velora/model/velora_model';
-import { useNavigator } from '../../velora/nav/navigator_context';
 import { VlLocalizations } from '../../velora/theme/internationalization';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
@@ -23,45 +20,26 @@ import { CartSearchActions } from '../../components/product_listing/cart_search_
 export function NovedadesPageWidget() {
   const model = useModel(NovedadesPageModel, () => new NovedadesPageModel());
   const appState = useAppState();
-  const { safeSetState, redraws } = useSafeSetState();
-  // Redraws that must not ask for the products again: an answer arrived.
-  const [, show] = useReducer((n: number) => n + 1, 0);
-  const messenger = useSnackBars();
-  const sheets = useSheets();
-  const router = useNavigator();
+  const page = usePageUi();
+  const { sheets } = page.ui;
   const theme = VeloraTheme.of();
   const { languageCode } = VlLocalizations.of();
-  const mounted = useMountedFlag();
 
   const ui = useMemo<NovedadesPageUi>(
     () => ({
-      messenger,
+      ...page.ui,
       primaryText: theme.primaryText,
       languageCode,
-      redraw: () => safeSetState(),
-      isActive: () => mounted.current,
       openCard: (producto, cantidad) => openProductCard(sheets, producto, cantidad),
-      pushNamed: (name, options) => router.pushNamed(name, options),
     }),
-    [messenger, theme.primaryText, languageCode, safeSetState, sheets, router, mounted],
+    [page.ui, theme.primaryText, languageCode, sheets],
   );
 
   // Each redraw asks for the products of the current filter (the page's own and the store's); the last answer stays shown meanwhile.
-  const storeVersion = appState.getVersion();
-  useEffect(() => {
-    let active = true;
-    void model.refreshProductos(() => active).then((taken) => taken && show());
-    return () => {
-      active = false;
-    };
-  }, [redraws, storeVersion, model]);
+  useRefreshOnRedraw(model, page.redraws, appState.getVersion());
 
   // On load: the news items and the first one's filter.
-  useEffect(() => {
-    model.onPageLoad(ui).catch(() => undefined);
-    // Only on load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  usePageLoad(ui, (loading) => model.onPageLoad(loading), "The news screen's load");
 
   const carrito = appState.carrito;
   const productos = model.productos;
@@ -102,8 +80,8 @@ export function NovedadesPageWidget() {
             <SearchBox
               controller={controller}
               focusNode={focusNode}
-              onChanged={(text) => model.searchChanged(text, () => safeSetState())}
-              onCleared={() => model.clearSearch(() => safeSetState())}
+              onChanged={(text) => model.searchChanged(text, ui)}
+              onCleared={() => model.clearSearch(ui)}
             />
           )}
           <NovedadesGrid

@@ -4,6 +4,7 @@ import type { MakeApiCallArgs } from '../../backend/api_requests/api_manager';
 import { PUSH_FAILED_TEXT } from '../../backend/push_notifications/push_notifications_util';
 import { installFakeCloud } from '../../test/fake_cloud';
 import { installTestPlatform } from '../../test/platform_fixture';
+import type { PageUi } from '../../velora/model/page_ui';
 import { DETALLE_FALTA_TEXT, PedidosPageModel, type PedidosUi } from './pedidos_page_model';
 import { failed, fakeShop, lineRow, ok, orderRow } from './pedidos_test_fixtures';
 
@@ -38,18 +39,23 @@ function pedidoOf(fields: Parameters<typeof orderRow>[0] = {}): Pedido {
 async function loadedModel(user = admin) {
   const model = new PedidosPageModel();
   model.ensureInitialized({ provided: new Map() });
-  await model.loadPedidos(user);
-  await model.refreshProductos(user);
+  // The page is there as long as its model.
+  const page = { isActive: () => model.isInitialized };
+  await model.loadPedidos(user, page as PageUi);
+  await model.refreshProductos(user, page as PageUi);
   const messages: { text: string; durationMs?: number; textColor?: string }[] = [];
   const ui = {
-    messenger: {
+    ...page,
+    messages: {
       showSnackBar: (request) => void messages.push(request),
       hideCurrentSnackBar: () => undefined,
       clearSnackBars: () => undefined,
     },
+    sheets: { showModalBottomSheet: vi.fn(), showAlertDialog: vi.fn() },
+    pushNamed: vi.fn(),
     textColor: 'rgb(20, 24, 27)',
     localeCode: 'es',
-    redraw: vi.fn(() => void model.loadPedidos(user)),
+    redraw: vi.fn((): void => void model.loadPedidos(user, ui)),
     showTicket: vi.fn(async (_ticket: { nPedido: number | null; detalleHtml: string; total: number }) => undefined),
     chooseDespacho: vi.fn(async () => null as string | null),
     chooseDelivery: vi.fn(async () => null as string | null),
@@ -277,7 +283,7 @@ describe('the refresh wait', () => {
     vi.useFakeTimers();
     const { model, ui } = await loadedModel();
     let done = false;
-    void model.refresh(ui.redraw).then(() => (done = true));
+    void model.refresh(ui).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(49);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -287,10 +293,10 @@ describe('the refresh wait', () => {
 
   it('ends when the page goes, leaving no timer behind', async () => {
     vi.useFakeTimers();
-    const { model } = await loadedModel();
+    const { model, ui } = await loadedModel();
     let done = false;
     // A redraw that never comes: the request is never given.
-    void model.refresh(() => undefined).then(() => (done = true));
+    void model.refresh({ ...ui, redraw: () => undefined }).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(500);
     expect(done).toBe(false);
     model.disposeModel();
@@ -304,10 +310,10 @@ describe('the refresh wait', () => {
     let answerFirst: (value: ReturnType<typeof failed>) => void = () => undefined;
     shop.answers.getPedidos = () => new Promise((resolve) => (answerFirst = resolve));
     model.pedidosRequest = null;
-    const first = model.loadPedidos(admin);
+    const first = model.loadPedidos(admin, ui);
     model.pedidosRequest = null;
     shop.answers.getPedidos = ok([orderRow(), orderRow({ n_pedido: 155 })]);
-    await model.loadPedidos(admin);
+    await model.loadPedidos(admin, ui);
     answerFirst(ok([])());
     expect(await first).toBe(false);
     expect(model.pedidos).toHaveLength(2);

@@ -12,9 +12,9 @@ import { queryUsersRecordOnce } from '../../backend/backend';
 import { reportFailedPush, triggerPushNotification } from '../../backend/push_notifications/push_notifications_util';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
-import type { ModelContext } from '../../velora/model/velora_model';
+import { NewestAnswers } from '../../velora/model/newest_answers';
+import type { PageUi } from '../../velora/model/page_ui';
 import { charEstado, getDetallePed, getFirstName, textDelivery, textEstado } from '../../velora/custom_functions';
-import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
 import { PINK } from '../../velora/theme/palette';
 import { debugLog, errorText } from '../../velora/util/debug_log';
 import { getCurrentTimestamp, launchURL } from '../../velora/util/velora_util';
@@ -27,15 +27,12 @@ export interface PedidosUser {
   readonly rol: number;
 }
 
-/** What the page's actions need from the screen: its messages, dialogs and redraw. */
-export interface PedidosUi {
-  readonly messenger: SnackBarMessenger;
+/** What the page lends its model: the page's UI, its colours and language, and its dialogs. */
+export interface PedidosUi extends PageUi {
   /** The theme's primary text colour, for the messages on the pink. */
   readonly textColor: string;
   /** The app's language code, for the event's year and month. */
   readonly localeCode: string;
-  /** A redraw of the screen, which asks for the product rows again. */
-  redraw(): void;
   showTicket(ticket: { nPedido: number | null; detalleHtml: string; total: number }): Promise<void>;
   /** The dispatch dialog; its chosen label, or null. */
   chooseDespacho(args: { estado: string; nPedido: number | null }): Promise<string | null>;
@@ -96,19 +93,11 @@ export class PedidosPageModel extends DrawerPageModel {
   clienteDelivery: UsersRecord | null = null;
   deliveryInfo: ApiCallResponse | null = null;
 
-  private alive = false;
   /** Ends the refresh waits that are still running (the page is going). */
   private readonly stopWaits = new Set<() => void>();
-  private productosAsked = 0;
-  private productosShown = 0;
-
-  override initState(context: ModelContext): void {
-    super.initState(context);
-    this.alive = true;
-  }
+  private readonly productosAnswers = new NewestAnswers();
 
   override dispose(): void {
-    this.alive = false;
     for (const stop of [...this.stopWaits]) stop();
     super.dispose();
   }
@@ -118,14 +107,14 @@ export class PedidosPageModel extends DrawerPageModel {
    * answer was taken (it is still the current request), for the widget to
    * show; null when a request was already there.
    */
-  loadPedidos(user: PedidosUser): Promise<boolean> | null {
+  loadPedidos(user: PedidosUser, ui: PageUi): Promise<boolean> | null {
     if (this.pedidosRequest) return null;
     const request = new PedidosRequest();
     const future = GetPedidosCall.call({ user: user.idUsuario, rol: user.rol });
     request.give(future);
     this.pedidosRequest = request;
     return future.then((answer) => {
-      if (!this.alive || this.pedidosRequest !== request) return false;
+      if (!ui.isActive() || this.pedidosRequest !== request) return false;
       this.pedidos = GetPedidosCall.pedidos(answer.jsonBody) ?? [];
       return true;
     });
@@ -136,20 +125,19 @@ export class PedidosPageModel extends DrawerPageModel {
    * An answer older than the one shown is dropped. Resolves true when the
    * answer was taken.
    */
-  async refreshProductos(user: PedidosUser): Promise<boolean> {
-    const asked = ++this.productosAsked;
+  async refreshProductos(user: PedidosUser, ui: PageUi): Promise<boolean> {
+    const asked = this.productosAnswers.ask();
     const answer = await GetProductosPedCall.call({ user: user.idUsuario, rol: user.rol });
-    if (!this.alive || asked < this.productosShown) return false;
-    this.productosShown = asked;
+    if (!ui.isActive() || !this.productosAnswers.take(asked)) return false;
     this.productosPed = GetProductosPedCall.lineas(answer.jsonBody);
     return true;
   }
 
   /** "ACTUALIZAR" and the reload after a change: a new order-list request, waited for until it is given. */
-  async refresh(redraw: () => void): Promise<void> {
+  async refresh(ui: PageUi): Promise<void> {
     this.pedidosRequest = null;
-    redraw();
-    await this.waitForApiRequestCompleted();
+    ui.redraw();
+    await this.waitForApiRequestCompleted(ui);
   }
 
   /**
@@ -157,8 +145,8 @@ export class PedidosPageModel extends DrawerPageModel {
    * has no limit of its own, but ends when the page goes, so a closed page
    * leaves no timer behind.
    */
-  async waitForApiRequestCompleted(): Promise<void> {
-    while (this.alive) {
+  async waitForApiRequestCompleted(ui: PageUi): Promise<void> {
+    while (ui.isActive()) {
       if (!(await this.pause(REFRESH_POLL_MS))) return;
       if (this.pedidosRequest?.isGiven) return;
     }
@@ -187,7 +175,7 @@ export class PedidosPageModel extends DrawerPageModel {
   }
 
   private show(ui: PedidosUi, text: string, durationMs = MESSAGE_MS, textColor = ui.textColor): void {
-    ui.messenger.showSnackBar({ text, durationMs, textColor, backgroundColor: PINK });
+    ui.messages.showSnackBar({ text, durationMs, textColor, backgroundColor: PINK });
   }
 
   /**
@@ -243,7 +231,7 @@ export class PedidosPageModel extends DrawerPageModel {
       estado: charEstado(label),
     });
     if (this.resultDespacho.succeeded) {
-      await this.refresh(ui.redraw);
+      await this.refresh(ui);
       this.clienteDespacho = await this.cliente(pedido);
       if (!this.clienteDespacho) return;
       this.notify(ui, pedido, this.clienteDespacho, `su pedido está «${label}».`, `su pedido «${label}»`);
@@ -265,7 +253,7 @@ export class PedidosPageModel extends DrawerPageModel {
       estado: numeroDelivery(label),
     });
     if (this.resultDelivery.succeeded) {
-      await this.refresh(ui.redraw);
+      await this.refresh(ui);
       this.clienteDelivery = await this.cliente(pedido);
       if (!this.clienteDelivery) return;
       this.notify(ui, pedido, this.clienteDelivery, `su delivery está «${label}».`, `su delivery «${label}»`);
@@ -327,7 +315,7 @@ export class PedidosPageModel extends DrawerPageModel {
       userRefs: [cliente.reference],
     });
     this.show(ui, `✅ Se notificó a ${nombre} ${aviso}`);
-    void reportFailedPush(written, ui.messenger);
+    void reportFailedPush(written, ui.messages);
   }
 }
 

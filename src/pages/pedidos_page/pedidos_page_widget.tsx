@@ -10,9 +10,7 @@ import { ListaVaciaTicketsWidget } from '../../components/lista_vacia/lista_vaci
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSnackBars } from '../../velora/messages/snack_bars';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { VlLocalizations } from '../../velora/theme/internationalization';
 import { BRAND_BLUE } from '../../velora/theme/palette';
@@ -102,11 +100,11 @@ function run(action: Promise<void>): void {
 export function PedidosPageWidget() {
   const model = useModel(PedidosPageModel, () => new PedidosPageModel());
   const appState = useAppStateRead();
-  const { safeSetState, redraws } = useSafeSetState();
+  const page = usePageUi();
+  const { redraws } = page;
   // Shows an answer without counting as a redraw (or every answer would ask again).
   const [, show] = useReducer((n: number) => n + 1, 0);
-  const messenger = useSnackBars();
-  const sheets = useSheets();
+  const { sheets } = page.ui;
   const theme = VeloraTheme.of();
   const localizations = VlLocalizations.of();
 
@@ -116,12 +114,12 @@ export function PedidosPageWidget() {
   };
 
   // Every change of the store redraws the screen; after its first frame it redraws once.
-  useEffect(() => appState.subscribe(() => safeSetState()), [appState, safeSetState]);
-  useEffect(() => safeSetState(), [safeSetState]);
+  useEffect(() => appState.subscribe(() => page.ui.redraw()), [appState, page.ui]);
+  useEffect(() => page.ui.redraw(), [page.ui]);
 
   // A redraw without an order-list request makes one; one that finds it asks nothing.
   useEffect(() => {
-    void model.loadPedidos(user())?.then((taken) => taken && show());
+    void model.loadPedidos(user(), page.ui)?.then((taken) => taken && show());
     // The user is read when the request is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [redraws, model]);
@@ -130,15 +128,14 @@ export function PedidosPageWidget() {
   // Once the orders are there, every redraw (and every new order list) asks for the product rows again.
   useEffect(() => {
     if (pedidos === null) return;
-    void model.refreshProductos(user()).then((taken) => taken && show());
+    void model.refreshProductos(user(), page.ui).then((taken) => taken && show());
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [redraws, pedidos, model]);
 
   const ui: PedidosUi = {
-    messenger,
+    ...page.ui,
     textColor: theme.primaryText,
     localeCode: localizations.languageCode,
-    redraw: () => safeSetState(),
     showTicket: (ticket) =>
       sheets
         .showModalBottomSheet<null>((close) => <ModalPedidoWidget {...ticket} onClose={() => close(null)} />, SHEET)
@@ -241,7 +238,7 @@ export function PedidosPageWidget() {
               boxSize={45}
               cornerRadius={30}
               icon={<RestoreIcon sx={{ fontSize: 38, color: '#ffffff' }} />}
-              onPressed={() => model.refresh(() => safeSetState())}
+              onPressed={() => model.refresh(ui)}
             />
             <Typography aria-hidden sx={{ color: '#ffffff', fontSize: 10, lineHeight: 1 }}>
               ACTUALIZAR
@@ -258,7 +255,7 @@ export function PedidosPageWidget() {
       paginaActual="pedidos"
       drawerModel={model.menuDrawerModel}
       actions={<ShareAction />}
-      onDrawerUpdate={() => safeSetState()}
+      onDrawerUpdate={() => page.ui.redraw()}
     >
       {body}
     </PageScaffold>

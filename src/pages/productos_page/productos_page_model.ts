@@ -1,13 +1,8 @@
-import type { ReactNode } from 'react';
 import type { VlAppState } from '../../app_state';
 import { GetAvisoCall, GetProductosCall, PutPedidoCall, type Producto } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { convertListToString, getIndexProd, getTotal } from '../../velora/custom_functions';
-import type { AlertButton } from '../../velora/messages/modal_sheets';
-import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
-import type { PushOptions } from '../../velora/nav/stack_router';
-import type { RouteName } from '../../velora/nav/route_names';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { CARRITO_VACIO, showMessage } from '../../components/product_listing/carrito_messages';
 import { cardProductOf, lineOf, withQuantity, withQuantityOf } from '../../components/product_listing/carrito_lines';
@@ -15,17 +10,10 @@ import { SearchPageModel, type ProductCardUi } from '../../components/product_li
 
 export type { Producto } from '../../backend/api_requests/api_calls';
 
-/** What the screen lends its model: messages, sheets, dialogs, navigation and its redraw. */
+/** What the screen lends its model: the page's UI, the product card and the notice sheet. */
 export interface ProductosPageUi extends ProductCardUi {
-  readonly messenger: SnackBarMessenger;
   /** The notice sheet with its picture. */
   showAviso(urlImagen: string): Promise<unknown>;
-  showAlertDialog<T>(dialog: {
-    title: string;
-    content: ReactNode;
-    buttons: readonly AlertButton<T>[];
-  }): Promise<T | null>;
-  pushNamed(name: RouteName, options?: PushOptions): void;
 }
 
 export class ProductosPageModel extends SearchPageModel<Producto> {
@@ -39,9 +27,9 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
    * stays shown until the new one comes. Resolves true when an answer was
    * taken, so the widget shows it.
    */
-  async refreshProductos(isActive: () => boolean): Promise<boolean> {
+  async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetProductosCall.call();
-    if (!isActive()) return false;
+    if (!isWanted()) return false;
     this.productos = GetProductosCall.productos(answer.jsonBody);
     return true;
   }
@@ -64,7 +52,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
 
   /** The app bar's cart button: the cart, or back to the catalogue. */
   toggleCarrito(appState: VlAppState, ui: ProductosPageUi): void {
-    if (appState.carrito.length === 0) showMessage(ui.messenger, CARRITO_VACIO, 1000);
+    if (appState.carrito.length === 0) showMessage(ui.messages, CARRITO_VACIO, 1000);
     else if (appState.verCarrito) appState.verCarrito = false;
     else {
       appState.verCarrito = true;
@@ -76,7 +64,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
   /** The app bar's search button: shows or hides the search box (its text stays). */
   toggleBuscar(appState: VlAppState, ui: ProductosPageUi): void {
     if (appState.verCarrito) {
-      showMessage(ui.messenger, '❌ No disponible en carrito', 500);
+      showMessage(ui.messages, '❌ No disponible en carrito', 500);
       return;
     }
     appState.buscar = !appState.buscar;
@@ -87,7 +75,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
   bottomButton(appState: VlAppState, ui: ProductosPageUi): void {
     if (!appState.verCarrito) {
       if (appState.carrito.length === 0) {
-        showMessage(ui.messenger, CARRITO_VACIO, 2000);
+        showMessage(ui.messages, CARRITO_VACIO, 2000);
         return;
       }
       appState.verCarrito = true;
@@ -134,7 +122,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
 
   /** The delete icon of a cart line: removes it after a yes. The cart view stays, also when it empties. */
   async removeLine(line: ProductoStruct, appState: VlAppState, ui: ProductosPageUi): Promise<void> {
-    const yes = await ui.showAlertDialog({
+    const yes = await ui.sheets.showAlertDialog({
       title: '🗑Confirmar',
       content: `Desea quitar el item "${line.cant} ${line.detalle}"❓`,
       buttons: [
@@ -159,15 +147,15 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
 
   private async tryOrder(appState: VlAppState, ui: ProductosPageUi): Promise<void> {
     if (appState.carrito.length === 0) {
-      showMessage(ui.messenger, CARRITO_VACIO, 2000);
+      showMessage(ui.messages, CARRITO_VACIO, 2000);
       return;
     }
     if (!appState.login) {
-      showMessage(ui.messenger, '👤 Por favor identifícate para hacer pedidos.', 2000);
+      showMessage(ui.messages, '👤 Por favor identifícate para hacer pedidos.', 2000);
       return;
     }
     const total = getTotal(appState.carrito, appState.carrito.length);
-    const yes = await ui.showAlertDialog({
+    const yes = await ui.sheets.showAlertDialog({
       title: '📦Confirmar Pedido',
       content: `Esta seguro de generar pedido por el monto de S/. ${total.toFixed(2)}❓`,
       buttons: [
@@ -186,15 +174,15 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     // From here on the answer is handled even if the screen went away: an
     // order the shop stored must not stay in the cart to be sent twice.
     if (!this.pedidoResult.succeeded) {
-      showMessage(ui.messenger, '❌ Error de conexión, porfavor reintentar...', 2000);
+      showMessage(ui.messages, '❌ Error de conexión, porfavor reintentar...', 2000);
       return;
     }
     const numero = PutPedidoCall.correla(this.pedidoResult.jsonBody);
     if (numero === null) {
-      showMessage(ui.messenger, '❌ No se pudo realizar el pedido, reintentar.', 2000);
+      showMessage(ui.messages, '❌ No se pudo realizar el pedido, reintentar.', 2000);
       return;
     }
-    await ui.showAlertDialog({
+    await ui.sheets.showAlertDialog({
       title: `🛒Pedido Nº ${numero}`,
       content: 'Se generó el ticket de su pedido, por favor revise el estado de despacho.',
       buttons: [{ label: 'Aceptar', value: true }],

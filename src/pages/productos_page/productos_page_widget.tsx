@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -9,12 +9,9 @@ import { openProductCard } from '../../components/card_product/card_product_widg
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { getTotal } from '../../velora/custom_functions';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSnackBars } from '../../velora/messages/snack_bars';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
-import { useMountedFlag } from '../../velora/model/use_mounted_flag';
+import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
+import { useRefreshOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 import { useModel } from '../../velora/model/velora_model';
-import { useNavigator } from '../../velora/nav/navigator_context';
 import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
 import { BOTTOM_BAR_PX, BottomBar } from './bottom_bar';
 import { CarritoList } from './carrito_list';
@@ -32,47 +29,27 @@ const ROUND_BUTTON_PX = 56;
 export function ProductosPageWidget() {
   const model = useModel(ProductosPageModel, () => new ProductosPageModel());
   const appState = useAppState();
-  const { safeSetState, redraws } = useSafeSetState();
-  // Redraws that must not ask for the catalogue again: an answer arrived.
-  const [, show] = useReducer((n: number) => n + 1, 0);
-  const messenger = useSnackBars();
-  const sheets = useSheets();
-  const router = useNavigator();
-  const mounted = useMountedFlag();
+  const page = usePageUi();
+  const { sheets } = page.ui;
 
   const ui = useMemo<ProductosPageUi>(
     () => ({
-      messenger,
-      redraw: () => safeSetState(),
-      isActive: () => mounted.current,
+      ...page.ui,
       openCard: (producto, cantidad) => openProductCard(sheets, producto, cantidad),
       showAviso: (urlImagen) =>
         sheets.showModalBottomSheet<true>(
           (close) => <ModalAvisoWidget urlImagen={urlImagen} onClose={() => close(true)} />,
           { enableDrag: false },
         ),
-      showAlertDialog: (dialog) => sheets.showAlertDialog(dialog),
-      pushNamed: (name, options) => router.pushNamed(name, options),
     }),
-    [messenger, safeSetState, sheets, router, mounted],
+    [page.ui, sheets],
   );
 
   // Each redraw asks for the catalogue again (the page's own and the store's); the last answer stays shown meanwhile.
-  const storeVersion = appState.getVersion();
-  useEffect(() => {
-    let active = true;
-    void model.refreshProductos(() => active).then((taken) => taken && show());
-    return () => {
-      active = false;
-    };
-  }, [redraws, storeVersion, model]);
+  useRefreshOnRedraw(model, page.redraws, appState.getVersion());
 
   // On load: the catalogue when there is no cart to show, and the shop's notice.
-  useEffect(() => {
-    model.onPageLoad(appState, ui).catch(() => undefined);
-    // Only on load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  usePageLoad(ui, (loading) => model.onPageLoad(appState, loading), "The products screen's load");
 
   const carrito = appState.carrito;
   const verCarrito = appState.verCarrito;
@@ -113,8 +90,8 @@ export function ProductosPageWidget() {
           <SearchBox
             controller={controller}
             focusNode={focusNode}
-            onChanged={(text) => model.searchChanged(text, () => safeSetState())}
-            onCleared={() => model.clearSearch(() => safeSetState())}
+            onChanged={(text) => model.searchChanged(text, ui)}
+            onCleared={() => model.clearSearch(ui)}
           />
         )}
         {productos === null ? (

@@ -12,6 +12,8 @@ import { buildSettings } from '../../config/build_settings';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { buscaRanking, getFechaPremio, getKeyUser } from '../../velora/custom_functions';
 import { InstantTimer } from '../../velora/model/instant_timer';
+import { NewestAnswers } from '../../velora/model/newest_answers';
+import type { PageUi } from '../../velora/model/page_ui';
 import type { ModelContext } from '../../velora/model/velora_model';
 import { ParamType, serializeParam } from '../../velora/nav/serialization';
 import { TransitionInfo } from '../../velora/nav/transition_info';
@@ -33,29 +35,19 @@ function rulesText(value: unknown): string {
   return typeof value === 'string' ? value : (jsonTextOrNull(value) ?? '');
 }
 
-/**
- * The answers of one ranking list asked for at every redraw: an answer is
- * taken unless a later request's answer was taken already, so a slow answer
- * never replaces a newer one and every answer that is the newest so far shows.
- */
+/** The answers of one ranking list asked for at every redraw, the newest so far shown. */
 class RankingFeed {
   /** The last answer taken; null until the first arrives. */
   response: ApiCallResponse | null = null;
-  private asked = 0;
-  private taken = 0;
+  readonly answers = new NewestAnswers();
+}
 
-  /** The number of the next request. */
-  ask(): number {
-    return ++this.asked;
-  }
-
-  /** Takes the answer of request `ticket` when it is newer than the one shown. */
-  take(ticket: number, response: ApiCallResponse): boolean {
-    if (ticket <= this.taken) return false;
-    this.taken = ticket;
-    this.response = response;
-    return true;
-  }
+/** What the page lends its model: the page's UI, whether it shows, and the rules sheet. */
+export interface RankingPageUi extends PageUi {
+  /** The page is on top and the app in view: a page under the stack asks for nothing and does not tick. */
+  isShown(): boolean;
+  /** Shows the rules and resolves when they are closed. */
+  showRules(textoReglas: string): Promise<unknown>;
 }
 
 export class RankingPageModel extends DrawerPageModel {
@@ -107,10 +99,7 @@ export class RankingPageModel extends DrawerPageModel {
    * gives a number), then starts the countdown, whose first tick comes at
    * once. Ticks while the page is not shown are skipped.
    */
-  async onPageLoad(
-    appState: VlAppState,
-    ui: { redraw: () => void; isActive: () => boolean; isShown: () => boolean },
-  ): Promise<void> {
+  async onPageLoad(appState: VlAppState, ui: RankingPageUi): Promise<void> {
     const answer = await GetIntentosCall.call({ correo: `"${appState.userlogin.correo}"` });
     if (!ui.isActive()) return;
     this.resultIntentos = answer;
@@ -121,7 +110,7 @@ export class RankingPageModel extends DrawerPageModel {
     }
     this.timerPremio = InstantTimer.periodic(COUNTDOWN_PERIOD_MS, () => {
       // The first tick comes on the next turn, even after a cancel.
-      if (!this.isInitialized || !ui.isActive() || !ui.isShown()) return;
+      if (!ui.isActive() || !ui.isShown()) return;
       this.tick();
       ui.redraw();
     });
@@ -137,17 +126,19 @@ export class RankingPageModel extends DrawerPageModel {
    * delivery one; `onTaken` runs after each answer that is taken. Answers
    * that come after the page went are dropped.
    */
-  refreshRankings(signedIn: boolean, onTaken: () => void): void {
-    const clientes = this.clientesFeed.ask();
+  refreshRankings(signedIn: boolean, ui: PageUi, onTaken: () => void): void {
+    const clientes = this.clientesFeed.answers.ask();
     void GetRankingCall.call().then((answer) => {
-      if (!this.isInitialized || !this.clientesFeed.take(clientes, answer)) return;
+      if (!ui.isActive() || !this.clientesFeed.answers.take(clientes)) return;
+      this.clientesFeed.response = answer;
       this.clientes = GetRankingCall.entries(answer.jsonBody);
       onTaken();
     });
     if (!signedIn) return;
-    const delivery = this.deliveryFeed.ask();
+    const delivery = this.deliveryFeed.answers.ask();
     void GetRankDeliveryCall.call().then((answer) => {
-      if (!this.isInitialized || !this.deliveryFeed.take(delivery, answer)) return;
+      if (!ui.isActive() || !this.deliveryFeed.answers.take(delivery)) return;
+      this.deliveryFeed.response = answer;
       this.repartidores = GetRankDeliveryCall.entries(answer.jsonBody);
       onTaken();
     });
@@ -175,16 +166,16 @@ export class RankingPageModel extends DrawerPageModel {
    * them and waits until they are closed. A failed answer, or one that holds
    * no rules (null), shows nothing.
    */
-  async mostrarReglas(showRules: (textoReglas: string) => Promise<unknown>, redraw: () => void): Promise<void> {
+  async mostrarReglas(ui: RankingPageUi): Promise<void> {
     const answer = await GetReglasCall.call({ regla: this.tipoReglas });
-    if (!this.isInitialized) return;
+    if (!ui.isActive()) return;
     this.resultReglas = answer;
     const reglas = GetReglasCall.reglas(answer.jsonBody);
     if (answer.succeeded && reglas !== null) {
-      await showRules(rulesText(reglas));
-      redraw();
+      await ui.showRules(rulesText(reglas));
+      ui.redraw();
     }
-    redraw();
+    ui.redraw();
   }
 
   /**

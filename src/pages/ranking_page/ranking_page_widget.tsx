@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -10,16 +10,14 @@ import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget } from '../../compone
 import { MODAL_REGLAS_LABEL, ModalReglasWidget } from '../../components/modal_reglas/modal_reglas_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { getSemana } from '../../velora/custom_functions';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
-import { useNavigator } from '../../velora/nav/navigator_context';
 import { usePageShown } from '../../velora/nav/page_visibility';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { BRAND_BLUE, PRIZE_GREEN } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { RankingList } from './ranking_list';
-import { RankingPageModel, SPINNER_TRANSITION } from './ranking_page_model';
+import { RankingPageModel, SPINNER_TRANSITION, type RankingPageUi } from './ranking_page_model';
 import { RankingTabs } from './ranking_tabs';
 import { RestrictedView } from './restricted_view';
 import { UserPanel } from './user_panel';
@@ -75,9 +73,8 @@ export function RankingPageWidget() {
   const appState = useAppState();
   const storeVersion = appState.getVersion();
   const theme = VeloraTheme.of();
-  const router = useNavigator();
-  const sheets = useSheets();
-  const { safeSetState, redraws } = useSafeSetState();
+  const page = usePageUi();
+  const { redraws } = page;
   // Redraws that must not ask again: an answer arrived, the page showed again.
   const [, show] = useReducer((n: number) => n + 1, 0);
   const shown = usePageShown();
@@ -88,11 +85,24 @@ export function RankingPageWidget() {
     shownNow.current = shown;
   }, [shown]);
 
+  const ui = useMemo<RankingPageUi>(
+    () => ({
+      ...page.ui,
+      isShown: () => shownNow.current,
+      showRules: (textoReglas) =>
+        page.ui.sheets.showModalBottomSheet<void>(
+          (close) => <ModalReglasWidget textoReglas={textoReglas} onClose={() => close()} />,
+          { isScrollControlled: true, enableDrag: false, label: MODAL_REGLAS_LABEL },
+        ),
+    }),
+    [page.ui],
+  );
+
   // Every redraw, and every change of the store, asks for the lists again, while the page is shown.
   useEffect(() => {
     if (!shown) return;
-    model.refreshRankings(appState.login, show);
-  }, [redraws, storeVersion, shown, model, appState]);
+    model.refreshRankings(appState.login, ui, show);
+  }, [redraws, storeVersion, shown, model, appState, ui]);
 
   // Shown again: the countdown at once (the requests follow from `shown` above).
   useEffect(() => {
@@ -104,22 +114,10 @@ export function RankingPageWidget() {
   }, [shown, model]);
 
   // On opening: the user's tries, then the countdown.
-  useEffect(() => {
-    let active = true;
-    void model.onPageLoad(appState, {
-      redraw: () => safeSetState(),
-      isActive: () => active,
-      isShown: () => shownNow.current,
-    });
-    return () => {
-      active = false;
-    };
-    // Only on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  usePageLoad(ui, (loading) => model.onPageLoad(appState, loading), "The ranking page's load");
 
   // Any change of the selected tab redraws the page.
-  useEffect(() => model.tabBarController.addListener(() => safeSetState()), [model, safeSetState]);
+  useEffect(() => model.tabBarController.addListener(() => ui.redraw()), [model, ui]);
 
   if (!model.rankingAnswered) {
     return (
@@ -163,7 +161,7 @@ export function RankingPageWidget() {
               index={model.tabBarController.index}
               onTap={(index) => {
                 model.tapTab(index);
-                safeSetState();
+                ui.redraw();
               }}
               onSwipe={(index) => model.swipeToPage(index)}
               tabs={[
@@ -211,22 +209,9 @@ export function RankingPageWidget() {
             puntos={model.puntosDe(user.correo)}
             semana={getSemana()}
             showRuleta={appState.intentos > 0}
-            onReglas={() =>
-              model.mostrarReglas(
-                (textoReglas) =>
-                  sheets.showModalBottomSheet<void>(
-                    (close) => <ModalReglasWidget textoReglas={textoReglas} onClose={() => close()} />,
-                    {
-                      isScrollControlled: true,
-                      enableDrag: false,
-                      label: MODAL_REGLAS_LABEL,
-                    },
-                  ),
-                () => safeSetState(),
-              )
-            }
+            onReglas={() => model.mostrarReglas(ui)}
             onRuleta={() =>
-              router.pushNamed('SpinnerPage', {
+              ui.pushNamed('SpinnerPage', {
                 queryParameters: model.parametrosRuleta(appState.intentos),
                 extra: { [TRANSITION_INFO_KEY]: SPINNER_TRANSITION },
               })
@@ -235,7 +220,7 @@ export function RankingPageWidget() {
         </>
       ) : (
         <RestrictedView
-          onIdentificarse={() => router.pushNamed('LoginPage', { extra: { [TRANSITION_INFO_KEY]: LOGIN_TRANSITION } })}
+          onIdentificarse={() => ui.pushNamed('LoginPage', { extra: { [TRANSITION_INFO_KEY]: LOGIN_TRANSITION } })}
         />
       )}
     </PageScaffold>

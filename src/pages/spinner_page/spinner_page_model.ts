@@ -5,24 +5,23 @@ import type { AudioPlayer } from '../../platform/audio_player';
 import { platformServices } from '../../platform/platform_services';
 import { InstantTimer } from '../../velora/model/instant_timer';
 import { VeloraModel } from '../../velora/model/velora_model';
+import type { PageUi } from '../../velora/model/page_ui';
 import { assetUrl } from '../../velora/util/assets';
+import { logFailure } from '../../velora/util/debug_log';
 
 export const RESULT_CHECK_MS = 1000;
 export const CHEER_SOUND = 'audios/Kids_Cheering_Sound_Effect.mp3';
 /** The tries record a user without one is written to. */
 export const NO_TRIES_RECORD = '0';
 
-/** What the result handling needs from the screen. */
-export interface ResultScreen {
-  /** The key of the user's tries record; none when the page was opened without it. */
-  keyuser: string | null;
-  redraw: () => void;
+/** What the page lends its model: the page's UI and the winner dialog. */
+export interface SpinnerPageUi extends PageUi {
   /** Shows the winner dialog and resolves when it closes, however it closes. */
-  openWinnerDialog: (premio: string, fotoPremio: string) => Promise<unknown>;
+  openWinnerDialog(premio: string, fotoPremio: string): Promise<unknown>;
 }
 
 export class SpinnerPageModel extends VeloraModel {
-  /** The tries left, shown on the screen. */
+  /** The tries left, shown on the ui. */
   giros = 0;
   /** Looks for a finished spin every second. */
   timerResultado: InstantTimer | null = null;
@@ -30,15 +29,23 @@ export class SpinnerPageModel extends VeloraModel {
   audioPlayer: AudioPlayer | null = null;
   /** The answer of the last `GetPremioCall`. */
   resultPremio: ApiCallResponse | null = null;
+  /** The key of the user's tries record; none when the page was opened without it. */
+  keyuser: string | null = null;
 
   initState(): void {}
 
-  /** The page's load: the tries from the app state, then the result check, whose first tick comes at once. */
-  onPageLoad(appState: VlAppState, screen: ResultScreen): void {
+  /**
+   * The page's load: the tries from the app state and the record they are
+   * written to, then the result check, whose first tick comes at once.
+   */
+  onPageLoad(appState: VlAppState, keyuser: string | null, ui: SpinnerPageUi): void {
+    this.keyuser = keyuser;
     this.giros = appState.intentos;
-    screen.redraw();
+    ui.redraw();
     this.timerResultado?.cancel();
-    this.timerResultado = InstantTimer.periodic(RESULT_CHECK_MS, () => void this.takeResult(appState, screen));
+    this.timerResultado = InstantTimer.periodic(RESULT_CHECK_MS, () =>
+      logFailure(this.takeResult(appState, ui), 'A spin'),
+    );
   }
 
   /**
@@ -72,25 +79,25 @@ export class SpinnerPageModel extends VeloraModel {
    * less in the database), shows the prize and, once its dialog closes,
    * writes the tries to the app state.
    */
-  async takeResult(appState: VlAppState, screen: ResultScreen): Promise<void> {
+  async takeResult(appState: VlAppState, ui: SpinnerPageUi): Promise<void> {
     if (appState.idxPremio < 0) return;
     this.cheer();
     // Before anything is awaited, so that the next ticks find nothing to take.
     appState.idxPremio = -1;
     appState.ganador = true;
-    screen.redraw();
+    ui.redraw();
     this.giros -= 1;
-    screen.redraw();
-    await SetIntentosCall.call({ intentos: this.giros, keyUser: screen.keyuser ?? NO_TRIES_RECORD });
+    ui.redraw();
+    await SetIntentosCall.call({ intentos: this.giros, keyUser: this.keyuser ?? NO_TRIES_RECORD });
     const premio = await GetPremioCall.call();
     this.resultPremio = premio;
     if (premio.succeeded) {
-      await screen.openWinnerDialog(appState.premio, GetPremioCall.fotoPremio(premio.jsonBody));
-      screen.redraw();
+      await ui.openWinnerDialog(appState.premio, GetPremioCall.fotoPremio(premio.jsonBody));
+      ui.redraw();
     }
     if (this.giros <= 0) this.timerResultado?.cancel();
     appState.intentos = this.giros;
-    screen.redraw();
+    ui.redraw();
   }
 
   dispose(): void {

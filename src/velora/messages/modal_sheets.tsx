@@ -23,7 +23,7 @@ export interface AlertButton<T> {
   readonly value: T;
 }
 
-interface Sheets {
+export interface Sheets {
   /** Shows `content` as a modal bottom sheet; resolves with the value it closes with, or null when closed any other way. */
   showModalBottomSheet<T>(
     content: (close: (value: T) => void) => ReactNode,
