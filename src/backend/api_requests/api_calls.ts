@@ -145,12 +145,14 @@ export class GetBannersCall {
    */
   static prefetch(): void {
     const answer = httpClient().prefetch?.(endpointUrl('https', 'api', '/Tortalia/app/banners2.php'));
-    void answer
-      ?.then((http) => {
+    void answer?.then(
+      (http) => {
         const first = GetBannersCall.banners(ApiCallResponse.fromHttpResponse(http, false).jsonBody)[0];
         if (first?.imgUrl) preloadPicture(first.imgUrl);
-      })
-      .catch(() => undefined);
+      },
+      // A failed request is the page's own call to see: it asks again and shows what it gets.
+      () => undefined,
+    );
   }
 
   static idbanner(json: unknown): number[] | null {

@@ -141,6 +141,15 @@ describe('the products screen as it opens', () => {
     expect(screen.queryByRole('dialog', { name: 'Aviso' })).toBeNull();
   });
 
+  it('ends its load, once the notice is closed, with nothing logged', async () => {
+    const errors = vi.spyOn(console, 'error');
+    await openProductos({ shopApi: shopApi({ aviso: json('https://fotos.example.com/aviso.png') }) });
+    await tap('A C E P T A R', within(await screen.findByRole('dialog', { name: 'Aviso' })));
+    // The load's last steps run after the sheet has closed.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('shows the catalogue when the cart view was left on with an empty cart', async () => {
     seedState({ verCarrito: true });
     await renderPage('ProductosPage', { shopApi: shopApi() });

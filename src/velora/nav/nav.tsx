@@ -119,6 +119,7 @@ export function createRouter(
 
 /** Fetches the page of `pathname` (home for a path of no route) without waiting for the router. */
 export function preloadPageOf(pathname: string): void {
+  // A page that does not come now is fetched again, and reported, when it is opened.
   routeOf(pathname)
     .load?.()
     .catch(() => undefined);

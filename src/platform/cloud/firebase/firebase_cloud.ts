@@ -86,6 +86,7 @@ export function createFirebaseCloud(
   // The native plugin only fetches the provider's tokens (skipNativeAuth); the SDK then signs in with them.
   const googleClient = {
     signOut: async () => {
+      // Refused when nobody is signed in to the provider: there is nothing to end.
       await FirebaseAuthentication.signOut().catch(() => undefined);
     },
     async signIn(scopes) {

@@ -115,6 +115,7 @@ export class LocalMessaging implements Messaging {
       this.storage.setItem(TAKEN_KEY, JSON.stringify([...taken, message.messageId].slice(-TAKEN_KEPT)));
       this.show(message);
     }
+    // A lost acknowledgement brings the message again, which then shows no second time.
     void callLocal(
       this.context,
       'POST',
