@@ -1,6 +1,7 @@
 // The shop's business texts and rules, as plain functions of their arguments
 // (and, for the week and the prize countdown, of the device's clock).
 import type { ProductoStruct } from '../backend/schema/structs/producto_struct';
+import { isJsonObject } from './util/json_object';
 import { percentEncode } from './util/percent_encoding';
 import { formatDecimal, formatInt, jsonText, parseDecimal, parseInteger } from './util/text_forms';
 
@@ -102,9 +103,7 @@ export function convertListToString(lines: readonly ProductoStruct[]): string {
 }
 
 function member(line: unknown, key: string): unknown {
-  return line !== null && typeof line === 'object' && !Array.isArray(line)
-    ? (line as Record<string, unknown>)[key]
-    : undefined;
+  return isJsonObject(line) ? line[key] : undefined;
 }
 
 /** An order line's "importe": it must be a text holding a decimal number. */
@@ -231,7 +230,7 @@ export function buscaRanking(entries: unknown, correo: string): string {
  * integer-like, so only a record made by hand can meet this.
  */
 export function getKeyUser(object: unknown): string {
-  if (object === null || typeof object !== 'object' || Array.isArray(object)) return '';
+  if (!isJsonObject(object)) return '';
   return Object.keys(object)[0] ?? '';
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetPedidosCall, type Pedido } from '../../backend/api_requests/api_calls';
-import type { MakeApiCallArgs } from '../../backend/api_requests/api_manager';
+import type { ApiCallOptions } from '../../backend/api_requests/api_manager';
 import { PUSH_FAILED_TEXT } from '../../backend/push_notifications/push_notifications_util';
 import { installFakeCloud } from '../../test/fake_cloud';
 import { installTestPlatform } from '../../test/platform_fixture';
@@ -22,7 +22,7 @@ beforeEach(() => {
   shop = fakeShop({ getPedidos: ok([orderRow()]), getProductosPed: ok([lineRow()]) });
   // The links the screen opens are recorded among the calls, to see their order.
   platform.openUrl.mockImplementation(async (url) => {
-    shop.calls.push({ callName: 'link', apiUrl: url } as MakeApiCallArgs);
+    shop.calls.push({ callName: 'link', apiUrl: url } as ApiCallOptions);
     return true;
   });
 });

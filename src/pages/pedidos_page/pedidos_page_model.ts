@@ -115,7 +115,7 @@ export class PedidosPageModel extends DrawerPageModel {
     this.pedidosRequest = request;
     return future.then((answer) => {
       if (!ui.isActive() || this.pedidosRequest !== request) return false;
-      this.pedidos = GetPedidosCall.pedidos(answer.jsonBody) ?? [];
+      this.pedidos = GetPedidosCall.pedidos(answer.jsonBody);
       return true;
     });
   }

@@ -64,9 +64,9 @@ export class RankingPageModel extends DrawerPageModel {
 
   private readonly clientesFeed = new RankingFeed();
   private readonly deliveryFeed = new RankingFeed();
-  /** The customers' rows of the last answer; null when it held no list. */
+  /** The customers' rows of the last answer; null until one is taken. */
   clientes: RankingEntry[] | null = null;
-  /** The delivery people's rows of the last answer; null when it held no list. */
+  /** The delivery people's rows of the last answer; null until one is taken. */
   repartidores: RankingEntry[] | null = null;
 
   override initState(context: ModelContext): void {
