@@ -1,6 +1,6 @@
 import { localDateTimeText, localMidnight, localParts, type ShopClock } from '../clock';
 import { dataToWire } from '../../src/platform/cloud/local/document_wire';
-import { unitPrice } from '../../src/velora/custom_functions';
+import { DELIVERY_ENVIADO, unitPrice } from '../../src/velora/custom_functions';
 import { PushIdGenerator } from '../rtdb/push_id';
 import { TreeStore, type JsonObject } from '../rtdb/tree_store';
 import { DocumentRepository } from '../repositories/documents';
@@ -200,7 +200,7 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
             order.at.getTime(),
             order.estado,
             order.delivery,
-            order.delivery === '2' ? 1 : null,
+            order.delivery === DELIVERY_ENVIADO ? 1 : null,
           );
         }
         db.prepare(

@@ -1,4 +1,9 @@
-import { unitPrice } from '../../src/velora/custom_functions';
+import {
+  DELIVERY_ENVIADO,
+  ESTADO_CANCELADO,
+  ESTADO_LISTO_PARA_RECOGER,
+  unitPrice,
+} from '../../src/velora/custom_functions';
 import type { Db } from '../db/database';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { OrderKeyRepository, orderFingerprint } from './order_keys';
@@ -293,7 +298,8 @@ export class OrderRepository {
     this.db
       .transaction(() => {
         const order = this.find(anoEje, nPedido);
-        if (order.estado === '4' && estado !== '4') throw conflict('Un pedido cancelado no cambia de estado');
+        if (order.estado === ESTADO_CANCELADO && estado !== ESTADO_CANCELADO)
+          throw conflict('Un pedido cancelado no cambia de estado');
         this.updateEstado.run(estado, anoEje, nPedido);
       })
       .immediate();
@@ -313,8 +319,10 @@ export class OrderRepository {
         if (!isAdmin && !(order.id_usuario === user.id_usuario && delivery === 1)) {
           throw forbidden('Solo puede pedir delivery para sus propios pedidos');
         }
-        if (order.estado !== '2') throw conflict('El delivery se pide cuando el pedido está listo para recoger');
-        if (!isAdmin && order.delivery === '2') throw conflict('El delivery de este pedido ya fue enviado');
+        if (order.estado !== ESTADO_LISTO_PARA_RECOGER)
+          throw conflict('El delivery se pide cuando el pedido está listo para recoger');
+        if (!isAdmin && order.delivery === DELIVERY_ENVIADO)
+          throw conflict('El delivery de este pedido ya fue enviado');
         const repartidor = delivery === 2 ? (this.firstRepartidor.get()?.id_repartidor ?? null) : null;
         this.updateDelivery.run(String(delivery), repartidor, anoEje, nPedido);
       })

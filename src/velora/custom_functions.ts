@@ -15,6 +15,21 @@ const ESTADOS_AVISO = [
 ];
 const DELIVERY = ['No|Cancelado', 'Solicitado', 'Enviado'];
 
+/** The dispatch state "Listo para recoger": from here on a delivery may be asked for. */
+export const ESTADO_LISTO_PARA_RECOGER = '2';
+/** The dispatch state "Cancelado", which no later change undoes. */
+export const ESTADO_CANCELADO = '4';
+/** The delivery state "Enviado": the order is on its way with the delivery person. */
+export const DELIVERY_ENVIADO = '2';
+
+/** The shop role of an administrator; every other role is a customer's. */
+export const ROL_ADMIN = 1;
+
+/** Whether the shop user is an administrator. */
+export function isAdmin(usuario: { readonly rol: number }): boolean {
+  return usuario.rol === ROL_ADMIN;
+}
+
 /** The name at the code's index; "" for a text that is no code of the table. */
 function nameOf(names: readonly string[], code: string): string {
   const index = parseInteger(code);

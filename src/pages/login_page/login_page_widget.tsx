@@ -21,6 +21,7 @@ import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { launchURL } from '../../velora/util/velora_util';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
 import { LoginPageModel, type Provider } from './login_page_model';
+import { isAdmin } from '../../velora/custom_functions';
 import { BRAND_BLUE, PINK, VIOLET } from '../../velora/theme/palette';
 
 const FACEBOOK_BLUE = 'rgb(8, 102, 255)';
@@ -126,7 +127,7 @@ export function LoginPageWidget() {
                 />
               </>
             )}
-            {appState.login && user.rol === 1 && (
+            {appState.login && isAdmin(user) && (
               <VlButtonWidget
                 text="Notificaciones"
                 icon={<SendIcon />}

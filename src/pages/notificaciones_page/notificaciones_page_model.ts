@@ -3,7 +3,7 @@ import { apiHostUrl } from '../../backend/api_requests/api_calls';
 import { queryUsersRecord } from '../../backend/backend';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentRef } from '../../platform/cloud/documents';
-import { getFirstName } from '../../velora/custom_functions';
+import { getFirstName, ROL_ADMIN } from '../../velora/custom_functions';
 import type { PageUi } from '../../velora/model/page_ui';
 import { VeloraModel } from '../../velora/model/velora_model';
 
@@ -52,11 +52,11 @@ export class NotificacionesPageModel extends VeloraModel {
       });
     const subscriptions = [
       follow(
-        (query) => query.where('rol', '==', 1),
+        (query) => query.where('rol', '==', ROL_ADMIN),
         (users) => (this.administradores = users),
       ),
       follow(
-        (query) => query.where('rol', '!=', 1).orderBy('rol', 'asc').orderBy('created_time', 'desc'),
+        (query) => query.where('rol', '!=', ROL_ADMIN).orderBy('rol', 'asc').orderBy('created_time', 'desc'),
         (users) => (this.clientes = users),
       ),
     ];

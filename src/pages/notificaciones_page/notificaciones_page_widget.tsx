@@ -11,6 +11,7 @@ import { useAppStateRead } from '../../app_state_provider';
 import { usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
+import { isAdmin } from '../../velora/custom_functions';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { AdministradorCard, CARD_HEIGHT, ClienteRow, ROW_HEIGHT } from './destinatario_items';
@@ -101,9 +102,9 @@ export function NotificacionesPageWidget() {
   const router = useNavigator();
   const { ui } = usePageUi();
   const theme = VeloraTheme.of();
-  const isAdmin = appState.login && appState.userlogin.rol === 1;
+  const signedInAdmin = appState.login && isAdmin(appState.userlogin);
 
-  useEffect(() => (isAdmin ? model.watchUsers(ui) : undefined), [isAdmin, model, ui]);
+  useEffect(() => (signedInAdmin ? model.watchUsers(ui) : undefined), [signedInAdmin, model, ui]);
 
   const openComposer = (user: Destinatario) =>
     void ui.sheets
@@ -134,7 +135,7 @@ export function NotificacionesPageWidget() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {isAdmin && (
+      {signedInAdmin && (
         <Box component="main" onClick={blurOutsideControls} sx={{ paddingBottom: '16px' }}>
           <Section title="Administradores">
             {model.administradores === null ? (

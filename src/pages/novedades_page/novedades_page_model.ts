@@ -112,7 +112,9 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
     appState.verCarrito = true;
     appState.buscar = false;
     ui.redraw();
-    ui.pushNamed('ProductosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'rightToLeft', 300) } });
+    ui.pushNamed('ProductosPage', {
+      extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 }) },
+    });
   }
 
   /** A tap on a grid cell: the card, and its quantity as a new line or a change of the product's line. */

@@ -8,7 +8,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import type { Pedido } from '../../backend/api_requests/api_calls';
-import { textDelivery, textEstadoAviso } from '../../velora/custom_functions';
+import { ESTADO_LISTO_PARA_RECOGER, textDelivery, textEstadoAviso } from '../../velora/custom_functions';
 import { lightModeTheme } from '../../velora/theme/velora_theme';
 
 /** The card's background by dispatch state; pale red for a cancelled order and for any unknown state. */
@@ -37,7 +37,7 @@ export function textoEstadoPedido(pedido: Pedido): string {
 /** The icons of an order's card, in their order: which show depends on its state and the user's role. */
 export function accionesPedido(pedido: Pedido, admin: boolean): ('delivery' | 'despacho' | 'chat' | 'ticket')[] {
   return [
-    ...(pedido.estado === '2' ? (['delivery'] as const) : []),
+    ...(pedido.estado === ESTADO_LISTO_PARA_RECOGER ? (['delivery'] as const) : []),
     ...(admin ? (['despacho'] as const) : []),
     'chat',
     'ticket',

@@ -14,7 +14,14 @@ import type { UsersRecord } from '../../backend/schema/users_record';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { NewestAnswers } from '../../velora/model/newest_answers';
 import type { PageUi } from '../../velora/model/page_ui';
-import { charEstado, getDetallePed, getFirstName, textDelivery, textEstado } from '../../velora/custom_functions';
+import {
+  charEstado,
+  ESTADO_CANCELADO,
+  getDetallePed,
+  getFirstName,
+  textDelivery,
+  textEstado,
+} from '../../velora/custom_functions';
 import { PINK } from '../../velora/theme/palette';
 import { debugLog, errorText } from '../../velora/util/debug_log';
 import { getCurrentTimestamp, launchURL } from '../../velora/util/velora_util';
@@ -216,7 +223,7 @@ export class PedidosPageModel extends DrawerPageModel {
 
   /** An administrator moves the order to a dispatch state; the customer is told by push. */
   async despachar(pedido: Pedido, ui: PedidosUi): Promise<void> {
-    if (pedido.estado === '4') {
+    if (pedido.estado === ESTADO_CANCELADO) {
       this.show(ui, '❌ Pedido CANCELADO, imposible despachar.');
       ui.redraw();
       return;

@@ -13,6 +13,7 @@ import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { VlLocalizations } from '../../velora/theme/internationalization';
+import { isAdmin } from '../../velora/custom_functions';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { assetUrl } from '../../velora/util/assets';
@@ -157,7 +158,7 @@ export function PedidosPageWidget() {
         .then((answer) => answer === true),
   };
 
-  const admin = appState.userlogin.rol === 1;
+  const admin = isAdmin(appState.userlogin);
   const card = (pedido: Pedido) => (
     <PedidoCard
       pedido={pedido}

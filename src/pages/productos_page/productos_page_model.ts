@@ -190,6 +190,8 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     appState.carrito = [];
     appState.verCarrito = false;
     ui.redraw();
-    ui.pushNamed('PedidosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } });
+    ui.pushNamed('PedidosPage', {
+      extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'fade', durationMs: 0 }) },
+    });
   }
 }

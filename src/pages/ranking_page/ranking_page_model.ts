@@ -26,7 +26,7 @@ export type TipoReglas = 'ruleta' | 'delivery';
 
 export const COUNTDOWN_PERIOD_MS = 1000;
 /** How the roulette comes in. */
-export const SPINNER_TRANSITION = new TransitionInfo(true, 'rightToLeft', 300);
+export const SPINNER_TRANSITION = new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 });
 /** How many characters of the user's points the panel shows. */
 const PUNTOS_MAX_CHARS = 5;
 

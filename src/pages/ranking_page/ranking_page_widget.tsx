@@ -22,7 +22,7 @@ import { RankingTabs } from './ranking_tabs';
 import { RestrictedView } from './restricted_view';
 import { UserPanel } from './user_panel';
 
-const LOGIN_TRANSITION = new TransitionInfo(true, 'rightToLeft', 300);
+const LOGIN_TRANSITION = new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 });
 
 function Loading({ label }: { label: string }) {
   return (

@@ -62,7 +62,7 @@ const COUNTER_ROUTE: VlRoute = {
   path: '/contadorPage',
   requireAuth: false,
   asyncParams: {},
-  builder: () => <PlaceholderPage name="ContadorPage" paginaActual="contador" />,
+  builder: () => <PlaceholderPage name="ContadorPage" paginaActual={null} />,
 };
 
 /** A page of its own chunk, which comes when the test says. */
@@ -70,7 +70,7 @@ function lateRoute() {
   let arrive = () => undefined as void;
   const chunk = new Promise<void>((resolve) => (arrive = resolve));
   const page = lazyPage(
-    () => chunk.then(() => ({ Page: () => <PlaceholderPage name="TardePage" paginaActual="tarde" /> })),
+    () => chunk.then(() => ({ Page: () => <PlaceholderPage name="TardePage" paginaActual={null} /> })),
     ({ Page }) => <Page />,
   );
   const route: VlRoute = { name: 'TardePage', path: '/tardePage', requireAuth: false, asyncParams: {}, ...page };
@@ -197,12 +197,14 @@ describe('the page stack', () => {
   it('animates a pushed page unless its transition lasts 0 ms', () => {
     const { router } = showApp();
     act(() =>
-      router.pushNamed('ProductosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } }),
+      router.pushNamed('ProductosPage', {
+        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'fade', durationMs: 0 }) },
+      }),
     );
     expect(getComputedStyle(topPage()).animation).toBe('');
     act(() =>
       router.pushNamed('NovedadesPage', {
-        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'rightToLeft', 300) },
+        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 }) },
       }),
     );
     expect(getComputedStyle(topPage()).animation).toContain('vl-slide-in 300ms');
