@@ -60,7 +60,7 @@ export class ModalNotificacionModel extends VeloraModel {
    * folder. A refused type says so and uploads nothing; a failed upload
    * leaves the previous state. `redraw` shows the running upload and its end.
    */
-  async agregarImagen(ui: PageUi): Promise<void> {
+  async addImagen(ui: PageUi): Promise<void> {
     const selectedMedia = await selectMediaWithSourceBottomSheet({
       sheets: ui.sheets,
       storagePath: getStoragePath,
@@ -101,7 +101,7 @@ export class ModalNotificacionModel extends VeloraModel {
    * sheet closes and the sender is told at once, and told again should the
    * write fail after all.
    */
-  async enviar(destinatario: { reference: DocumentRef; nombre: string }, ui: ModalNotificacionUi): Promise<void> {
+  async send(destinatario: { reference: DocumentRef; nombre: string }, ui: ModalNotificacionUi): Promise<void> {
     const problem =
       this.titulo.text === ''
         ? TITULO_VACIO

@@ -62,8 +62,8 @@ export function ModalNotificacionWidget({
     () => ({ ...page.ui, textColor: theme.primaryText, close: onClose }),
     [page.ui, theme.primaryText, onClose],
   );
-  const agregarImagen = () => logFailure(model.agregarImagen(ui), 'A picture for the notice');
-  const enviar = () => model.enviar({ reference: destinatario, nombre: nombreDestinatario }, ui);
+  const addImagen = () => logFailure(model.addImagen(ui), 'A picture for the notice');
+  const send = () => model.send({ reference: destinatario, nombre: nombreDestinatario }, ui);
 
   return (
     <Box onClick={blurOutsideControls} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
@@ -144,7 +144,7 @@ export function ModalNotificacionWidget({
               <ButtonBase
                 aria-label="Agregar imagen"
                 aria-busy={model.subiendoImagen || undefined}
-                onClick={() => void agregarImagen()}
+                onClick={() => void addImagen()}
                 sx={{
                   width: '100%',
                   height: 120,
@@ -185,7 +185,7 @@ export function ModalNotificacionWidget({
           <VlButtonWidget
             text="Enviar"
             icon={<SendIcon />}
-            onPressed={enviar}
+            onPressed={send}
             showBusyIndicator
             options={{
               height: 50,

@@ -81,7 +81,7 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
    * request, and the event recorded (not waited for; a failure is silent).
    * The drop-down calls this only when the choice changed.
    */
-  elegirNovedad(novedad: string | null, appState: VlAppState, ui: NovedadesPageUi): void {
+  chooseNovedad(novedad: string | null, appState: VlAppState, ui: NovedadesPageUi): void {
     if (novedad === null) return;
     this.novedadElegida = novedad;
     ui.redraw();
@@ -104,7 +104,7 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   }
 
   /** The app bar's cart button: the products screen, opened on the cart. */
-  abrirCarrito(appState: VlAppState, ui: NovedadesPageUi): void {
+  openCarrito(appState: VlAppState, ui: NovedadesPageUi): void {
     if (appState.carrito.length === 0) {
       showMessage(ui.messages, CARRITO_VACIO, 2000);
       return;
@@ -118,7 +118,7 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   }
 
   /** A tap on a grid cell: the card, and its quantity as a new line or a change of the product's line. */
-  async elegirProducto(producto: NovedadProducto, appState: VlAppState, ui: NovedadesPageUi): Promise<void> {
+  async chooseFromNovedad(producto: NovedadProducto, appState: VlAppState, ui: NovedadesPageUi): Promise<void> {
     const chosen = await this.chooseQuantity(producto, cardProductOf(producto), appState, ui);
     if (chosen === null) return;
     if (chosen < 1) {

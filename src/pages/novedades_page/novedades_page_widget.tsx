@@ -50,7 +50,7 @@ export function NovedadesPageWidget() {
     <CartSearchActions
       count={carrito.length}
       cartLabel={`Ver carrito (${carrito.length})`}
-      onCart={() => model.abrirCarrito(appState, ui)}
+      onCart={() => model.openCarrito(appState, ui)}
       onSearch={() => model.toggleBuscar(appState, ui)}
     />
   );
@@ -74,7 +74,7 @@ export function NovedadesPageWidget() {
             controller={model.novedadController}
             opciones={model.opciones}
             count={productos.length}
-            onChanged={(novedad) => model.elegirNovedad(novedad, appState, ui)}
+            onChanged={(novedad) => model.chooseNovedad(novedad, appState, ui)}
           />
           {appState.buscar && controller && focusNode && (
             <SearchBox
@@ -86,7 +86,7 @@ export function NovedadesPageWidget() {
           )}
           <NovedadesGrid
             productos={model.productosVisibles}
-            onChoose={(producto) => void model.elegirProducto(producto, appState, ui)}
+            onChoose={(producto) => void model.chooseFromNovedad(producto, appState, ui)}
           />
         </>
       )}

@@ -74,7 +74,7 @@ describe('dispatch (an administrator)', () => {
     const { model, ui, messages } = await loadedModel();
     ui.chooseDespacho.mockResolvedValue('Entregado');
     shop.answers.setDespacho = ok({ ok: true });
-    await model.despachar(pedidoOf(), ui);
+    await model.changeDespacho(pedidoOf(), ui);
 
     expect(ui.chooseDespacho).toHaveBeenCalledWith({ estado: '2', nPedido: 154 });
     expect(shop.named('setDespacho').map((call) => call.params)).toEqual([
@@ -106,7 +106,7 @@ describe('dispatch (an administrator)', () => {
     ui.chooseDespacho.mockResolvedValue('Confirmado');
     shop.answers.setDespacho = ok({ ok: true });
     cloud.documents.set.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
-    await model.despachar(pedidoOf(), ui);
+    await model.changeDespacho(pedidoOf(), ui);
     await vi.waitFor(() => expect(texts()).toEqual(['✅ Se notificó a Ana su pedido «Confirmado»', PUSH_FAILED_TEXT]));
   });
 
@@ -133,7 +133,7 @@ describe('dispatch (an administrator)', () => {
     ui.chooseDespacho.mockResolvedValue(choice);
     shop.answers.setDespacho = setDespacho;
     shop.calls.length = 0;
-    await model.despachar(pedidoOf({ estado }), ui);
+    await model.changeDespacho(pedidoOf({ estado }), ui);
     expect(ui.chooseDespacho).toHaveBeenCalledTimes(estado === '4' ? 0 : 1);
     expect(shop.calls.map((call) => call.callName)).toEqual(calls);
     expect(texts()).toEqual(expected);
@@ -144,7 +144,7 @@ describe('dispatch (an administrator)', () => {
     const { model, ui, texts } = await loadedModel();
     ui.chooseDespacho.mockResolvedValue('Entregado');
     shop.answers.setDespacho = ok({ ok: true });
-    await model.despachar(pedidoOf({ correo: 'nadie@example.com' }), ui);
+    await model.changeDespacho(pedidoOf({ correo: 'nadie@example.com' }), ui);
     expect(shop.named('setDespacho')).toHaveLength(1);
     expect(pushRequests()).toEqual([]);
     expect(texts()).toEqual([]);
@@ -156,7 +156,7 @@ describe('delivery (an administrator)', () => {
     const { model, ui, texts } = await loadedModel();
     ui.chooseDelivery.mockResolvedValue('Enviado');
     shop.answers.setDelivery = ok({ ok: true });
-    await model.cambiarDelivery(pedidoOf({ delivery: '1' }), ui);
+    await model.changeDelivery(pedidoOf({ delivery: '1' }), ui);
     expect(ui.chooseDelivery).toHaveBeenCalledWith({ deliveryActual: 1, nPedido: 154 });
     expect(shop.named('setDelivery').map((call) => call.params)).toEqual([
       { ano_eje: '2024', n_pedido: '154', estado: 2 },
@@ -171,7 +171,7 @@ describe('delivery (an administrator)', () => {
     const { model, ui, texts } = await loadedModel();
     ui.chooseDelivery.mockResolvedValue('No|Cancelado');
     shop.answers.setDelivery = failed;
-    await model.cambiarDelivery(pedidoOf(), ui);
+    await model.changeDelivery(pedidoOf(), ui);
     expect(shop.named('setDelivery').map((call) => call.params?.estado)).toEqual([0]);
     expect(shop.named('getPedidos')).toHaveLength(1);
     expect(texts()).toEqual(['❌ No se pudo actualizar el delivery']);
@@ -190,7 +190,7 @@ describe('a customer asks for delivery', () => {
     shop.answers.pushBigData = ok({ name: '-N1' });
     ui.confirmDelivery.mockResolvedValue(true);
     shop.calls.length = 0;
-    await model.solicitarDelivery(pedidoOf(), ana, ui);
+    await model.requestDelivery(pedidoOf(), ana, ui);
 
     expect(ui.confirmDelivery).toHaveBeenCalledWith({
       title: '🛵 Carlos Delivery',
@@ -220,14 +220,14 @@ describe('a customer asks for delivery', () => {
     const { model, ui } = await loadedModel(ana);
     shop.answers.getDelivery = ok(repartidor);
     shop.calls.length = 0;
-    await model.solicitarDelivery(pedidoOf(), ana, ui);
+    await model.requestDelivery(pedidoOf(), ana, ui);
     expect(shop.calls.map((call) => call.callName)).toEqual(['getDelivery']);
   });
 
   it('says the delivery service cannot be reached, in white for 0.7 s, and asks nothing', async () => {
     const { model, ui, messages } = await loadedModel(ana);
     shop.answers.getDelivery = failed;
-    await model.solicitarDelivery(pedidoOf(), ana, ui);
+    await model.requestDelivery(pedidoOf(), ana, ui);
     expect(ui.confirmDelivery).not.toHaveBeenCalled();
     expect(messages).toEqual([
       expect.objectContaining({ text: '❌ Error de conexión al delivery', durationMs: 700, textColor: '#ffffff' }),
@@ -245,7 +245,7 @@ describe('the ticket and the chat with the shop', () => {
       lineRow({ detalle: 'Vela', cantidad: 1, importe: '2' }),
     ]);
     const { model, ui } = await loadedModel(ana);
-    await model.verTicket(pedidoOf(), ui);
+    await model.openTicket(pedidoOf(), ui);
     const { detalleHtml, nPedido, total } = ui.showTicket.mock.calls[0]![0];
     expect({ nPedido, total }).toEqual({ nPedido: 154, total: 32.5 });
     expect(detalleHtml).toContain('<td>Torta</td>');
@@ -256,7 +256,7 @@ describe('the ticket and the chat with the shop', () => {
   it('opens the shop chat with the order’s products, on the path "/send/"', async () => {
     shop.answers.getProductosPed = ok([lineRow(), lineRow({ detalle: 'Vela', cantidad: 1, importe: '2' })]);
     const { model, ui } = await loadedModel(ana);
-    await model.escribirTienda(pedidoOf(), ui);
+    await model.writeToShop(pedidoOf(), ui);
     const text = 'Sres. Tortalia, quiero atención a mi Pedido Nº 154, 2 Torta(30.50), 1 Vela(2.00), TOTAL S/ 32.50';
     expect(platform.openUrl).toHaveBeenCalledWith(
       `https://api.whatsapp.com/send/?phone=51987654321&text=${encodeURIComponent(text)}`,
@@ -270,8 +270,8 @@ describe('the ticket and the chat with the shop', () => {
   ])('says the detail is missing for $name, and opens neither', async ({ answer }) => {
     shop.answers.getProductosPed = answer;
     const { model, ui, texts } = await loadedModel(ana);
-    await model.verTicket(pedidoOf(), ui);
-    await model.escribirTienda(pedidoOf(), ui);
+    await model.openTicket(pedidoOf(), ui);
+    await model.writeToShop(pedidoOf(), ui);
     expect(ui.showTicket).not.toHaveBeenCalled();
     expect(platform.openUrl).not.toHaveBeenCalled();
     expect(texts()).toEqual([DETALLE_FALTA_TEXT, DETALLE_FALTA_TEXT]);

@@ -53,7 +53,7 @@ export interface PedidosUi extends PageUi {
 export const DELIVERY_LABELS = ['No|Cancelado', 'Solicitado', 'Enviado'] as const;
 
 /** The number of a delivery label; -1 for any other text. */
-export function numeroDelivery(label: string): number {
+export function deliveryNumberOf(label: string): number {
   return (DELIVERY_LABELS as readonly string[]).indexOf(label);
 }
 
@@ -189,7 +189,7 @@ export class PedidosPageModel extends DrawerPageModel {
    * The ticket: the order's products as an HTML page. Without the product
    * rows, or with a row the ticket cannot be built from, it says so instead.
    */
-  async verTicket(pedido: Pedido, ui: PedidosUi): Promise<void> {
+  async openTicket(pedido: Pedido, ui: PedidosUi): Promise<void> {
     const detalleHtml = this.detalle(pedido, (lineas) => getDetallePed(lineas, pedido.nombre));
     if (detalleHtml === null) {
       this.show(ui, DETALLE_FALTA_TEXT);
@@ -200,7 +200,7 @@ export class PedidosPageModel extends DrawerPageModel {
   }
 
   /** The chat with the shop about the order, its products in the message. */
-  async escribirTienda(pedido: Pedido, ui: PedidosUi): Promise<void> {
+  async writeToShop(pedido: Pedido, ui: PedidosUi): Promise<void> {
     const link = this.detalle(pedido, chatTiendaLink);
     if (link === null) {
       this.show(ui, DETALLE_FALTA_TEXT);
@@ -222,7 +222,7 @@ export class PedidosPageModel extends DrawerPageModel {
   }
 
   /** An administrator moves the order to a dispatch state; the customer is told by push. */
-  async despachar(pedido: Pedido, ui: PedidosUi): Promise<void> {
+  async changeDespacho(pedido: Pedido, ui: PedidosUi): Promise<void> {
     if (pedido.estado === ESTADO_CANCELADO) {
       this.show(ui, '❌ Pedido CANCELADO, imposible despachar.');
       ui.redraw();
@@ -249,7 +249,7 @@ export class PedidosPageModel extends DrawerPageModel {
   }
 
   /** An administrator sets the delivery state of an order ready for pick-up; the customer is told by push. */
-  async cambiarDelivery(pedido: Pedido, ui: PedidosUi): Promise<void> {
+  async changeDelivery(pedido: Pedido, ui: PedidosUi): Promise<void> {
     this.estadoDelivery = await ui.chooseDelivery({ deliveryActual: pedido.delivery, nPedido: pedido.nPedido });
     ui.redraw();
     const label = this.estadoDelivery;
@@ -257,7 +257,7 @@ export class PedidosPageModel extends DrawerPageModel {
     this.resultDelivery = await SetDeliveryCall.call({
       anoEje: pedido.anoEjeText,
       nPedido: pedido.nPedidoText,
-      estado: numeroDelivery(label),
+      estado: deliveryNumberOf(label),
     });
     if (this.resultDelivery.succeeded) {
       await this.refresh(ui);
@@ -274,7 +274,7 @@ export class PedidosPageModel extends DrawerPageModel {
    * A customer asks for delivery: after the confirmation, the request is
    * stored, recorded as an event and sent to the delivery person's chat.
    */
-  async solicitarDelivery(pedido: Pedido, user: PedidosUser, ui: PedidosUi): Promise<void> {
+  async requestDelivery(pedido: Pedido, user: PedidosUser, ui: PedidosUi): Promise<void> {
     this.deliveryInfo = await GetDeliveryCall.call();
     if (!this.deliveryInfo.succeeded) {
       this.show(ui, '❌ Error de conexión al delivery', DELIVERY_ERROR_MS, '#ffffff');
@@ -327,11 +327,11 @@ export class PedidosPageModel extends DrawerPageModel {
 }
 
 /** The dispatch dialog's first choice: the order's state. */
-export function estadoInicial(estado: string): string | null {
+export function initialEstado(estado: string): string | null {
   return textEstado(estado) || null;
 }
 
 /** The delivery dialog's first choice: the order's delivery state. */
-export function deliveryInicial(deliveryActual: number | null): string | null {
+export function initialDelivery(deliveryActual: number | null): string | null {
   return deliveryActual === null ? null : textDelivery(String(deliveryActual)) || null;
 }

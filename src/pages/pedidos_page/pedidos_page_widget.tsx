@@ -163,10 +163,10 @@ export function PedidosPageWidget() {
     <PedidoCard
       pedido={pedido}
       admin={admin}
-      onDelivery={() => run(admin ? model.cambiarDelivery(pedido, ui) : model.solicitarDelivery(pedido, user(), ui))}
-      onDespacho={() => run(model.despachar(pedido, ui))}
-      onChat={() => run(model.escribirTienda(pedido, ui))}
-      onTicket={() => run(model.verTicket(pedido, ui))}
+      onDelivery={() => run(admin ? model.changeDelivery(pedido, ui) : model.requestDelivery(pedido, user(), ui))}
+      onDespacho={() => run(model.changeDespacho(pedido, ui))}
+      onChat={() => run(model.writeToShop(pedido, ui))}
+      onTicket={() => run(model.openTicket(pedido, ui))}
     />
   );
 

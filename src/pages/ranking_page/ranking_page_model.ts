@@ -89,7 +89,7 @@ export class RankingPageModel extends DrawerPageModel {
    * that occurs twice; "0" when absent or when the answer holds no list), cut
    * to their first five characters.
    */
-  puntosDe(correo: string): string {
+  puntosOf(correo: string): string {
     const list = this.clientesFeed.response ? GetRankingCall.ranking(this.clientesFeed.response.jsonBody) : null;
     return maybeHandleOverflow(buscaRanking(list, correo), PUNTOS_MAX_CHARS, '');
   }
@@ -145,7 +145,7 @@ export class RankingPageModel extends DrawerPageModel {
   }
 
   /** The picture of the row at `index`: the leader's on the first row, else the entry's own or the shop's default one. */
-  fotoDeFila(index: number, entry: RankingEntry): string {
+  pictureOfRow(index: number, entry: RankingEntry): string {
     if (index === 0) return buildSettings().rankingLeaderAvatarUrl;
     return entry.perfil ?? apiHostUrl('/Tortalia/sistema/img/user_apple.png');
   }
@@ -166,7 +166,7 @@ export class RankingPageModel extends DrawerPageModel {
    * them and waits until they are closed. A failed answer, or one that holds
    * no rules (null), shows nothing.
    */
-  async mostrarReglas(ui: RankingPageUi): Promise<void> {
+  async showReglas(ui: RankingPageUi): Promise<void> {
     const answer = await GetReglasCall.call({ regla: this.tipoReglas });
     if (!ui.isActive()) return;
     this.resultReglas = answer;
@@ -183,7 +183,7 @@ export class RankingPageModel extends DrawerPageModel {
    * tries record, "0" when there is none (no answer, an answer that is not
    * JSON, or the empty object the database gives when it holds no record).
    */
-  parametrosRuleta(intentos: number): { girosuser: string; keyuser: string } {
+  ruletaParameters(intentos: number): { girosuser: string; keyuser: string } {
     const json = this.resultIntentos?.jsonBody ?? null;
     const key = json === null ? '' : getKeyUser(json);
     return {

@@ -172,7 +172,7 @@ export function RankingPageWidget() {
                     clientes && clientes.length > 0 ? (
                       <RankingList
                         entries={clientes}
-                        picture={(i, entry) => model.fotoDeFila(i, entry)}
+                        picture={(i, entry) => model.pictureOfRow(i, entry)}
                         kind="clientes"
                         label="Ranking de clientes"
                       />
@@ -189,7 +189,7 @@ export function RankingPageWidget() {
                     repartidores && repartidores.length > 0 ? (
                       <RankingList
                         entries={repartidores}
-                        picture={(i, entry) => model.fotoDeFila(i, entry)}
+                        picture={(i, entry) => model.pictureOfRow(i, entry)}
                         kind="delivery"
                         label="Ranking de delivery"
                       />
@@ -206,13 +206,13 @@ export function RankingPageWidget() {
           )}
           <UserPanel
             imagen={user.imagen}
-            puntos={model.puntosDe(user.correo)}
+            puntos={model.puntosOf(user.correo)}
             semana={getSemana()}
             showRuleta={appState.intentos > 0}
-            onReglas={() => model.mostrarReglas(ui)}
+            onReglas={() => model.showReglas(ui)}
             onRuleta={() =>
               ui.pushNamed('SpinnerPage', {
-                queryParameters: model.parametrosRuleta(appState.intentos),
+                queryParameters: model.ruletaParameters(appState.intentos),
                 extra: { [TRANSITION_INFO_KEY]: SPINNER_TRANSITION },
               })
             }
