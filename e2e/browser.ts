@@ -129,6 +129,41 @@ export async function signInWith(
   await choose(chooser);
 }
 
+/**
+ * Registers a new customer through the login page's local account chooser
+ * (a Google account added there); the page then stays signed in.
+ */
+export async function signInAsNewCustomer(
+  page: Page,
+  baseURL: string,
+  customer: { nombre: string; correo: string },
+): Promise<void> {
+  await page.goto(baseURL + '/loginPage');
+  await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
+  await signInWith(page, async (chooser) => {
+    await chooser.getByLabel('Nombre').fill(customer.nombre);
+    await chooser.getByLabel('Correo').fill(customer.correo);
+    await clickClosingItsWindow(chooser.getByRole('button', { name: 'Añadir y continuar' }));
+  });
+  await page.getByRole('heading', { name: customer.nombre }).waitFor();
+}
+
+/**
+ * Keeps the links the page hands to the browser's launcher instead of opening
+ * them; the answer reads the links opened so far.
+ */
+export async function recordLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
 /** An ID token of a Google account of the local sign-in page, for reading what only its user may read. */
 export async function idTokenOf(baseURL: string, accountId: string): Promise<string> {
   const post = async (path: string, body: unknown) =>

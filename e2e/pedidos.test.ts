@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { phoneContext, useBrowser, type ColorScheme } from './browser';
+import { phoneContext, recordLinks, useBrowser, type ColorScheme } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -56,19 +56,6 @@ async function openPedidos(page: Page, from: 'load' | 'menu' = 'load'): Promise<
 async function numeroCon(page: Page, status: string): Promise<string> {
   const label = await page.getByRole('article').filter({ hasText: status }).first().getAttribute('aria-label');
   return label!.replace('Pedido ', '');
-}
-
-/** The links the page hands to the browser's launcher. */
-async function recordLinks(page: Page) {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phoneContext, useBrowser } from './browser';
+import { phoneContext, signInAsNewCustomer, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -20,20 +20,6 @@ async function openProductos(page: Page): Promise<void> {
   await page.goto(baseURL + '/productosPage');
   await page.getByRole('heading', { name: 'Hacer un pedido' }).waitFor();
   await page.getByRole('list', { name: 'Catálogo' }).waitFor();
-}
-
-/** Registers a new customer through the login page's local account chooser; the page then stays signed in. */
-async function signInAsNewCustomer(page: Page, nombre: string, correo: string): Promise<void> {
-  await page.goto(baseURL + '/loginPage');
-  await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
-  const chooserOpened = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: 'Ingresar con Google' }).click();
-  const chooser = await chooserOpened;
-  await chooser.waitForLoadState();
-  await chooser.getByLabel('Nombre').fill(nombre);
-  await chooser.getByLabel('Correo').fill(correo);
-  await chooser.getByRole('button', { name: 'Añadir y continuar' }).click();
-  await page.getByRole('heading', { name: nombre }).waitFor();
 }
 
 /** The open product card. */
@@ -118,7 +104,7 @@ describe('the products screen in a phone browser', () => {
 
   it('places a customer order: wholesale line, a changed line, a removed line, the ticket and the orders page', async () => {
     const page = await (await phoneContext(browser())).newPage();
-    await signInAsNewCustomer(page, 'Carla Pedidos Ruiz', 'carla.pedidos@example.com');
+    await signInAsNewCustomer(page, baseURL, { nombre: 'Carla Pedidos Ruiz', correo: 'carla.pedidos@example.com' });
     await openProductos(page);
 
     await addToCart(page, 'Tajada de torta de chocolate', 6);
@@ -168,7 +154,7 @@ describe('the products screen in a phone browser', () => {
   it('keeps every cart line when the shop cannot be reached while ordering', async () => {
     const page = await (await phoneContext(browser())).newPage();
     const orders = recordOrders(page);
-    await signInAsNewCustomer(page, 'Diego Sin Red', 'diego.sinred@example.com');
+    await signInAsNewCustomer(page, baseURL, { nombre: 'Diego Sin Red', correo: 'diego.sinred@example.com' });
     await openProductos(page);
     await addToCart(page, 'Tajada de tres leches', 2);
     await addToCart(page, 'Empanadas de manzana', 3);

@@ -1,6 +1,14 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clickClosingItsWindow, openPausedPage, passSplash, phoneContext, signInWith, useBrowser } from './browser';
+import {
+  clickClosingItsWindow,
+  openPausedPage,
+  passSplash,
+  phoneContext,
+  recordLinks,
+  signInWith,
+  useBrowser,
+} from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -19,19 +27,6 @@ async function openPaused(path: string): Promise<Page> {
   });
   await passSplash(page);
   return page;
-}
-
-/** The links the page hands to the browser's launcher. */
-async function recordLinks(page: Page) {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
 const currentDot = (page: Page) =>

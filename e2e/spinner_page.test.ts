@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { idTokenOf, phoneContext, useBrowser } from './browser';
+import { idTokenOf, phoneContext, recordLinks, useBrowser } from './browser';
 
 const baseURL = inject('baseURL');
 const browser = useBrowser();
@@ -26,19 +26,6 @@ async function signIn(page: Page, account: RegExp): Promise<void> {
   const chooser = await chooserOpened;
   await chooser.waitForLoadState();
   await chooser.getByRole('button', { name: account }).click();
-}
-
-/** The links the page hands to the browser's launcher. */
-async function recordLinks(page: Page) {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
 /** Layout and paint events of a Chromium trace between two of its instants (µs). */

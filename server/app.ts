@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { catalogueCache } from './catalogue_cache';
@@ -42,6 +42,8 @@ export interface AppOptions {
   demoIdentityRemote?: boolean;
   /** The longest a sign-in lasts, however often it is renewed; 30 days by default. */
   sessionMaxAgeMs?: number;
+  /** Hears of every route as it is added (a test lists them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
@@ -90,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Schemas check kinds, never convert them: a number where a text belongs is refused, as the services refuse it.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -23,7 +23,7 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
  */
 export async function startTestServer(
   clock = fixedClock(),
-  options: Pick<AppOptions, 'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem'> & {
+  options: Pick<AppOptions, 'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem' | 'onRoute'> & {
     /** Files of the built app besides its page (or in its place), by path inside the app's folder. */
     appFiles?: Readonly<Record<string, string | Uint8Array>>;
   } = {},

@@ -22,7 +22,7 @@ import { LocalizationsScope, VlLocalizations } from '../../velora/theme/internat
 import { MyAppProvider } from '../../velora/theme/theme_mode_setting';
 import { ModalDespachoWidget } from './modal_estado_widgets';
 import { PedidoCard } from './pedido_card';
-import { failed, fakeShop, lineRow, ok, orderRow } from './pedidos_test_fixtures';
+import { failed, fakeShop, lineRow, ok, orderRow } from '../../test/pedidos_fixtures';
 
 vi.mock('lottie-react', () => ({ Lottie: () => <div data-testid="lottie" /> }));
 

@@ -6,7 +6,7 @@ import { installFakeCloud } from '../../test/fake_cloud';
 import { installTestPlatform } from '../../test/platform_fixture';
 import type { PageUi } from '../../velora/model/page_ui';
 import { DETALLE_FALTA_TEXT, PedidosPageModel, type PedidosUi } from './pedidos_page_model';
-import { failed, fakeShop, lineRow, ok, orderRow } from './pedidos_test_fixtures';
+import { failed, fakeShop, lineRow, ok, orderRow } from '../../test/pedidos_fixtures';
 
 const ana = { idUsuario: 'cliente-ana', nombre: 'Ana Pérez Rojas', rol: 0 };
 const admin = { idUsuario: 'admin-1', nombre: 'Administración', rol: 1 };

@@ -9,7 +9,7 @@ import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { preloadCode } from '../../test/preload_code';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
-import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
+import { PlaceholderPage } from '../../test/placeholder_page';
 import { SheetsProvider } from '../messages/modal_sheets';
 import { MyAppProvider } from '../theme/theme_mode_setting';
 import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';

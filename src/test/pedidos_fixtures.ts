@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ApiCallResponse, ApiManager, type ApiCallOptions } from '../../backend/api_requests/api_manager';
+import { ApiCallResponse, ApiManager, type ApiCallOptions } from '../backend/api_requests/api_manager';
 
 /** A shop API in the test: answers by call name, records every call, and fails on a call nobody expected. */
 export function fakeShop(
