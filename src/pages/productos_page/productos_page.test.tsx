@@ -65,7 +65,8 @@ function seedState(state: { carrito?: ProductoStruct[]; verCarrito?: boolean; bu
 
 async function openProductos(options: RenderPageOptions = {}) {
   const page = await renderPage('ProductosPage', { shopApi: shopApi(), ...options });
-  await screen.findByRole('list', { name: VlAppState.instance.verCarrito ? 'Carrito' : 'Catálogo' });
+  // Hidden too: a notice that answered first covers the page with its sheet.
+  await screen.findByRole('list', { name: VlAppState.instance.verCarrito ? 'Carrito' : 'Catálogo', hidden: true });
   return page;
 }
 
