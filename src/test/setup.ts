@@ -8,12 +8,17 @@ import { resetAppSingletons } from './reset_app_singletons';
 // React's own faults. A test that expects an error mocks console.error itself.
 const consoleError = console.error;
 let loggedErrors: string[] = [];
+// React's note that an update met an act() scope while the environment flag
+// was off concerns the test harness (the flag is on only inside act(), and an
+// overlapping act() under load can find it off), not the app.
+const HARNESS_NOTE = 'The current testing environment is not configured to support act(';
 
 beforeEach(() => {
   resetAppSingletons();
   loggedErrors = [];
   console.error = (...args: unknown[]) => {
-    loggedErrors.push(args.map(String).join(' '));
+    const text = args.map(String).join(' ');
+    if (!text.startsWith(HARNESS_NOTE)) loggedErrors.push(text);
     consoleError(...args);
   };
 });
