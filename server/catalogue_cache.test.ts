@@ -167,7 +167,7 @@ describe('what the cache keeps', () => {
   });
 
   it.each([
-    { name: 'an answer larger than a quarter of the room', query: 'n=1&size=20000' },
+    { name: 'an answer larger than a third of the room', query: 'n=1&size=20000' },
     { name: 'an answer made while the database changed', query: 'n=1&write=1' },
   ])('sends but does not keep $name', async ({ query }) => {
     const route = await cachedRoute(40_000);

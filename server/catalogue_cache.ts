@@ -28,7 +28,7 @@ interface Answer {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The bytes kept at most, answers, compressed copies and addresses together. */
-export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_MAX_BYTES = 24 * 1024 * 1024;
 
 /** What an address costs besides its text: a guess at the map's own entry. */
 const ADDRESS_BYTES = 100;
@@ -96,7 +96,7 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
     const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
     const fresh: Answer = { hash, identity, coded: {}, bytes: identity.length, addresses: 0 };
     // An answer made while the database changed, or one that would take most of the room, is sent but not kept.
-    if (madeIn !== currentVersion() || identity.length > maxBytes / 4) return fresh;
+    if (madeIn !== currentVersion() || identity.length > maxBytes / 3) return fresh;
     if (addresses.has(address)) forget(address);
     let answer = answers.get(hash);
     if (!answer) {
@@ -144,35 +144,43 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
     const encoding = compressible ? negotiateEncoding(request.headers['accept-encoding']) : null;
     // Each coding is another representation, with an ETag of its own.
     reply.header('etag', encoding ? `"${answer.hash}-${encoding}"` : `"${answer.hash}"`);
-    // Awaiting the reply waits for it to be sent, so that Fastify does not send the handler's end too.
     if (held(request, answer.hash)) {
-      await reply.code(304).send();
+      reply.code(304).send();
       return;
     }
     reply.type(JSON_TYPE);
-    const body = encoding === null ? answer.identity : await coded(answer, encoding);
-    if (encoding !== null) reply.header('content-encoding', encoding);
-    await reply.send(body);
+    if (encoding === null) {
+      reply.send(answer.identity);
+      return;
+    }
+    const body = await coded(answer, encoding);
+    reply.header('content-encoding', encoding).send(body);
+  }
+
+  async function answerOf(request: FastifyRequest, reply: FastifyReply, build: () => unknown): Promise<Answer> {
+    const madeIn = currentVersion();
+    const address = addressOf(request);
+    const kept = addresses.get(address);
+    if (kept) {
+      // Asked again: now the most recent.
+      addresses.delete(address);
+      addresses.set(address, kept);
+      return kept;
+    }
+    return remember(address, madeIn, Buffer.from(reply.serialize(await build()) as string));
   }
 
   return {
     /**
      * Answers `request` from the cache, or else with what `build` makes of it,
      * serialized by the route's response schema. `build` may read no more of
-     * the request than its origin and the query fields its route's schema declares.
+     * the request than its origin and the query fields its route's schema
+     * declares. The route's handler returns nothing: the answer is sent here.
      */
-    async answer(request: FastifyRequest, reply: FastifyReply, build: () => unknown): Promise<void> {
-      const madeIn = currentVersion();
-      const address = addressOf(request);
-      let answer = addresses.get(address);
-      if (answer) {
-        // Asked again: now the most recent.
-        addresses.delete(address);
-        addresses.set(address, answer);
-      } else {
-        answer = remember(address, madeIn, Buffer.from(reply.serialize(await build()) as string));
-      }
-      await send(request, reply, answer);
+    answer(request: FastifyRequest, reply: FastifyReply, build: () => unknown): void {
+      answerOf(request, reply, build)
+        .then((answer) => send(request, reply, answer))
+        .catch((error: unknown) => reply.send(error));
     },
 
     /** What the cache holds, for tests: its bytes, answers and addresses. */

@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
@@ -11,20 +11,45 @@ const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /**
- * `body` compressed, on the thread pool. Quality 6 (brotli) and level 6 (gzip) take tens of
- * milliseconds on a catalogue of megabytes; brotli's best quality would take seconds, again at
- * every change of the catalogue.
+ * Below this a body is compressed at once, on this thread, in tens of µs; above it, on the
+ * thread pool, where it takes no turn of this thread's loop but each trip costs more than
+ * compressing a small body.
  */
+const COMPRESSED_HERE_BELOW = 64 * 1024;
+
+/**
+ * Brotli at quality 6 and gzip at level 6 take tens of milliseconds on a catalogue of
+ * megabytes; brotli's best quality would take seconds, again at every change of the
+ * catalogue. Brotli's window is fitted to the body, 1 MB at most (not 4): JSON repeats
+ * itself within a few rows, so it codes as small, and each pool thread's allocator keeps
+ * what a compression took, which at 4 MB came to tens of MB of the backend's memory.
+ */
+function brotliOptions(size: number) {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 6,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_LGWIN]: Math.min(
+        20,
+        Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(size + 1))),
+      ),
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  };
+}
+
+const GZIP_LEVEL = 6;
+
+/** `body` compressed: at once when it is small, on the thread pool when it is not. */
 export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (body.length < COMPRESSED_HERE_BELOW) return Promise.resolve(compressHere(body, encoding));
+  return encoding === 'br' ? brotliAsync(body, brotliOptions(body.length)) : gzipAsync(body, { level: GZIP_LEVEL });
+}
+
+function compressHere(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
-    ? brotliAsync(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 6,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipAsync(body, { level: 6 });
+    ? brotliCompressSync(body, brotliOptions(body.length))
+    : gzipSync(body, { level: GZIP_LEVEL });
 }
 
 /**
@@ -75,18 +100,23 @@ const isJson = (type: unknown) => typeof type === 'string' && /^application\/([\
  * Streams (the cloud's listen channel) and answers a route coded itself pass as they are.
  */
 export function installJsonCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (negotiated.has(reply) || reply.hasHeader('content-encoding')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A callback, not an async hook: most answers pass untouched, and should not wait a turn for it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (negotiated.has(reply) || reply.hasHeader('content-encoding')) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.statusCode === 204 || reply.statusCode === 304 || !isJson(reply.getHeader('content-type')))
-      return payload;
+      return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < MIN_COMPRESSED_BYTES) return payload;
+    if (body.length < MIN_COMPRESSED_BYTES) return done(null, payload);
     varyOnEncoding(reply);
     const encoding = negotiateEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return payload;
+    if (encoding === null) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compress(body, encoding);
+    if (body.length < COMPRESSED_HERE_BELOW) return done(null, compressHere(body, encoding));
+    compress(body, encoding).then(
+      (coded) => done(null, coded),
+      (error: Error) => done(error),
+    );
   });
 }
