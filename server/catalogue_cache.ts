@@ -116,13 +116,20 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
     if (!copy) {
       copy = compress(answer.identity, encoding);
       answer.coded[encoding] = copy;
-      void copy.then((body) => {
-        // The answer may have gone meanwhile (evicted, or the database changed).
-        if (answers.get(answer.hash) !== answer) return;
-        answer.bytes += body.length;
-        bytes += body.length;
-        evict();
-      });
+      const made = copy;
+      made.then(
+        (body) => {
+          // The answer may have gone meanwhile (evicted, or the database changed).
+          if (answers.get(answer.hash) !== answer) return;
+          answer.bytes += body.length;
+          bytes += body.length;
+          evict();
+        },
+        // The requests waiting for it get the error; the next one tries again.
+        () => {
+          if (answer.coded[encoding] === made) delete answer.coded[encoding];
+        },
+      );
     }
     return copy;
   }
