@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { catalogueCache } from './catalogue_cache';
+import { installJsonCompression } from './compression';
 import { APP_PAGE_POLICY, WEB_VIEW_FILE, WEB_VIEW_POLICY } from './app_page_policy';
 import { decorateCaller } from './caller';
 import { systemClock, type ShopClock } from './clock';
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  installJsonCompression(app);
   const appRoot = path.resolve(options.appDir);
   await app.register(fastifyStatic, {
     root: appRoot,
@@ -137,7 +139,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     fileSystem: options.fileSystem,
   });
-  await app.register(phpApiRoutes, { repositories, clock, signer, cache: catalogueCache(db) });
+  await app.register(phpApiRoutes, {
+    repositories,
+    clock,
+    signer,
+    cache: catalogueCache(db, { nowMs: () => clock.now().getTime() }),
+  });
   await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
   await app.register(rtdbRoutes, {
     tree: new TreeStore(repositories.rtdbNodes),

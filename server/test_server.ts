@@ -1,5 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { buildApp, type AppOptions } from './app';
@@ -68,6 +70,29 @@ export async function startTestServer(
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** An answer's bytes as sent (fetch would ask for a coding and decode it), and decoded. */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer; decoded: Buffer }> {
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method: options.method ?? 'GET', headers: options.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const { statusCode, headers } = answer;
+        resolve({ status: statusCode!, headers, body, decoded: decode(body, headers['content-encoding']) });
+      });
+      answer.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(options.body);
+  });
 }
 
 /** A multipart/form-data body of text fields, in order. */

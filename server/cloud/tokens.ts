@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
@@ -36,12 +36,26 @@ export interface VerifiedClaims extends IdClaims {
   expiresAtMs: number;
 }
 
+/** Verified ID tokens kept at most: each lasts an hour, and only tokens this backend signed get in. */
+const VERIFIED_KEPT = 4096;
+
 /** Signs and checks the identity's tokens: ID tokens for users, provider tokens for the sign-in page. */
 export class TokenSigner {
+  /** Made once: a raw secret would be imported again at every signature and check. */
+  private readonly key: KeyObject;
+  /**
+   * ID tokens already verified, by the token, until they expire: a token is
+   * checked once, not at every request it comes with. A token that differs
+   * by a character is another key, checked in full; refusals are not kept.
+   */
+  private readonly verified = new Map<string, VerifiedClaims>();
+
   constructor(
-    private readonly secret: Uint8Array,
+    secret: Uint8Array,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.key = createSecretKey(secret);
+  }
 
   private nowSeconds(): number {
     return Math.floor(this.now().getTime() / 1000);
@@ -61,20 +75,36 @@ export class TokenSigner {
       .setSubject(claims.uid)
       .setIssuedAt(this.nowSeconds())
       .setExpirationTime(this.nowSeconds() + ID_TOKEN_SECONDS)
-      .sign(this.secret);
+      .sign(this.key);
   }
 
   /** The claims of a valid, unexpired ID token; null for anything else. */
   async verifyIdToken(token: string): Promise<VerifiedClaims | null> {
+    const kept = this.verified.get(token);
+    if (kept) {
+      // Expired as the full check counts it: valid while now is before "exp".
+      if (this.now().getTime() < kept.expiresAtMs) return kept;
+      this.verified.delete(token);
+      return null;
+    }
+    const claims = await this.checkIdToken(token);
+    if (claims) {
+      if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  private async checkIdToken(token: string): Promise<VerifiedClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         audience: 'tortalia',
         algorithms: ['HS256'],
         currentDate: this.now(),
       });
       if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
-      return {
+      return Object.freeze({
         uid: payload.sub,
         expiresAtMs: payload.exp * 1000,
         email: String(payload.email ?? ''),
@@ -82,7 +112,7 @@ export class TokenSigner {
         picture: typeof payload.picture === 'string' ? payload.picture : null,
         phone: typeof payload.phone_number === 'string' ? payload.phone_number : null,
         provider: String(payload.provider ?? ''),
-      };
+      });
     } catch {
       return null;
     }
@@ -97,12 +127,12 @@ export class TokenSigner {
       .setSubject(accountId)
       .setIssuedAt(this.nowSeconds())
       .setExpirationTime(this.nowSeconds() + 300)
-      .sign(this.secret);
+      .sign(this.key);
   }
 
   async verifyProviderToken(token: string, provider: string): Promise<string | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         audience: 'provider',
         algorithms: ['HS256'],

@@ -153,20 +153,22 @@ export async function phpApiRoutes(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { clock } = options;
   const { users, products, news, orders, banners } = options.repositories;
-  const cached = { preHandler: options.cache.preHandler, onSend: options.cache.onSend };
+  const { cache } = options;
 
   app.addHook('preValidation', callerHook(options.signer, users));
   app.setSchemaErrorFormatter(formSchemaError);
   // Forms are read before their schema checks them.
   const form = { preValidation: formFieldsToBody };
 
-  app.get('/Tortalia/app/banners2.php', { schema: BANNERS, ...cached }, async (request) => {
-    return banners.list().map((row) => ({
-      id_banner: row.id_banner,
-      img_url: absoluteUrl(request, row.img_url),
-      ...(row.titulo === null ? {} : { titulo: row.titulo }),
-    }));
-  });
+  app.get('/Tortalia/app/banners2.php', { schema: BANNERS }, (request, reply) =>
+    cache.answer(request, reply, () =>
+      banners.list().map((row) => ({
+        id_banner: row.id_banner,
+        img_url: absoluteUrl(request, row.img_url),
+        ...(row.titulo === null ? {} : { titulo: row.titulo }),
+      })),
+    ),
+  );
 
   app.post('/Tortalia/app/insertar_user.php', { ...form, schema: SIGN_IN }, async (request) => {
     const fields = request.body;
@@ -202,31 +204,37 @@ export async function phpApiRoutes(
       : [];
   });
 
-  app.get('/Tortalia/app/novedades.php', { schema: NEWS, ...cached }, async () =>
-    news.list().map((item) => ({ novedad: item.novedad, filtro: item.filtro, orden: item.orden })),
+  app.get('/Tortalia/app/novedades.php', { schema: NEWS }, (request, reply) =>
+    cache.answer(request, reply, () =>
+      news.list().map((item) => ({ novedad: item.novedad, filtro: item.filtro, orden: item.orden })),
+    ),
   );
 
-  app.get('/Tortalia/app/novedad_prod.php', { schema: NEWS_PRODUCTS, ...cached }, async (request) => {
-    // The filter is matched against the stored news items; it never reaches the SQL.
-    const filterText = decodeFilter(request.query.filtro);
-    if (filterText === null) return [];
-    return news
-      .productsForFilter(filterText)
-      .map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
-  });
+  app.get('/Tortalia/app/novedad_prod.php', { schema: NEWS_PRODUCTS }, (request, reply) =>
+    cache.answer(request, reply, () => {
+      // The filter is matched against the stored news items; it never reaches the SQL.
+      const filterText = decodeFilter(request.query.filtro);
+      if (filterText === null) return [];
+      return news
+        .productsForFilter(filterText)
+        .map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
+    }),
+  );
 
-  app.get('/Tortalia/app/productos.php', { schema: CATALOGUE, ...cached }, async (request) =>
-    products.list().map((product) => ({
-      id_producto: product.id_producto,
-      detalle: product.detalle,
-      costo: product.costo,
-      precio: product.precio,
-      por_mayor: product.por_mayor,
-      rating: product.rating,
-      cant: null,
-      existencia: product.existencia,
-      img_url: absoluteUrl(request, product.img_url),
-    })),
+  app.get('/Tortalia/app/productos.php', { schema: CATALOGUE }, (request, reply) =>
+    cache.answer(request, reply, () =>
+      products.list().map((product) => ({
+        id_producto: product.id_producto,
+        detalle: product.detalle,
+        costo: product.costo,
+        precio: product.precio,
+        por_mayor: product.por_mayor,
+        rating: product.rating,
+        cant: null,
+        existencia: product.existencia,
+        img_url: absoluteUrl(request, product.img_url),
+      })),
+    ),
   );
 
   app.post('/Tortalia/app/insertar_pedido.php', { ...form, schema: NEW_ORDER }, async (request) => {
