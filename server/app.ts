@@ -16,6 +16,7 @@ import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
 import { installJsonParser } from './json_limits';
 import { TreeStore } from './rtdb/tree_store';
+import { OrderService } from './orders/order_service';
 import { createRepositories } from './repositories/repositories';
 import { decoratePublicOrigins } from './public_url';
 import { mediaRoutes } from './routes/media';
@@ -134,7 +135,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     fileSystem: options.fileSystem,
   });
-  await app.register(phpApiRoutes, { repositories, clock, signer, cache: catalogueCache(db) });
+  await app.register(phpApiRoutes, {
+    repositories,
+    orderService: new OrderService(db, repositories),
+    clock,
+    signer,
+    cache: catalogueCache(db),
+  });
   await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
   await app.register(rtdbRoutes, {
     tree: new TreeStore(repositories.rtdbNodes),

@@ -75,6 +75,11 @@ export function shopCaller(request: FastifyRequest, fields: Readonly<Record<stri
   throw new HttpError(401, 'Usuario no registrado');
 }
 
+/** Whether the request acts for an administrator of the shop (by the shop's own record of the user). */
+export function callerIsAdmin(request: FastifyRequest): boolean {
+  return request.caller.kind === 'user' && request.caller.isAdmin;
+}
+
 /**
  * The caller as the cloud's access rules take it, with when its token
  * expires (a stream ends then): null when signed out, a 401 for a bad token.

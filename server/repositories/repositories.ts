@@ -7,6 +7,7 @@ import { EventRepository } from './events';
 import { FileRepository } from './files';
 import { MessageRepository } from './messages';
 import { NewsRepository } from './news';
+import { OrderKeyRepository } from './order_keys';
 import { OrderRepository } from './orders';
 import { ProductRepository } from './products';
 import { RankingRepository } from './rankings';
@@ -25,7 +26,8 @@ export function createRepositories(db: Db, options: { now: () => Date; sessionMa
     users: new UserRepository(db),
     products,
     news: new NewsRepository(db),
-    orders: new OrderRepository(db, products),
+    orders: new OrderRepository(db),
+    orderKeys: new OrderKeyRepository(db),
     rankings: new RankingRepository(db),
     banners: new BannerRepository(db),
     accounts: new AccountRepository(db),
