@@ -36,6 +36,27 @@ export function checkDocumentPath(path: unknown): string {
   return path;
 }
 
+export const CLAUSE_IS_OBJECT = 'A query clause is an object';
+
+const isData = (value: unknown): value is WireData =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Checks the shape of a query of a request: a collection path of an odd number of segments, and clause objects. */
+export function checkQueryShape(value: unknown): WireQuery {
+  if (!isData(value) || typeof value.collection !== 'string' || !Array.isArray(value.constraints))
+    throw badRequest('Invalid query');
+  if (!value.constraints.every(isData)) throw badRequest(CLAUSE_IS_OBJECT);
+  const collection = value.collection;
+  if (
+    collection === '' ||
+    collection.split('/').length % 2 !== 1 ||
+    collection.split('/').some((s) => s === '' || s === '.' || s === '..')
+  ) {
+    throw badRequest('Invalid collection path');
+  }
+  return value as unknown as WireQuery;
+}
+
 export function collectionOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
@@ -144,7 +165,7 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
   let limit: number | undefined;
   for (const constraint of query.constraints) {
     if (constraint === null || typeof constraint !== 'object' || Array.isArray(constraint))
-      throw badRequest('A query clause is an object');
+      throw badRequest(CLAUSE_IS_OBJECT);
     if (constraint.type === 'where') {
       const { op, value } = constraint;
       if ((op !== '==' && op !== '!=') || value === undefined) throw badRequest('Invalid where clause');
