@@ -18,7 +18,7 @@ import { installJsonParser } from './json_limits';
 import { TreeStore } from './rtdb/tree_store';
 import { OrderService } from './orders/order_service';
 import { createRepositories } from './repositories/repositories';
-import { decoratePublicOrigins } from './public_url';
+import { decoratePublicOrigins } from './origins';
 import { mediaRoutes } from './routes/media';
 import { phpApiRoutes } from './routes/php_api';
 import { rtdbRoutes } from './routes/rtdb';

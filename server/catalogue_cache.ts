@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
-import { publicOrigin } from './public_url';
+import { publicOrigin } from './origins';
 
 interface Answer {
   /** The database's state the answer was made in. */

@@ -1,6 +1,5 @@
 import path from 'node:path';
-import { originOf } from './public_url';
-import { isLoopbackHost } from './loopback';
+import { isLoopbackHost, originOf } from './origins';
 
 export interface ServerSettings {
   port: number;

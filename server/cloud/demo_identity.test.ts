@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopbackAddress, isLoopbackHost } from '../loopback';
+import { isLoopbackAddress, isLoopbackHost } from '../origins';
 import { identityNotices } from '../settings';
 import { startTestServer } from '../test_server';
 

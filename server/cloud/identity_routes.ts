@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
-import { isLocalRequest } from '../loopback';
+import { isLocalRequest } from '../origins';
 import type { AccountRecord as Account, AccountRepository } from '../repositories/accounts';
 import type { SessionRepository } from '../repositories/sessions';
 import { CHOOSER_SCRIPT, chooserPage, SIGN_IN_PAGE_POLICY } from './chooser_page';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { cloudCaller } from '../caller';
 import { badRequest, HttpError, notFound, refuseWith } from '../errors';
-import { absoluteUrl } from '../public_url';
+import { absoluteUrl } from '../origins';
 import type { FileRepository } from '../repositories/files';
 import { DONE } from './cloud_answers';
 import { unauthenticated, type CloudCaller } from './document_rules';

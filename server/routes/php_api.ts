@@ -12,7 +12,7 @@ import {
   formWholeNumber,
   wholeNumberIn,
 } from '../form_fields';
-import { absoluteUrl } from '../public_url';
+import { absoluteUrl } from '../origins';
 import type { TokenSigner } from '../cloud/tokens';
 import type { CatalogueCache } from '../catalogue_cache';
 import { idempotencyKey, parseOrderLines } from '../orders/order_rules';

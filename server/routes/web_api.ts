@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { prizeWeek, type ShopClock } from '../clock';
-import { absoluteUrl } from '../public_url';
+import { absoluteUrl } from '../origins';
 import type { RankingRepository } from '../repositories/rankings';
 
 const PAGE = (title: string, body: string) => `<!doctype html>
