@@ -16,6 +16,7 @@ import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
 import { installJsonParser } from './json_limits';
 import { TreeStore } from './rtdb/tree_store';
+import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { OrderService } from './orders/order_service';
 import { createRepositories } from './repositories/repositories';
 import { decoratePublicOrigins } from './origins';
@@ -43,6 +44,8 @@ export interface AppOptions {
   demoIdentityRemote?: boolean;
   /** The longest a sign-in lasts, however often it is renewed; 30 days by default. */
   sessionMaxAgeMs?: number;
+  /** What one caller may take of the backend; `DEFAULT_LIMITS` for any left out. */
+  limits?: Partial<BackendLimits>;
 }
 
 const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
@@ -75,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`The app is not built: ${indexFile} is missing (run "npm run build")`);
   }
   const clock = options.clock ?? systemClock();
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = options.database ?? openDatabase(options.dataDir);
   if (isEmpty(db)) seed(db, clock);
   seedAccounts(db);
@@ -138,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(phpApiRoutes, {
     repositories,
     orderService: new OrderService(db, repositories),
+    limits,
     clock,
     signer,
     cache: catalogueCache(db),

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, ANA, form, LUIS, startTestServer } from './test_server';
+import { ADMIN, ANA, fixedClock, form, LUIS, MANY_ORDERS, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(fixedClock(), { limits: MANY_ORDERS });
 });
 afterAll(async () => {
   await server.close();

@@ -23,7 +23,7 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
  */
 export async function startTestServer(
   clock = fixedClock(),
-  options: Pick<AppOptions, 'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem'> & {
+  options: Pick<AppOptions, 'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem' | 'limits'> & {
     /** Files of the built app besides its page (or in its place), by path inside the app's folder. */
     appFiles?: Readonly<Record<string, string | Uint8Array>>;
   } = {},
@@ -76,6 +76,12 @@ export function form(fields: Record<string, string | number | undefined>): FormD
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) body.append(key, String(value));
   return body;
 }
+
+/**
+ * Limits for tests that place many orders of one customer at once (numbering,
+ * prices, durability): the caps on a customer's orders have tests of their own.
+ */
+export const MANY_ORDERS = { maxPendingOrders: 1000, ordersPerMinute: 1000 } as const;
 
 export const ADMIN = 'admin-tortalia-0001';
 export const ANA = 'cliente-ana-0002';

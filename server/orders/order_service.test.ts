@@ -48,6 +48,6 @@ describe('an order the app builds', () => {
     );
     const ana = new UserRepository(db).byId('cliente-ana-0002')!;
     const orders = new OrderService(db, createRepositories(db, { now: () => new Date(AT.ms), sessionMaxAgeMs: 1 }));
-    expect(orders.place(ana, lines, importe, AT)).toBeGreaterThan(0);
+    expect(orders.place(ana, lines, importe, AT, undefined, null)).toBeGreaterThan(0);
   });
 });

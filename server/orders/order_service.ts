@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { conflict, forbidden, notFound } from '../errors';
+import { conflict, forbidden, notFound, tooManyRequests } from '../errors';
 import type { OrderKeyRepository } from '../repositories/order_keys';
 import type { OrderRepository, OrderState } from '../repositories/orders';
 import type { ProductRepository } from '../repositories/products';
@@ -12,6 +12,14 @@ export interface OrderTime {
   text: string;
   ms: number;
 }
+
+/** What a customer may place: orders held in state 0 at once, and orders per minute. */
+export interface CustomerOrderLimits {
+  maxPendingOrders: number;
+  ordersPerMinute: number;
+}
+
+const MINUTE_MS = 60_000;
 
 /** Who changes an order's delivery: the shop (an administrator), or a customer asking for their own order. */
 export type DeliveryRequester = { kind: 'shop' } | { kind: 'customer'; uid: string };
@@ -37,12 +45,22 @@ export class OrderService {
    * With an idempotency key `clave`, a second order of the same user, key and
    * content gets the first one's number and changes nothing; the same key
    * with other content is refused.
+   * A customer's `limits` bound the new orders (a retry is none): without
+   * them, one customer could take the whole stock in orders that are never
+   * collected. The shop's own orders (`limits` null) are not bounded.
    */
-  place(user: UserRecord, lines: readonly OrderLineInput[], total: number, at: OrderTime, clave?: string): number {
+  place(
+    user: UserRecord,
+    lines: readonly OrderLineInput[],
+    total: number,
+    at: OrderTime,
+    clave: string | undefined,
+    limits: CustomerOrderLimits | null,
+  ): number {
     const { orderKeys } = this.repositories;
     return this.db
       .transaction(() => {
-        if (clave === undefined) return this.store(user, lines, total, at);
+        if (clave === undefined) return this.store(user, lines, total, at, limits);
         const huella = orderFingerprint(lines, cents(total));
         // Looked up before the checks: the first order took its stock, so a
         // retry checked again could be refused for want of it.
@@ -51,16 +69,36 @@ export class OrderService {
           if (earlier.huella !== huella) throw conflict('La clave de idempotencia ya se usó en otro pedido');
           return earlier.n_pedido;
         }
-        const numero = this.store(user, lines, total, at);
+        const numero = this.store(user, lines, total, at, limits);
         orderKeys.remember(user.id_usuario, clave, { huella, ano_eje: at.year, n_pedido: numero }, at.ms);
         return numero;
       })
       .immediate();
   }
 
+  /** Refuses a new order of a customer past their limits. */
+  private checkLimits(owner: string, at: OrderTime, limits: CustomerOrderLimits): void {
+    const { orders } = this.repositories;
+    const recent = orders.placedSince(owner, at.ms - MINUTE_MS);
+    if (recent.count >= limits.ordersPerMinute) {
+      throw tooManyRequests(
+        'Demasiados pedidos seguidos; intente en un minuto',
+        ((recent.oldest ?? at.ms) + MINUTE_MS - at.ms) / 1000,
+      );
+    }
+    if (orders.pendingCount(owner) >= limits.maxPendingOrders) throw conflict('Tiene demasiados pedidos pendientes');
+  }
+
   /** Checks and stores one order; inside the transaction of `place`. */
-  private store(user: UserRecord, lines: readonly OrderLineInput[], total: number, at: OrderTime): number {
+  private store(
+    user: UserRecord,
+    lines: readonly OrderLineInput[],
+    total: number,
+    at: OrderTime,
+    limits: CustomerOrderLimits | null,
+  ): number {
     const { orders, products } = this.repositories;
+    if (limits) this.checkLimits(user.id_usuario, at, limits);
     const ids = lines.map((line) => line.id_producto);
     const catalogue = products.byIds(ids);
     checkOrder(lines, total, catalogue, products.offersFor(ids));
@@ -101,13 +139,21 @@ export class OrderService {
     return order;
   }
 
-  /** Moves an order to a dispatch state; a cancelled order stays cancelled. */
+  /**
+   * Moves an order to a dispatch state; a cancelled order stays cancelled.
+   * Cancelling gives the order's units back to the stock, once: the order
+   * is cancelled in the same transaction, and cancelling it again changes nothing.
+   */
   setDespacho(anoEje: number, nPedido: number, estado: string): void {
+    const { orders, products } = this.repositories;
     this.db
       .transaction(() => {
         const order = this.find(anoEje, nPedido);
         if (order.estado === '4' && estado !== '4') throw conflict('Un pedido cancelado no cambia de estado');
-        this.repositories.orders.setEstado(anoEje, nPedido, estado);
+        if (order.estado !== '4' && estado === '4') {
+          for (const line of orders.linesOf(anoEje, nPedido)) products.returnStock(line.id_producto, line.cantidad);
+        }
+        orders.setEstado(anoEje, nPedido, estado);
       })
       .immediate();
   }

@@ -59,6 +59,9 @@ export class OrderRepository {
   private readonly updateEstado;
   private readonly firstRepartidorStatement;
   private readonly updateDelivery;
+  private readonly pendingOf;
+  private readonly placedSinceStatement;
+  private readonly linesOfStatement;
 
   constructor(db: Db) {
     this.nextNumberStatement = db.prepare<[number], { numero: number }>(
@@ -96,6 +99,30 @@ export class OrderRepository {
     this.updateDelivery = db.prepare<[string, number | null, number, number]>(
       'UPDATE pedidos SET delivery = ?, id_repartidor = ? WHERE ano_eje = ? AND n_pedido = ?',
     );
+    this.pendingOf = db
+      .prepare<[string], number>("SELECT COUNT(*) FROM pedidos WHERE id_usuario = ? AND estado = '0'")
+      .pluck();
+    this.placedSinceStatement = db.prepare<[string, number], { count: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS count, MIN(creado_ms) AS oldest FROM pedidos WHERE id_usuario = ? AND creado_ms > ?',
+    );
+    this.linesOfStatement = db.prepare<[number, number], { id_producto: number; cantidad: number }>(
+      'SELECT id_producto, cantidad FROM pedido_lineas WHERE ano_eje = ? AND n_pedido = ? ORDER BY linea',
+    );
+  }
+
+  /** How many orders of `owner` are in state 0 (received, not yet dispatched). */
+  pendingCount(owner: string): number {
+    return this.pendingOf.get(owner)!;
+  }
+
+  /** How many orders `owner` placed after `sinceMs`, and when the first of them was. */
+  placedSince(owner: string, sinceMs: number): { count: number; oldest: number | null } {
+    return this.placedSinceStatement.get(owner, sinceMs)!;
+  }
+
+  /** The products and quantities of an order's lines. */
+  linesOf(anoEje: number, nPedido: number): { id_producto: number; cantidad: number }[] {
+    return this.linesOfStatement.all(anoEje, nPedido);
   }
 
   /** The number the next order of `year` takes. */

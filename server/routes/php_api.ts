@@ -16,7 +16,7 @@ import { absoluteUrl } from '../origins';
 import type { TokenSigner } from '../cloud/tokens';
 import type { CatalogueCache } from '../catalogue_cache';
 import { idempotencyKey, parseOrderLines } from '../orders/order_rules';
-import type { OrderService } from '../orders/order_service';
+import type { CustomerOrderLimits, OrderService } from '../orders/order_service';
 import type { Repositories } from '../repositories/repositories';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -151,6 +151,7 @@ export async function phpApiRoutes(
   options: {
     repositories: Repositories;
     orderService: OrderService;
+    limits: CustomerOrderLimits;
     clock: ShopClock;
     signer: TokenSigner;
     cache: CatalogueCache;
@@ -248,6 +249,7 @@ export async function phpApiRoutes(
       total,
       { year: localParts(now, clock.timeZone).year, text: localDateTimeText(now, clock.timeZone), ms: now.getTime() },
       clave,
+      callerIsAdmin(request) ? null : options.limits,
     );
   });
 
