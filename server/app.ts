@@ -147,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     signer,
     cache: catalogueCache(db),
   });
-  await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
+  await app.register(webApiRoutes, { rankings: repositories.rankings, users: repositories.users, signer, clock });
   await app.register(rtdbRoutes, {
     tree: new TreeStore(repositories.rtdbNodes),
     events: repositories.events,

@@ -151,10 +151,24 @@ describe('new accounts', () => {
     { name: "the administrator's mail", email: 'admin@example.com' },
     { name: "the administrator's mail in other letter case", email: 'ADMIN@Example.COM' },
     { name: 'the mail of a Google account', email: 'ana.quispe@example.com' },
+    { name: "the administrator's mail with a trailing dot", email: 'admin@example.com.' },
+    { name: "the administrator's mail in full-width letters", email: 'ａｄｍｉｎ@example.com' },
   ])('refuses $name', async ({ email }) => {
     const answer = await add(email);
     expect(answer.status).toBe(409);
     expect(JSON.parse(answer.body)).toEqual({ error: { code: 'email-already-in-use', message: expect.any(String) } });
+  });
+
+  it.each([
+    { name: 'a NUL', email: 'admin@example.com\u0000' },
+    { name: 'a zero-width space', email: 'ad\u200bmin@example.com' },
+    { name: 'a zero-width joiner', email: 'admin\u200d@example.com' },
+    { name: 'a right-to-left mark', email: 'admin@exa\u200fmple.com' },
+    { name: 'a line feed', email: 'admin@example.com\n' },
+  ])('refuses a mail with $name in it as no mail', async ({ email }) => {
+    const answer = await add(email);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ error: { code: 'invalid-email', message: expect.any(String) } });
   });
 
   it('gives a new mail a person of its own', async () => {

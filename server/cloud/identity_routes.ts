@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
+import { isAcceptableMail, MAIL_FORM } from '../mail';
 import { isLocalRequest } from '../origins';
 import type { AccountRecord as Account, AccountRepository } from '../repositories/accounts';
 import type { SessionRepository } from '../repositories/sessions';
@@ -8,7 +9,6 @@ import { CHOOSER_SCRIPT, chooserPage, SIGN_IN_PAGE_POLICY } from './chooser_page
 import { ID_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
 const PROVIDERS = new Set(['google.com', 'facebook.com']);
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function authError(reply: FastifyReply, code: string, message: string, status = 400) {
   return reply.code(status).send({ error: { code, message } });
@@ -46,7 +46,7 @@ const ACCOUNTS = {
 const NEW_ACCOUNT = {
   body: Type.Object({
     provider: Type.Union([Type.Literal('google.com'), Type.Literal('facebook.com')]),
-    email: Type.String({ maxLength: 254, pattern: MAIL.source }),
+    email: Type.String({ maxLength: 254, pattern: MAIL_FORM }),
     nombre: Type.String({ maxLength: 120, pattern: '\\S' }),
   }),
   response: { 200: Type.Object({ id: Type.String() }) },
@@ -162,6 +162,7 @@ export async function identityRoutes(
     },
     async (request, reply) => {
       const { provider, email, nombre } = request.body;
+      if (!isAcceptableMail(email)) throw NEW_ACCOUNT_REFUSALS.email!();
       const added = accounts.addNew({ provider, email, nombre: nombre.trim() });
       if (added === null)
         return authError(reply, 'email-already-in-use', 'The email address is already in use by another account.', 409);

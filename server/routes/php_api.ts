@@ -12,6 +12,7 @@ import {
   formWholeNumber,
   wholeNumberIn,
 } from '../form_fields';
+import { isAcceptableMail, sameMail } from '../mail';
 import { absoluteUrl } from '../origins';
 import type { TokenSigner } from '../cloud/tokens';
 import type { CatalogueCache } from '../catalogue_cache';
@@ -20,7 +21,6 @@ import type { CustomerOrderLimits, OrderService } from '../orders/order_service'
 import type { Repositories } from '../repositories/repositories';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The text a news filter's Base64 holds; null for anything that is not Base64 of UTF-8 text. */
@@ -185,7 +185,7 @@ export async function phpApiRoutes(
     // The mail is the one the identity service verified: the form's "correo" is
     // the caller's word, and would let anyone pass a blocked mail or take another's.
     const correo = claims.email.trim();
-    if (!MAIL.test(correo) || correo.length > 254) throw badRequest('La cuenta no tiene un correo válido');
+    if (!isAcceptableMail(correo)) throw badRequest('La cuenta no tiene un correo válido');
     const input = {
       id_usuario: fields.id_usuario,
       login: fields.login,
@@ -202,8 +202,14 @@ export async function phpApiRoutes(
     return { id_usuario: input.id_usuario, nuevo };
   });
 
+  // The sign-in asks for its own record; only the shop looks up others: a
+  // mail would otherwise tell anyone whether it shops here, and whose it is.
   app.get('/Tortalia/app/usuario_reg.php', { schema: REGISTERED_USER }, async (request) => {
-    const user = users.byCorreo(request.query.micorreo.trim());
+    const claims = signedInClaims(request);
+    const correo = request.query.micorreo.trim();
+    if (!callerIsAdmin(request) && !sameMail(correo, claims.email))
+      throw forbidden('Solo puede consultar su propio usuario');
+    const user = users.byCorreo(correo);
     return user
       ? [{ correo: user.correo, nombre: user.nombre, imagen: absoluteUrl(request, user.imagen), rol: user.rol }]
       : [];
