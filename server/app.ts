@@ -19,7 +19,7 @@ import { TreeStore } from './rtdb/tree_store';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { OrderService } from './orders/order_service';
 import { createRepositories } from './repositories/repositories';
-import { decoratePublicOrigins } from './origins';
+import { installPublicOrigins } from './origins';
 import { mediaRoutes } from './routes/media';
 import { phpApiRoutes } from './routes/php_api';
 import { rtdbRoutes } from './routes/rtdb';
@@ -100,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandler(app);
   decorateCaller(app);
-  decoratePublicOrigins(app, options.publicOrigins ?? []);
+  installPublicOrigins(app, options.publicOrigins ?? []);
   installJsonParser(app);
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },

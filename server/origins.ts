@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest } from './errors';
 
 // Which addresses reach this machine only, and which origin the backend names
 // itself by in its answers.
@@ -8,20 +9,51 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+  return v4 === '::1' || v4 === '0:0:0:0:0:0:0:1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-/** The host name of a `Host` header ("localhost:8080", "[::1]:8080") without its port. */
-function hostName(host: string): string {
-  if (host.startsWith('[')) return host.slice(1, host.indexOf(']') === -1 ? undefined : host.indexOf(']'));
-  return host.split(':')[0]!;
+/** A host and its port, as a `Host` header names them. */
+export interface HostAndPort {
+  /** Lower case; an IPv6 address in brackets. */
+  hostname: string;
+  port: number | null;
 }
 
-/** A host name or address that only reaches this machine. */
+const NAME = /^(?:[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?\.)*[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?\.?$/;
+const HOST = /^(?:\[([0-9a-f:.]+)\]|([^[\]:]+))(?::(\d{1,5}))?$/;
+
+/**
+ * Reads a `Host` header as a host (a name, an IPv4 address or an IPv6 one in
+ * brackets) and an optional port, and nothing else: no user part, no path,
+ * no second host. Null for anything else, which names no host of ours.
+ */
+export function parseHost(text: string): HostAndPort | null {
+  const match = HOST.exec(text.toLowerCase());
+  if (!match) return null;
+  const [, ipv6, name, portText] = match;
+  const port = portText === undefined ? null : Number(portText);
+  if (port !== null && port > 65535) return null;
+  if (ipv6 !== undefined) return isIP(ipv6) === 6 ? { hostname: `[${ipv6}]`, port } : null;
+  if (name!.length > 253 || !NAME.test(name!)) return null;
+  return { hostname: name!, port };
+}
+
+/** A host name (or an IP address, with or without IPv6 brackets) that only reaches this machine. */
+function isLoopbackName(hostname: string): boolean {
+  const name = hostname
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost') || isLoopbackAddress(name);
+}
+
+/** A `Host` header or a listening address (a bare IPv6 address too) that only reaches this machine. */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
-  const name = hostName(host.trim().toLowerCase()).replace(/\.$/, '');
-  return name === 'localhost' || name.endsWith('.localhost') || isLoopbackAddress(name);
+  const text = host.trim();
+  if (isIP(text) !== 0) return isLoopbackAddress(text);
+  const parsed = parseHost(text);
+  return parsed !== null && isLoopbackName(parsed.hostname);
 }
 
 /**
@@ -40,14 +72,6 @@ declare module 'fastify' {
   }
 }
 
-/** True for "localhost" (and its subdomains), 127.0.0.0/8 and ::1, with or without IPv6 brackets. */
-export function isLoopbackHostname(hostname: string): boolean {
-  const name = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  if (name === 'localhost' || name.endsWith('.localhost')) return true;
-  if (isIP(name) === 4) return name.startsWith('127.');
-  return name === '::1' || name === '0:0:0:0:0:0:0:1';
-}
-
 /** The origin of an address ("http://192.168.1.20:8080/" → "http://192.168.1.20:8080"); an error for anything else. */
 export function originOf(text: string): string {
   const url = new URL(text);
@@ -63,9 +87,18 @@ export function originOf(text: string): string {
   return url.origin;
 }
 
-/** Declares the origins the backend names itself by; none listed means the address it listens on. */
-export function decoratePublicOrigins(app: FastifyInstance, origins: readonly string[]): void {
+/**
+ * Declares the origins the backend names itself by (none listed means the
+ * address it listens on), and refuses a request whose `Host` is not a host
+ * and a port: the answers name the backend by that header, and a browser or
+ * a proxy may read a crafted one ("localhost:1@evil.example") otherwise.
+ */
+export function installPublicOrigins(app: FastifyInstance, origins: readonly string[]): void {
   app.decorate('publicOrigins', origins.map(originOf));
+  app.addHook('onRequest', async (request) => {
+    const host = request.headers.host;
+    if (host !== undefined && parseHost(host) === null) throw badRequest('The Host header names no host');
+  });
 }
 
 function listeningOrigin(app: FastifyInstance): string {
@@ -83,9 +116,12 @@ function listeningOrigin(app: FastifyInstance): string {
  * addresses of a host an attacker named.
  */
 export function publicOrigin(request: FastifyRequest): string {
-  const own = `${request.protocol}://${request.host}`.toLowerCase();
   const listed = request.server.publicOrigins;
-  if (isLoopbackHostname(request.hostname) || listed.includes(own)) return own;
+  const host = request.headers.host === undefined ? null : parseHost(request.headers.host);
+  if (host) {
+    const own = `${request.protocol}://${host.hostname}${host.port === null ? '' : `:${host.port}`}`;
+    if (isLoopbackName(host.hostname) || listed.includes(own)) return own;
+  }
   return listed[0] ?? listeningOrigin(request.server);
 }
 

@@ -232,6 +232,21 @@ describe("the backend's own addresses", () => {
     },
   );
 
+  it.each([
+    { name: 'a user part before the host', host: 'localhost:1@evil.example' },
+    { name: 'a user part after an IPv6 address', host: '[::1]@evil.example' },
+    { name: 'a path', host: 'localhost/evil.example' },
+    { name: 'two ports', host: 'localhost:80:80' },
+    { name: 'a port past 65535', host: 'localhost:65536' },
+    { name: 'an IPv6 address without its bracket', host: '[::1' },
+    { name: 'no IPv6 address in brackets', host: '[localhost]:80' },
+    { name: 'a comma list of hosts', host: 'localhost,evil.example' },
+  ])('refuse a Host that is not a host and a port with 400: $name', async ({ host }) => {
+    const answer = await getWithHost(`${server.url}/Tortalia/app/banners2.php`, host);
+    expect(answer.status).toBe(400);
+    expect(answer.body).not.toContain('evil');
+  });
+
   it('never hand out a download address on a host the request named', async () => {
     const token = await server.tokenFor(ANA);
     const storagePath = `users/${ANA}/uploads/foto.png`;

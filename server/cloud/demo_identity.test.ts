@@ -208,6 +208,9 @@ describe('loopback names and addresses', () => {
     { name: 'a name that only starts like localhost', host: 'localhost.example.com', loopback: false },
     { name: 'a name that resolves anywhere', host: '127.0.0.1.nip.io', loopback: false },
     { name: 'a network address', host: '192.168.1.20:8080', loopback: false },
+    { name: 'localhost followed by a user part and another host', host: 'localhost:1@evil.example', loopback: false },
+    { name: 'IPv6 loopback followed by another host', host: '[::1]@evil.example', loopback: false },
+    { name: 'a bare IPv6 loopback address (a listening address)', host: '::1', loopback: true },
   ])('takes the host $name as loopback: $loopback', ({ host, loopback }) => {
     expect(isLoopbackHost(host)).toBe(loopback);
   });
