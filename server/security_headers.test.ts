@@ -70,8 +70,20 @@ describe("the app's page", () => {
       expect(rules.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
       expect(rules.get('img-src')).toEqual(["'self'", 'https:', 'data:', 'blob:']);
       expect(rules.get('worker-src')).toEqual(["'self'", 'blob:']);
+      expect(rules.get('frame-ancestors')).toEqual(["'none'"]);
     },
   );
+
+  it.each([
+    { name: 'the privacy page', url: '/privacidad.html' },
+    { name: 'the data deletion page', url: '/eliminacion_datos.html' },
+  ])('gives $name a policy: no scripts, its own style, framed by no one', async ({ url }) => {
+    const rules = directives((await fetch(server.url + url)).headers.get('content-security-policy'));
+    expect(rules.get('default-src')).toEqual(["'none'"]);
+    expect(rules.get('style-src')).toEqual(["'unsafe-inline'"]);
+    expect(rules.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(rules.has('script-src')).toBe(false);
+  });
 
   it.each([
     { name: 'the offline worker', file: 'sw.js', type: /javascript/ },

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PUBLIC_PAGE_POLICY } from '../app_page_policy';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerHook, callerIsAdmin } from '../caller';
 import { prizeWeek, type ShopClock } from '../clock';
@@ -73,8 +74,8 @@ export async function webApiRoutes(
       .map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
   }));
 
-  app.get('/privacidad.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACIDAD));
-  app.get('/eliminacion_datos.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(ELIMINACION),
-  );
+  const page = (html: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PUBLIC_PAGE_POLICY).send(html);
+  app.get('/privacidad.html', page(PRIVACIDAD));
+  app.get('/eliminacion_datos.html', page(ELIMINACION));
 }
