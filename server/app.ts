@@ -154,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     users: repositories.users,
     signer,
     now,
+    eventLog: { maxBytes: limits.eventLogMaxBytes, retentionMs: limits.eventLogRetentionMs },
   });
   await app.register(mediaRoutes, { products: repositories.products });
 
