@@ -138,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir: options.dataDir,
     now,
     fileSystem: options.fileSystem,
+    pushRetentionMs: limits.pushRetentionMs,
   });
   await app.register(phpApiRoutes, {
     repositories,

@@ -24,6 +24,8 @@ export async function cloudRoutes(
     dataDir: string;
     now: () => Date;
     fileSystem?: FileSystem;
+    /** How long a push message waits for a device that never takes it. */
+    pushRetentionMs: number;
   },
 ) {
   const { repositories, now } = options;
@@ -32,17 +34,21 @@ export async function cloudRoutes(
   app.addHook('preValidation', callerHook(options.signer, users));
 
   const snapshots = cloudSnapshots(documents);
-  const hub = new EventHub(
+  // The hub sends a new stream its messages, and push delivery sends new messages through the hub.
+  const hub: EventHub = new EventHub(
     // A stream's snapshots are taken with the role the shop gives its user now, not the one it was opened with.
     (uid, target) => snapshots.snapshot(uid === null ? null : { uid, isAdmin: users.byId(uid)?.rol === 1 }, target),
-    (token) => messages.pending(token),
+    (token, uid) => push.pendingFor(token, uid),
     now,
   );
   app.addHook('preClose', async () => hub.closeAll());
-  const push = new PushDelivery({ messages, deviceTokens }, hub, now);
+  const push: PushDelivery = new PushDelivery({ messages, deviceTokens }, hub, {
+    now,
+    retentionMs: options.pushRetentionMs,
+  });
 
   await app.register(documentRoutes, { documents, snapshots, hub, push, now });
-  await app.register(streamRoutes, { hub, messages });
-  await app.register(functionRoutes, { deviceTokens, now });
+  await app.register(streamRoutes, { hub, push });
+  await app.register(functionRoutes, { push });
   await app.register(storageRoutes, { files, dataDir: options.dataDir, fileSystem: options.fileSystem });
 }

@@ -42,8 +42,8 @@ export class EventHub {
 
   constructor(
     private readonly snapshot: Snapshotter,
-    /** The device's messages that it has not acknowledged yet, oldest first. */
-    private readonly pendingMessages: (deviceToken: string) => { id: string; content: unknown }[],
+    /** The messages for a user on a device that it has not acknowledged yet, oldest first. */
+    private readonly pendingMessages: (deviceToken: string, uid: string) => { id: string; content: unknown }[],
     private readonly now: () => Date,
   ) {
     this.heartbeat = setInterval(() => {
@@ -84,7 +84,9 @@ export class EventHub {
       'x-accel-buffering': 'no',
     });
     this.send(stream, 'hello', { streamId: id });
-    if (deviceToken) for (const message of this.pendingMessages(deviceToken)) this.deliverTo(stream, message);
+    // A device's messages are for the user it is kept for: a stream gets those of its own user only.
+    if (deviceToken && caller)
+      for (const message of this.pendingMessages(deviceToken, caller.uid)) this.deliverTo(stream, message);
     return id;
   }
 
@@ -160,10 +162,11 @@ export class EventHub {
     this.send(stream, 'message', message.content);
   }
 
-  /** Sends a message to the connected instances of a device; it waits for the device otherwise. */
-  deliver(deviceToken: string, message: { id: string; content: unknown }): void {
+  /** Sends a message to the connected instances of a device signed in as its user; it waits for them otherwise. */
+  deliver(deviceToken: string, userPath: string, message: { id: string; content: unknown }): void {
     for (const stream of [...this.streams.values()]) {
-      if (stream.deviceToken === deviceToken && this.live(stream)) this.deliverTo(stream, message);
+      if (stream.deviceToken === deviceToken && stream.caller && `users/${stream.caller.uid}` === userPath)
+        if (this.live(stream)) this.deliverTo(stream, message);
     }
   }
 }

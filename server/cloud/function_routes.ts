@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { cloudCaller } from '../caller';
 import { HttpError, refuseWith } from '../errors';
-import type { DeviceTokenRepository } from '../repositories/device_tokens';
 import type { CloudCaller } from './document_rules';
+import type { PushDelivery } from './push_delivery';
 
 const FUNCTION_CALL = {
   body: Type.Object({
@@ -25,12 +25,9 @@ function functionError(status: number, code: string, message: string): HttpError
 const functionSchemaError = refuseWith(() => functionError(400, 'INVALID_ARGUMENT', 'data must be a map'));
 
 /** The local cloud's callable function "addFcmToken". */
-export async function functionRoutes(
-  fastify: FastifyInstance,
-  options: { deviceTokens: DeviceTokenRepository; now: () => Date },
-) {
+export async function functionRoutes(fastify: FastifyInstance, options: { push: PushDelivery }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { deviceTokens } = options;
+  const { push } = options;
 
   // Keeps a device token for the caller's own user document.
   app.post(
@@ -59,7 +56,7 @@ export async function functionRoutes(
       const { userDocPath, fcmToken, deviceType } = request.body.data;
       if (userDocPath !== `users/${caller.uid}`)
         throw functionError(403, 'PERMISSION_DENIED', 'A device token is kept only for your own user');
-      deviceTokens.keep(fcmToken, userDocPath, deviceType, options.now().getTime());
+      push.registerDevice(fcmToken, userDocPath, deviceType);
       return { result: { ok: true } };
     },
   );

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { cloudCaller } from '../caller';
 import { badRequest, notFound, refuseWith } from '../errors';
-import type { MessageRepository } from '../repositories/messages';
 import { DONE } from './cloud_answers';
 import { checkDocumentPath, checkQueryShape } from './document_store';
 import type { EventHub, ListenTarget } from './event_hub';
+import type { PushDelivery } from './push_delivery';
 
 const LISTEN = {
   body: Type.Object({
@@ -39,9 +39,9 @@ const ACK = { body: Type.Object({ messageId: Type.String({ maxLength: 64 }) }), 
  * The app's event streams: live snapshots of the targets it listens to, and
  * its device's push messages, which the device reads and acknowledges here.
  */
-export async function streamRoutes(fastify: FastifyInstance, options: { hub: EventHub; messages: MessageRepository }) {
+export async function streamRoutes(fastify: FastifyInstance, options: { hub: EventHub; push: PushDelivery }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { hub, messages } = options;
+  const { hub, push } = options;
 
   app.get('/cloud/v1/stream', async (request, reply) => {
     const caller = cloudCaller(request);
@@ -84,21 +84,26 @@ export async function streamRoutes(fastify: FastifyInstance, options: { hub: Eve
     '/messaging/v1/messages/:id',
     { schema: MESSAGE, schemaErrorFormatter: refuseWith(() => notFound('No such message for this device')) },
     async (request) => {
-      const message = messages.byId(request.params.id);
-      if (!message || message.token !== request.headers['x-device-token'])
-        throw notFound('No such message for this device');
+      let uid: string | null;
+      try {
+        uid = cloudCaller(request)?.uid ?? null;
+      } catch {
+        uid = null;
+      }
+      const message = push.message(request.params.id, request.headers['x-device-token'], uid);
+      if (!message) throw notFound('No such message for this device');
       return message.content as never;
     },
   );
 
-  // The device took a message: it is delivered, and no new stream of the device gets it again.
+  // The device took a message: it is dropped, and no new stream of the device gets it again.
   app.post(
     '/messaging/v1/ack',
     { schema: ACK, schemaErrorFormatter: refuseWith(() => badRequest('messageId and the device token are texts')) },
     async (request) => {
       const { messageId } = request.body;
       const device = request.headers['x-device-token'];
-      if (!messages.acknowledge(messageId, device)) throw notFound('No such message for this device');
+      if (push.acknowledge(messageId, device) !== 'taken') throw notFound('No such message for this device');
       return { ok: true };
     },
   );
