@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './db/database';
 import { isEmpty, seed, seedAccounts } from './db/seed';
 import { cloudRoutes } from './cloud/cloud_routes';
 import { identityRoutes } from './cloud/identity_routes';
+import { SessionEnds } from './cloud/session_ends';
 import type { FileSystem } from './cloud/file_store';
 import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
@@ -83,11 +84,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (isEmpty(db)) seed(db, clock);
   seedAccounts(db);
   const now = () => clock.now();
+  const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
   const repositories = createRepositories(db, {
     now,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS,
+    refreshSuccessor: (token) => signer.refreshSuccessor(token),
   });
-  const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
+  const sessionEnds = new SessionEnds();
 
   const app = Fastify({
     logger: options.logger ?? { level: 'warn' },
@@ -131,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: repositories.sessions,
     signer,
     demoIdentityRemote: options.demoIdentityRemote ?? false,
+    sessionEnds,
   });
   await app.register(cloudRoutes, {
     repositories,
@@ -139,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     fileSystem: options.fileSystem,
     pushRetentionMs: limits.pushRetentionMs,
+    sessionEnds,
   });
   await app.register(phpApiRoutes, {
     repositories,

@@ -7,6 +7,7 @@ import { EventHub } from './event_hub';
 import type { FileSystem } from './file_store';
 import { functionRoutes } from './function_routes';
 import { PushDelivery } from './push_delivery';
+import type { SessionEnds } from './session_ends';
 import { storageRoutes } from './storage_routes';
 import { streamRoutes } from './stream_routes';
 import type { TokenSigner } from './tokens';
@@ -26,6 +27,7 @@ export async function cloudRoutes(
     fileSystem?: FileSystem;
     /** How long a push message waits for a device that never takes it. */
     pushRetentionMs: number;
+    sessionEnds: SessionEnds;
   },
 ) {
   const { repositories, now } = options;
@@ -41,7 +43,11 @@ export async function cloudRoutes(
     (token, uid) => push.pendingFor(token, uid),
     now,
   );
-  app.addHook('preClose', async () => hub.closeAll());
+  const stopClosing = options.sessionEnds.onEnd((sessionId) => hub.closeSession(sessionId));
+  app.addHook('preClose', async () => {
+    stopClosing();
+    hub.closeAll();
+  });
   const push: PushDelivery = new PushDelivery({ messages, deviceTokens }, hub, {
     now,
     retentionMs: options.pushRetentionMs,

@@ -4,10 +4,12 @@ import type { WireQuery } from './document_store';
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
-/** Who a stream acts for: the user of the ID token it was opened with, until that token expires. */
+/** Who a stream acts for: the user of the ID token it was opened with, until that token expires or its sign-in ends. */
 export interface StreamCaller {
   uid: string;
   expiresAtMs: number;
+  /** The sign-in the token was issued for; null for a token that names none. */
+  sessionId: string | null;
 }
 
 interface Stream {
@@ -96,6 +98,11 @@ export class EventHub {
     this.streams.delete(id);
     clearTimeout(stream.expiry);
     stream.response.end();
+  }
+
+  /** The user signed out of a sign-in: the streams opened with its tokens end. */
+  closeSession(sessionId: string): void {
+    for (const stream of [...this.streams.values()]) if (stream.caller?.sessionId === sessionId) this.close(stream.id);
   }
 
   closeAll(): void {

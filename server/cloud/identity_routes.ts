@@ -5,6 +5,7 @@ import { isAcceptableMail, MAIL_FORM } from '../mail';
 import { isLocalRequest } from '../origins';
 import type { AccountRecord as Account, AccountRepository } from '../repositories/accounts';
 import type { SessionRepository } from '../repositories/sessions';
+import type { SessionEnds } from './session_ends';
 import { CHOOSER_SCRIPT, chooserPage, SIGN_IN_PAGE_POLICY } from './chooser_page';
 import { ID_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
@@ -101,6 +102,7 @@ export async function identityRoutes(
     sessions: SessionRepository;
     signer: TokenSigner;
     demoIdentityRemote: boolean;
+    sessionEnds: SessionEnds;
   },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -117,7 +119,10 @@ export async function identityRoutes(
     },
   };
 
-  const session = async (account: Account, refreshToken: string) => ({
+  const session = async (
+    account: Account,
+    { refreshToken, sessionId }: { refreshToken: string; sessionId: string },
+  ) => ({
     idToken: await signer.idToken({
       uid: account.uid,
       email: account.email,
@@ -125,6 +130,7 @@ export async function identityRoutes(
       picture: account.foto,
       phone: account.telefono,
       provider: account.proveedor,
+      sid: sessionId,
     }),
     refreshToken,
     expiresIn: ID_TOKEN_SECONDS,
@@ -210,7 +216,7 @@ export async function identityRoutes(
     const renewed = sessions.renew(request.body.refreshToken);
     const account = renewed && accounts.byId(renewed.accountId);
     if (!account) throw sessionEnded();
-    return session(account, renewed.refreshToken);
+    return session(account, renewed);
   });
 
   // Lenient on purpose: signing out always ends on this side, whatever the session was.
@@ -219,7 +225,9 @@ export async function identityRoutes(
     { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
     async (request) => {
       const refreshToken = request.body?.refreshToken;
-      if (typeof refreshToken === 'string') sessions.end(refreshToken);
+      const ended = typeof refreshToken === 'string' ? sessions.end(refreshToken) : null;
+      // Its ID tokens stay valid until they expire, but nothing kept open with them does.
+      if (ended) options.sessionEnds.ended(ended);
       return { ok: true };
     },
   );

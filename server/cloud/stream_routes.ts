@@ -49,7 +49,7 @@ export async function streamRoutes(fastify: FastifyInstance, options: { hub: Eve
     reply.hijack();
     const id = hub.open(
       reply.raw,
-      caller && { uid: caller.uid, expiresAtMs: caller.expiresAtMs },
+      caller && { uid: caller.uid, expiresAtMs: caller.expiresAtMs, sessionId: caller.sessionId },
       typeof device === 'string' && device.length <= 512 ? device : null,
     );
     request.raw.on('close', () => hub.close(id));

@@ -20,7 +20,10 @@ import { UserRepository } from './users';
  * and handed to the routes. Sessions read the clock, and end at most
  * `sessionMaxAgeMs` after their sign-in.
  */
-export function createRepositories(db: Db, options: { now: () => Date; sessionMaxAgeMs: number }) {
+export function createRepositories(
+  db: Db,
+  options: { now: () => Date; sessionMaxAgeMs: number; refreshSuccessor: (refreshToken: string) => string },
+) {
   const products = new ProductRepository(db);
   return {
     users: new UserRepository(db),
@@ -31,7 +34,11 @@ export function createRepositories(db: Db, options: { now: () => Date; sessionMa
     rankings: new RankingRepository(db),
     banners: new BannerRepository(db),
     accounts: new AccountRepository(db),
-    sessions: new SessionRepository(db, { now: options.now, maxAgeMs: options.sessionMaxAgeMs }),
+    sessions: new SessionRepository(db, {
+      now: options.now,
+      maxAgeMs: options.sessionMaxAgeMs,
+      successorOf: options.refreshSuccessor,
+    }),
     documents: new DocumentRepository(db),
     messages: new MessageRepository(db),
     deviceTokens: new DeviceTokenRepository(db),
