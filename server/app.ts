@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
@@ -7,6 +7,7 @@ import { catalogueCache } from './catalogue_cache';
 import { APP_PAGE_POLICY, WEB_VIEW_FILE, WEB_VIEW_POLICY } from './app_page_policy';
 import { decorateCaller } from './caller';
 import { systemClock, type ShopClock } from './clock';
+import { lockDataFolder } from './db/data_folder_lock';
 import { openDatabase, type Db } from './db/database';
 import { isEmpty, seed, seedAccounts } from './db/seed';
 import { cloudRoutes } from './cloud/cloud_routes';
@@ -78,9 +79,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!existsSync(indexFile)) {
     throw new Error(`The app is not built: ${indexFile} is missing (run "npm run build")`);
   }
+  mkdirSync(options.dataDir, { recursive: true });
+  const folder = lockDataFolder(options.dataDir);
+  try {
+    return await buildAppOnFolder(options, folder);
+  } catch (error) {
+    folder.release();
+    throw error;
+  }
+}
+
+async function buildAppOnFolder(options: AppOptions, folder: { release(): void }): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock();
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = options.database ?? openDatabase(options.dataDir);
+  // Another process holding the write lock (the seed tool) must not stall
+  // this one: every request waits while a write waits, so a write waits
+  // briefly and is answered 503 with Retry-After.
+  db.pragma(`busy_timeout = ${limits.busyTimeoutMs}`);
   if (isEmpty(db)) seed(db, clock);
   seedAccounts(db);
   const now = () => clock.now();
@@ -100,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     db.close();
+    folder.release();
   });
   installErrorHandler(app);
   decorateCaller(app);
