@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { catalogueCache } from './catalogue_cache';
+import { installConnectionLimits } from './connection_limits';
 import { APP_PAGE_POLICY, WEB_VIEW_FILE, WEB_VIEW_POLICY } from './app_page_policy';
 import { decorateCaller } from './caller';
 import { systemClock, type ShopClock } from './clock';
@@ -111,6 +112,8 @@ async function buildAppOnFolder(options: AppOptions, folder: { release(): void }
   const app = Fastify({
     logger: options.logger ?? { level: 'warn' },
     bodyLimit: BODY_LIMIT,
+    // The system's own bound on a request's arrival, behind the per-route ones of `installConnectionLimits`.
+    requestTimeout: limits.uploadTimeoutMs * 2,
     // Schemas check kinds, never convert them: a number where a text belongs is refused, as the services refuse it.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -119,6 +122,7 @@ async function buildAppOnFolder(options: AppOptions, folder: { release(): void }
     folder.release();
   });
   installErrorHandler(app);
+  installConnectionLimits(app, limits);
   decorateCaller(app);
   installPublicOrigins(app, options.publicOrigins ?? []);
   installJsonParser(app);
