@@ -164,6 +164,7 @@ async function buildAppOnFolder(options: AppOptions, folder: { release(): void }
     now,
     fileSystem: options.fileSystem,
     pushRetentionMs: limits.pushRetentionMs,
+    limits,
     sessionEnds,
   });
   await app.register(phpApiRoutes, {

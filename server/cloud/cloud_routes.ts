@@ -27,6 +27,7 @@ export async function cloudRoutes(
     fileSystem?: FileSystem;
     /** How long a push message waits for a device that never takes it. */
     pushRetentionMs: number;
+    limits: { maxUploadBytes: number; storageQuotaBytes: number; uploadsPerMinute: number };
     sessionEnds: SessionEnds;
   },
 ) {
@@ -56,5 +57,11 @@ export async function cloudRoutes(
   await app.register(documentRoutes, { documents, snapshots, hub, push, now });
   await app.register(streamRoutes, { hub, push });
   await app.register(functionRoutes, { push });
-  await app.register(storageRoutes, { files, dataDir: options.dataDir, fileSystem: options.fileSystem });
+  await app.register(storageRoutes, {
+    files,
+    dataDir: options.dataDir,
+    fileSystem: options.fileSystem,
+    now,
+    limits: options.limits,
+  });
 }

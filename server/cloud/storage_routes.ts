@@ -3,15 +3,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { cloudCaller } from '../caller';
-import { badRequest, HttpError, notFound, refuseWith } from '../errors';
+import { badRequest, HttpError, notFound, refuseWith, tooManyRequests } from '../errors';
 import { absoluteUrl } from '../origins';
 import type { FileRepository } from '../repositories/files';
 import { DONE } from './cloud_answers';
 import { unauthenticated, type CloudCaller } from './document_rules';
 import { FileStore, type FileSystem } from './file_store';
 import { sniffedMediaType } from './sniffed_type';
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+import { PerMinuteLimit } from '../rate_limit';
 
 const STORAGE_PATH = Type.String({ maxLength: 1024 });
 const UPLOAD = { querystring: Type.Object({ path: STORAGE_PATH }), response: DONE };
@@ -24,10 +23,21 @@ const DOWNLOAD = { querystring: Type.Object({ path: STORAGE_PATH, token: Type.St
 /** The local cloud's file storage: uploads into the uploader's own folder, download addresses and downloads. */
 export async function storageRoutes(
   fastify: FastifyInstance,
-  options: { files: FileRepository; dataDir: string; fileSystem?: FileSystem },
+  options: {
+    files: FileRepository;
+    dataDir: string;
+    fileSystem?: FileSystem;
+    now: () => Date;
+    limits: { maxUploadBytes: number; storageQuotaBytes: number; uploadsPerMinute: number };
+  },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { files } = options;
+  const { files, limits } = options;
+  const uploadRate = new PerMinuteLimit(limits.uploadsPerMinute, options.now);
+  const megabytes = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))} MB`;
+  const tooLarge = () => new HttpError(413, `A file holds at most ${megabytes(limits.maxUploadBytes)}`);
+  const overQuota = () =>
+    new HttpError(413, `Your files would hold more than your ${megabytes(limits.storageQuotaBytes)} of storage`);
 
   const fileStore = new FileStore(path.join(options.dataDir, 'storage'), options.fileSystem);
   const checkStoragePath = (value: unknown, caller: CloudCaller | null): string => {
@@ -47,30 +57,46 @@ export async function storageRoutes(
   const badStoragePath = refuseWith(() => badRequest('Invalid storage path'));
   await app.register(async (plugin) => {
     const storage = plugin.withTypeProvider<TypeBoxTypeProvider>();
-    storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) =>
-      done(null, body),
-    );
-    storage.post(
-      '/storage/v1/upload',
-      { bodyLimit: MAX_UPLOAD_BYTES, schema: UPLOAD, schemaErrorFormatter: badStoragePath },
-      async (request) => {
-        const caller = cloudCaller(request);
-        const storagePath = checkStoragePath(request.query.path, caller);
-        if (!caller || !storagePath.startsWith(`users/${caller.uid}/`))
-          throw new HttpError(403, 'Files are written only under your own folder');
-        const bytes = request.body as Buffer;
-        if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload has no bytes');
-        const type =
-          request.headers['content-type'] && request.headers['content-type'] !== 'application/octet-stream'
-            ? request.headers['content-type']
-            : null;
-        const downloadToken = randomBytes(16).toString('hex');
-        fileStore.replace(storagePath, bytes, (putInPlace) =>
-          files.keep({ path: storagePath, type, downloadToken, size: bytes.length, uid: caller.uid }, putInPlace),
-        );
-        return { ok: true };
-      },
-    );
+    // Whatever its type (text and JSON too), an upload's body is the file's bytes, read as they come by the route.
+    storage.removeAllContentTypeParsers();
+    storage.addContentTypeParser('*', (_request, body, done) => done(null, body));
+    // A refused upload's bytes are not read, nor waited for: its connection closes with the answer.
+    storage.addHook('onSend', async (request, reply, payload) => {
+      if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
+      return payload;
+    });
+    storage.post('/storage/v1/upload', { schema: UPLOAD, schemaErrorFormatter: badStoragePath }, async (request) => {
+      const caller = cloudCaller(request);
+      const storagePath = checkStoragePath(request.query.path, caller);
+      if (!caller || !storagePath.startsWith(`users/${caller.uid}/`))
+        throw new HttpError(403, 'Files are written only under your own folder');
+      if (!uploadRate.take(caller.uid))
+        throw tooManyRequests('Too many uploads; try again in a minute', uploadRate.secondsLeft());
+      // Refused before a byte is read when the length says so; checked again as the bytes come.
+      const declared = Number(request.headers['content-length'] ?? NaN);
+      const room = Math.min(limits.maxUploadBytes, limits.storageQuotaBytes - files.usedBy(caller.uid, storagePath));
+      if (declared > limits.maxUploadBytes) throw tooLarge();
+      if (declared > room) throw overQuota();
+      const body = request.body as AsyncIterable<Uint8Array> | undefined;
+      const type =
+        request.headers['content-type'] && request.headers['content-type'] !== 'application/octet-stream'
+          ? request.headers['content-type']
+          : null;
+      const downloadToken = randomBytes(16).toString('hex');
+      await fileStore.replace(
+        storagePath,
+        body ?? [],
+        { maxBytes: room, tooLarge: () => (room < limits.maxUploadBytes ? overQuota() : tooLarge()) },
+        (size, putInPlace) => {
+          if (size === 0) throw badRequest('The upload has no bytes');
+          files.keep({ path: storagePath, type, downloadToken, size, uid: caller.uid }, putInPlace, () => {
+            // Another upload of the same user may have been stored while these bytes came.
+            if (files.usedBy(caller.uid, storagePath) + size > limits.storageQuotaBytes) throw overQuota();
+          });
+        },
+      );
+      return { ok: true };
+    });
   });
 
   app.get('/storage/v1/url', { schema: DOWNLOAD_URL, schemaErrorFormatter: badStoragePath }, async (request) => {
