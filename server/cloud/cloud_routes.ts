@@ -3,7 +3,7 @@ import { callerHook } from '../caller';
 import type { Repositories } from '../repositories/repositories';
 import { cloudSnapshots } from './cloud_snapshots';
 import { documentRoutes } from './document_routes';
-import { EventHub } from './event_hub';
+import { EventHub, type StreamLimits } from './event_hub';
 import type { FileSystem } from './file_store';
 import { functionRoutes } from './function_routes';
 import { PushDelivery } from './push_delivery';
@@ -27,7 +27,12 @@ export async function cloudRoutes(
     fileSystem?: FileSystem;
     /** How long a push message waits for a device that never takes it. */
     pushRetentionMs: number;
-    limits: { maxUploadBytes: number; storageQuotaBytes: number; uploadsPerMinute: number };
+    limits: StreamLimits & {
+      maxUploadBytes: number;
+      storageQuotaBytes: number;
+      uploadsPerMinute: number;
+      documentWritesPerMinute: number;
+    };
     sessionEnds: SessionEnds;
   },
 ) {
@@ -39,10 +44,15 @@ export async function cloudRoutes(
   const snapshots = cloudSnapshots(documents);
   // The hub sends a new stream its messages, and push delivery sends new messages through the hub.
   const hub: EventHub = new EventHub(
-    // A stream's snapshots are taken with the role the shop gives its user now, not the one it was opened with.
-    (uid, target) => snapshots.snapshot(uid === null ? null : { uid, isAdmin: users.byId(uid)?.rol === 1 }, target),
+    {
+      // A stream's snapshots are taken with the role the shop gives its user now, not the one it was opened with.
+      callerOf: (uid) => (uid === null ? null : { uid, isAdmin: users.byId(uid)?.rol === 1 }),
+      check: snapshots.check,
+      read: snapshots.read,
+    },
     (token, uid) => push.pendingFor(token, uid),
     now,
+    options.limits,
   );
   const stopClosing = options.sessionEnds.onEnd((sessionId) => hub.closeSession(sessionId));
   app.addHook('preClose', async () => {
@@ -54,7 +64,14 @@ export async function cloudRoutes(
     retentionMs: options.pushRetentionMs,
   });
 
-  await app.register(documentRoutes, { documents, snapshots, hub, push, now });
+  await app.register(documentRoutes, {
+    documents,
+    snapshots,
+    hub,
+    push,
+    now,
+    writesPerMinute: options.limits.documentWritesPerMinute,
+  });
   await app.register(streamRoutes, { hub, push });
   await app.register(functionRoutes, { push });
   await app.register(storageRoutes, {

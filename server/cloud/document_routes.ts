@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { cloudCaller } from '../caller';
-import { badRequest, notFound, refuseWith } from '../errors';
+import { badRequest, notFound, refuseWith, tooManyRequests } from '../errors';
+import { PerMinuteLimit } from '../rate_limit';
 import type { DocumentRepository } from '../repositories/documents';
 import { BAD_DOC_PATH, DONE } from './cloud_answers';
 import type { CloudSnapshots } from './cloud_snapshots';
@@ -48,10 +49,14 @@ export async function documentRoutes(
     hub: EventHub;
     push: PushDelivery;
     now: () => Date;
+    /** Writes a user may make per minute. */
+    writesPerMinute: number;
   },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { documents, snapshots, hub, push } = options;
+  // Every write is read and sent to each stream that follows the document.
+  const writeRate = new PerMinuteLimit(options.writesPerMinute, options.now);
 
   app.post('/documents/v1/get', { schema: DOC_READ, schemaErrorFormatter: refuseWith(BAD_DOC_PATH) }, async (request) =>
     snapshots.docSnapshot(cloudCaller(request), checkDocumentPath(request.body.path)),
@@ -80,6 +85,8 @@ export async function documentRoutes(
       },
       async (request) => {
         const caller = cloudCaller(request);
+        if (caller && !writeRate.take(caller.uid))
+          throw tooManyRequests('Too many writes; try again in a minute', writeRate.secondsLeft());
         const docPath = checkDocumentPath(request.body.path);
         const data = request.body.data as WireData;
         const before = documents.get(docPath)?.data;

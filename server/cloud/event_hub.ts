@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { CloudCaller } from './document_rules';
 import type { WireQuery } from './document_store';
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
@@ -16,40 +17,77 @@ interface Stream {
   id: string;
   response: ServerResponse;
   caller: StreamCaller | null;
+  /** The address the stream was opened from. */
+  address: string;
   deviceToken: string | null;
-  targets: Map<string, { target: ListenTarget; last: string }>;
+  /** Each target with the digest of the last snapshot it was sent. */
+  targets: Map<string, { target: ListenTarget; digest: string }>;
   expiry: ReturnType<typeof setTimeout> | undefined;
 }
 
-/**
- * Computes a target's snapshot for a user (null: nobody signed in), with the
- * user's rights as they are now; throws when the rules refuse it.
- */
-export type Snapshotter = (uid: string | null, target: ListenTarget) => unknown;
+/** Where the streams' snapshots come from. */
+export interface SnapshotSource {
+  /** The rights of a user (null: nobody signed in) as the shop gives them now. */
+  callerOf(uid: string | null): CloudCaller | null;
+  /** Throws when the rules refuse the caller the target. */
+  check(caller: CloudCaller | null, target: ListenTarget): void;
+  /** The target's snapshot, the same for everyone the rules let read it. */
+  read(target: ListenTarget): unknown;
+}
+
+export interface StreamLimits {
+  streamsPerUser: number;
+  streamsPerAddress: number;
+  /** What may wait for a stream's reader before the stream is dropped. */
+  streamBacklogBytes: number;
+}
 
 const HEARTBEAT_MS = 20_000;
+/** What a dropped stream's client is told to wait before it connects again. */
+const RETRY_AFTER_DROP_MS = 10_000;
+/** How long a dropped stream is given to take its last bytes before its connection is cut. */
+const DROP_GRACE_MS = 2_000;
 
 function collectionOfTarget(target: ListenTarget): string {
   return 'doc' in target ? target.doc.slice(0, target.doc.lastIndexOf('/')) : target.query.collection;
 }
 
+const keyOf = (target: ListenTarget) =>
+  'doc' in target ? `doc ${target.doc}` : `query ${JSON.stringify(target.query)}`;
+
+/** A snapshot as every stream sends it: its text once, ready to write, and a digest to tell a change by. */
+interface EncodedSnapshot {
+  digest: string;
+  /** The text that follows the target's id in a "snapshot" event, to the event's end. */
+  tail: Buffer;
+}
+
+function encode(data: unknown): EncodedSnapshot {
+  const text = JSON.stringify(data);
+  return { digest: createHash('sha1').update(text).digest('base64'), tail: Buffer.from(`${text}}\n\n`) };
+}
+
 /**
  * The app instances connected to the local cloud, each over one event
  * stream: live snapshots of the documents and queries it listens to, and
- * the push messages of its device.
+ * the push messages of its device. A change is read and encoded once for
+ * all the streams that follow it; a stream that does not take what it is
+ * sent is dropped (its client connects again later), so a slow or idle
+ * reader holds at most `streamBacklogBytes` of the backend's memory.
  */
 export class EventHub {
   private readonly streams = new Map<string, Stream>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly snapshot: Snapshotter,
+    private readonly source: SnapshotSource,
     /** The messages for a user on a device that it has not acknowledged yet, oldest first. */
     private readonly pendingMessages: (deviceToken: string, uid: string) => { id: string; content: unknown }[],
     private readonly now: () => Date,
+    private readonly limits: StreamLimits,
   ) {
     this.heartbeat = setInterval(() => {
-      for (const stream of [...this.streams.values()]) if (this.live(stream)) stream.response.write(': ping\n\n');
+      for (const stream of [...this.streams.values()]) if (this.live(stream)) this.write(stream, ': ping\n\n');
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -67,13 +105,42 @@ export class EventHub {
     return this.streams.has(stream.id);
   }
 
-  private send(stream: Stream, event: string, data: unknown): void {
-    stream.response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  /** Writes to a stream, and drops it when its reader has left too much untaken. */
+  private write(stream: Stream, ...chunks: (string | Buffer)[]): void {
+    const { response } = stream;
+    response.cork();
+    for (const chunk of chunks) response.write(chunk);
+    response.uncork();
+    if (response.writableLength > this.limits.streamBacklogBytes) this.drop(stream);
   }
 
-  open(response: ServerResponse, caller: StreamCaller | null, deviceToken: string | null): string {
+  private send(stream: Stream, event: string, data: unknown): void {
+    this.write(stream, `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  private sendSnapshot(stream: Stream, targetId: string, snapshot: EncodedSnapshot): void {
+    this.write(stream, `event: snapshot\ndata: {"targetId":${JSON.stringify(targetId)},"snapshot":`, snapshot.tail);
+  }
+
+  /**
+   * Why a new stream of `caller` from `address` may not open (each user and
+   * each address keep only so many open at once), or null when it may.
+   */
+  refusal(caller: StreamCaller | null, address: string): string | null {
+    let ofUser = 0;
+    let ofAddress = 0;
+    for (const stream of this.streams.values()) {
+      if (caller && stream.caller?.uid === caller.uid) ofUser++;
+      if (stream.address === address) ofAddress++;
+    }
+    if (caller && ofUser >= this.limits.streamsPerUser) return 'Too many open streams of this user';
+    if (ofAddress >= this.limits.streamsPerAddress) return 'Too many open streams from this address';
+    return null;
+  }
+
+  open(response: ServerResponse, caller: StreamCaller | null, address: string, deviceToken: string | null): string {
     const id = randomBytes(16).toString('hex');
-    const stream: Stream = { id, response, caller, deviceToken, targets: new Map(), expiry: undefined };
+    const stream: Stream = { id, response, caller, address, deviceToken, targets: new Map(), expiry: undefined };
     this.streams.set(id, stream);
     if (caller) {
       stream.expiry = setTimeout(() => this.close(id), Math.max(0, caller.expiresAtMs - this.now().getTime()));
@@ -100,6 +167,21 @@ export class EventHub {
     stream.response.end();
   }
 
+  /**
+   * Ends a stream whose reader does not take what it is sent: the backlog
+   * would otherwise grow with every change. It is told when to connect
+   * again, and its connection is cut if even that is not taken.
+   */
+  private drop(stream: Stream): void {
+    if (!this.streams.delete(stream.id)) return;
+    clearTimeout(stream.expiry);
+    const { response } = stream;
+    response.end(`retry: ${RETRY_AFTER_DROP_MS}\n\n`);
+    const cut = setTimeout(() => response.destroy(), DROP_GRACE_MS);
+    cut.unref();
+    response.once('close', () => clearTimeout(cut));
+  }
+
   /** The user signed out of a sign-in: the streams opened with its tokens end. */
   closeSession(sessionId: string): void {
     for (const stream of [...this.streams.values()]) if (stream.caller?.sessionId === sessionId) this.close(stream.id);
@@ -120,10 +202,10 @@ export class EventHub {
   listen(streamId: string, uid: string | null, targetId: string, target: ListenTarget): boolean {
     const stream = this.owned(streamId, uid);
     if (!stream) return false;
-    const data = this.snapshot(stream.caller?.uid ?? null, target);
-    const text = JSON.stringify(data);
-    stream.targets.set(targetId, { target, last: text });
-    this.send(stream, 'snapshot', { targetId, snapshot: data });
+    this.source.check(this.source.callerOf(stream.caller?.uid ?? null), target);
+    const snapshot = encode(this.source.read(target));
+    stream.targets.set(targetId, { target, digest: snapshot.digest });
+    this.sendSnapshot(stream, targetId, snapshot);
     return true;
   }
 
@@ -133,17 +215,22 @@ export class EventHub {
 
   /**
    * A document of `collection` changed: every target there that now reads
-   * differently hears of it. Each snapshot is taken with the user's rights
-   * of now: a demoted administrator's old stream gets a refusal, not the users.
+   * differently hears of it. Each target is read and encoded once, whatever
+   * the number of streams that follow it; each stream's right to it is
+   * checked with its user's rights of now: a demoted administrator's old
+   * stream gets a refusal, not the users.
    */
   changed(collection: string): void {
+    const callers = new Map<string | null, CloudCaller | null>();
+    const snapshots = new Map<string, EncodedSnapshot>();
     for (const stream of [...this.streams.values()]) {
       if (!this.live(stream)) continue;
+      const uid = stream.caller?.uid ?? null;
+      if (!callers.has(uid)) callers.set(uid, this.source.callerOf(uid));
       for (const [targetId, entry] of stream.targets) {
         if (collectionOfTarget(entry.target) !== collection) continue;
-        let data: unknown;
         try {
-          data = this.snapshot(stream.caller?.uid ?? null, entry.target);
+          this.source.check(callers.get(uid)!, entry.target);
         } catch (error) {
           stream.targets.delete(targetId);
           this.send(stream, 'targetError', {
@@ -152,10 +239,16 @@ export class EventHub {
           });
           continue;
         }
-        const text = JSON.stringify(data);
-        if (text === entry.last) continue;
-        entry.last = text;
-        this.send(stream, 'snapshot', { targetId, snapshot: data });
+        const key = keyOf(entry.target);
+        let snapshot = snapshots.get(key);
+        if (!snapshot) {
+          snapshot = encode(this.source.read(entry.target));
+          snapshots.set(key, snapshot);
+        }
+        if (snapshot.digest === entry.digest) continue;
+        entry.digest = snapshot.digest;
+        this.sendSnapshot(stream, targetId, snapshot);
+        if (!this.streams.has(stream.id)) break;
       }
     }
   }

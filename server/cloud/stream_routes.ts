@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { cloudCaller } from '../caller';
-import { badRequest, notFound, refuseWith } from '../errors';
+import { badRequest, notFound, refuseWith, tooManyRequests } from '../errors';
 import { DONE } from './cloud_answers';
 import { checkDocumentPath, checkQueryShape } from './document_store';
 import type { EventHub, ListenTarget } from './event_hub';
@@ -33,6 +33,9 @@ const MESSAGE = {
     }),
   },
 };
+/** When a client refused a stream is told to try again. */
+const STREAM_RETRY_SECONDS = 10;
+
 const ACK = { body: Type.Object({ messageId: Type.String({ maxLength: 64 }) }), headers: DEVICE, response: DONE };
 
 /**
@@ -44,12 +47,17 @@ export async function streamRoutes(fastify: FastifyInstance, options: { hub: Eve
   const { hub, push } = options;
 
   app.get('/cloud/v1/stream', async (request, reply) => {
-    const caller = cloudCaller(request);
+    const signedIn = cloudCaller(request);
+    const caller = signedIn && { uid: signedIn.uid, expiresAtMs: signedIn.expiresAtMs, sessionId: signedIn.sessionId };
+    const refusal = hub.refusal(caller, request.ip);
+    // Each stream holds a connection and a share of every change: one app instance needs one.
+    if (refusal) throw tooManyRequests(refusal, STREAM_RETRY_SECONDS);
     const device = request.headers['x-device-token'];
     reply.hijack();
     const id = hub.open(
       reply.raw,
-      caller && { uid: caller.uid, expiresAtMs: caller.expiresAtMs, sessionId: caller.sessionId },
+      caller,
+      request.ip,
       typeof device === 'string' && device.length <= 512 ? device : null,
     );
     request.raw.on('close', () => hub.close(id));
