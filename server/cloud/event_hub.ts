@@ -20,8 +20,8 @@ interface Stream {
   /** The address the stream was opened from. */
   address: string;
   deviceToken: string | null;
-  /** Each target with the digest of the last snapshot it was sent. */
-  targets: Map<string, { target: ListenTarget; digest: string }>;
+  /** Each target with the digest of the last snapshot it was sent, and the version of its collection then. */
+  targets: Map<string, { target: ListenTarget; digest: string; version: number }>;
   expiry: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -47,6 +47,12 @@ const HEARTBEAT_MS = 20_000;
 const RETRY_AFTER_DROP_MS = 10_000;
 /** How long a dropped stream is given to take its last bytes before its connection is cut. */
 const DROP_GRACE_MS = 2_000;
+/**
+ * Streams brought up to date per turn of the event loop: a change followed
+ * by many streams is sent over several turns, and the requests of others
+ * are answered in between.
+ */
+const STREAMS_PER_TURN = 50;
 
 function collectionOfTarget(target: ListenTarget): string {
   return 'doc' in target ? target.doc.slice(0, target.doc.lastIndexOf('/')) : target.query.collection;
@@ -78,6 +84,13 @@ function encode(data: unknown): EncodedSnapshot {
 export class EventHub {
   private readonly streams = new Map<string, Stream>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  /** How many times each collection changed: a target sent a snapshot at its collection's version is up to date. */
+  private readonly versions = new Map<string, number>();
+  /** The snapshots read since the last change of their collection, by target. */
+  private readonly encoded = new Map<string, EncodedSnapshot & { version: number }>();
+  /** Whether streams are being brought up to date, and whether a change came since that began. */
+  private updating = false;
+  private changedSince = false;
 
   constructor(
     private readonly source: SnapshotSource,
@@ -203,8 +216,10 @@ export class EventHub {
     const stream = this.owned(streamId, uid);
     if (!stream) return false;
     this.source.check(this.source.callerOf(stream.caller?.uid ?? null), target);
+    // Read for this stream alone: only what many streams are sent at once is worth sharing.
     const snapshot = encode(this.source.read(target));
-    stream.targets.set(targetId, { target, digest: snapshot.digest });
+    const version = this.versionOf(collectionOfTarget(target));
+    stream.targets.set(targetId, { target, digest: snapshot.digest, version });
     this.sendSnapshot(stream, targetId, snapshot);
     return true;
   }
@@ -213,43 +228,82 @@ export class EventHub {
     this.owned(streamId, uid)?.targets.delete(targetId);
   }
 
+  private versionOf(collection: string): number {
+    return this.versions.get(collection) ?? 0;
+  }
+
+  /** The target's snapshot at its collection's current version, read and encoded once for every stream. */
+  private snapshotOf(target: ListenTarget): EncodedSnapshot & { version: number } {
+    const key = keyOf(target);
+    const version = this.versionOf(collectionOfTarget(target));
+    let snapshot = this.encoded.get(key);
+    if (snapshot?.version !== version) {
+      snapshot = { ...encode(this.source.read(target)), version };
+      this.encoded.set(key, snapshot);
+    }
+    return snapshot;
+  }
+
   /**
    * A document of `collection` changed: every target there that now reads
-   * differently hears of it. Each target is read and encoded once, whatever
-   * the number of streams that follow it; each stream's right to it is
-   * checked with its user's rights of now: a demoted administrator's old
-   * stream gets a refusal, not the users.
+   * differently hears of it, soon. Each target is read and encoded once,
+   * whatever the number of streams that follow it, and the streams are sent
+   * it a few at a time (`STREAMS_PER_TURN`); a stream that a later change
+   * reaches first is sent only the latest.
    */
   changed(collection: string): void {
+    this.versions.set(collection, this.versionOf(collection) + 1);
+    if (this.updating) {
+      this.changedSince = true;
+      return;
+    }
+    this.updating = true;
+    setImmediate(() => this.bringUpToDate([...this.streams.values()], 0));
+  }
+
+  private bringUpToDate(streams: readonly Stream[], from: number): void {
+    const end = Math.min(streams.length, from + STREAMS_PER_TURN);
     const callers = new Map<string | null, CloudCaller | null>();
-    const snapshots = new Map<string, EncodedSnapshot>();
-    for (const stream of [...this.streams.values()]) {
-      if (!this.live(stream)) continue;
-      const uid = stream.caller?.uid ?? null;
+    for (let at = from; at < end; at++) this.update(streams[at]!, callers);
+    if (end < streams.length) {
+      setImmediate(() => this.bringUpToDate(streams, end));
+    } else if (this.changedSince) {
+      this.changedSince = false;
+      setImmediate(() => this.bringUpToDate([...this.streams.values()], 0));
+    } else {
+      this.updating = false;
+      // What was read for the streams is not kept past them.
+      this.encoded.clear();
+    }
+  }
+
+  /**
+   * Sends a stream the targets whose collection changed since it was last
+   * sent them. Each is checked with its user's rights of now: a demoted
+   * administrator's old stream gets a refusal, not the users.
+   */
+  private update(stream: Stream, callers: Map<string | null, CloudCaller | null>): void {
+    if (!this.live(stream)) return;
+    const uid = stream.caller?.uid ?? null;
+    for (const [targetId, entry] of stream.targets) {
+      if (entry.version === this.versionOf(collectionOfTarget(entry.target))) continue;
       if (!callers.has(uid)) callers.set(uid, this.source.callerOf(uid));
-      for (const [targetId, entry] of stream.targets) {
-        if (collectionOfTarget(entry.target) !== collection) continue;
-        try {
-          this.source.check(callers.get(uid)!, entry.target);
-        } catch (error) {
-          stream.targets.delete(targetId);
-          this.send(stream, 'targetError', {
-            targetId,
-            message: error instanceof Error ? error.message : String(error),
-          });
-          continue;
-        }
-        const key = keyOf(entry.target);
-        let snapshot = snapshots.get(key);
-        if (!snapshot) {
-          snapshot = encode(this.source.read(entry.target));
-          snapshots.set(key, snapshot);
-        }
-        if (snapshot.digest === entry.digest) continue;
-        entry.digest = snapshot.digest;
-        this.sendSnapshot(stream, targetId, snapshot);
-        if (!this.streams.has(stream.id)) break;
+      try {
+        this.source.check(callers.get(uid)!, entry.target);
+      } catch (error) {
+        stream.targets.delete(targetId);
+        this.send(stream, 'targetError', {
+          targetId,
+          message: error instanceof Error ? error.message : String(error),
+        });
+        continue;
       }
+      const snapshot = this.snapshotOf(entry.target);
+      entry.version = snapshot.version;
+      if (snapshot.digest === entry.digest) continue;
+      entry.digest = snapshot.digest;
+      this.sendSnapshot(stream, targetId, snapshot);
+      if (!this.streams.has(stream.id)) return;
     }
   }
 
