@@ -1,6 +1,6 @@
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ADMIN, ANA, form, startTestServer } from '../../server/test_server';
+import { ADMIN, ANA, fixedClock, form, MANY_ORDERS, startTestServer } from '../../server/test_server';
 import { figureOf, type Figure } from './results_table';
 import { alternate } from './stats';
 
@@ -71,7 +71,8 @@ async function bareServer(answers: Map<string, string>): Promise<{ url: string; 
 
 /** The PHP API's hot routes under load, each against the bare route in the same rounds. */
 export async function backendUnderLoad(runs: number, seconds: number): Promise<Figure[]> {
-  const shop = await startTestServer();
+  // The concurrent orders are all Ana's: her caps on pending orders and orders a minute would refuse them.
+  const shop = await startTestServer(fixedClock(), { limits: MANY_ORDERS });
   // Every order of the concurrent-order runs takes stock; there must be enough for all.
   shop.db.prepare('UPDATE productos SET existencia = 1000000').run();
   const admin = await formBody({});
