@@ -77,11 +77,11 @@ describe("the app's page", () => {
   it.each([
     { name: 'the privacy page', url: '/privacidad.html' },
     { name: 'the data deletion page', url: '/eliminacion_datos.html' },
-  ])('gives $name a policy: no scripts, its own style, framed by no one', async ({ url }) => {
+  ])("gives $name a policy: no scripts, its own style, framed only by the shop's pages", async ({ url }) => {
     const rules = directives((await fetch(server.url + url)).headers.get('content-security-policy'));
     expect(rules.get('default-src')).toEqual(["'none'"]);
     expect(rules.get('style-src')).toEqual(["'unsafe-inline'"]);
-    expect(rules.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(rules.get('frame-ancestors')).toEqual(["'self'"]);
     expect(rules.has('script-src')).toBe(false);
   });
 
