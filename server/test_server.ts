@@ -70,6 +70,44 @@ export async function startTestServer(
   };
 }
 
+export interface StreamEvent {
+  event: string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * An event stream of the local cloud at `url`, opened with an ID token and a
+ * device token when given, read one event at a time (`null` once the server
+ * has ended it); its first event, the stream's id, is read already.
+ */
+export async function openEventStream(url: string, options: { token?: string | null; deviceToken?: string } = {}) {
+  const controller = new AbortController();
+  const headers: Record<string, string> = { accept: 'text/event-stream' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.deviceToken) headers['x-device-token'] = options.deviceToken;
+  const response = await fetch(url + '/cloud/v1/stream', { headers, signal: controller.signal });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<StreamEvent | null> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end !== -1) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const event = /^event: (.*)$/m.exec(block)?.[1];
+        const data = /^data: (.*)$/m.exec(block)?.[1];
+        if (event && data) return { event, data: JSON.parse(data) as Record<string, unknown> };
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) return null;
+      buffer += value;
+    }
+  };
+  const hello = await next();
+  return { streamId: hello!.data.streamId as string, next, close: () => controller.abort() };
+}
+
 /** A multipart/form-data body of text fields, in order. */
 export function form(fields: Record<string, string | number | undefined>): FormData {
   const body = new FormData();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, ANA, LUIS, startTestServer } from '../test_server';
+import { ADMIN, ANA, LUIS, openEventStream, startTestServer, type StreamEvent } from '../test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeEach(async () => {
@@ -9,11 +9,6 @@ afterEach(async () => {
   await server.close();
 });
 
-interface StreamEvent {
-  event: string;
-  data: Record<string, unknown>;
-}
-
 const DEVICE = 'local-telefono-compartido';
 
 /**
@@ -22,35 +17,15 @@ const DEVICE = 'local-telefono-compartido';
  * before it), or, for a stream without a token, until the server closes.
  */
 async function streamEvents(as: string | null): Promise<StreamEvent[]> {
-  const headers: Record<string, string> = { accept: 'text/event-stream', 'x-device-token': DEVICE };
-  if (as) headers.authorization = `Bearer ${await server.tokenFor(as)}`;
-  const controller = new AbortController();
-  const response = await fetch(server.url + '/cloud/v1/stream', { headers, signal: controller.signal });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  const stream = await openEventStream(server.url, { token: as && (await server.tokenFor(as)), deviceToken: DEVICE });
+  // A stream without a token may listen to nothing.
+  if (as) await listenToOwnDocument(as, stream.streamId);
+  else void server.app.close();
   const events: StreamEvent[] = [];
-  let buffer = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) return events;
-    buffer += value;
-    for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
-      const block = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const event = /^event: (.*)$/m.exec(block)?.[1];
-      const data = /^data: (.*)$/m.exec(block)?.[1];
-      if (!event || !data) continue;
-      events.push({ event, data: JSON.parse(data) as Record<string, unknown> });
-      if (event === 'hello') {
-        if (as) await listenToOwnDocument(as, events[0]!.data.streamId as string);
-        // A stream without a token may listen to nothing.
-        else void server.app.close();
-      }
-      if (event === 'snapshot') {
-        controller.abort();
-        return events;
-      }
-    }
-  }
+  for (let event = await stream.next(); event && event.event !== 'snapshot'; event = await stream.next())
+    events.push(event);
+  stream.close();
+  return events;
 }
 
 const post = async (route: string, body: unknown, as?: string, headers: Record<string, string> = {}) => {

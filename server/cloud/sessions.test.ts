@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_GRACE_MS } from '../repositories/sessions';
-import { SATURDAY_MORNING, startTestServer } from '../test_server';
+import { openEventStream, SATURDAY_MORNING, startTestServer } from '../test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -126,44 +126,17 @@ describe('refresh sessions', () => {
 });
 
 describe('signing out', () => {
-  interface Stream {
-    streamId: string;
-    next: () => Promise<string | null>;
-    close: () => void;
-  }
-  /** An event stream opened with `idToken`, listening to Ana's document: each call of `next` gives an event's name. */
-  async function openStream(idToken: string): Promise<Stream> {
-    const controller = new AbortController();
-    const response = await fetch(server.url + '/cloud/v1/stream', {
-      headers: { accept: 'text/event-stream', authorization: `Bearer ${idToken}` },
-      signal: controller.signal,
-    });
-    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
-    const next = async (): Promise<string | null> => {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end !== -1) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const name = /^event: (.*)$/m.exec(block)?.[1];
-          if (name) return name === 'hello' ? `hello ${/"streamId":"(\w+)"/.exec(block)![1]}` : name;
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) return null;
-        buffer += value;
-      }
-    };
-    const streamId = (await next())!.slice('hello '.length);
+  /** An event stream opened with `idToken`, listening to Ana's document. */
+  async function openStream(idToken: string) {
+    const stream = await openEventStream(server.url, { token: idToken });
     const listen = await fetch(server.url + '/cloud/v1/listen', {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ streamId, targetId: 'yo', doc: 'users/cliente-ana-0002' }),
+      body: JSON.stringify({ streamId: stream.streamId, targetId: 'yo', doc: 'users/cliente-ana-0002' }),
     });
     expect(listen.status).toBe(200);
-    expect(await next()).toBe('snapshot');
-    return { streamId, next, close: () => controller.abort() };
+    expect((await stream.next())?.event).toBe('snapshot');
+    return stream;
   }
 
   it("ends the streams opened with the sign-in's tokens, and no other sign-in's", async () => {
@@ -185,7 +158,7 @@ describe('signing out', () => {
         body: JSON.stringify({ path: 'users/cliente-ana-0002', data: { token: 'otro' } }),
       });
       expect(touched.status).toBe(200);
-      expect(await third.next()).toBe('snapshot');
+      expect((await third.next())?.event).toBe('snapshot');
     } finally {
       for (const stream of [first, second, third]) stream.close();
     }
