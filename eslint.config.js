@@ -92,6 +92,11 @@ export default tseslint.config(
       // importer is a circle too.
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
       'no-restricted-imports': restrict(),
+      // Missing outside secure contexts (the app over plain http from a phone on the local network).
+      'no-restricted-properties': [
+        'error',
+        { object: 'crypto', property: 'randomUUID', message: 'Use randomUuid() of src/platform/random_id.ts.' },
+      ],
     },
   },
   {

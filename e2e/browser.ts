@@ -9,8 +9,8 @@ import {
 } from 'playwright-core';
 import { findChromium } from '../scripts/bootstrap.mjs';
 
-/** The system's Chromium (CHROMIUM_PATH or one on PATH); never a downloaded one. */
-export async function launchBrowser(): Promise<Browser> {
+/** The system's Chromium (CHROMIUM_PATH or one on PATH), with `extraArgs` besides the usual; never a downloaded one. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   return chromium.launch({
@@ -24,6 +24,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -14,6 +14,7 @@ import { firstLoad } from './bench/first_load';
 import { lighthouseMobile } from './bench/lighthouse_run';
 import { productsScreen } from './bench/products_screen';
 import { rankingLeftOpen } from './bench/ranking_page';
+import { streamsUnderLoad } from './bench/streams_under_load';
 import { mergeRun, renderResults, type Figure, type Results } from './bench/results_table';
 import { projectRoot, serveAppLikeTheBrowserTests, serveBackend, serveBarePage } from './bench/servers';
 import { FAST_4G, LOOPBACK } from './bench/throttling';
@@ -96,6 +97,7 @@ async function main() {
           browser,
         }),
     ],
+    ['streams', () => streamsUnderLoad({ streams: 1000, writes: quick ? 5 : 20 })],
   ];
   try {
     browser = await launchBrowser();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueCache } from './catalogue_cache';
 import { openDatabase } from './db/database';
 import { OTHER_WRITES_EVERY_MS } from './db/write_version';
-import { decoratePublicOrigins } from './public_url';
+import { installPublicOrigins } from './origins';
 import { rawRequest, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -105,7 +105,7 @@ async function cachedRoute(maxBytes: number) {
   const db = openDatabase(dataDir);
   const cache = catalogueCache(db, { nowMs: () => 0, maxBytes });
   const app = Fastify({ logger: false });
-  decoratePublicOrigins(app, []);
+  installPublicOrigins(app, []);
   const builds: string[] = [];
   const field = { type: 'string' };
   app.get<{ Querystring: { n?: string; body?: string; size?: string; write?: string } }>(

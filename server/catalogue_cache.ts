@@ -10,7 +10,7 @@ import {
 } from './compression';
 import type { Db } from './db/database';
 import { writeVersion } from './db/write_version';
-import { publicOrigin } from './public_url';
+import { publicOrigin } from './origins';
 
 /** One answer as sent, stored once however many addresses got the same bytes. */
 interface Answer {

@@ -57,7 +57,9 @@ const rows: Row[] = [
   { name: 'the privacy page', path: '/privacidad.html' },
   { name: 'the data deletion page', path: '/eliminacion_datos.html' },
   // The web API
-  { name: "the week's customers", path: '/api/' },
+  { name: "the week's customers", path: '/api/', as: ADMIN },
+  { name: "the week's customers for a customer", path: '/api/', as: ANA },
+  { name: "the week's customers for a guest", path: '/api/' },
   { name: "the week's delivery people", path: '/api/getdelivery.php' },
   // The PHP API
   { name: 'the banners', path: '/Tortalia/app/banners2.php' },
@@ -69,8 +71,18 @@ const rows: Row[] = [
   },
   { name: 'a news filter that is not Base64', path: '/Tortalia/app/novedad_prod.php?filtro=%25%25' },
   { name: 'news products without a filter', path: '/Tortalia/app/novedad_prod.php' },
-  { name: 'a registered user by mail', path: '/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com' },
-  { name: 'an unknown mail', path: '/Tortalia/app/usuario_reg.php?micorreo=nadie%40example.com' },
+  {
+    name: 'a registered user by mail',
+    path: '/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com',
+    as: ANA,
+  },
+  { name: 'an unknown mail', path: '/Tortalia/app/usuario_reg.php?micorreo=nadie%40example.com', as: ADMIN },
+  {
+    name: "another user's mail",
+    path: '/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com',
+    as: LUIS,
+  },
+  { name: 'a user by mail without a token', path: '/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com' },
   { name: 'a user without a mail', path: '/Tortalia/app/usuario_reg.php' },
   {
     name: 'a sign-in recorded',

@@ -25,7 +25,10 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
  */
 export async function startTestServer(
   clock = fixedClock(),
-  options: Pick<AppOptions, 'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem' | 'onRoute'> & {
+  options: Pick<
+    AppOptions,
+    'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem' | 'onRoute' | 'limits'
+  > & {
     /** Files of the built app besides its page (or in its place), by path inside the app's folder. */
     appFiles?: Readonly<Record<string, string | Uint8Array>>;
   } = {},
@@ -95,12 +98,56 @@ export function rawRequest(
   });
 }
 
+export interface StreamEvent {
+  event: string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * An event stream of the local cloud at `url`, opened with an ID token and a
+ * device token when given, read one event at a time (`null` once the server
+ * has ended it); its first event, the stream's id, is read already.
+ */
+export async function openEventStream(url: string, options: { token?: string | null; deviceToken?: string } = {}) {
+  const controller = new AbortController();
+  const headers: Record<string, string> = { accept: 'text/event-stream' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.deviceToken) headers['x-device-token'] = options.deviceToken;
+  const response = await fetch(url + '/cloud/v1/stream', { headers, signal: controller.signal });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<StreamEvent | null> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end !== -1) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const event = /^event: (.*)$/m.exec(block)?.[1];
+        const data = /^data: (.*)$/m.exec(block)?.[1];
+        if (event && data) return { event, data: JSON.parse(data) as Record<string, unknown> };
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) return null;
+      buffer += value;
+    }
+  };
+  const hello = await next();
+  return { streamId: hello!.data.streamId as string, next, close: () => controller.abort() };
+}
+
 /** A multipart/form-data body of text fields, in order. */
 export function form(fields: Record<string, string | number | undefined>): FormData {
   const body = new FormData();
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) body.append(key, String(value));
   return body;
 }
+
+/**
+ * Limits for tests that place many orders of one customer at once (numbering,
+ * prices, durability): the caps on a customer's orders have tests of their own.
+ */
+export const MANY_ORDERS = { maxPendingOrders: 1000, ordersPerMinute: 1000 } as const;
 
 export const ADMIN = 'admin-tortalia-0001';
 export const ANA = 'cliente-ana-0002';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock, startTestServer } from './test_server';
+import { ADMIN, ANA, fixedClock, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
 afterEach(async () => {
@@ -7,13 +7,16 @@ afterEach(async () => {
 });
 
 type Entry = Record<string, unknown>;
-const json = async (path: string) =>
-  (await fetch(server!.url + path)).json() as Promise<{ ranking: Entry[]; delivery: Entry[] }>;
+/** A web API answer, asked with the ID token of `as` when it names a user. */
+const json = async (path: string, as?: string) => {
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${await server!.tokenFor(as)}` } : {};
+  return (await fetch(server!.url + path, { headers })).json() as Promise<{ ranking: Entry[]; delivery: Entry[] }>;
+};
 
 describe('weekly rankings', () => {
   it("ranks the week's customers by whole soles of their orders that were not cancelled", async () => {
     server = await startTestServer();
-    const { ranking } = await json('/api/');
+    const { ranking } = await json('/api/', ADMIN);
     expect(ranking.length).toBeGreaterThan(0);
     for (const entry of ranking) {
       expect(entry).toEqual({
@@ -29,6 +32,22 @@ describe('weekly rankings', () => {
 
     // Luis's only order this week is S/ 80.40 at wholesale prices; his cancelled one counts for nothing.
     expect(ranking.find((entry) => entry.correo === 'luis.mamani@example.com')!.puntos).toBe(80);
+  });
+
+  it.each([
+    { name: 'a guest', as: undefined, mails: [] },
+    { name: 'Ana', as: ANA, mails: ['ana.quispe@example.com'] },
+    { name: 'the administrator', as: ADMIN, mails: 'all' },
+  ])('shows $name the names and points of all, and only the mails that are theirs to see', async ({ as, mails }) => {
+    server = await startTestServer();
+    const everyone = (await json('/api/', ADMIN)).ranking;
+    const { ranking } = await json('/api/', as);
+    expect(ranking.map(({ cliente, puntos }) => ({ cliente, puntos }))).toEqual(
+      everyone.map(({ cliente, puntos }) => ({ cliente, puntos })),
+    );
+    const shown = ranking.map((entry) => entry.correo).filter((correo) => correo !== '');
+    expect(shown).toEqual(mails === 'all' ? everyone.map((entry) => entry.correo) : mails);
+    expect(everyone.every((entry) => typeof entry.correo === 'string' && entry.correo !== '')).toBe(true);
   });
 
   it('ranks delivery people by the orders they sent that week', async () => {

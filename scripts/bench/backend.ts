@@ -1,5 +1,5 @@
 import autocannon from 'autocannon';
-import { ADMIN, ANA, form, rawRequest, startTestServer } from '../../server/test_server';
+import { ADMIN, ANA, fixedClock, form, MANY_ORDERS, rawRequest, startTestServer } from '../../server/test_server';
 import { bareRoute, type StoredAnswer } from './bare_route';
 import { figureOf, type Figure } from './results_table';
 import { alternate } from './stats';
@@ -97,7 +97,8 @@ export async function underLoad(
 
 /** The PHP API's hot routes under load, each against the bare route in the same rounds. */
 export async function backendUnderLoad(runs: number, seconds: number): Promise<Figure[]> {
-  const shop = await startTestServer();
+  // The concurrent orders are all Ana's: her caps on pending orders and orders a minute would refuse them.
+  const shop = await startTestServer(fixedClock(), { limits: MANY_ORDERS });
   // Every order of the concurrent-order runs takes stock; there must be enough for all.
   shop.db.prepare('UPDATE productos SET existencia = 1000000').run();
   const bearer = async (uid: string) => `Bearer ${await shop.tokenFor(uid)}`;

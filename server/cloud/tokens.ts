@@ -1,4 +1,4 @@
-import { createHash, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
+import { createHash, createHmac, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
@@ -29,11 +29,14 @@ export interface IdClaims {
   picture: string | null;
   phone: string | null;
   provider: string;
+  /** The sign-in the token was issued for (`sessionIdOf` its chain); none for a token made without one. */
+  sid?: string;
 }
 
 /** What a valid ID token says, and when it stops being valid. */
-export interface VerifiedClaims extends IdClaims {
+export interface VerifiedClaims extends Omit<IdClaims, 'sid'> {
   expiresAtMs: number;
+  sid: string | null;
 }
 
 /** Verified ID tokens kept at most: each lasts an hour, and only tokens this backend signed get in. */
@@ -68,6 +71,7 @@ export class TokenSigner {
       picture: claims.picture,
       phone_number: claims.phone,
       provider: claims.provider,
+      ...(claims.sid === undefined ? {} : { sid: claims.sid }),
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -112,10 +116,21 @@ export class TokenSigner {
         picture: typeof payload.picture === 'string' ? payload.picture : null,
         phone: typeof payload.phone_number === 'string' ? payload.phone_number : null,
         provider: String(payload.provider ?? ''),
+        sid: typeof payload.sid === 'string' ? payload.sid : null,
       });
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The refresh token that replaces `refreshToken` at its renewal. It is
+   * derived, not drawn, so that a renewal asked for again (two tabs at once,
+   * an answer that never came) gets the same token back, and the sign-in
+   * stays one chain; only its hash is stored.
+   */
+  refreshSuccessor(refreshToken: string): string {
+    return createHmac('sha256', this.key).update(`refresh:${refreshToken}`).digest('base64url');
   }
 
   /** What the sign-in page hands the app for a chosen account (a short-lived proof). */
@@ -153,6 +168,11 @@ export function newRefreshToken(): { token: string; hash: string } {
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** The id an ID token names its sign-in by: not the chain's key itself, which is a refresh token's hash. */
+export function sessionIdOf(chain: string): string {
+  return createHash('sha256').update(`sid:${chain}`).digest('hex').slice(0, 32);
 }
 
 /** The bearer token of an Authorization header. */

@@ -138,7 +138,9 @@ CREATE TABLE IF NOT EXISTS mensajes (
   token TEXT NOT NULL,
   contenido TEXT NOT NULL,
   entregado INTEGER NOT NULL DEFAULT 0,
-  creado_ms INTEGER NOT NULL
+  creado_ms INTEGER NOT NULL,
+  -- The user the message is for: only that user's streams of the device get it.
+  ruta_usuario TEXT
 );
 CREATE INDEX IF NOT EXISTS mensajes_token ON mensajes (token, entregado);
 CREATE TABLE IF NOT EXISTS archivos (
@@ -172,6 +174,7 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'sesiones', column: 'cadena', definition: 'TEXT' },
   { table: 'sesiones', column: 'cadena_creada_ms', definition: 'INTEGER' },
   { table: 'sesiones', column: 'rotada_ms', definition: 'INTEGER' },
+  { table: 'mensajes', column: 'ruta_usuario', definition: 'TEXT' },
 ];
 
 function addMissingColumns(db: Db): void {

@@ -2,6 +2,7 @@ import type { Unsubscribe } from '../identity';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging';
 import type { LocalEventStream } from './local_event_stream';
 import { callLocal, type KeyValueStorage, type LocalCloudContext } from './local_http';
+import { randomUuid } from '../../random_id';
 
 const DEVICE_TOKEN_KEY = 'tortalia.localMessaging.deviceToken';
 /** The ids of the last messages this device took, kept across reloads. */
@@ -55,7 +56,7 @@ export class LocalMessaging implements Messaging {
   async getToken(): Promise<string | null> {
     let token = this.storage.getItem(DEVICE_TOKEN_KEY);
     if (!token) {
-      token = `local-${crypto.randomUUID()}`;
+      token = `local-${randomUuid()}`;
       this.storage.setItem(DEVICE_TOKEN_KEY, token);
       for (const listener of [...this.refreshListeners]) listener(token);
     }
