@@ -198,7 +198,8 @@ describe('the products screen in a phone browser', () => {
     });
     const opened = card(page, 'Torta de chocolate');
     await opened.waitFor();
-    expect(await opened.count()).toBe(1);
+    // Hidden ones too: a second card over the first would hide it.
+    expect(await page.getByRole('dialog', { name: 'Torta de chocolate', includeHidden: true }).count()).toBe(1);
     await countTo(opened, 3);
     await opened.getByRole('button', { name: 'Agregar a carrito' }).click();
     await opened.waitFor({ state: 'detached' });
