@@ -394,6 +394,15 @@ describe('opening notifications', () => {
     expect(document.querySelectorAll('[data-page="SpinnerPage"]')).toHaveLength(1);
   });
 
+  it('opens its page anew over the same page on top: each notice is a tap of its own', async () => {
+    const { router } = showApp('/homePage');
+    act(() => router.pushNamed('PedidosPage'));
+    await flush();
+    act(() => opened.at(-1)!(message('m-otra', { initialPageName: 'PedidosPage', parameterData: '{}' })));
+    await flush();
+    expect(document.querySelectorAll('[data-page="PedidosPage"]')).toHaveLength(2);
+  });
+
   it('opens the page without parameters for parameter data that is not JSON, logging it', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     showApp('/homePage');
