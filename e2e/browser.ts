@@ -165,7 +165,7 @@ export async function recordLinks(page: Page): Promise<() => Promise<string[]>> 
   return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
-/** An ID token of a Google account of the local sign-in page, for reading what only its user may read. */
+/** An ID token of an account of the local sign-in page ("google-…" or "facebook-…"), for reading what only its user may read. */
 export async function idTokenOf(baseURL: string, accountId: string): Promise<string> {
   const post = async (path: string, body: unknown) =>
     (
@@ -176,5 +176,6 @@ export async function idTokenOf(baseURL: string, accountId: string): Promise<str
       })
     ).json() as Promise<Record<string, string>>;
   const proof = await post('/identity/v1/providerToken', { accountId });
-  return (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...proof })).idToken!;
+  const providerId = accountId.startsWith('facebook-') ? 'facebook.com' : 'google.com';
+  return (await post('/identity/v1/signInWithIdp', { providerId, ...proof })).idToken!;
 }

@@ -155,6 +155,15 @@ export class VlAppState extends ChangeNotifier {
     this.cartChanged();
   }
 
+  /**
+   * Who the screens' shop data is for: the signed-in shop user's id (their
+   * mail when the record has no id), "" while nobody is signed in. Pages kept
+   * alive under others compare it to drop what they read for someone else.
+   */
+  get claveUsuario(): string {
+    return this._login ? this._userlogin.idUsuario || this._userlogin.correo : '';
+  }
+
   /** Runs `change`, then notifies every listener once, before returning. */
   update(change: () => void): void {
     change();

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../velora/util/json_object';
+import type { ApiCallResponse } from './api_manager';
 import { jsonTextOrNull, parseDecimal, parseInteger } from '../../velora/util/text_forms';
 import { castToType, getJsonField, type CastKind } from '../../velora/util/velora_util';
 
@@ -84,4 +85,21 @@ export function sameJson(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return false;
   const text = jsonTextOrNull(a);
   return text !== null && text === jsonTextOrNull(b);
+}
+
+/** Longer than this, a refusal's text is no message for a snack bar. */
+const MAX_REASON_CHARS = 300;
+
+/**
+ * Why the shop refused a request, in its own words: the "error" text of a
+ * 4xx answer ("El delivery de este pedido ya fue enviado"). Null for an
+ * answer that did not come, a success, a server fault (5xx), or a refusal
+ * that says nothing readable.
+ */
+export function refusalReason(answer: ApiCallResponse): string | null {
+  if (answer.statusCode < 400 || answer.statusCode > 499 || !isJsonObject(answer.jsonBody)) return null;
+  const reason = answer.jsonBody.error;
+  if (typeof reason !== 'string') return null;
+  const text = reason.trim();
+  return text !== '' && text.length <= MAX_REASON_CHARS ? text : null;
 }

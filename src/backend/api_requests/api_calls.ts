@@ -26,6 +26,7 @@ export {
   type Producto,
 } from './php_api_calls';
 export { GetRankDeliveryCall, GetRankingCall, type RankingEntry } from './web_api_calls';
+export { refusalReason } from './answer_decoders';
 export {
   GetAvisoCall,
   GetDeliveryCall,

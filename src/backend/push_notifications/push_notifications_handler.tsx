@@ -91,7 +91,8 @@ async function handlePushNotification(
     // Names come from outside: one without a page of the app opens nothing.
     if (!isRouteName(name)) return;
     const data = await parametersBuilderMap[name](parameters);
-    router.pushNamed(name, { pathParameters: data.pathParameters, extra: data.extra });
+    // Each message opens its page once (above), so this is no double tap: the page opens anew even over itself.
+    router.pushNamed(name, { pathParameters: data.pathParameters, extra: data.extra, evenOnTop: true });
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);
   } finally {

@@ -95,12 +95,13 @@ export function MenuDrawerWidget({ paginaActual }: { paginaActual: PaginaActual 
         key={entry.key}
         aria-current={current ? 'page' : undefined}
         onClick={() =>
-          router.pushNamed(
-            entry.route,
-            entry.instant
+          router.pushNamed(entry.route, {
+            ...(entry.instant
               ? { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'fade', durationMs: 0 }) } }
-              : {},
-          )
+              : {}),
+            // The current entry opens its own page again, over the one it is shown on.
+            evenOnTop: current,
+          })
         }
         sx={{
           width: '100%',

@@ -88,3 +88,31 @@ export function wholesaleHint(line: ProductoStruct): string | null {
     return null;
   return `Lleva ${UNIDADES_POR_MAYOR - cant} más y paga S/ ${porMayor.toFixed(2)} c/u`;
 }
+
+/**
+ * The cart line brought up to the catalogue of now, after the shop refused
+ * an order for a price or the stock: its prices and stock become the
+ * product's, its quantity never more than that stock, and its amount is
+ * priced again. A line whose product is gone, or out of stock, gets stock 0
+ * (it shows "AGOTADO") and keeps its quantity, for the customer to take it
+ * out.
+ */
+export function withCatalogue(line: ProductoStruct, catalogo: readonly Producto[]): ProductoStruct {
+  const producto = line.hasIdProducto()
+    ? catalogo.find((candidate) => candidate.idProducto === line.idProducto)
+    : catalogo.find((candidate) => candidate.detalle === line.detalle);
+  const existencia = producto?.existencia ?? 0;
+  if (!producto || existencia < 1) return line.copyWith({ existencia: 0 });
+  const updated = line.copyWith({
+    costo: producto.costo ?? undefined,
+    precio: producto.precio ?? undefined,
+    porMayor: producto.porMayor ?? undefined,
+    existencia,
+  });
+  return withQuantity(updated, Math.min(line.cant, existencia));
+}
+
+/** The line's product is gone or out of stock, as far as the cart knows (a line that never had a stock is not). */
+export function isAgotado(line: ProductoStruct): boolean {
+  return line.hasExistencia() && line.existencia < 1;
+}

@@ -18,6 +18,7 @@ import { GetUserCall, PutLoginCall, PutLoginNewCall } from '../../backend/api_re
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
 import { createUsersRecordData } from '../../backend/schema/users_record';
+import { detachDeviceToken } from '../../backend/push_notifications/push_notifications_util';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { clearRedirectLocation, prepareAuthEvent } from '../../velora/nav/auth_event';
@@ -143,8 +144,13 @@ export class LoginPageModel extends DrawerPageModel {
     ui.redraw();
   }
 
-  /** Signs out of the identity service and forgets the shop user and their roulette tries. */
+  /**
+   * Signs out of the identity service and forgets the shop user and their
+   * roulette game. The device's token comes off the user first, so that
+   * their notices stop reaching the phone.
+   */
   async signOutOfShop(ui: PageUi): Promise<void> {
+    await detachDeviceToken();
     prepareAuthEvent();
     await signOut();
     clearRedirectLocation();
@@ -153,6 +159,10 @@ export class LoginPageModel extends DrawerPageModel {
     appState.login = false;
     // The ranking keeps the tries when an answer has no record, so the next user would inherit these.
     appState.intentos = 0;
+    // A spin's result and its prize belong to who spun: the next user must not take them.
+    appState.idxPremio = -1;
+    appState.premio = '';
+    appState.ganador = false;
     ui.redraw();
   }
 }

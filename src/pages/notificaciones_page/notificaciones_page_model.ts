@@ -67,6 +67,12 @@ export class NotificacionesPageModel extends VeloraModel {
     };
   }
 
+  /** The signed-in user changed while the page was kept alive: the lists were theirs to read, and go. */
+  forgetUser(): void {
+    this.administradores = null;
+    this.clientes = null;
+  }
+
   dispose(): void {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];

@@ -9,6 +9,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAppStateRead } from '../../app_state_provider';
 import { usePageUi } from '../../velora/model/page_ui';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { isAdmin } from '../../velora/custom_functions';
@@ -45,7 +46,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
  * The customers, one row each, drawn only near the visible part of the page;
  * the page itself scrolls, so the rows are placed against its scroll box.
  */
-function ClientesList({ users, onOpen }: { users: readonly Destinatario[]; onOpen: (user: Destinatario) => void }) {
+function ClientesList({ users, onOpen }: { users: readonly Destinatario[]; onOpen: (user: Destinatario) => unknown }) {
   const list = useRef<HTMLDivElement>(null);
   const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
@@ -104,10 +105,20 @@ export function NotificacionesPageWidget() {
   const theme = VeloraTheme.of();
   const signedInAdmin = appState.login && isAdmin(appState.userlogin);
 
-  useEffect(() => (signedInAdmin ? model.watchUsers(ui) : undefined), [signedInAdmin, model, ui]);
+  // Shown again for another user: the lists were read with the previous one's rights, and are read anew.
+  const claveUsuario = appState.claveUsuario;
+  useForgetOnUserChange(claveUsuario, () => {
+    model.forgetUser();
+    ui.redraw();
+  });
+  useEffect(
+    () => (signedInAdmin ? model.watchUsers(ui) : undefined),
+    // The user is part of the key: another administrator's lists are followed afresh.
+    [signedInAdmin, claveUsuario, model, ui],
+  );
 
   const openComposer = (user: Destinatario) =>
-    void ui.sheets
+    ui.sheets
       .showModalBottomSheet<null>(
         (close) => (
           <ModalNotificacionWidget

@@ -86,7 +86,7 @@ export function NovedadesPageWidget() {
           )}
           <NovedadesGrid
             productos={model.productosVisibles}
-            onChoose={(producto) => void model.chooseFromNovedad(producto, appState, ui)}
+            onChoose={(producto) => model.chooseFromNovedad(producto, appState, ui)}
           />
         </>
       )}

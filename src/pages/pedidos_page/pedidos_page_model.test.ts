@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetPedidosCall, type Pedido } from '../../backend/api_requests/api_calls';
 import type { ApiCallOptions } from '../../backend/api_requests/api_manager';
 import { PUSH_FAILED_TEXT } from '../../backend/push_notifications/push_notifications_util';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { installFakeCloud } from '../../test/fake_cloud';
 import { installTestPlatform } from '../../test/platform_fixture';
 import type { PageUi } from '../../velora/model/page_ui';
@@ -214,6 +215,29 @@ describe('a customer asks for delivery', () => {
     expect(shop.named('link')[0]!.apiUrl).toBe(
       `https://api.whatsapp.com/send?phone=%2B51987654321&text=${encodeURIComponent(text)}`,
     );
+  });
+
+  it.each([
+    {
+      name: "the shop's reason",
+      answer: () => new ApiCallResponse({ error: 'El delivery de este pedido ya fue enviado' }, 409),
+      text: 'El delivery de este pedido ya fue enviado',
+    },
+    {
+      name: 'a refusal without a reason',
+      answer: () => new ApiCallResponse(null, 403),
+      text: '❌ No se pudo solicitar el delivery',
+    },
+    { name: 'no answer', answer: failed, text: '❌ No se pudo solicitar el delivery' },
+  ])('says a request the shop did not store ($name), and records and opens nothing', async ({ answer, text }) => {
+    const { model, ui, messages } = await loadedModel(ana);
+    shop.answers.getDelivery = ok(repartidor);
+    shop.answers.setDelivery = answer;
+    ui.confirmDelivery.mockResolvedValue(true);
+    shop.calls.length = 0;
+    await model.requestDelivery(pedidoOf(), ana, ui);
+    expect(shop.calls.map((call) => call.callName)).toEqual(['getDelivery', 'setDelivery']);
+    expect(messages).toEqual([expect.objectContaining({ text, durationMs: 4000 })]);
   });
 
   it('sends nothing and opens nothing on "CANCELAR"', async () => {

@@ -3,6 +3,7 @@ import {
   GetPedidosCall,
   GetProductosPedCall,
   PushBigDataCall,
+  refusalReason,
   SetDeliveryCall,
   SetDespachoCall,
   type Pedido,
@@ -60,6 +61,9 @@ export function deliveryNumberOf(label: string): number {
 const REFRESH_POLL_MS = 50;
 const MESSAGE_MS = 4000;
 const DELIVERY_ERROR_MS = 700;
+
+/** A customer's delivery request the shop did not store, when its answer says no more. */
+export const DELIVERY_REFUSED_TEXT = '❌ No se pudo solicitar el delivery';
 
 /** The product rows failed to arrive as a list, or one of them cannot be read: no ticket, no chat. */
 export const DETALLE_FALTA_TEXT = '❌ No se pudo cargar el detalle del pedido, pulse ACTUALIZAR';
@@ -138,6 +142,26 @@ export class PedidosPageModel extends DrawerPageModel {
     if (!ui.isActive() || !this.productosAnswers.take(asked)) return false;
     this.productosPed = GetProductosPedCall.lineas(answer.jsonBody);
     return true;
+  }
+
+  /**
+   * The signed-in user changed while the page was kept alive: the orders,
+   * their products and the last actions' answers were someone else's. They
+   * go, and answers still on their way are dropped; the next redraw asks
+   * again for the user of now.
+   */
+  forgetUser(): void {
+    this.pedidosRequest = null;
+    this.pedidos = null;
+    this.productosPed = undefined;
+    this.productosAnswers.dropPending();
+    this.estadoDespacho = null;
+    this.resultDespacho = null;
+    this.clienteDespacho = null;
+    this.estadoDelivery = null;
+    this.resultDelivery = null;
+    this.clienteDelivery = null;
+    this.deliveryInfo = null;
   }
 
   /** "ACTUALIZAR" and the reload after a change: a new order-list request, waited for until it is given. */
@@ -272,7 +296,8 @@ export class PedidosPageModel extends DrawerPageModel {
 
   /**
    * A customer asks for delivery: after the confirmation, the request is
-   * stored, recorded as an event and sent to the delivery person's chat.
+   * stored and, once the shop took it, recorded as an event and sent to the
+   * delivery person's chat.
    */
   async requestDelivery(pedido: Pedido, user: PedidosUser, ui: PedidosUi): Promise<void> {
     this.deliveryInfo = await GetDeliveryCall.call();
@@ -287,7 +312,13 @@ export class PedidosPageModel extends DrawerPageModel {
       content: `Solicitar servicio de delivery al Pedido Nº ${pedido.nPedidoText} por el monto de S/ ${pedido.total.toFixed(2)} ❓\n\n${repartidor.horario}`,
     });
     if (confirmed) {
-      await SetDeliveryCall.call({ anoEje: pedido.anoEjeText, nPedido: pedido.nPedidoText, estado: 1 });
+      const stored = await SetDeliveryCall.call({ anoEje: pedido.anoEjeText, nPedido: pedido.nPedidoText, estado: 1 });
+      // A refused request is said so, in the shop's words when it gives them: a chat would tell of a delivery not asked for.
+      if (!stored.succeeded) {
+        this.show(ui, refusalReason(stored) ?? DELIVERY_REFUSED_TEXT);
+        ui.redraw();
+        return;
+      }
       await PushBigDataCall.logEvent({
         consulta: `Pedido Nº ${pedido.nPedidoText}`,
         evento: 'delivery',

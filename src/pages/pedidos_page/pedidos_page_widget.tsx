@@ -11,6 +11,7 @@ import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { usePageUi } from '../../velora/model/page_ui';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
 import { VlLocalizations } from '../../velora/theme/internationalization';
 import { isAdmin } from '../../velora/custom_functions';
@@ -93,8 +94,8 @@ function PedidosList({ pedidos, card }: { pedidos: readonly Pedido[]; card: (ped
 }
 
 // A link the platform cannot open leaves the screen as it is.
-function run(action: Promise<void>): void {
-  action.catch((error: unknown) => debugLog(`Error on the orders screen: ${errorText(error)}`));
+function run(action: Promise<void>): Promise<void> {
+  return action.catch((error: unknown) => debugLog(`Error on the orders screen: ${errorText(error)}`));
 }
 
 /** The user's orders (every order, for an administrator), with their tickets, chats and state changes. */
@@ -113,6 +114,12 @@ export function PedidosPageWidget() {
     const signedIn = appState.userlogin;
     return { idUsuario: signedIn.idUsuario, nombre: signedIn.nombre, rol: signedIn.rol };
   };
+
+  // Shown again for another user (kept alive under the login page): what was read goes, and is asked for anew.
+  useForgetOnUserChange(appState.claveUsuario, () => {
+    model.forgetUser();
+    page.ui.redraw();
+  });
 
   // Every change of the store redraws the screen; after its first frame it redraws once.
   useEffect(() => appState.subscribe(() => page.ui.redraw()), [appState, page.ui]);

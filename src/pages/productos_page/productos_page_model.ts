@@ -1,14 +1,29 @@
 import type { VlAppState } from '../../app_state';
-import { GetAvisoCall, GetProductosCall, PutPedidoCall, type Producto } from '../../backend/api_requests/api_calls';
+import {
+  GetAvisoCall,
+  GetProductosCall,
+  PutPedidoCall,
+  refusalReason,
+  type Producto,
+} from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { convertListToString, getIndexProd, getTotal } from '../../velora/custom_functions';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { CARRITO_VACIO, showMessage } from '../../components/product_listing/carrito_messages';
-import { cardProductOf, lineOf, withQuantity, withQuantityOf } from '../../components/product_listing/carrito_lines';
+import {
+  cardProductOf,
+  lineOf,
+  withCatalogue,
+  withQuantity,
+  withQuantityOf,
+} from '../../components/product_listing/carrito_lines';
 import { SearchPageModel, type ProductCardUi } from '../../components/product_listing/search_page_model';
 
 export type { Producto } from '../../backend/api_requests/api_calls';
+
+/** How long the shop's reason for refusing an order shows. */
+const REFUSAL_MS = 4000;
 
 /** What the screen lends its model: the page's UI, the product card and the notice sheet. */
 export interface ProductosPageUi extends ProductCardUi {
@@ -32,6 +47,13 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     if (!isWanted()) return false;
     this.productos = GetProductosCall.productos(answer.jsonBody);
     return true;
+  }
+
+  /** The signed-in user changed while the page was kept alive: the answers of their cards and order go. */
+  forgetUser(): void {
+    this.cantProducto = null;
+    this.cantCarrito = null;
+    this.pedidoResult = null;
   }
 
   /** The load: back to the catalogue when there is no cart to show, then the shop's notice, if it is a picture address. */
@@ -136,6 +158,20 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
   }
 
   /**
+   * Brings the cart up to the catalogue of now: each line's prices and stock
+   * (and a quantity within it), a line of a product gone or sold out marked
+   * as such, for the customer to take out. The catalogue shows the new answer
+   * too. Without a catalogue answer the cart stays as it is.
+   */
+  async updateCarrito(appState: VlAppState): Promise<void> {
+    const answer = await GetProductosCall.call();
+    if (!answer.succeeded || !Array.isArray(answer.jsonBody)) return;
+    const catalogo = GetProductosCall.productos(answer.jsonBody);
+    this.productos = catalogo;
+    appState.carrito = appState.carrito.map((line) => withCatalogue(line, catalogo));
+  }
+
+  /**
    * The order button: checks the cart and the sign-in, asks for
    * confirmation with the total and sends the order. The cart is emptied
    * only once the ticket dialog has closed; any failure keeps it.
@@ -174,7 +210,14 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     // From here on the answer is handled even if the screen went away: an
     // order the shop stored must not stay in the cart to be sent twice.
     if (!this.pedidoResult.succeeded) {
-      showMessage(ui.messages, '❌ Error de conexión, porfavor reintentar...', 2000);
+      const reason = refusalReason(this.pedidoResult);
+      if (reason === null) {
+        showMessage(ui.messages, '❌ Error de conexión, porfavor reintentar...', 2000);
+        return;
+      }
+      // Refused for what the cart holds (a price changed, the stock fell): sending it again could never work.
+      showMessage(ui.messages, reason, REFUSAL_MS);
+      await this.updateCarrito(appState);
       return;
     }
     const numero = PutPedidoCall.correla(this.pedidoResult.jsonBody);

@@ -11,6 +11,7 @@ import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { getTotal } from '../../velora/custom_functions';
 import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
 import { useRefreshOnRedraw } from '../../velora/model/use_refresh_on_redraw';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
 import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
 import { BOTTOM_BAR_PX, BottomBar } from './bottom_bar';
@@ -47,6 +48,9 @@ export function ProductosPageWidget() {
 
   // Each redraw asks for the catalogue again (the page's own and the store's); the last answer stays shown meanwhile.
   useRefreshOnRedraw(model, page.redraws, appState.getVersion());
+
+  // Shown again for another user: what their cards and order answered goes (the cart is the device's and stays).
+  useForgetOnUserChange(appState.claveUsuario, () => model.forgetUser());
 
   // On load: the catalogue when there is no cart to show, and the shop's notice.
   usePageLoad(ui, (loading) => model.onPageLoad(appState, loading), "The products screen's load");
@@ -101,13 +105,13 @@ export function ProductosPageWidget() {
         ) : verCarrito ? (
           <CarritoList
             carrito={carrito}
-            onOpen={(index) => void model.chooseFromCarrito(index, appState, ui)}
-            onRemove={(line) => void model.removeLine(line, appState, ui)}
+            onOpen={(index) => model.chooseFromCarrito(index, appState, ui)}
+            onRemove={(line) => model.removeLine(line, appState, ui)}
           />
         ) : (
           <CatalogoList
             productos={model.productosVisibles}
-            onChoose={(producto) => void model.chooseFromCatalogue(producto, appState, ui)}
+            onChoose={(producto) => model.chooseFromCatalogue(producto, appState, ui)}
           />
         )}
       </Box>

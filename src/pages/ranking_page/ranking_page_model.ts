@@ -100,20 +100,41 @@ export class RankingPageModel extends DrawerPageModel {
    * once. Ticks while the page is not shown are skipped.
    */
   async onPageLoad(appState: VlAppState, ui: RankingPageUi): Promise<void> {
-    const answer = await GetIntentosCall.call({ correo: `"${appState.userlogin.correo}"` });
+    await this.readIntentos(appState, ui);
     if (!ui.isActive()) return;
-    this.resultIntentos = answer;
-    const intentos = GetIntentosCall.intentos(answer.jsonBody);
-    if (answer.succeeded && intentos !== null) {
-      appState.intentos = intentos;
-      ui.redraw();
-    }
     this.timerPremio = InstantTimer.periodic(COUNTDOWN_PERIOD_MS, () => {
       // The first tick comes on the next turn, even after a cancel.
       if (!ui.isActive() || !ui.isShown()) return;
       this.tick();
       ui.redraw();
     });
+  }
+
+  /**
+   * The signed-in user's tries and the key of their record. An answer that
+   * comes once another user is signed in was someone else's, and is dropped.
+   */
+  async readIntentos(appState: VlAppState, ui: PageUi): Promise<void> {
+    const usuario = appState.claveUsuario;
+    const answer = await GetIntentosCall.call({ correo: `"${appState.userlogin.correo}"` });
+    if (!ui.isActive() || appState.claveUsuario !== usuario) return;
+    this.resultIntentos = answer;
+    const intentos = GetIntentosCall.intentos(answer.jsonBody);
+    if (answer.succeeded && intentos !== null) {
+      appState.intentos = intentos;
+      ui.redraw();
+    }
+  }
+
+  /**
+   * The signed-in user changed while the page was kept alive: the tries and
+   * their record's key were the previous user's (the roulette would spend
+   * them); they are read again, for the user of now.
+   */
+  forgetUser(appState: VlAppState, ui: PageUi): Promise<void> {
+    this.resultIntentos = null;
+    ui.redraw();
+    return this.readIntentos(appState, ui);
   }
 
   /** The countdown from the clock now. */

@@ -13,6 +13,8 @@ import { getSemana } from '../../velora/custom_functions';
 import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { usePageShown } from '../../velora/nav/page_visibility';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
+import { logFailure } from '../../velora/util/debug_log';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { BRAND_BLUE, PRIZE_GREEN } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
@@ -113,6 +115,11 @@ export function RankingPageWidget() {
     wasShown.current = shown;
   }, [shown, model]);
 
+  // Shown again for another user: their tries, asked for anew (the lists are everyone's and the panel reads the store).
+  useForgetOnUserChange(appState.claveUsuario, () =>
+    logFailure(model.forgetUser(appState, ui), "The ranking's tries for another user"),
+  );
+
   // On opening: the user's tries, then the countdown.
   usePageLoad(ui, (loading) => model.onPageLoad(appState, loading), "The ranking page's load");
 
@@ -208,7 +215,8 @@ export function RankingPageWidget() {
             imagen={user.imagen}
             puntos={model.puntosOf(user.correo)}
             semana={getSemana()}
-            showRuleta={appState.intentos > 0}
+            // Also for the prize of a spin whose turn the user left: its try is spent, and the roulette shows the prize.
+            showRuleta={appState.intentos > 0 || appState.idxPremio >= 0}
             onReglas={() => model.showReglas(ui)}
             onRuleta={() =>
               ui.pushNamed('SpinnerPage', {

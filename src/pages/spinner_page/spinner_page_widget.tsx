@@ -12,6 +12,7 @@ import { ConfettiOverlay } from '../../custom_code/widgets/confetti_overlay/conf
 import { ExampleApp } from '../../custom_code/widgets/example_app/example_app';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
@@ -70,6 +71,12 @@ export function SpinnerPageWidget({ girosuser, keyuser }: { girosuser: number; k
   );
 
   usePageLoad(ui, async (loading) => model.onPageLoad(appState, keyuser, loading), "The roulette's load");
+
+  // Shown again for another user (it was kept alive under others): the tries and the record were someone else's.
+  useForgetOnUserChange(appState.claveUsuario, () => {
+    model.forgetUser();
+    ui.redraw();
+  });
 
   const box = { backgroundColor: theme.secondaryBackground, borderRadius: '12px', boxShadow: SOFT_SHADOW };
   return (
@@ -172,8 +179,8 @@ export function SpinnerPageWidget({ girosuser, keyuser }: { girosuser: number; k
         <Box sx={{ pointerEvents: 'auto', width: WHEEL_PX, height: WHEEL_PX }}>
           <ExampleApp
             maxGiros={girosuser}
-            habilitada={model.canSpin(appState)}
-            onGiro={() => model.prepareSound()}
+            habilitada={model.canSpin()}
+            onGiro={() => model.startSpin(ui)}
             size={WHEEL_PX}
           />
         </Box>

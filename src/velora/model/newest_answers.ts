@@ -13,6 +13,11 @@ export class NewestAnswers {
     return ++this.asked;
   }
 
+  /** Drops the answers of every request asked so far: none of them is taken. */
+  dropPending(): void {
+    this.taken = this.asked;
+  }
+
   /** Whether the answer of request `ticket` is newer than the one shown; it is the one shown from now on. */
   take(ticket: number): boolean {
     if (ticket <= this.taken) return false;

@@ -114,8 +114,12 @@ export function createFirebaseCloud(
   const documents = documentsOnFirstUse(
     once(() => import('./firebase_documents').then((module) => module.firebaseDocuments(app, emulators?.firestore))),
   );
+  const removeTokenDocs = (userDocPath: string, token: string) =>
+    import('./firebase_documents').then((module) =>
+      module.removeDeviceTokenDocs(app, emulators?.firestore, userDocPath, token),
+    );
   const messaging = messagingOnFirstUse(
-    once(() => import('./firebase_messaging').then((module) => module.firebaseMessaging())),
+    once(() => import('./firebase_messaging').then((module) => module.firebaseMessaging(removeTokenDocs))),
   );
   const functions = functionsOnFirstUse(
     once(() => import('./firebase_functions').then((module) => module.firebaseFunctions(app, emulators?.functions))),

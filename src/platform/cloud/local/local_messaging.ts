@@ -66,6 +66,18 @@ export class LocalMessaging implements Messaging {
     return token;
   }
 
+  /**
+   * The local cloud keeps the device's messages by its token: the token is
+   * forgotten, so that nothing sent to this user reaches the device again,
+   * not even a message still waiting for it when the next user signs in, and
+   * the stream stops naming the device. The next `getToken` makes a new one.
+   */
+  async detachToken(_userDocPath: string): Promise<void> {
+    this.deliveries?.();
+    this.deliveries = null;
+    this.storage.removeItem(DEVICE_TOKEN_KEY);
+  }
+
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
     this.refreshListeners.add(listener);
     return () => this.refreshListeners.delete(listener);
