@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import prettier from 'eslint-plugin-prettier/recommended';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Vendor SDKs live behind the interfaces of src/platform and the adapters of
 // src/backend; screens, components and the kit reach them only through those.
@@ -40,6 +41,23 @@ const kitAndBackend = {
   message: 'The platform sits below the kit and the backend access.',
 };
 
+// A screen's folder is its own: what two screens share lives in src/components/,
+// so that a change to one screen cannot break another. One zone per folder of
+// src/pages/, read from the disk, so a new screen is held too.
+const screenMessage = 'A screen imports no other screen: move what two screens share to src/components/.';
+const screenFolders = readdirSync(new URL('./src/pages/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenZones = [
+  ...screenFolders.map((folder) => ({
+    target: `./src/pages/${folder}`,
+    from: './src/pages',
+    except: [`./${folder}`],
+    message: screenMessage,
+  })),
+  { target: ['./src/components', './src/custom_code'], from: './src/pages', message: screenMessage },
+];
+
 /** `no-restricted-imports` with the rules every app module keeps, and `extra`. */
 const restrict = (...extra) => ['error', { patterns: [vendorSdks, outsideTheApp, ...extra] }];
 
@@ -74,12 +92,20 @@ export default tseslint.config(
       // importer is a circle too.
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
       'no-restricted-imports': restrict(),
+      // Missing outside secure contexts (the app over plain http from a phone on the local network).
+      'no-restricted-properties': [
+        'error',
+        { object: 'crypto', property: 'randomUUID', message: 'Use randomUuid() of src/platform/random_id.ts.' },
+      ],
     },
   },
   {
     files: ['src/pages/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/custom_code/**/*.{ts,tsx}'],
     ignores: tests,
-    rules: { 'no-restricted-imports': restrict(root, routeTable) },
+    rules: {
+      'no-restricted-imports': restrict(root, routeTable),
+      'import-x/no-restricted-paths': ['error', { zones: screenZones, basePath: import.meta.dirname }],
+    },
   },
   {
     files: ['src/velora/**/*.{ts,tsx}'],

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ROUTE_NAMES } from '../src/velora/nav/route_names';
+import { ROUTE_NAMES, routePath } from '../src/velora/nav/route_names';
 import {
   clickClosingItsWindow,
   PAUSED_AT,
@@ -18,7 +18,7 @@ const baseURL = backendURL();
 const browser = useBrowser();
 
 /** Every route's location: "/" and each name's lower-camel path, so a new route is checked as soon as it is named. */
-const LOCATIONS = ['/', ...ROUTE_NAMES.map((name) => `/${name[0]!.toLowerCase()}${name.slice(1)}`)];
+const LOCATIONS = ['/', ...ROUTE_NAMES.map(routePath)];
 
 const WHITE = 'rgb(255, 255, 255)';
 const BRAND_BLUE = 'rgb(0, 174, 239)';

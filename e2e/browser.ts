@@ -9,8 +9,8 @@ import {
 } from 'playwright-core';
 import { findChromium } from '../scripts/bootstrap.mjs';
 
-/** The system's Chromium (CHROMIUM_PATH or one on PATH); never a downloaded one. */
-export async function launchBrowser(): Promise<Browser> {
+/** The system's Chromium (CHROMIUM_PATH or one on PATH), with `extraArgs` besides the usual; never a downloaded one. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   return chromium.launch({
@@ -24,6 +24,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -129,7 +130,42 @@ export async function signInWith(
   await choose(chooser);
 }
 
-/** An ID token of a Google account of the local sign-in page, for reading what only its user may read. */
+/**
+ * Registers a new customer through the login page's local account chooser
+ * (a Google account added there); the page then stays signed in.
+ */
+export async function signInAsNewCustomer(
+  page: Page,
+  baseURL: string,
+  customer: { nombre: string; correo: string },
+): Promise<void> {
+  await page.goto(baseURL + '/loginPage');
+  await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
+  await signInWith(page, async (chooser) => {
+    await chooser.getByLabel('Nombre').fill(customer.nombre);
+    await chooser.getByLabel('Correo').fill(customer.correo);
+    await clickClosingItsWindow(chooser.getByRole('button', { name: 'Añadir y continuar' }));
+  });
+  await page.getByRole('heading', { name: customer.nombre }).waitFor();
+}
+
+/**
+ * Keeps the links the page hands to the browser's launcher instead of opening
+ * them; the answer reads the links opened so far.
+ */
+export async function recordLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+/** An ID token of an account of the local sign-in page ("google-…" or "facebook-…"), for reading what only its user may read. */
 export async function idTokenOf(baseURL: string, accountId: string): Promise<string> {
   const post = async (path: string, body: unknown) =>
     (
@@ -140,5 +176,6 @@ export async function idTokenOf(baseURL: string, accountId: string): Promise<str
       })
     ).json() as Promise<Record<string, string>>;
   const proof = await post('/identity/v1/providerToken', { accountId });
-  return (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...proof })).idToken!;
+  const providerId = accountId.startsWith('facebook-') ? 'facebook.com' : 'google.com';
+  return (await post('/identity/v1/signInWithIdp', { providerId, ...proof })).idToken!;
 }

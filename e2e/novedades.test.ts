@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { backendDataDir, backendURL } from './backend';
-import { clickClosingItsWindow, PAUSED_AT, phoneContext, signInWith, useBrowser, type ColorScheme } from './browser';
+import { PAUSED_AT, phoneContext, signInAsNewCustomer, useBrowser, type ColorScheme } from './browser';
 
 const baseURL = backendURL();
 const dataDir = backendDataDir();
@@ -108,17 +108,6 @@ async function gridShows(page: Page, detalles: readonly string[]): Promise<void>
   }, detalles);
 }
 
-async function signInAsNewCustomer(page: Page, nombre: string, correo: string): Promise<void> {
-  await page.goto(baseURL + '/loginPage');
-  await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
-  await signInWith(page, async (chooser) => {
-    await chooser.getByLabel('Nombre').fill(nombre);
-    await chooser.getByLabel('Correo').fill(correo);
-    await clickClosingItsWindow(chooser.getByRole('button', { name: 'Añadir y continuar' }));
-  });
-  await page.getByRole('heading', { name: nombre }).waitFor();
-}
-
 describe('the news screen in a phone browser', () => {
   it("asks first with the empty filter, then with the first item's filter in Base64, and shows what the backend selects", async () => {
     const [first] = await newsItems();
@@ -144,7 +133,7 @@ describe('the news screen in a phone browser', () => {
     // The clock runs from a known time, so the event's node and "fechahora" are known.
     await context.clock.install({ time: PAUSED_AT });
     const page = await context.newPage();
-    await signInAsNewCustomer(page, 'Nora Novedades Paz', 'nora.novedades@example.com');
+    await signInAsNewCustomer(page, baseURL, { nombre: 'Nora Novedades Paz', correo: 'nora.novedades@example.com' });
     const sent = record(page);
     await openNovedades(page, first!);
 

@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { backendURL } from './backend';
-import { phoneContext, useBrowser, type ColorScheme } from './browser';
+import {
+  clickClosingItsWindow,
+  phoneContext,
+  recordLinks,
+  signInAsNewCustomer,
+  signInWith,
+  useBrowser,
+  type ColorScheme,
+} from './browser';
 
 const baseURL = backendURL();
 const browser = useBrowser();
@@ -53,23 +61,36 @@ async function openPedidos(page: Page, from: 'load' | 'menu' = 'load'): Promise<
   await page.getByRole('article').first().waitFor();
 }
 
+/** Scrolls the orders until the card of order `nPedido` is drawn (the list draws only the cards near the screen). */
+async function cardOf(page: Page, nPedido: string) {
+  const card = page.getByRole('article', { name: new RegExp(`^Pedido ${nPedido}-\\d{4}$`) });
+  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
+    await page.locator('[data-page="PedidosPage"]').evaluate((frame) => frame.scrollBy(0, 400));
+  }
+  return card;
+}
+
+/** A new customer's order of one product, placed through the products screen; its number. */
+async function newCustomerOrder(page: Page, customer: { nombre: string; correo: string }): Promise<string> {
+  await signInAsNewCustomer(page, baseURL, customer);
+  await page.goto(baseURL + '/productosPage');
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await page.getByRole('textbox', { name: 'buscar...' }).fill('evaporada');
+  await page.getByRole('button', { name: 'Leche evaporada (lata)', exact: true }).click();
+  const card = page.getByRole('dialog', { name: 'Leche evaporada (lata)' });
+  await card.getByRole('button', { name: 'Agregar a carrito' }).click();
+  await card.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Hacer pedido' }).click();
+  await page.getByRole('dialog', { name: '📦Confirmar Pedido' }).getByRole('button', { name: 'Confirmar' }).click();
+  const title = page.getByText(/^🛒Pedido Nº \d+$/);
+  await title.waitFor();
+  return /\d+$/.exec(await title.innerText())![0];
+}
+
 /** The "n-año" of the first card whose status line reads `status`. */
 async function numeroCon(page: Page, status: string): Promise<string> {
   const label = await page.getByRole('article').filter({ hasText: status }).first().getAttribute('aria-label');
   return label!.replace('Pedido ', '');
-}
-
-/** The links the page hands to the browser's launcher. */
-async function recordLinks(page: Page) {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -194,5 +215,69 @@ describe('the orders screen', () => {
     await dispatch.getByRole('button', { name: 'Cerrar' }).click();
     await dispatch.waitFor({ state: 'detached' });
     await admin.context().close();
+  });
+
+  it("takes an administrator's double tap on the cart icon as one: one dialog, one change stored, one notice", async () => {
+    const customer = await (await phoneContext(browser())).newPage();
+    const nPedido = await newCustomerOrder(customer, {
+      nombre: 'Fabiola Doble Toque',
+      correo: 'fabiola.doble@example.com',
+    });
+
+    const admin = await signedIn(/Administración Tortalia/);
+    const despachos: string[] = [];
+    const pushes: string[] = [];
+    admin.on('request', (request) => {
+      if (request.url().endsWith('/Tortalia/app/despacho.php')) despachos.push(request.method());
+      if (request.url().endsWith('/documents/v1/set')) {
+        const { path, data } = request.postDataJSON() as { path: string; data: { user_refs?: string } };
+        if (path.startsWith('vl_user_push_notifications/')) pushes.push(String(data.user_refs));
+      }
+    });
+    await openPedidos(admin);
+    const card = await cardOf(admin, nPedido);
+    // Both taps reach the icon before the dialog can cover it.
+    await card.getByRole('button', { name: /^Despachar / }).evaluate((icon: HTMLElement) => {
+      icon.click();
+      icon.click();
+    });
+    const dialog = admin.getByRole('dialog', { name: `🛒Despachar ped-${nPedido}` });
+    await dialog.getByRole('button', { name: 'ACEPTAR' }).waitFor();
+    // Hidden ones too: a second sheet over the first would hide it.
+    expect(await admin.getByRole('dialog', { name: `🛒Despachar ped-${nPedido}`, includeHidden: true }).count()).toBe(
+      1,
+    );
+    await dialog.getByText('Confirmado', { exact: true }).click();
+    await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
+    await admin.getByText('✅ Se notificó a Fabiola su pedido «Confirmado»').waitFor();
+    expect(await dialog.count()).toBe(0);
+    expect(despachos).toEqual(['POST']);
+    expect(pushes).toHaveLength(1);
+  });
+
+  it("says why the shop refused a customer's delivery request, and opens no chat", async () => {
+    const context = await phoneContext(browser());
+    const jorge = await context.newPage();
+    await jorge.goto(baseURL + '/loginPage');
+    await signInWith(
+      jorge,
+      (chooser) => clickClosingItsWindow(chooser.getByRole('button', { name: /Jorge O'Connor Paredes/ })),
+      'Ingresar con Facebook',
+    );
+    await jorge.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+    const sent: string[] = [];
+    jorge.on('request', (request) => {
+      if (request.method() === 'POST' && /\/delivery\.php$|\/bigdata\//.test(request.url()))
+        sent.push(/delivery\.php|bigdata/.exec(request.url())![0]);
+    });
+    await openPedidos(jorge);
+    const links = await recordLinks(jorge);
+    // His order ready for pick-up whose delivery was sent already.
+    const numero = await numeroCon(jorge, 'Delivery Enviado');
+    await jorge.getByRole('button', { name: `Solicitar delivery ${numero}` }).click();
+    await jorge.getByRole('dialog', { name: '🛵 Carlos Delivery Express' }).getByRole('button', { name: 'SÍ' }).click();
+    await jorge.getByText('El delivery de este pedido ya fue enviado').waitFor();
+    expect(sent).toEqual(['delivery.php']);
+    expect(await links()).toEqual([]);
   });
 });

@@ -1,10 +1,24 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { backendURL } from './backend';
-import { phoneContext, useBrowser } from './browser';
+import { backendDataDir, backendURL } from './backend';
+import { phoneContext, signInAsNewCustomer, useBrowser } from './browser';
 
 const baseURL = backendURL();
+const dataDir = backendDataDir();
 const browser = useBrowser();
+
+/** Sets a product's stock in the backend's database, as a sale elsewhere would. */
+function setStock(detalle: string, existencia: number): void {
+  const db = new Database(path.join(dataDir, 'tortalia.sqlite'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE productos SET existencia = ? WHERE detalle = ?').run(existencia, detalle);
+  } finally {
+    db.close();
+  }
+}
 
 const ORDER_PATH = '/Tortalia/app/insertar_pedido.php';
 
@@ -21,20 +35,6 @@ async function openProductos(page: Page): Promise<void> {
   await page.goto(baseURL + '/productosPage');
   await page.getByRole('heading', { name: 'Hacer un pedido' }).waitFor();
   await page.getByRole('list', { name: 'Catálogo' }).waitFor();
-}
-
-/** Registers a new customer through the login page's local account chooser; the page then stays signed in. */
-async function signInAsNewCustomer(page: Page, nombre: string, correo: string): Promise<void> {
-  await page.goto(baseURL + '/loginPage');
-  await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
-  const chooserOpened = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: 'Ingresar con Google' }).click();
-  const chooser = await chooserOpened;
-  await chooser.waitForLoadState();
-  await chooser.getByLabel('Nombre').fill(nombre);
-  await chooser.getByLabel('Correo').fill(correo);
-  await chooser.getByRole('button', { name: 'Añadir y continuar' }).click();
-  await page.getByRole('heading', { name: nombre }).waitFor();
 }
 
 /** The open product card. */
@@ -119,7 +119,7 @@ describe('the products screen in a phone browser', () => {
 
   it('places a customer order: wholesale line, a changed line, a removed line, the ticket and the orders page', async () => {
     const page = await (await phoneContext(browser())).newPage();
-    await signInAsNewCustomer(page, 'Carla Pedidos Ruiz', 'carla.pedidos@example.com');
+    await signInAsNewCustomer(page, baseURL, { nombre: 'Carla Pedidos Ruiz', correo: 'carla.pedidos@example.com' });
     await openProductos(page);
 
     await addToCart(page, 'Tajada de torta de chocolate', 6);
@@ -169,7 +169,7 @@ describe('the products screen in a phone browser', () => {
   it('keeps every cart line when the shop cannot be reached while ordering', async () => {
     const page = await (await phoneContext(browser())).newPage();
     const orders = recordOrders(page);
-    await signInAsNewCustomer(page, 'Diego Sin Red', 'diego.sinred@example.com');
+    await signInAsNewCustomer(page, baseURL, { nombre: 'Diego Sin Red', correo: 'diego.sinred@example.com' });
     await openProductos(page);
     await addToCart(page, 'Tajada de tres leches', 2);
     await addToCart(page, 'Empanadas de manzana', 3);
@@ -186,5 +186,81 @@ describe('the products screen in a phone browser', () => {
     const cart = page.getByRole('list', { name: 'Carrito' });
     await cart.getByRole('button', { name: 'Tajada de tres leches: 2 unidades, S/ 14.00' }).waitFor();
     await cart.getByRole('button', { name: 'Empanadas de manzana: 3 unidades, S/ 10.50' }).waitFor();
+  });
+
+  it('opens one card for a double tap on a catalogue row', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await openProductos(page);
+    await search(page, 'Torta de chocolate');
+    // Both taps reach the row before the card can cover it, as on a phone whose card takes a moment to come.
+    await page.getByRole('button', { name: 'Torta de chocolate', exact: true }).evaluate((row: HTMLElement) => {
+      row.click();
+      row.click();
+    });
+    const opened = card(page, 'Torta de chocolate');
+    await opened.waitFor();
+    // Hidden ones too: a second card over the first would hide it.
+    expect(await page.getByRole('dialog', { name: 'Torta de chocolate', includeHidden: true }).count()).toBe(1);
+    await countTo(opened, 3);
+    await opened.getByRole('button', { name: 'Agregar a carrito' }).click();
+    await opened.waitFor({ state: 'detached' });
+    await page.getByText('1 pedido(s)').waitFor();
+    expect(await opened.count()).toBe(0);
+    await page.getByRole('button', { name: 'Ver carrito (1)' }).click();
+    await page
+      .getByRole('list', { name: 'Carrito' })
+      .getByRole('button', { name: /^Torta de chocolate: 3 unidades/ })
+      .waitFor();
+  });
+
+  it('closes the open card on back and stays on the page; the next back leaves it', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await page.goto(baseURL + '/homePage');
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('dialog', { name: 'Menú' }).getByRole('button', { name: 'Hacer pedido' }).click();
+    const productos = page.locator('[data-page="ProductosPage"]');
+    await productos.getByRole('list', { name: 'Catálogo' }).waitFor();
+    await search(page, 'Torta de chocolate');
+    const opened = await openCard(page, 'Torta de chocolate');
+
+    await page.goBack();
+    await opened.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(baseURL + '/productosPage');
+    await productos
+      .and(page.locator(':not([aria-hidden])'))
+      .getByRole('heading', { name: 'Hacer un pedido' })
+      .waitFor();
+    // The page still takes taps: its card opens again.
+    await openCard(page, 'Torta de chocolate');
+    await page.goBack();
+    await card(page, 'Torta de chocolate').waitFor({ state: 'detached' });
+    await page.goBack();
+    await productos.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(baseURL + '/homePage');
+  });
+
+  it('on an order refused for stock that fell behind the cart, says why, updates the line, and the next order goes through', async () => {
+    const producto = 'Crema de leche 1 L';
+    const page = await (await phoneContext(browser())).newPage();
+    await signInAsNewCustomer(page, baseURL, { nombre: 'Elena Stock Vera', correo: 'elena.stock@example.com' });
+    await openProductos(page);
+    setStock(producto, 22);
+    await addToCart(page, producto, 7);
+    await page.getByRole('button', { name: 'Ver carrito (1)' }).click();
+    const cart = page.getByRole('list', { name: 'Carrito' });
+    // Seven at the wholesale price.
+    await cart.getByRole('button', { name: `${producto}: 7 unidades, S/ 110.60` }).waitFor();
+
+    setStock(producto, 3);
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    await page.getByRole('dialog', { name: '📦Confirmar Pedido' }).getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText(`Línea 1: no hay stock suficiente de "${producto}"`).waitFor();
+    await cart.getByRole('button', { name: `${producto}: 3 unidades, S/ 52.50` }).waitFor();
+
+    await page.getByRole('button', { name: 'Hacer pedido' }).click();
+    const confirm = page.getByRole('dialog', { name: '📦Confirmar Pedido' });
+    await confirm.getByText('Esta seguro de generar pedido por el monto de S/. 52.50❓').waitFor();
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByRole('dialog', { name: /^🛒Pedido Nº \d+$/ }).waitFor();
   });
 });

@@ -39,7 +39,9 @@ const shownPage = (page: Page) => page.locator('[data-page]:not([aria-hidden])')
 
 /** Ana's points as the panel shows them: her later entry in the shop's answer, cut to five characters. */
 async function anasPoints(): Promise<string> {
-  const { ranking } = (await (await fetch(baseURL + '/api/')).json()) as {
+  // The answer names only the asker's own mail.
+  const headers = { authorization: `Bearer ${await idTokenOf(baseURL, 'google-ana')}` };
+  const { ranking } = (await (await fetch(baseURL + '/api/', { headers })).json()) as {
     ranking: { correo: string; puntos: unknown }[];
   };
   const entry = ranking.filter((item) => item.correo === ANA).at(-1);

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendURL } from './backend';
-import { clickClosingItsWindow, openPausedPage, passSplash, phoneContext, signInWith, useBrowser } from './browser';
+import {
+  clickClosingItsWindow,
+  openPausedPage,
+  passSplash,
+  phoneContext,
+  recordLinks,
+  signInWith,
+  useBrowser,
+} from './browser';
 
 const baseURL = backendURL();
 const browser = useBrowser();
@@ -20,19 +28,6 @@ async function openPaused(path: string): Promise<Page> {
   });
   await passSplash(page);
   return page;
-}
-
-/** The links the page hands to the browser's launcher. */
-async function recordLinks(page: Page) {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
 const currentDot = (page: Page) =>

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendURL } from './backend';
-import { idTokenOf, phoneContext, useBrowser } from './browser';
+import { clickClosingItsWindow, idTokenOf, phoneContext, recordLinks, useBrowser } from './browser';
 
 const baseURL = backendURL();
 const browser = useBrowser();
@@ -15,35 +15,43 @@ afterAll(() => rmSync(SHOTS, { recursive: true, force: true }));
 /** What only the roulette loads: its pictures, its sound and the confetti library. */
 const ROULETTE_ONLY = /spin_stand|ruleta\.gif|regalos\.png|Kids_Cheering|confetti/;
 
-/** Sofía's tries record, read by her from the local backend's realtime database. */
-async function storedTries(correo: string): Promise<number> {
+/** A customer's tries record, read by them (their account of the local sign-in page) from the realtime database. */
+async function storedTries(correo: string, accountId = 'google-sofia'): Promise<number> {
   const url = `${baseURL}/rtdb/puntospromo.json?orderBy=${encodeURIComponent('"correo"')}&equalTo=${encodeURIComponent(JSON.stringify(correo))}`;
-  const headers = { authorization: `Bearer ${await idTokenOf(baseURL, 'google-sofia')}` };
+  const headers = { authorization: `Bearer ${await idTokenOf(baseURL, accountId)}` };
   const records = (await (await fetch(url, { headers })).json()) as Record<string, { intentos: number }>;
   return Object.values(records)[0]!.intentos;
 }
 
-async function signIn(page: Page, account: RegExp): Promise<void> {
-  await page.goto(baseURL + '/loginPage');
-  await page.getByRole('heading', { name: 'Identifícate' }).waitFor();
+async function signIn(page: Page, account: RegExp, button = 'Ingresar con Google'): Promise<void> {
+  if (!page.url().endsWith('/loginPage')) await page.goto(baseURL + '/loginPage');
+  await shownPage(page).getByRole('heading', { name: 'Identifícate' }).waitFor();
   const chooserOpened = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: 'Ingresar con Google' }).click();
+  await shownPage(page).getByRole('button', { name: button }).click();
   const chooser = await chooserOpened;
   await chooser.waitForLoadState();
-  await chooser.getByRole('button', { name: account }).click();
+  await clickClosingItsWindow(chooser.getByRole('button', { name: account }));
+  await shownPage(page).getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
-/** The links the page hands to the browser's launcher. */
-async function recordLinks(page: Page) {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+const shownPage = (page: Page) => page.locator('[data-page]:not([aria-hidden])').last();
+
+const JORGE = { correo: 'jorge.oconnor@example.com', account: 'facebook-jorge', name: /Jorge O'Connor Paredes/ };
+
+/** From the ranking (opened afresh), the roulette. */
+async function openRoulette(page: Page): Promise<void> {
+  await page.goto(baseURL + '/rankingPage');
+  await page.getByRole('button', { name: 'RULETA' }).click();
+  await page.getByRole('button', { name: 'Girar la ruleta' }).waitFor();
+}
+
+/** Jorge spins and goes back while the wheel still turns. */
+async function jorgeSpinsAndLeaves(page: Page): Promise<void> {
+  await signIn(page, JORGE.name, 'Ingresar con Facebook');
+  await openRoulette(page);
+  await page.getByRole('button', { name: 'Girar la ruleta' }).click();
+  await page.goBack();
+  await page.locator('[data-page="SpinnerPage"]').waitFor({ state: 'detached' });
 }
 
 /** Layout and paint events of a Chromium trace between two of its instants (µs). */
@@ -195,4 +203,57 @@ describe('the roulette', () => {
       expect(await page.getByRole('button', { name: 'RULETA' }).count()).toBe(0);
     },
   );
+
+  it('spends the try at the tap: back during the turn leaves the tries one lower, and the prize for the next visit', async () => {
+    const before = await storedTries(JORGE.correo, JORGE.account);
+    const page = await (await phoneContext(browser())).newPage();
+    await jorgeSpinsAndLeaves(page);
+    await expect.poll(() => storedTries(JORGE.correo, JORGE.account)).toBe(before - 1);
+
+    // The result waits: the next visit shows its prize, and spends nothing more.
+    await page.getByRole('button', { name: 'RULETA' }).click();
+    const dialog = page.getByRole('dialog', { name: /^🥳 Ganaste! «/ });
+    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
+    await page
+      .getByRole('status')
+      .getByText(before - 1 === 1 ? '1 intento' : `${before - 1} intentos`)
+      .waitFor();
+    expect(await storedTries(JORGE.correo, JORGE.account)).toBe(before - 1);
+  });
+
+  it("gives the next user on the phone nothing of the last user's waiting spin", async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await jorgeSpinsAndLeaves(page);
+    const jorgesTries = await storedTries(JORGE.correo, JORGE.account);
+
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('dialog', { name: 'Menú' }).getByRole('button', { name: 'Identificate' }).click();
+    await shownPage(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await signIn(page, /María Fernanda Salazar/);
+    const mariasTries = await storedTries('maria.salazar@example.com', 'google-maria');
+    expect(mariasTries).toBeGreaterThan(0);
+
+    // Every prize the visit asks for, and the tap, in their order.
+    const events: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rtdb/canjes.json')) events.push('premio');
+    });
+    // Back to the ranking kept under the login page (its side menu still open), and on to the roulette: no reload.
+    await page.goBack();
+    await page.locator('[data-page="LoginPage"]').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await shownPage(page).getByRole('button', { name: 'RULETA' }).click();
+    await page.getByRole('button', { name: 'Girar la ruleta' }).waitFor();
+    await page
+      .getByRole('status')
+      .getByText(mariasTries === 1 ? '1 intento' : `${mariasTries} intentos`)
+      .waitFor();
+    events.push('tap');
+    await page.getByRole('button', { name: 'Girar la ruleta' }).click();
+    await page.getByRole('dialog', { name: /^🥳 Ganaste! «/ }).waitFor({ timeout: 10_000 });
+    expect(events).toEqual(['tap', 'premio']);
+    expect(await storedTries('maria.salazar@example.com', 'google-maria')).toBe(mariasTries - 1);
+    expect(await storedTries(JORGE.correo, JORGE.account)).toBe(jorgesTries);
+  });
 });

@@ -1,6 +1,7 @@
-// `npm run bench [-- --quick] [-- --label before|after] [-- --only first-load,backend]`: measures the
-// app (its production-style build on the real backend with a fresh database) and writes
-// bench/results.md and bench/results.json, keeping the columns of the other labels.
+// `npm run bench [-- --quick] [-- --label before|after] [-- --only first-load,backend] [-- --products N | --scale]`:
+// measures the app (its production-style build on the real backend with a fresh database) and writes
+// bench/results.md and bench/results.json, keeping the columns of the other labels. `--products N` (or
+// `--scale`, for 10,000) adds the catalogue by size: its rows at 100, 1,000… and N products.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,10 +9,12 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { animations } from './bench/animations';
 import { backendUnderLoad } from './bench/backend';
+import { catalogueBySize, catalogueServerRows, catalogueSizes, type CatalogueRows } from './bench/catalogue_sizes';
 import { firstLoad } from './bench/first_load';
 import { lighthouseMobile } from './bench/lighthouse_run';
 import { productsScreen } from './bench/products_screen';
 import { rankingLeftOpen } from './bench/ranking_page';
+import { streamsUnderLoad } from './bench/streams_under_load';
 import { mergeRun, renderResults, type Figure, type Results } from './bench/results_table';
 import { projectRoot, serveAppLikeTheBrowserTests, serveBackend, serveBarePage } from './bench/servers';
 import { FAST_4G, LOOPBACK } from './bench/throttling';
@@ -21,6 +24,20 @@ function option(name: string): string | undefined {
   return at < 0 ? undefined : process.argv[at + 1];
 }
 
+/** The largest catalogue of the catalogue by size: `--products N`, `--scale` (10,000), or none (not measured). */
+function catalogueOption(): number | null {
+  const given = option('--products');
+  if (given !== undefined) {
+    const products = Number(given);
+    if (!Number.isInteger(products) || products < 100) {
+      console.error('--products takes a whole number of products, 100 or more');
+      process.exit(2);
+    }
+    return products;
+  }
+  return process.argv.includes('--scale') || only?.includes('catalogue') ? 10_000 : null;
+}
+
 const quick = process.argv.includes('--quick');
 const label = option('--label') ?? 'after';
 const only = option('--only')?.split(',');
@@ -28,6 +45,9 @@ const settings = quick
   ? { runs: 2, lighthouseRuns: 1, backendSeconds: 1, rankingMinutes: 2 }
   : { runs: 5, lighthouseRuns: 5, backendSeconds: 3, rankingMinutes: 10 };
 const CATALOGUE_SIZE = 3000;
+const largestCatalogue = catalogueOption();
+/** The rows of the catalogue by size; the app's rows (keystrokes, scroll) join after the server's. */
+const CATALOGUE_ROWS: readonly CatalogueRows[] = [catalogueServerRows];
 const resultsJson = path.join(projectRoot, 'bench', 'results.json');
 const resultsMd = path.join(projectRoot, 'bench', 'results.md');
 
@@ -67,18 +87,33 @@ async function main() {
     ['ranking', () => rankingLeftOpen(browser!, app.url, settings.rankingMinutes, settings.runs)],
     ['animations', () => animations(browser!, app, settings.runs)],
     ['backend', () => backendUnderLoad(settings.runs, settings.backendSeconds)],
+    [
+      'catalogue',
+      () =>
+        catalogueBySize(catalogueSizes(largestCatalogue!), CATALOGUE_ROWS, {
+          appDir: app.appDir,
+          runs: settings.runs,
+          seconds: settings.backendSeconds,
+          browser,
+        }),
+    ],
+    ['streams', () => streamsUnderLoad({ streams: 1000, writes: quick ? 5 : 20 })],
   ];
   try {
     browser = await launchBrowser();
     chromium = browser.version();
     for (const [name, run] of benchmarks) {
       if (only && !only.includes(name)) continue;
+      if (name === 'catalogue' && largestCatalogue === null) continue;
       const at = Date.now();
       console.log(`bench: ${name}…`);
       try {
         const measured = await run();
         figures.push(...measured);
-        for (const figure of measured) console.log(`  ${figure.group} · ${figure.name}: ${figure.value.toFixed(2)}`);
+        for (const figure of measured) {
+          const size = figure.products === undefined ? '' : ` (${figure.products} products)`;
+          console.log(`  ${figure.group} · ${figure.name}${size}: ${figure.value.toFixed(2)}`);
+        }
       } catch (error) {
         // One benchmark that cannot run on this checkout leaves the others' figures standing.
         console.error(`bench: ${name} failed`, error);

@@ -73,4 +73,22 @@ describe('server settings', () => {
     );
     expect(() => readServerSettings({ TORTALIA_SESSION_MAX_DAYS: '0' }, '/srv')).toThrow(/TORTALIA_SESSION_MAX_DAYS/);
   });
+
+  it.each([
+    { name: 'TORTALIA_MAX_PENDING_ORDERS', limit: 'maxPendingOrders', byDefault: 5, value: '8', read: 8 },
+    { name: 'TORTALIA_ORDERS_PER_MINUTE', limit: 'ordersPerMinute', byDefault: 10, value: '3', read: 3 },
+    { name: 'TORTALIA_MAX_UPLOAD_MB', limit: 'maxUploadBytes', byDefault: 10 * MB, value: '2', read: 2 * MB },
+    { name: 'TORTALIA_STORAGE_QUOTA_MB', limit: 'storageQuotaBytes', byDefault: 100 * MB, value: '50', read: 50 * MB },
+    { name: 'TORTALIA_PUSH_RETENTION_DAYS', limit: 'pushRetentionMs', byDefault: 7 * DAY, value: '2', read: 2 * DAY },
+    { name: 'TORTALIA_EVENT_LOG_MAX_MB', limit: 'eventLogMaxBytes', byDefault: 100 * MB, value: '1', read: MB },
+    { name: 'TORTALIA_EVENT_LOG_DAYS', limit: 'eventLogRetentionMs', byDefault: 90 * DAY, value: '30', read: 30 * DAY },
+  ] as const)('reads $name, $byDefault by default, and refuses what is no whole number from 1', (row) => {
+    expect(readServerSettings({}, '/srv').limits[row.limit]).toBe(row.byDefault);
+    expect(readServerSettings({ [row.name]: row.value }, '/srv').limits[row.limit]).toBe(row.read);
+    for (const bad of ['0', '-1', '2.5', 'cinco', ''])
+      expect(() => readServerSettings({ [row.name]: bad }, '/srv')).toThrow(row.name);
+  });
 });
+
+const MB = 1024 * 1024;
+const DAY = 24 * 3600_000;

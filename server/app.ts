@@ -1,23 +1,29 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { catalogueCache } from './catalogue_cache';
+import { installJsonCompression } from './compression';
+import { installConnectionLimits } from './connection_limits';
 import { APP_PAGE_POLICY, WEB_VIEW_FILE, WEB_VIEW_POLICY } from './app_page_policy';
 import { decorateCaller } from './caller';
 import { systemClock, type ShopClock } from './clock';
+import { lockDataFolder } from './db/data_folder_lock';
 import { openDatabase, type Db } from './db/database';
 import { isEmpty, seed, seedAccounts } from './db/seed';
 import { cloudRoutes } from './cloud/cloud_routes';
 import { identityRoutes } from './cloud/identity_routes';
+import { SessionEnds } from './cloud/session_ends';
 import type { FileSystem } from './cloud/file_store';
 import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
 import { installJsonParser } from './json_limits';
 import { TreeStore } from './rtdb/tree_store';
+import { DEFAULT_LIMITS, type BackendLimits } from './limits';
+import { OrderService } from './orders/order_service';
 import { createRepositories } from './repositories/repositories';
-import { decoratePublicOrigins } from './public_url';
+import { installPublicOrigins } from './origins';
 import { mediaRoutes } from './routes/media';
 import { phpApiRoutes } from './routes/php_api';
 import { rtdbRoutes } from './routes/rtdb';
@@ -42,6 +48,10 @@ export interface AppOptions {
   demoIdentityRemote?: boolean;
   /** The longest a sign-in lasts, however often it is renewed; 30 days by default. */
   sessionMaxAgeMs?: number;
+  /** Hears of every route as it is added (a test lists them). */
+  onRoute?: (route: RouteOptions) => void;
+  /** What one caller may take of the backend; `DEFAULT_LIMITS` for any left out. */
+  limits?: Partial<BackendLimits>;
 }
 
 const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
@@ -73,29 +83,52 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!existsSync(indexFile)) {
     throw new Error(`The app is not built: ${indexFile} is missing (run "npm run build")`);
   }
+  mkdirSync(options.dataDir, { recursive: true });
+  const folder = lockDataFolder(options.dataDir);
+  try {
+    return await buildAppOnFolder(options, folder);
+  } catch (error) {
+    folder.release();
+    throw error;
+  }
+}
+
+async function buildAppOnFolder(options: AppOptions, folder: { release(): void }): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock();
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = options.database ?? openDatabase(options.dataDir);
+  // Another process holding the write lock (the seed tool) must not stall
+  // this one: every request waits while a write waits, so a write waits
+  // briefly and is answered 503 with Retry-After.
+  db.pragma(`busy_timeout = ${limits.busyTimeoutMs}`);
   if (isEmpty(db)) seed(db, clock);
   seedAccounts(db);
   const now = () => clock.now();
+  const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
   const repositories = createRepositories(db, {
     now,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS,
+    refreshSuccessor: (token) => signer.refreshSuccessor(token),
   });
-  const signer = new TokenSigner(loadAuthSecret(options.dataDir), now);
+  const sessionEnds = new SessionEnds();
 
   const app = Fastify({
     logger: options.logger ?? { level: 'warn' },
     bodyLimit: BODY_LIMIT,
+    // The system's own bound on a request's arrival, behind the per-route ones of `installConnectionLimits`.
+    requestTimeout: limits.uploadTimeoutMs * 2,
     // Schemas check kinds, never convert them: a number where a text belongs is refused, as the services refuse it.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => {
     db.close();
+    folder.release();
   });
   installErrorHandler(app);
+  installConnectionLimits(app, limits);
   decorateCaller(app);
-  decoratePublicOrigins(app, options.publicOrigins ?? []);
+  installPublicOrigins(app, options.publicOrigins ?? []);
   installJsonParser(app);
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
@@ -104,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  installJsonCompression(app);
   const appRoot = path.resolve(options.appDir);
   await app.register(fastifyStatic, {
     root: appRoot,
@@ -126,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: repositories.sessions,
     signer,
     demoIdentityRemote: options.demoIdentityRemote ?? false,
+    sessionEnds,
   });
   await app.register(cloudRoutes, {
     repositories,
@@ -133,15 +168,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir: options.dataDir,
     now,
     fileSystem: options.fileSystem,
+    pushRetentionMs: limits.pushRetentionMs,
+    limits,
+    sessionEnds,
   });
-  await app.register(phpApiRoutes, { repositories, clock, signer, cache: catalogueCache(db) });
-  await app.register(webApiRoutes, { rankings: repositories.rankings, clock });
+  await app.register(phpApiRoutes, {
+    repositories,
+    orderService: new OrderService(db, repositories),
+    limits,
+    clock,
+    signer,
+    cache: catalogueCache(db, { nowMs: () => clock.now().getTime() }),
+  });
+  await app.register(webApiRoutes, { rankings: repositories.rankings, users: repositories.users, signer, clock });
   await app.register(rtdbRoutes, {
     tree: new TreeStore(repositories.rtdbNodes),
     events: repositories.events,
     users: repositories.users,
     signer,
     now,
+    eventLog: { maxBytes: limits.eventLogMaxBytes, retentionMs: limits.eventLogRetentionMs },
   });
   await app.register(mediaRoutes, { products: repositories.products });
 

@@ -26,6 +26,21 @@ export const APP_PAGE_POLICY = [
   "img-src 'self' https: data: blob:",
   "object-src 'none'",
   "base-uri 'self'",
+  // No other page may frame the app and lay its own over the shop's buttons.
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * The policy of the shop's public pages (privacy, data deletion): plain
+ * text with its own style, no scripts, framed only by the shop's own pages
+ * (a link in the web view opens them inside it).
+ */
+export const PUBLIC_PAGE_POLICY = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 /** The page that holds the web view's documents (public/web_view.html): where the shop's HTML is shown, with its scripts. */

@@ -75,13 +75,26 @@ export function shopCaller(request: FastifyRequest, fields: Readonly<Record<stri
   throw new HttpError(401, 'Usuario no registrado');
 }
 
+/** Whether the request acts for an administrator of the shop (by the shop's own record of the user). */
+export function callerIsAdmin(request: FastifyRequest): boolean {
+  return request.caller.kind === 'user' && request.caller.isAdmin;
+}
+
 /**
  * The caller as the cloud's access rules take it, with when its token
- * expires (a stream ends then): null when signed out, a 401 for a bad token.
+ * expires and the sign-in it was issued for (a stream ends with either):
+ * null when signed out, a 401 for a bad token.
  */
-export function cloudCaller(request: FastifyRequest): (CloudCaller & { expiresAtMs: number }) | null {
+export function cloudCaller(
+  request: FastifyRequest,
+): (CloudCaller & { expiresAtMs: number; sessionId: string | null }) | null {
   const { caller } = request;
   if (caller.kind === 'anonymous') return null;
   if (caller.kind === 'rejected') throw unauthenticated();
-  return { uid: caller.uid, isAdmin: caller.isAdmin, expiresAtMs: caller.claims.expiresAtMs };
+  return {
+    uid: caller.uid,
+    isAdmin: caller.isAdmin,
+    expiresAtMs: caller.claims.expiresAtMs,
+    sessionId: caller.claims.sid,
+  };
 }

@@ -1,63 +1,197 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  compress,
+  markNegotiated,
+  MIN_COMPRESSED_BYTES,
+  negotiateEncoding,
+  varyOnEncoding,
+  type Encoding,
+} from './compression';
 import type { Db } from './db/database';
-import { publicOrigin } from './public_url';
+import { writeVersion } from './db/write_version';
+import { publicOrigin } from './origins';
 
+/** One answer as sent, stored once however many addresses got the same bytes. */
 interface Answer {
-  /** The database's state the answer was made in. */
-  readonly version: string;
-  readonly etag: string;
-  readonly type: string;
-  readonly body: string;
+  /** The start of the bytes' SHA-256: the answer's name here, and its ETag. */
+  readonly hash: string;
+  readonly identity: Buffer;
+  /** Its compressed copies, each made once, when a client first asks for it. */
+  readonly coded: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** What it holds: its bytes and those of the copies made so far. */
+  bytes: number;
+  /** The addresses that answer it. */
+  addresses: number;
 }
 
-/** Distinct addresses kept: query strings are the caller's to choose, so the table must not grow with them. */
-const MAX_ANSWERS = 256;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The bytes kept at most, answers, compressed copies and addresses together. */
+export const DEFAULT_MAX_BYTES = 24 * 1024 * 1024;
+
+/** What an address costs besides its text: a guess at the map's own entry. */
+const ADDRESS_BYTES = 100;
 
 /**
  * The answers of the catalogue's reads (products, news, banners), kept as
- * sent until the database changes: any write of this backend, or of another
- * process on the same file (the seed), makes the next read ask the database
- * again. Each answer carries an ETag, and a browser that has it gets a 304.
- * Answers name pictures by the answered host, so the host is part of the key.
+ * sent until the database changes (any write of this backend at once, one of
+ * another process on the same file, the seed, within a few ms).
+ *
+ * An address is the answered origin (answers name pictures by it), the route
+ * and the query fields its schema declares; other query fields change nothing
+ * of an answer, so they are no part of it. Answers are stored by their bytes:
+ * the same bytes for two addresses are kept once. What is kept is bounded by
+ * bytes, the least recently asked addresses going first. Each answer carries
+ * an ETag (a browser that holds it gets a 304) and is sent brotli- or
+ * gzip-coded to a client that accepts it, from copies made once.
  */
-export function catalogueCache(db: Db) {
-  // Changes of other connections, then of this one: together, any committed write.
-  const otherWrites = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const ownWrites = db.prepare<[], number>('SELECT total_changes()').pluck();
+export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?: number }) {
+  const version = writeVersion(db, options.nowMs);
+  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  /** The version every kept answer was made in: a change empties the cache. */
+  let keptVersion = '';
+  /** By address, the least recently asked first. */
+  const addresses = new Map<string, Answer>();
   const answers = new Map<string, Answer>();
-  const started = new WeakMap<FastifyRequest, string>();
-  const fromCache = new WeakSet<FastifyRequest>();
+  let bytes = 0;
 
-  const keyOf = (request: FastifyRequest) => `${publicOrigin(request)} ${request.url}`;
-  const unchanged = (request: FastifyRequest, etag: string) => request.headers['if-none-match'] === etag;
+  const addressBytes = (address: string) => address.length + ADDRESS_BYTES;
+
+  function currentVersion(): string {
+    const now = version();
+    if (now !== keptVersion) {
+      addresses.clear();
+      answers.clear();
+      bytes = 0;
+      keptVersion = now;
+    }
+    return now;
+  }
+
+  function addressOf(request: FastifyRequest): string {
+    const { url, schema } = request.routeOptions;
+    const declared = Object.keys((schema?.querystring as { properties?: object } | undefined)?.properties ?? {});
+    const query = request.query as Record<string, unknown>;
+    const fields = declared.length === 0 ? '' : ` ${JSON.stringify(declared.map((name) => query[name] ?? null))}`;
+    return `${publicOrigin(request)} ${url}${fields}`;
+  }
+
+  function forget(address: string): void {
+    const answer = addresses.get(address)!;
+    addresses.delete(address);
+    bytes -= addressBytes(address);
+    if (--answer.addresses === 0 && answers.get(answer.hash) === answer) {
+      answers.delete(answer.hash);
+      bytes -= answer.bytes;
+    }
+  }
+
+  function evict(): void {
+    while (bytes > maxBytes && addresses.size > 0) forget(addresses.keys().next().value!);
+  }
+
+  /** The answer of `identity`, kept for `address` when it is of the database's version still. */
+  function remember(address: string, madeIn: string, identity: Buffer): Answer {
+    const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+    const fresh: Answer = { hash, identity, coded: {}, bytes: identity.length, addresses: 0 };
+    // An answer made while the database changed, or one that would take most of the room, is sent but not kept.
+    if (madeIn !== currentVersion() || identity.length > maxBytes / 3) return fresh;
+    if (addresses.has(address)) forget(address);
+    let answer = answers.get(hash);
+    if (!answer) {
+      answer = fresh;
+      answers.set(hash, answer);
+      bytes += answer.bytes;
+    }
+    addresses.set(address, answer);
+    answer.addresses++;
+    bytes += addressBytes(address);
+    evict();
+    return answer;
+  }
+
+  function coded(answer: Answer, encoding: Encoding): Promise<Buffer> {
+    let copy = answer.coded[encoding];
+    if (!copy) {
+      copy = compress(answer.identity, encoding);
+      answer.coded[encoding] = copy;
+      const made = copy;
+      made.then(
+        (body) => {
+          // The answer may have gone meanwhile (evicted, or the database changed).
+          if (answers.get(answer.hash) !== answer) return;
+          answer.bytes += body.length;
+          bytes += body.length;
+          evict();
+        },
+        // The requests waiting for it get the error; the next one tries again.
+        () => {
+          if (answer.coded[encoding] === made) delete answer.coded[encoding];
+        },
+      );
+    }
+    return copy;
+  }
+
+  /** True when the request's If-None-Match names the answer, in any of its codings. */
+  function held(request: FastifyRequest, hash: string): boolean {
+    const header = request.headers['if-none-match'];
+    if (!header) return false;
+    return header.split(',').some((item) => {
+      const tag = item.trim().replace(/^W\//, '');
+      return tag === '*' || tag === `"${hash}"` || tag === `"${hash}-br"` || tag === `"${hash}-gzip"`;
+    });
+  }
+
+  async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer): Promise<void> {
+    markNegotiated(reply);
+    const compressible = answer.identity.length >= MIN_COMPRESSED_BYTES;
+    if (compressible) varyOnEncoding(reply);
+    const encoding = compressible ? negotiateEncoding(request.headers['accept-encoding']) : null;
+    // Each coding is another representation, with an ETag of its own.
+    reply.header('etag', encoding ? `"${answer.hash}-${encoding}"` : `"${answer.hash}"`);
+    if (held(request, answer.hash)) {
+      reply.code(304).send();
+      return;
+    }
+    reply.type(JSON_TYPE);
+    if (encoding === null) {
+      reply.send(answer.identity);
+      return;
+    }
+    const body = await coded(answer, encoding);
+    reply.header('content-encoding', encoding).send(body);
+  }
+
+  async function answerOf(request: FastifyRequest, reply: FastifyReply, build: () => unknown): Promise<Answer> {
+    const madeIn = currentVersion();
+    const address = addressOf(request);
+    const kept = addresses.get(address);
+    if (kept) {
+      // Asked again: now the most recent.
+      addresses.delete(address);
+      addresses.set(address, kept);
+      return kept;
+    }
+    return remember(address, madeIn, Buffer.from(reply.serialize(await build()) as string));
+  }
 
   return {
-    async preHandler(request: FastifyRequest, reply: FastifyReply) {
-      const version = `${otherWrites.get()}.${ownWrites.get()}`;
-      started.set(request, version);
-      const answer = answers.get(keyOf(request));
-      if (answer?.version !== version) return;
-      fromCache.add(request);
-      reply.header('etag', answer.etag);
-      if (unchanged(request, answer.etag)) return reply.code(304).send();
-      return reply.type(answer.type).send(answer.body);
+    /**
+     * Answers `request` from the cache, or else with what `build` makes of it,
+     * serialized by the route's response schema. `build` may read no more of
+     * the request than its origin and the query fields its route's schema
+     * declares. The route's handler returns nothing: the answer is sent here.
+     */
+    answer(request: FastifyRequest, reply: FastifyReply, build: () => unknown): void {
+      answerOf(request, reply, build)
+        .then((answer) => send(request, reply, answer))
+        .catch((error: unknown) => reply.send(error));
     },
 
-    async onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-      const version = started.get(request);
-      if (fromCache.has(request) || version === undefined || reply.statusCode !== 200 || typeof payload !== 'string')
-        return payload;
-      const etag = `"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`;
-      const key = keyOf(request);
-      answers.delete(key);
-      if (answers.size >= MAX_ANSWERS) answers.delete(answers.keys().next().value!);
-      answers.set(key, { version, etag, type: String(reply.getHeader('content-type')), body: payload });
-      reply.header('etag', etag);
-      if (!unchanged(request, etag)) return payload;
-      reply.code(304);
-      return '';
-    },
+    /** What the cache holds, for tests: its bytes, answers and addresses. */
+    size: () => ({ bytes, answers: answers.size, addresses: addresses.size }),
   };
 }
 

@@ -97,6 +97,52 @@ describe('the analytics log', () => {
   });
 });
 
+describe("the log's bounds", () => {
+  const size = Buffer.byteLength(JSON.stringify(event));
+  let bounded: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    bounded = await startTestServer(fixedClock(), { limits: { eventLogMaxBytes: 3 * size } });
+  });
+  afterAll(async () => {
+    await bounded.close();
+  });
+  const post = async (as: string) =>
+    (
+      await fetch(bounded.url + '/rtdb/bigdata/2026/12.json', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${await bounded.tokenFor(as)}` },
+        body: JSON.stringify(event),
+      })
+    ).status;
+  const days = (n: number) => bounded.clock.set(new Date(bounded.clock.now().getTime() + n * 24 * 3600_000));
+  const stored = () => {
+    const db = new Database(path.join(bounded.dataDir, 'tortalia.sqlite'), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM eventos').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('refuses events from anyone with 507 once it holds its total, and drops events after 90 days', async () => {
+    expect(await post(ANA)).toBe(200);
+    days(60);
+    expect(await post(ANA)).toBe(200);
+    expect(await post(LUIS)).toBe(200);
+    expect([await post(LUIS), await post(ANA)]).toEqual([507, 507]);
+    expect(stored()).toBe(3);
+
+    // The first event is 91 days old: it goes, and one more fits.
+    days(31);
+    expect(await post(LUIS)).toBe(200);
+    expect(await post(LUIS)).toBe(507);
+    expect(stored()).toBe(3);
+    days(60);
+    expect(await post(ANA)).toBe(200);
+    expect(stored()).toBe(2);
+  });
+});
+
 describe('a log kept before as one database node', () => {
   it('is moved into rows when the backend starts', async () => {
     const work = mkdtempSync(path.join(tmpdir(), 'tortalia-log-'));

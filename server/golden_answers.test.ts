@@ -11,8 +11,14 @@ import { ADMIN, ANA, form, LUIS, startTestServer } from './test_server';
  */
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
+/** Every route the backend has, as it added them: a method and a path pattern ("/rtdb/*", "…/:id"). */
+const routes: { method: string; url: string }[] = [];
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(undefined, {
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    },
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -29,6 +35,8 @@ interface Row {
   fields?: Record<string, string | number>;
   raw?: { type: string; body: string };
   headers?: Record<string, string>;
+  /** An answer that never ends (an event stream): only its first event is pinned. */
+  firstEvent?: boolean;
 }
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -49,7 +57,9 @@ const rows: Row[] = [
   { name: 'the privacy page', path: '/privacidad.html' },
   { name: 'the data deletion page', path: '/eliminacion_datos.html' },
   // The web API
-  { name: "the week's customers", path: '/api/' },
+  { name: "the week's customers", path: '/api/', as: ADMIN },
+  { name: "the week's customers for a customer", path: '/api/', as: ANA },
+  { name: "the week's customers for a guest", path: '/api/' },
   { name: "the week's delivery people", path: '/api/getdelivery.php' },
   // The PHP API
   { name: 'the banners', path: '/Tortalia/app/banners2.php' },
@@ -61,8 +71,18 @@ const rows: Row[] = [
   },
   { name: 'a news filter that is not Base64', path: '/Tortalia/app/novedad_prod.php?filtro=%25%25' },
   { name: 'news products without a filter', path: '/Tortalia/app/novedad_prod.php' },
-  { name: 'a registered user by mail', path: '/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com' },
-  { name: 'an unknown mail', path: '/Tortalia/app/usuario_reg.php?micorreo=nadie%40example.com' },
+  {
+    name: 'a registered user by mail',
+    path: '/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com',
+    as: ANA,
+  },
+  { name: 'an unknown mail', path: '/Tortalia/app/usuario_reg.php?micorreo=nadie%40example.com', as: ADMIN },
+  {
+    name: "another user's mail",
+    path: '/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com',
+    as: LUIS,
+  },
+  { name: 'a user by mail without a token', path: '/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com' },
   { name: 'a user without a mail', path: '/Tortalia/app/usuario_reg.php' },
   {
     name: 'a sign-in recorded',
@@ -367,6 +387,12 @@ const rows: Row[] = [
   { name: 'a file with a wrong token', path: `/storage/v1/files?path=users/${ANA}/a.txt&token=x` },
   // Anything else
   { name: 'an unknown address', path: '/nada' },
+  // The built app (here the tests' stand-in page), the cloud's event stream, and the database's other writes
+  { name: "the app's page", path: '/' },
+  { name: "the app's page by its file name", path: '/index.html' },
+  { name: 'a stream signed out, up to its first event', path: '/cloud/v1/stream', firstEvent: true },
+  { name: 'a patch of another collection', method: 'PATCH', path: '/rtdb/aviso_url.json', as: ANA, json: { a: 1 } },
+  { name: 'a delete of another collection', method: 'DELETE', path: '/rtdb/aviso_url.json', as: ANA },
 ];
 
 /** What differs from one run to the next: the port, tokens and random ids. */
@@ -378,7 +404,27 @@ function masked(text: string): string {
     .replace(/"google-[0-9a-f]{12}"/g, '"google-<id>"')
     .replace(/"-[\w-]{19}"/g, '"<push id>"')
     .replace(/token=[0-9a-f]{32}/g, 'token=<token>')
-    .replace(/"refreshToken":"[^"]+"/g, '"refreshToken":"<refresh token>"');
+    .replace(/"refreshToken":"[^"]+"/g, '"refreshToken":"<refresh token>"')
+    .replace(/"streamId":"[0-9a-f]{32}"/g, '"streamId":"<stream id>"');
+}
+
+/** A route's path pattern as a regular expression: ":id" is one segment, "*" anything after. */
+function patternOf(url: string): RegExp {
+  const escaped = url.replace(/[.?+^$|()[\]{}\\]/g, '\\$&');
+  return new RegExp(`^${escaped.replace(/\*/g, '.*').replace(/:\w+/g, '[^/]+')}$`);
+}
+
+/** The answer's text up to the end of its first event, after which the stream is let go. */
+async function firstEventOf(answer: Response): Promise<Buffer> {
+  const reader = answer.body!.getReader();
+  let text = '';
+  while (!text.includes('\n\n')) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += Buffer.from(value).toString('utf8');
+  }
+  await reader.cancel();
+  return Buffer.from(text.slice(0, text.indexOf('\n\n') + 2), 'utf8');
 }
 
 /** The JSON of the answer before, for rows that build on it. */
@@ -406,11 +452,20 @@ describe('the answers of every route', () => {
   it.each(rows)('$name', async (row) => {
     const answer = await send(row);
     const type = answer.headers.get('content-type') ?? '';
-    const bytes = Buffer.from(await answer.arrayBuffer());
+    const bytes = row.firstEvent ? await firstEventOf(answer) : Buffer.from(await answer.arrayBuffer());
     previous = type.startsWith('application/json') ? JSON.parse(bytes.toString('utf8')) : null;
     const body = /^(text\/|application\/(json|javascript)|image\/svg)/.test(type)
       ? masked(bytes.toString('utf8'))
       : `${bytes.length} bytes, sha256 ${createHash('sha256').update(bytes).digest('hex')}`;
     expect(`${answer.status} ${type}\n${body}`).toMatchSnapshot();
+  });
+
+  // HEAD answers as its GET does, without the body: the GET's row pins it.
+  it('has a row for each method of each route', () => {
+    const pinned = (route: { method: string; url: string }) =>
+      rows.some((row) => (row.method ?? 'GET') === route.method && patternOf(route.url).test(row.path.split('?')[0]!));
+    const unpinned = routes.filter((route) => route.method !== 'HEAD' && !pinned(route));
+    expect(routes.length).toBeGreaterThan(0);
+    expect(unpinned).toEqual([]);
   });
 });

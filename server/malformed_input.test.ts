@@ -130,6 +130,31 @@ describe('malformed input gets a 4xx JSON error and changes nothing', () => {
       as: ANA,
       init: jsonPost(`{"path":"users/${ANA}","data":{"a":${lists(21)}}}`),
     },
+    ...[
+      { name: 'a reference with an odd path', value: '{"__type":"reference","path":"users"}' },
+      { name: 'a reference to a path with ".."', value: '{"__type":"reference","path":"users/.."}' },
+      { name: 'a timestamp made of text', value: '{"__type":"timestamp","seconds":"1766156400","nanoseconds":0}' },
+      {
+        name: 'a timestamp past the year 9999',
+        value: '{"__type":"timestamp","seconds":253402300800,"nanoseconds":0}',
+      },
+      {
+        name: 'a timestamp of a second and more',
+        value: '{"__type":"timestamp","seconds":0,"nanoseconds":1000000000}',
+      },
+      { name: 'a point off the globe', value: '{"__type":"geopoint","latitude":91,"longitude":0}' },
+      {
+        name: 'maps 21 deep inside a timestamp',
+        value: `{"__type":"timestamp","seconds":${maps(21)},"nanoseconds":0}`,
+      },
+      { name: 'maps 21 deep under a tag the store has no type for', value: `{"__type":"cosa","a":${maps(21)}}` },
+      { name: 'a tagged map with more than its fields', value: '{"__type":"map","value":{},"b":1}' },
+    ].map(({ name, value }) => ({
+      name: `a document with ${name}`,
+      path: '/documents/v1/set',
+      as: ANA,
+      init: jsonPost(`{"path":"users/${ANA}","data":{"a":${value}}}`),
+    })),
     {
       name: 'a query clause that is null',
       path: '/documents/v1/query',

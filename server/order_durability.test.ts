@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenSigner } from './cloud/tokens';
-import { ADMIN, ANA, form, startTestServer } from './test_server';
+import { ADMIN, ANA, fixedClock, form, MANY_ORDERS, startTestServer } from './test_server';
 
 type Product = { id_producto: number; detalle: string; costo: number; precio: number; existencia: number };
 type Order = { ano_eje: number; n_pedido: number };
@@ -71,7 +71,7 @@ const LECHE = 'Leche evaporada (lata)';
 describe('orders posted at once', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer(fixedClock(), { limits: MANY_ORDERS });
   });
   afterAll(async () => {
     await server.close();
@@ -127,6 +127,8 @@ describe('the backend killed with SIGKILL in a burst of orders', () => {
         TORTALIA_DATA_DIR: path.join(work, 'data'),
         TORTALIA_APP_DIR: path.join(work, 'dist'),
         TORTALIA_AUTH_SECRET: secret,
+        TORTALIA_MAX_PENDING_ORDERS: String(MANY_ORDERS.maxPendingOrders),
+        TORTALIA_ORDERS_PER_MINUTE: String(MANY_ORDERS.ordersPerMinute),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

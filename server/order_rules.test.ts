@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, ANA, form, startTestServer } from './test_server';
+import { ADMIN, ANA, fixedClock, form, MANY_ORDERS, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(fixedClock(), { limits: MANY_ORDERS });
 });
 afterAll(async () => {
   await server.close();

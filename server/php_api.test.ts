@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, ANA, form, LUIS, startTestServer } from './test_server';
+import { ADMIN, ANA, fixedClock, form, LUIS, MANY_ORDERS, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(fixedClock(), { limits: MANY_ORDERS });
 });
 afterAll(async () => {
   await server.close();
 });
 
-const get = async (path: string) => {
-  const answer = await fetch(server.url + path);
+/** A GET, with the ID token of `as` when it names a user. */
+const get = async (path: string, as?: string, mail?: string) => {
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${await server.tokenFor(as, mail)}` } : {};
+  const answer = await fetch(server.url + path, { headers });
   return { status: answer.status, type: answer.headers.get('content-type'), body: (await answer.json()) as unknown };
 };
 /** A POST with the ID token of the user its id field names (none when it names nobody), with that user's mail or `mail`. */
@@ -134,7 +136,7 @@ describe('catalogue, banners and news', () => {
 
 describe('users', () => {
   it('finds a user by mail with their role, or gives an empty list', async () => {
-    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com')).body).toEqual([
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=ana.quispe%40example.com', ADMIN)).body).toEqual([
       {
         correo: 'ana.quispe@example.com',
         nombre: 'Ana Quispe Rojas',
@@ -142,10 +144,58 @@ describe('users', () => {
         rol: 0,
       },
     ]);
-    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=admin%40example.com')).body).toEqual([
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=admin%40example.com', ADMIN)).body).toEqual([
       { correo: 'admin@example.com', nombre: 'Administración Tortalia', imagen: expect.any(String), rol: 1 },
     ]);
-    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=nadie%40example.com')).body).toEqual([]);
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=nadie%40example.com', ADMIN)).body).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a guest', as: undefined, mail: undefined, asked: 'ana.quispe@example.com', status: 401 },
+    { name: 'Ana, for her own mail', as: ANA, mail: undefined, asked: 'ana.quispe@example.com', status: 200 },
+    {
+      name: 'Ana, for her own mail spelt otherwise',
+      as: ANA,
+      mail: undefined,
+      asked: 'Ana.Quispe@Example.com.',
+      status: 200,
+    },
+    { name: "Ana, for Luis's mail", as: ANA, mail: undefined, asked: 'luis.mamani@example.com', status: 403 },
+    {
+      name: 'an unregistered account, for its own mail',
+      as: 'nuevo-09',
+      mail: 'nueva@example.com',
+      asked: 'nueva@example.com',
+      status: 200,
+    },
+    {
+      name: "the administrator, for Luis's mail",
+      as: ADMIN,
+      mail: undefined,
+      asked: 'luis.mamani@example.com',
+      status: 200,
+    },
+  ])('answers a lookup by mail of $name with $status', async ({ as, mail, asked, status }) => {
+    const answer = await get(`/Tortalia/app/usuario_reg.php?micorreo=${encodeURIComponent(asked)}`, as, mail);
+    expect(answer.status).toBe(status);
+    if (status === 200)
+      expect(answer.body).toEqual(as === 'nuevo-09' ? [] : [expect.objectContaining({ nombre: expect.any(String) })]);
+    else expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    { name: 'a trailing dot', mail: 'ana.quispe@example.com.', status: 409 },
+    { name: 'capitals', mail: 'ANA.QUISPE@example.com', status: 409 },
+    { name: 'full-width letters', mail: 'ａｎａ.quispe@example.com', status: 409 },
+    { name: 'a zero-width space', mail: 'ana.quis\u200bpe@example.com', status: 400 },
+    { name: 'a NUL', mail: 'ana.quispe@example.com\u0000', status: 400 },
+    { name: 'a soft hyphen', mail: 'ana.qui\u00adspe@example.com', status: 400 },
+  ])("refuses a new customer whose mail is Ana's with $name", async ({ mail, status }) => {
+    const fields = { id_usuario: 'parecida-01', login: 'Google', nombre: 'Ana Quispe Rojas', imagen: '-' };
+    expect((await post('/Tortalia/app/insertar_user.php', fields, 'parecida-01', mail)).status).toBe(status);
+    expect((await get(`/Tortalia/app/usuario_reg.php?micorreo=${encodeURIComponent(mail)}`, ADMIN)).body).toEqual(
+      status === 409 ? [expect.objectContaining({ correo: 'ana.quispe@example.com' })] : [],
+    );
   });
 
   it('registers a new customer with role 0, and keeps the role and picture on a later login', async () => {
@@ -171,7 +221,7 @@ describe('users', () => {
     ).toMatchObject({
       body: { nuevo: false },
     });
-    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=pedro%40example.com')).body).toEqual([
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=pedro%40example.com', ADMIN)).body).toEqual([
       { correo: 'pedro@example.com', nombre: 'Pedro N.', imagen: 'https://fotos.example.com/p.jpg', rol: 0 },
     ]);
   });
@@ -234,7 +284,7 @@ describe('users', () => {
       imagen: '-',
     };
     expect((await post('/Tortalia/app/insertar_user.php', fields)).status).toBe(403);
-    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=libre%40example.com')).body).toEqual([]);
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=libre%40example.com', ADMIN)).body).toEqual([]);
   });
 
   it("registers the account's own mail, not someone else's unregistered one that the form names", async () => {
@@ -248,8 +298,8 @@ describe('users', () => {
     expect((await post('/Tortalia/app/insertar_user.php', fields, 'nuevo-03', 'Carla.Rios@example.com')).status).toBe(
       200,
     );
-    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=vecina%40example.com')).body).toEqual([]);
-    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=Carla.Rios%40example.com')).body).toEqual([
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=vecina%40example.com', ADMIN)).body).toEqual([]);
+    expect((await get('/Tortalia/app/usuario_reg.php?micorreo=Carla.Rios%40example.com', ADMIN)).body).toEqual([
       expect.objectContaining({ correo: 'Carla.Rios@example.com', rol: 0 }),
     ]);
   });

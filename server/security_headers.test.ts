@@ -70,8 +70,20 @@ describe("the app's page", () => {
       expect(rules.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
       expect(rules.get('img-src')).toEqual(["'self'", 'https:', 'data:', 'blob:']);
       expect(rules.get('worker-src')).toEqual(["'self'", 'blob:']);
+      expect(rules.get('frame-ancestors')).toEqual(["'none'"]);
     },
   );
+
+  it.each([
+    { name: 'the privacy page', url: '/privacidad.html' },
+    { name: 'the data deletion page', url: '/eliminacion_datos.html' },
+  ])("gives $name a policy: no scripts, its own style, framed only by the shop's pages", async ({ url }) => {
+    const rules = directives((await fetch(server.url + url)).headers.get('content-security-policy'));
+    expect(rules.get('default-src')).toEqual(["'none'"]);
+    expect(rules.get('style-src')).toEqual(["'unsafe-inline'"]);
+    expect(rules.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(rules.has('script-src')).toBe(false);
+  });
 
   it.each([
     { name: 'the offline worker', file: 'sw.js', type: /javascript/ },
@@ -231,6 +243,21 @@ describe("the backend's own addresses", () => {
       expect(await bannerAddress(listed, host)).toBe(origin);
     },
   );
+
+  it.each([
+    { name: 'a user part before the host', host: 'localhost:1@evil.example' },
+    { name: 'a user part after an IPv6 address', host: '[::1]@evil.example' },
+    { name: 'a path', host: 'localhost/evil.example' },
+    { name: 'two ports', host: 'localhost:80:80' },
+    { name: 'a port past 65535', host: 'localhost:65536' },
+    { name: 'an IPv6 address without its bracket', host: '[::1' },
+    { name: 'no IPv6 address in brackets', host: '[localhost]:80' },
+    { name: 'a comma list of hosts', host: 'localhost,evil.example' },
+  ])('refuse a Host that is not a host and a port with 400: $name', async ({ host }) => {
+    const answer = await getWithHost(`${server.url}/Tortalia/app/banners2.php`, host);
+    expect(answer.status).toBe(400);
+    expect(answer.body).not.toContain('evil');
+  });
 
   it('never hand out a download address on a host the request named', async () => {
     const token = await server.tokenFor(ANA);

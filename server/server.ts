@@ -13,6 +13,7 @@ try {
     publicOrigins: settings.publicOrigins,
     demoIdentityRemote: settings.demoIdentityRemote,
     sessionMaxAgeMs: settings.sessionMaxAgeMs,
+    limits: settings.limits,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { originOf } from './public_url';
-import { isLoopbackHost } from './loopback';
+import { DEFAULT_LIMITS, SETTING_LIMITS, type BackendLimits } from './limits';
+import { isLoopbackHost, originOf } from './origins';
 
 export interface ServerSettings {
   port: number;
@@ -13,6 +13,8 @@ export interface ServerSettings {
   demoIdentityRemote: boolean;
   /** How long a sign-in lasts at most, however often it is renewed. */
   sessionMaxAgeMs: number;
+  /** What one caller may take of the backend. */
+  limits: BackendLimits;
 }
 
 const DAY_MS = 24 * 3600_000;
@@ -40,7 +42,21 @@ export function readServerSettings(env: NodeJS.ProcessEnv, projectRoot: string):
     publicOrigins: readPublicOrigins(env.TORTALIA_PUBLIC_ORIGINS ?? ''),
     demoIdentityRemote: remoteText === 'true',
     sessionMaxAgeMs: Number(daysText) * DAY_MS,
+    limits: readLimits(env),
   };
+}
+
+function readLimits(env: NodeJS.ProcessEnv): BackendLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const { name, limit, unit, what } of SETTING_LIMITS) {
+    const text = env[name];
+    if (text === undefined) continue;
+    if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text) * unit)) {
+      throw new Error(`${name} must be a whole number of ${what} from 1, got "${text}"`);
+    }
+    limits[limit] = Number(text) * unit;
+  }
+  return limits;
 }
 
 function readPublicOrigins(text: string): string[] {

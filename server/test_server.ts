@@ -1,5 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { buildApp, type AppOptions } from './app';
@@ -23,7 +25,10 @@ export function fixedClock(at: Date = SATURDAY_MORNING): ShopClock & { set(at: D
  */
 export async function startTestServer(
   clock = fixedClock(),
-  options: Pick<AppOptions, 'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem'> & {
+  options: Pick<
+    AppOptions,
+    'publicOrigins' | 'demoIdentityRemote' | 'sessionMaxAgeMs' | 'fileSystem' | 'onRoute' | 'limits'
+  > & {
     /** Files of the built app besides its page (or in its place), by path inside the app's folder. */
     appFiles?: Readonly<Record<string, string | Uint8Array>>;
   } = {},
@@ -70,12 +75,79 @@ export async function startTestServer(
   };
 }
 
+/** An answer's bytes as sent (fetch would ask for a coding and decode it), and decoded. */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer; decoded: Buffer }> {
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method: options.method ?? 'GET', headers: options.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const { statusCode, headers } = answer;
+        resolve({ status: statusCode!, headers, body, decoded: decode(body, headers['content-encoding']) });
+      });
+      answer.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(options.body);
+  });
+}
+
+export interface StreamEvent {
+  event: string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * An event stream of the local cloud at `url`, opened with an ID token and a
+ * device token when given, read one event at a time (`null` once the server
+ * has ended it); its first event, the stream's id, is read already.
+ */
+export async function openEventStream(url: string, options: { token?: string | null; deviceToken?: string } = {}) {
+  const controller = new AbortController();
+  const headers: Record<string, string> = { accept: 'text/event-stream' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.deviceToken) headers['x-device-token'] = options.deviceToken;
+  const response = await fetch(url + '/cloud/v1/stream', { headers, signal: controller.signal });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<StreamEvent | null> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end !== -1) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const event = /^event: (.*)$/m.exec(block)?.[1];
+        const data = /^data: (.*)$/m.exec(block)?.[1];
+        if (event && data) return { event, data: JSON.parse(data) as Record<string, unknown> };
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) return null;
+      buffer += value;
+    }
+  };
+  const hello = await next();
+  return { streamId: hello!.data.streamId as string, next, close: () => controller.abort() };
+}
+
 /** A multipart/form-data body of text fields, in order. */
 export function form(fields: Record<string, string | number | undefined>): FormData {
   const body = new FormData();
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) body.append(key, String(value));
   return body;
 }
+
+/**
+ * Limits for tests that place many orders of one customer at once (numbering,
+ * prices, durability): the caps on a customer's orders have tests of their own.
+ */
+export const MANY_ORDERS = { maxPendingOrders: 1000, ordersPerMinute: 1000 } as const;
 
 export const ADMIN = 'admin-tortalia-0001';
 export const ANA = 'cliente-ana-0002';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ADMIN, fixedClock, form, startTestServer } from './test_server';
+import { ADMIN, ANA, fixedClock, form, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
 afterEach(async () => {
@@ -7,13 +7,16 @@ afterEach(async () => {
 });
 
 type Entry = Record<string, unknown>;
-const json = async (path: string) =>
-  (await fetch(server!.url + path)).json() as Promise<{ ranking: Entry[]; delivery: Entry[] }>;
+/** A web API answer, asked with the ID token of `as` when it names a user. */
+const json = async (path: string, as?: string) => {
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${await server!.tokenFor(as)}` } : {};
+  return (await fetch(server!.url + path, { headers })).json() as Promise<{ ranking: Entry[]; delivery: Entry[] }>;
+};
 
 describe('weekly rankings', () => {
   it("ranks the week's customers by whole soles of their orders that were not cancelled", async () => {
     server = await startTestServer();
-    const { ranking } = await json('/api/');
+    const { ranking } = await json('/api/', ADMIN);
     expect(ranking.length).toBeGreaterThan(0);
     for (const entry of ranking) {
       expect(entry).toEqual({
@@ -31,10 +34,26 @@ describe('weekly rankings', () => {
     expect(ranking.find((entry) => entry.correo === 'luis.mamani@example.com')!.puntos).toBe(80);
   });
 
+  it.each([
+    { name: 'a guest', as: undefined, mails: [] },
+    { name: 'Ana', as: ANA, mails: ['ana.quispe@example.com'] },
+    { name: 'the administrator', as: ADMIN, mails: 'all' },
+  ])('shows $name the names and points of all, and only the mails that are theirs to see', async ({ as, mails }) => {
+    server = await startTestServer();
+    const everyone = (await json('/api/', ADMIN)).ranking;
+    const { ranking } = await json('/api/', as);
+    expect(ranking.map(({ cliente, puntos }) => ({ cliente, puntos }))).toEqual(
+      everyone.map(({ cliente, puntos }) => ({ cliente, puntos })),
+    );
+    const shown = ranking.map((entry) => entry.correo).filter((correo) => correo !== '');
+    expect(shown).toEqual(mails === 'all' ? everyone.map((entry) => entry.correo) : mails);
+    expect(everyone.every((entry) => typeof entry.correo === 'string' && entry.correo !== '')).toBe(true);
+  });
+
   it("stops counting a customer's order once it is cancelled", async () => {
     server = await startTestServer();
     const points = async () =>
-      (await json('/api/')).ranking.find((entry) => entry.correo === 'ana.quispe@example.com')?.puntos;
+      (await json('/api/', ADMIN)).ranking.find((entry) => entry.correo === 'ana.quispe@example.com')?.puntos;
     // Ana's orders this week: S/ 58 and S/ 28 (number 10, still new).
     expect(await points()).toBe(86);
     const cancel = await fetch(`${server.url}/Tortalia/app/despacho.php`, {

@@ -3,6 +3,7 @@ import { UsuarioStruct } from './backend/schema/structs/usuario_struct';
 import { platformServices } from './platform/platform_services';
 import type { PreferenceStore } from './platform/preferences';
 import { debugLog, errorText } from './velora/util/debug_log';
+import { isJsonObject } from './velora/util/json_object';
 import { ChangeNotifier } from './velora/model/change_notifier';
 
 const LOGIN_KEY = 'vl_login';
@@ -92,10 +93,8 @@ export class VlAppState extends ChangeNotifier {
     try {
       if (await prefs.containsKey(USER_KEY)) {
         const decoded: unknown = JSON.parse((await prefs.getString(USER_KEY)) ?? '{}');
-        if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-          throw new TypeError('the stored user is not a JSON object');
-        }
-        this._userlogin = UsuarioStruct.fromSerializableMap(decoded as Record<string, unknown>);
+        if (!isJsonObject(decoded)) throw new TypeError('the stored user is not a JSON object');
+        this._userlogin = UsuarioStruct.fromSerializableMap(decoded);
       }
     } catch (error) {
       debugLog(`Can't decode persisted data type. Error: ${errorText(error)}.`);
@@ -154,6 +153,15 @@ export class VlAppState extends ChangeNotifier {
     }
     this._carrito[index] = change(this._carrito[index]!);
     this.cartChanged();
+  }
+
+  /**
+   * Who the screens' shop data is for: the signed-in shop user's id (their
+   * mail when the record has no id), "" while nobody is signed in. Pages kept
+   * alive under others compare it to drop what they read for someone else.
+   */
+  get claveUsuario(): string {
+    return this._login ? this._userlogin.idUsuario || this._userlogin.correo : '';
   }
 
   /** Runs `change`, then notifies every listener once, before returning. */

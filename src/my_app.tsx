@@ -89,11 +89,12 @@ export function MyApp({ makeRouter }: MyAppProps) {
           <CssBaseline />
           <GlobalStyles styles={THEME_TRANSITION_CSS} />
           <SnackBarProvider>
-            <SheetsProvider>
-              <NavigatorProvider router={root.router}>
+            {/* Outside the sheets, so that a sheet's model reaches the router as a page's does. */}
+            <NavigatorProvider router={root.router}>
+              <SheetsProvider>
                 <StackNavigator router={root.router} notifier={root.appStateNotifier} />
-              </NavigatorProvider>
-            </SheetsProvider>
+              </SheetsProvider>
+            </NavigatorProvider>
           </SnackBarProvider>
         </ThemeProvider>
       </LocalizationsScope>

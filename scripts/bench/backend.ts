@@ -1,11 +1,11 @@
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { ADMIN, ANA, form, startTestServer } from '../../server/test_server';
+import { ADMIN, ANA, fixedClock, form, MANY_ORDERS, rawRequest, startTestServer } from '../../server/test_server';
+import { bareRoute, type StoredAnswer } from './bare_route';
 import { figureOf, type Figure } from './results_table';
 import { alternate } from './stats';
 
 /** One load of a route: what autocannon sends, and how. */
-interface Target {
+export interface Target {
   name: string;
   method: 'GET' | 'POST';
   path: string;
@@ -13,7 +13,7 @@ interface Target {
   body?: string;
 }
 
-interface Measured {
+export interface Measured {
   throughput: number;
   p99: number;
   max: number;
@@ -21,12 +21,15 @@ interface Measured {
   refused: number;
 }
 
+/** What a browser asks for (Chromium's Accept-Encoding). */
+export const AS_A_BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
 async function formBody(fields: Record<string, string>): Promise<{ body: string; type: string }> {
   const request = new Request('http://bench.invalid/', { method: 'POST', body: form(fields) });
   return { body: await request.text(), type: request.headers.get('content-type')! };
 }
 
-async function load(
+export async function load(
   url: string,
   target: Target,
   options: { connections: number; seconds?: number; amount?: number },
@@ -49,44 +52,76 @@ async function load(
   };
 }
 
-/**
- * The baseline: a bare Fastify server whose one route answers a prepared copy of the shop's
- * answer, so the difference is the work behind the answer, not its size.
- */
-async function bareServer(answers: Map<string, string>): Promise<{ url: string; app: FastifyInstance }> {
-  const app = Fastify({ logger: false });
-  app.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
-    payload.resume();
-    payload.on('end', () => done(null));
+/** The shop's answer to `target`, as sent (not decoded), for the bare route to answer alike. */
+export async function storedAnswer(url: string, target: Target): Promise<StoredAnswer> {
+  const answer = await rawRequest(url + target.path, {
+    method: target.method,
+    headers: target.headers,
+    body: target.body,
   });
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/*',
-    handler: (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(answers.get(request.url.split('?')[0]!) ?? '{}'),
-  });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url, app };
+  if (answer.status !== 200) throw new Error(`${target.path} answered ${answer.status}: ${answer.decoded.toString()}`);
+  return {
+    type: String(answer.headers['content-type']),
+    encoding: answer.headers['content-encoding'],
+    body: answer.body,
+  };
+}
+
+/** A target's throughput and p99 against the bare route's in the same rounds, with the answers refused. */
+export async function underLoad(
+  group: string,
+  runs: number,
+  subject: () => Promise<Measured>,
+  baseline: () => Promise<Measured>,
+  products?: number,
+): Promise<Figure[]> {
+  const measured = await alternate(runs, subject, baseline);
+  const against = (pick: (run: Measured) => number) => ({ name: 'bare route', values: measured.baseline.map(pick) });
+  return [
+    figureOf(
+      { group, name: 'Throughput', unit: 'req/s', products },
+      measured.subject.map((run) => run.throughput),
+      against((run) => run.throughput),
+    ),
+    figureOf(
+      { group, name: 'Latency p99', unit: 'ms', products },
+      measured.subject.map((run) => run.p99),
+      against((run) => run.p99),
+    ),
+    figureOf(
+      { group, name: 'Answers not 2xx', unit: 'count', products },
+      measured.subject.map((run) => run.refused),
+    ),
+  ];
 }
 
 /** The PHP API's hot routes under load, each against the bare route in the same rounds. */
 export async function backendUnderLoad(runs: number, seconds: number): Promise<Figure[]> {
-  const shop = await startTestServer();
+  // The concurrent orders are all Ana's: her caps on pending orders and orders a minute would refuse them.
+  const shop = await startTestServer(fixedClock(), { limits: MANY_ORDERS });
   // Every order of the concurrent-order runs takes stock; there must be enough for all.
   shop.db.prepare('UPDATE productos SET existencia = 1000000').run();
-  const admin = await formBody({});
   const bearer = async (uid: string) => `Bearer ${await shop.tokenFor(uid)}`;
+  /** The orders `uid` sees, asked with `fields` (and the headers of `asked`). */
+  const ordersOf = async (uid: string, fields: Record<string, string>, asked: Record<string, string> = {}) => {
+    const filled = await formBody(fields);
+    return {
+      method: 'POST' as const,
+      path: '/Tortalia/app/pedidos.php',
+      headers: { authorization: await bearer(uid), 'content-type': filled.type, ...asked },
+      body: filled.body,
+    };
+  };
   const targets: Target[] = [
     { name: 'productos.php', method: 'GET', path: '/Tortalia/app/productos.php' },
     { name: 'banners2.php', method: 'GET', path: '/Tortalia/app/banners2.php' },
     { name: 'novedades.php', method: 'GET', path: '/Tortalia/app/novedades.php' },
+    { name: 'pedidos.php (the administrator: every order)', ...(await ordersOf(ADMIN, {})) },
     {
-      name: 'pedidos.php (the administrator: every order)',
-      method: 'POST',
-      path: '/Tortalia/app/pedidos.php',
-      headers: { authorization: await bearer(ADMIN), 'content-type': admin.type },
-      body: admin.body,
+      name: 'pedidos.php (the administrator), as a browser asks (Accept-Encoding)',
+      ...(await ordersOf(ADMIN, {}, AS_A_BROWSER)),
     },
+    { name: "pedidos.php (a customer's own orders)", ...(await ordersOf(ANA, { user: ANA })) },
   ];
   const catalogue = (await (await fetch(shop.url + '/Tortalia/app/productos.php')).json()) as {
     id_producto: number;
@@ -117,43 +152,27 @@ export async function backendUnderLoad(runs: number, seconds: number): Promise<F
     body: order.body,
   };
 
-  const answers = new Map<string, string>();
-  for (const target of [...targets, orderTarget]) {
-    // The order's answer is taken from a real order, placed once here.
-    const answer = await fetch(shop.url + target.path, {
-      method: target.method,
-      headers: target.headers,
-      body: target.body,
-    });
-    if (!answer.ok) throw new Error(`${target.path} answered ${answer.status}: ${await answer.text()}`);
-    answers.set(target.path, await answer.text());
+  // Each target's answer, as the shop sent it, at a path of its own on the bare route; the
+  // order's is taken from a real order, placed once here.
+  const answers = new Map<string, StoredAnswer>();
+  const bareTargets = new Map<Target, Target>();
+  for (const [at, target] of [...targets, orderTarget].entries()) {
+    const path = `/bare/${at}`;
+    answers.set(path, await storedAnswer(shop.url, target));
+    bareTargets.set(target, { ...target, path });
   }
-  const bare = await bareServer(answers);
+  const bare = bareRoute(answers);
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
   const figures: Figure[] = [];
   try {
     for (const target of targets) {
-      const group = `Backend, ${target.name}, 10 connections`;
-      const { subject, baseline } = await alternate(
-        runs,
-        () => load(shop.url, target, { connections: 10, seconds }),
-        () => load(bare.url, target, { connections: 10, seconds }),
-      );
-      const against = (pick: (run: Measured) => number) => ({ name: 'bare route', values: baseline.map(pick) });
       figures.push(
-        figureOf(
-          { group, name: 'Throughput', unit: 'req/s' },
-          subject.map((run) => run.throughput),
-          against((run) => run.throughput),
-        ),
-        figureOf(
-          { group, name: 'Latency p99', unit: 'ms' },
-          subject.map((run) => run.p99),
-          against((run) => run.p99),
-        ),
-        figureOf(
-          { group, name: 'Answers not 2xx', unit: 'count' },
-          subject.map((run) => run.refused),
-        ),
+        ...(await underLoad(
+          `Backend, ${target.name}, 10 connections`,
+          runs,
+          () => load(shop.url, target, { connections: 10, seconds }),
+          () => load(bareUrl, bareTargets.get(target)!, { connections: 10, seconds }),
+        )),
       );
     }
     for (const concurrent of [50, 200]) {
@@ -161,7 +180,7 @@ export async function backendUnderLoad(runs: number, seconds: number): Promise<F
       const { subject, baseline } = await alternate(
         runs,
         () => load(shop.url, orderTarget, { connections: concurrent, amount: concurrent }),
-        () => load(bare.url, orderTarget, { connections: concurrent, amount: concurrent }),
+        () => load(bareUrl, bareTargets.get(orderTarget)!, { connections: concurrent, amount: concurrent }),
       );
       const against = (pick: (run: Measured) => number) => ({ name: 'bare route', values: baseline.map(pick) });
       figures.push(
@@ -182,7 +201,7 @@ export async function backendUnderLoad(runs: number, seconds: number): Promise<F
       );
     }
   } finally {
-    await bare.app.close();
+    await bare.close();
     await shop.close();
   }
   return figures;

@@ -106,6 +106,22 @@ describe('the results table', () => {
     expect(table).toContain('- ranking, failed: Timeout');
   });
 
+  it('shows the catalogue by size in a table of its own: a column per size, a row per label', () => {
+    const sized = (products: number, value: number) =>
+      figureOf({ group: 'Catalogue', name: 'Throughput', unit: 'req/s', products }, [value]);
+    const before = mergeRun(null, run('before', [fcp(690), sized(10_000, 100), sized(100, 5000)]));
+    const both = mergeRun(before, run('after', [sized(100, 6000), sized(10_000, 3000)]));
+    const table = renderResults(both);
+    expect(table).toContain('| First load | FCP | 690 ms | — |');
+    expect(table).not.toMatch(/\| Catalogue \| Throughput \| [\d,]+ req\/s \|/);
+    expect(table).toContain('| Benchmark | Figure | Run | 100 products | 10,000 products |');
+    expect(table).toContain('| Catalogue | Throughput | before | 5,000 req/s | 100 req/s |');
+    expect(table).toContain('| Catalogue | Throughput | after | 6,000 req/s | 3,000 req/s |');
+    // A partial run at one size keeps the label's other sizes.
+    const partial = mergeRun(both, run('after', [sized(100, 7000)]), { partial: true });
+    expect(renderResults(partial)).toContain('| Catalogue | Throughput | after | 7,000 req/s | 3,000 req/s |');
+  });
+
   it('escapes the table separator inside a name', () => {
     const figure = figureOf({ group: 'a | b', name: 'n', unit: 'count' }, [1]);
     expect(renderResults(mergeRun(null, run('before', [figure])))).toContain('| a \\| b | n | 1 | — |');

@@ -13,6 +13,8 @@ export interface Figure {
   /** The baseline's median, and the median of the rounds' ratios, when the figure has a baseline. */
   baseline?: { name: string; value: number; ratio?: number };
   note?: string;
+  /** The size of the catalogue it was measured on, for a figure of the catalogue by size. */
+  products?: number;
 }
 
 /** What one labelled run of the suite measured. */
@@ -34,7 +36,7 @@ export const LABELS = ['before', 'after'] as const;
 
 /** A figure from its runs' values, with a baseline measured in the same rounds when there is one. */
 export function figureOf(
-  line: { group: string; name: string; unit: Unit; note?: string },
+  line: { group: string; name: string; unit: Unit; note?: string; products?: number },
   values: readonly number[],
   baseline?: { name: string; values: readonly number[] },
 ): Figure {
@@ -53,6 +55,10 @@ export function figureOf(
   };
 }
 
+/** One line of the table: the same figure measured in another run (at the same catalogue size). */
+const sameLine = (figure: Figure) => (other: Figure) =>
+  other.group === figure.group && other.name === figure.name && other.products === figure.products;
+
 /**
  * The results with `run` in its label's column; the other labels' columns stay as they were. A
  * `partial` run (some benchmarks only) keeps the figures of its label that it did not measure again.
@@ -60,12 +66,11 @@ export function figureOf(
 export function mergeRun(previous: Results | null, run: LabelledRun, options: { partial?: boolean } = {}): Results {
   const earlier = previous?.runs.find((kept) => kept.label === run.label);
   if (options.partial && earlier) {
-    const same = (figure: Figure) => (other: Figure) => other.group === figure.group && other.name === figure.name;
     run = {
       ...run,
       figures: [
-        ...earlier.figures.map((figure) => run.figures.find(same(figure)) ?? figure),
-        ...run.figures.filter((figure) => !earlier.figures.some(same(figure))),
+        ...earlier.figures.map((figure) => run.figures.find(sameLine(figure)) ?? figure),
+        ...run.figures.filter((figure) => !earlier.figures.some(sameLine(figure))),
       ],
     };
   }
@@ -114,20 +119,29 @@ function cell(figure: Figure | undefined): string {
 
 const escape = (text: string) => text.replace(/\|/g, '\\|');
 
-/** The results as Markdown: one table, a line per figure and a column per label. */
+/**
+ * The results as Markdown: one table, a line per figure and a column per label; then the
+ * figures of the catalogue by size in one table of their own, a column per size and a row
+ * per label, so that the growth with the catalogue reads along a row.
+ */
 export function renderResults(results: Results): string {
   const others = results.runs.map((run) => run.label).filter((label) => !(LABELS as readonly string[]).includes(label));
   const columns: string[] = [...LABELS, ...others];
   const runOf = (label: string) => results.runs.find((run) => run.label === label);
+  const allFigures = columns.flatMap((label) => runOf(label)?.figures ?? []);
 
-  const lines: { group: string; name: string; note?: string }[] = [];
-  for (const label of columns) {
-    for (const figure of runOf(label)?.figures ?? []) {
+  const linesOf = (figures: Figure[]) => {
+    const lines: { group: string; name: string; note?: string }[] = [];
+    for (const figure of figures)
       if (!lines.some((line) => line.group === figure.group && line.name === figure.name)) lines.push(figure);
-    }
-  }
-  const find = (label: string, line: { group: string; name: string }) =>
-    runOf(label)?.figures.find((figure) => figure.group === line.group && figure.name === line.name);
+    return lines;
+  };
+  const lines = linesOf(allFigures.filter((figure) => figure.products === undefined));
+  const sizedLines = linesOf(allFigures.filter((figure) => figure.products !== undefined));
+  const find = (label: string, line: { group: string; name: string }, products?: number) =>
+    runOf(label)?.figures.find(
+      (figure) => figure.group === line.group && figure.name === line.name && figure.products === products,
+    );
 
   const out = [
     '# Benchmark results',
@@ -144,15 +158,39 @@ export function renderResults(results: Results): string {
         ? `| ${label} | ${run.date} | ${run.commit} | ${run.mode} | ${run.chromium} |`
         : `| ${label} | — | — | — | — |`;
     }),
-    '',
-    `| Benchmark | Figure | ${columns.map((label) => label[0]!.toUpperCase() + label.slice(1)).join(' | ')} |`,
-    `|---|---|${columns.map(() => '---|').join('')}`,
-    ...lines.map(
-      (line) =>
-        `| ${escape(line.group)} | ${escape(line.name)} | ${columns.map((label) => escape(cell(find(label, line)))).join(' | ')} |`,
-    ),
   ];
-  const notes = lines.filter((line) => line.note);
+  if (lines.length > 0 || sizedLines.length === 0)
+    out.push(
+      '',
+      `| Benchmark | Figure | ${columns.map((label) => label[0]!.toUpperCase() + label.slice(1)).join(' | ')} |`,
+      `|---|---|${columns.map(() => '---|').join('')}`,
+      ...lines.map(
+        (line) =>
+          `| ${escape(line.group)} | ${escape(line.name)} | ${columns.map((label) => escape(cell(find(label, line)))).join(' | ')} |`,
+      ),
+    );
+  if (sizedLines.length > 0) {
+    const sizes = [
+      ...new Set(allFigures.flatMap((figure) => (figure.products === undefined ? [] : [figure.products]))),
+    ];
+    sizes.sort((a, b) => a - b);
+    out.push(
+      '',
+      '## The catalogue by size',
+      '',
+      `| Benchmark | Figure | Run | ${sizes.map((size) => `${number(size, 0)} products`).join(' | ')} |`,
+      `|---|---|---|${sizes.map(() => '---|').join('')}`,
+      ...sizedLines.flatMap((line) =>
+        columns
+          .filter((label) => sizes.some((size) => find(label, line, size)))
+          .map(
+            (label) =>
+              `| ${escape(line.group)} | ${escape(line.name)} | ${label} | ${sizes.map((size) => escape(cell(find(label, line, size)))).join(' | ')} |`,
+          ),
+      ),
+    );
+  }
+  const notes = [...lines, ...sizedLines].filter((line) => line.note);
   if (notes.length > 0) {
     out.push('', '## Notes', '');
     for (const line of notes) out.push(`- ${line.group}, ${line.name}: ${line.note}`);

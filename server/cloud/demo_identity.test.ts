@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopbackAddress, isLoopbackHost } from '../loopback';
+import { isLoopbackAddress, isLoopbackHost } from '../origins';
 import { identityNotices } from '../settings';
 import { startTestServer } from '../test_server';
 
@@ -151,10 +151,24 @@ describe('new accounts', () => {
     { name: "the administrator's mail", email: 'admin@example.com' },
     { name: "the administrator's mail in other letter case", email: 'ADMIN@Example.COM' },
     { name: 'the mail of a Google account', email: 'ana.quispe@example.com' },
+    { name: "the administrator's mail with a trailing dot", email: 'admin@example.com.' },
+    { name: "the administrator's mail in full-width letters", email: 'ａｄｍｉｎ@example.com' },
   ])('refuses $name', async ({ email }) => {
     const answer = await add(email);
     expect(answer.status).toBe(409);
     expect(JSON.parse(answer.body)).toEqual({ error: { code: 'email-already-in-use', message: expect.any(String) } });
+  });
+
+  it.each([
+    { name: 'a NUL', email: 'admin@example.com\u0000' },
+    { name: 'a zero-width space', email: 'ad\u200bmin@example.com' },
+    { name: 'a zero-width joiner', email: 'admin\u200d@example.com' },
+    { name: 'a right-to-left mark', email: 'admin@exa\u200fmple.com' },
+    { name: 'a line feed', email: 'admin@example.com\n' },
+  ])('refuses a mail with $name in it as no mail', async ({ email }) => {
+    const answer = await add(email);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ error: { code: 'invalid-email', message: expect.any(String) } });
   });
 
   it('gives a new mail a person of its own', async () => {
@@ -194,6 +208,9 @@ describe('loopback names and addresses', () => {
     { name: 'a name that only starts like localhost', host: 'localhost.example.com', loopback: false },
     { name: 'a name that resolves anywhere', host: '127.0.0.1.nip.io', loopback: false },
     { name: 'a network address', host: '192.168.1.20:8080', loopback: false },
+    { name: 'localhost followed by a user part and another host', host: 'localhost:1@evil.example', loopback: false },
+    { name: 'IPv6 loopback followed by another host', host: '[::1]@evil.example', loopback: false },
+    { name: 'a bare IPv6 loopback address (a listening address)', host: '::1', loopback: true },
   ])('takes the host $name as loopback: $loopback', ({ host, loopback }) => {
     expect(isLoopbackHost(host)).toBe(loopback);
   });

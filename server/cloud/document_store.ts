@@ -36,6 +36,27 @@ export function checkDocumentPath(path: unknown): string {
   return path;
 }
 
+export const CLAUSE_IS_OBJECT = 'A query clause is an object';
+
+const isData = (value: unknown): value is WireData =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Checks the shape of a query of a request: a collection path of an odd number of segments, and clause objects. */
+export function checkQueryShape(value: unknown): WireQuery {
+  if (!isData(value) || typeof value.collection !== 'string' || !Array.isArray(value.constraints))
+    throw badRequest('Invalid query');
+  if (!value.constraints.every(isData)) throw badRequest(CLAUSE_IS_OBJECT);
+  const collection = value.collection;
+  if (
+    collection === '' ||
+    collection.split('/').length % 2 !== 1 ||
+    collection.split('/').some((s) => s === '' || s === '.' || s === '..')
+  ) {
+    throw badRequest('Invalid collection path');
+  }
+  return value as unknown as WireQuery;
+}
+
 export function collectionOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
@@ -98,11 +119,63 @@ export function checkFieldPath(field: unknown): string {
   return field;
 }
 
+/** The earliest and latest instants the store keeps: 0001-01-01 and 9999-12-31, in seconds. */
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+
+const wholeIn = (value: WireValue | undefined, low: number, high: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+const numberIn = (value: WireValue | undefined, low: number, high: number) =>
+  typeof value === 'number' && value >= low && value <= high;
+
+/**
+ * Checks a tagged single value as the store checks it: a timestamp of whole
+ * seconds and nanoseconds in range, a point on the globe, a reference to a
+ * document path; a tag the store has no type for is refused. Each holds its
+ * own fields and nothing else (nothing of it nests, or escapes the depth limit).
+ */
+function checkTaggedValue(value: { [key: string]: WireValue }, kind: string): void {
+  const fields = (...names: string[]) =>
+    Object.keys(value).length === names.length + 1 && names.every((name) => Object.hasOwn(value, name));
+  switch (kind) {
+    case 'timestamp':
+      if (
+        !fields('seconds', 'nanoseconds') ||
+        !wholeIn(value.seconds, MIN_SECONDS, MAX_SECONDS) ||
+        !wholeIn(value.nanoseconds, 0, 999_999_999)
+      )
+        throw badRequest('Invalid timestamp: whole seconds from year 1 to 9999 and nanoseconds below a second');
+      return;
+    case 'geopoint':
+      if (
+        !fields('latitude', 'longitude') ||
+        !numberIn(value.latitude, -90, 90) ||
+        !numberIn(value.longitude, -180, 180)
+      )
+        throw badRequest('Invalid geopoint: latitude from -90 to 90 and longitude from -180 to 180');
+      return;
+    case 'reference':
+      if (!fields('path')) throw badRequest('Invalid reference: it holds a document path');
+      try {
+        checkDocumentPath(value.path);
+      } catch {
+        throw badRequest('Invalid reference: a document path has an even number of non-empty segments');
+      }
+      return;
+    default:
+      throw badRequest(`Unknown value type: ${JSON.stringify(kind)}`);
+  }
+}
+
 function checkFieldValue(value: WireValue, depth: number): void {
   if (value === null || typeof value !== 'object') return;
   const kind = Array.isArray(value) ? 'array' : tag(value);
   // Timestamps, points and references are single values; only maps and lists nest.
-  if (kind !== undefined && kind !== 'array' && kind !== 'map') return;
+  if (kind !== undefined && kind !== 'array' && kind !== 'map') {
+    checkTaggedValue(value as { [key: string]: WireValue }, kind);
+    return;
+  }
+  if (kind === 'map' && Object.keys(value).length !== 2) throw badRequest('A map value holds a map of fields');
   if (depth + 1 > MAX_FIELD_DEPTH)
     throw badRequest(`Maps and arrays nest at most ${MAX_FIELD_DEPTH} levels deep in a document`);
   if (Array.isArray(value) && value.some(Array.isArray))
@@ -144,7 +217,7 @@ export function runQuery(documents: readonly StoredDocument[], query: WireQuery)
   let limit: number | undefined;
   for (const constraint of query.constraints) {
     if (constraint === null || typeof constraint !== 'object' || Array.isArray(constraint))
-      throw badRequest('A query clause is an object');
+      throw badRequest(CLAUSE_IS_OBJECT);
     if (constraint.type === 'where') {
       const { op, value } = constraint;
       if ((op !== '==' && op !== '!=') || value === undefined) throw badRequest('Invalid where clause');

@@ -39,25 +39,37 @@ export class FileStore {
   }
 
   /**
-   * Puts `bytes` in the place of the file at `storagePath` so that a failure
-   * at any step leaves the file as it was: they are written beside it and
-   * flushed to the disk, then `record` runs (the database's note of the
-   * file, in the caller's transaction) and the new file is renamed into
-   * place. When `record` throws, the old file stays.
+   * Puts the bytes of `source` in the place of the file at `storagePath` so
+   * that a failure at any step leaves the file as it was: they are written
+   * beside it as they come (never held whole) and flushed to the disk, then
+   * `record` runs with their size (the database's note of the file, in the
+   * caller's transaction) and the new file is renamed into place. When
+   * `record` throws, or the bytes pass `maxBytes` (`tooLarge` is thrown
+   * then, and the rest is not read), the old file stays.
    */
-  replace(storagePath: string, bytes: Uint8Array, record: (commit: () => void) => void): void {
+  async replace(
+    storagePath: string,
+    source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+    limit: { maxBytes: number; tooLarge: () => Error },
+    record: (size: number, commit: () => void) => void,
+  ): Promise<void> {
     const target = this.fileOf(storagePath);
     const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       const fd = this.files.openSync(temporary, 'wx', 0o600);
+      let size = 0;
       try {
-        for (let written = 0; written < bytes.length;)
-          written += this.files.writeSync(fd, bytes, written, bytes.length - written);
+        for await (const chunk of source) {
+          size += chunk.length;
+          if (size > limit.maxBytes) throw limit.tooLarge();
+          for (let written = 0; written < chunk.length;)
+            written += this.files.writeSync(fd, chunk, written, chunk.length - written);
+        }
         this.files.fsyncSync(fd);
       } finally {
         this.files.closeSync(fd);
       }
-      record(() => this.files.renameSync(temporary, target));
+      record(size, () => this.files.renameSync(temporary, target));
     } finally {
       this.files.rmSync(temporary, { force: true });
     }

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
-import { isLocalRequest } from '../loopback';
+import { isAcceptableMail, MAIL_FORM } from '../mail';
+import { isLocalRequest } from '../origins';
 import type { AccountRecord as Account, AccountRepository } from '../repositories/accounts';
 import type { SessionRepository } from '../repositories/sessions';
+import type { SessionEnds } from './session_ends';
 import { CHOOSER_SCRIPT, chooserPage, SIGN_IN_PAGE_POLICY } from './chooser_page';
 import { ID_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
 const PROVIDERS = new Set(['google.com', 'facebook.com']);
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function authError(reply: FastifyReply, code: string, message: string, status = 400) {
   return reply.code(status).send({ error: { code, message } });
@@ -46,7 +47,7 @@ const ACCOUNTS = {
 const NEW_ACCOUNT = {
   body: Type.Object({
     provider: Type.Union([Type.Literal('google.com'), Type.Literal('facebook.com')]),
-    email: Type.String({ maxLength: 254, pattern: MAIL.source }),
+    email: Type.String({ maxLength: 254, pattern: MAIL_FORM }),
     nombre: Type.String({ maxLength: 120, pattern: '\\S' }),
   }),
   response: { 200: Type.Object({ id: Type.String() }) },
@@ -101,6 +102,7 @@ export async function identityRoutes(
     sessions: SessionRepository;
     signer: TokenSigner;
     demoIdentityRemote: boolean;
+    sessionEnds: SessionEnds;
   },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -117,7 +119,10 @@ export async function identityRoutes(
     },
   };
 
-  const session = async (account: Account, refreshToken: string) => ({
+  const session = async (
+    account: Account,
+    { refreshToken, sessionId }: { refreshToken: string; sessionId: string },
+  ) => ({
     idToken: await signer.idToken({
       uid: account.uid,
       email: account.email,
@@ -125,6 +130,7 @@ export async function identityRoutes(
       picture: account.foto,
       phone: account.telefono,
       provider: account.proveedor,
+      sid: sessionId,
     }),
     refreshToken,
     expiresIn: ID_TOKEN_SECONDS,
@@ -162,6 +168,7 @@ export async function identityRoutes(
     },
     async (request, reply) => {
       const { provider, email, nombre } = request.body;
+      if (!isAcceptableMail(email)) throw NEW_ACCOUNT_REFUSALS.email!();
       const added = accounts.addNew({ provider, email, nombre: nombre.trim() });
       if (added === null)
         return authError(reply, 'email-already-in-use', 'The email address is already in use by another account.', 409);
@@ -209,7 +216,7 @@ export async function identityRoutes(
     const renewed = sessions.renew(request.body.refreshToken);
     const account = renewed && accounts.byId(renewed.accountId);
     if (!account) throw sessionEnded();
-    return session(account, renewed.refreshToken);
+    return session(account, renewed);
   });
 
   // Lenient on purpose: signing out always ends on this side, whatever the session was.
@@ -218,7 +225,9 @@ export async function identityRoutes(
     { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
     async (request) => {
       const refreshToken = request.body?.refreshToken;
-      if (typeof refreshToken === 'string') sessions.end(refreshToken);
+      const ended = typeof refreshToken === 'string' ? sessions.end(refreshToken) : null;
+      // Its ID tokens stay valid until they expire, but nothing kept open with them does.
+      if (ended) options.sessionEnds.ended(ended);
       return { ok: true };
     },
   );

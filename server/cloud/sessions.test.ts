@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_GRACE_MS } from '../repositories/sessions';
-import { SATURDAY_MORNING, startTestServer } from '../test_server';
+import { openEventStream, SATURDAY_MORNING, startTestServer } from '../test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -30,8 +30,13 @@ const post = async (path: string, body: unknown) => {
 
 /** A new sign-in of Ana's Google account: its first refresh token. */
 async function signIn(): Promise<string> {
+  return (await signInFully()).refreshToken!;
+}
+
+/** A new sign-in of Ana's Google account: its first tokens. */
+async function signInFully() {
   const proof = (await post('/identity/v1/providerToken', { accountId: 'google-ana' })).body;
-  return (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...proof })).body.refreshToken!;
+  return (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...proof })).body;
 }
 
 const renew = (refreshToken: string) => post('/identity/v1/token', { refreshToken });
@@ -63,6 +68,25 @@ describe('refresh sessions', () => {
     expect(again.status).toBe(200);
     expect((await renew(one.body.refreshToken!)).status).toBe(200);
     expect((await renew(again.body.refreshToken!)).status).toBe(200);
+  });
+
+  it.each([
+    { name: 'at once (two tabs on one storage)', retryAfterMs: 0 },
+    { name: 'after the answer was cut', retryAfterMs: 30_000 },
+    { name: 'at the end of the grace window', retryAfterMs: SESSION_GRACE_MS },
+  ])('give a renewal asked again $name the same token, not a second branch', async ({ retryAfterMs }) => {
+    const first = await signIn();
+    const [one, two] = await Promise.all([renew(first), retryAfterMs === 0 ? renew(first) : null]);
+    later(retryAfterMs);
+    const again = two ?? (await renew(first));
+    expect(again.body.refreshToken).toBe(one.body.refreshToken);
+    // The one token renews on, once: used again after the grace it has leaked, and the chain ends.
+    const next = await renew(one.body.refreshToken!);
+    expect(next.status).toBe(200);
+    expect((await renew(first)).body.refreshToken).toBe(one.body.refreshToken);
+    later(SESSION_GRACE_MS + 1);
+    expect((await renew(one.body.refreshToken!)).status).toBe(400);
+    expect((await renew(next.body.refreshToken!)).status).toBe(400);
   });
 
   it.each([
@@ -98,5 +122,45 @@ describe('refresh sessions', () => {
     }
     later(DAY_MS);
     expect(await renew(token)).toMatchObject({ status: 400, body: { error: { code: 'invalid-refresh-token' } } });
+  });
+});
+
+describe('signing out', () => {
+  /** An event stream opened with `idToken`, listening to Ana's document. */
+  async function openStream(idToken: string) {
+    const stream = await openEventStream(server.url, { token: idToken });
+    const listen = await fetch(server.url + '/cloud/v1/listen', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ streamId: stream.streamId, targetId: 'yo', doc: 'users/cliente-ana-0002' }),
+    });
+    expect(listen.status).toBe(200);
+    expect((await stream.next())?.event).toBe('snapshot');
+    return stream;
+  }
+
+  it("ends the streams opened with the sign-in's tokens, and no other sign-in's", async () => {
+    const signedOut = await signInFully();
+    const other = await signInFully();
+    const renewed = (await renew(signedOut.refreshToken!)).body;
+    const [first, second, third] = await Promise.all([
+      openStream(signedOut.idToken!),
+      openStream(renewed.idToken!),
+      openStream(other.idToken!),
+    ]);
+    try {
+      expect((await post('/identity/v1/signOut', { refreshToken: renewed.refreshToken })).status).toBe(200);
+      expect([await first.next(), await second.next()]).toEqual([null, null]);
+      // The other sign-in's stream still hears of a change.
+      const touched = await fetch(server.url + '/documents/v1/update', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${other.idToken}` },
+        body: JSON.stringify({ path: 'users/cliente-ana-0002', data: { token: 'otro' } }),
+      });
+      expect(touched.status).toBe(200);
+      expect((await third.next())?.event).toBe('snapshot');
+    } finally {
+      for (const stream of [first, second, third]) stream.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, ANA, startTestServer } from '../test_server';
+import { ADMIN, ANA, openEventStream, startTestServer, type StreamEvent } from '../test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -12,39 +12,8 @@ afterAll(async () => {
   await server.close();
 });
 
-interface StreamEvent {
-  event: string;
-  data: Record<string, unknown>;
-}
-
 /** An event stream of the local cloud, read one event at a time; `null` once the server has ended it. */
-async function openStream(token: string | null, deviceToken?: string) {
-  const controller = new AbortController();
-  const headers: Record<string, string> = { accept: 'text/event-stream' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (deviceToken) headers['x-device-token'] = deviceToken;
-  const response = await fetch(server.url + '/cloud/v1/stream', { headers, signal: controller.signal });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  const next = async (): Promise<StreamEvent | null> => {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end !== -1) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const event = /^event: (.*)$/m.exec(block)?.[1];
-        const data = /^data: (.*)$/m.exec(block)?.[1];
-        if (event && data) return { event, data: JSON.parse(data) as Record<string, unknown> };
-        continue;
-      }
-      const { value, done } = await reader.read();
-      if (done) return null;
-      buffer += value;
-    }
-  };
-  const hello = await next();
-  return { streamId: hello!.data.streamId as string, next, close: () => controller.abort() };
-}
+const openStream = (token: string | null, deviceToken?: string) => openEventStream(server.url, { token, deviceToken });
 
 const post = async (route: string, body: unknown, token?: string) => {
   const headers: Record<string, string> = { 'content-type': 'application/json' };

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
@@ -39,19 +39,36 @@ export interface IdClaims {
   picture: string | null;
   phone: string | null;
   provider: string;
+  /** The sign-in the token was issued for (`sessionIdOf` its chain); none for a token made without one. */
+  sid?: string;
 }
 
 /** What a valid ID token says, and when it stops being valid. */
-export interface VerifiedClaims extends IdClaims {
+export interface VerifiedClaims extends Omit<IdClaims, 'sid'> {
   expiresAtMs: number;
+  sid: string | null;
 }
+
+/** Verified ID tokens kept at most: each lasts an hour, and only tokens this backend signed get in. */
+const VERIFIED_KEPT = 4096;
 
 /** Signs and checks the identity's tokens: ID tokens for users, provider tokens for the sign-in page. */
 export class TokenSigner {
+  /** Made once: a raw secret would be imported again at every signature and check. */
+  private readonly key: KeyObject;
+  /**
+   * ID tokens already verified, by the token, until they expire: a token is
+   * checked once, not at every request it comes with. A token that differs
+   * by a character is another key, checked in full; refusals are not kept.
+   */
+  private readonly verified = new Map<string, VerifiedClaims>();
+
   constructor(
-    private readonly secret: Uint8Array,
+    secret: Uint8Array,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.key = createSecretKey(secret);
+  }
 
   private nowSeconds(): number {
     return Math.floor(this.now().getTime() / 1000);
@@ -64,6 +81,7 @@ export class TokenSigner {
       picture: claims.picture,
       phone_number: claims.phone,
       provider: claims.provider,
+      ...(claims.sid === undefined ? {} : { sid: claims.sid }),
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -71,20 +89,36 @@ export class TokenSigner {
       .setSubject(claims.uid)
       .setIssuedAt(this.nowSeconds())
       .setExpirationTime(this.nowSeconds() + ID_TOKEN_SECONDS)
-      .sign(this.secret);
+      .sign(this.key);
   }
 
   /** The claims of a valid, unexpired ID token; null for anything else. */
   async verifyIdToken(token: string): Promise<VerifiedClaims | null> {
+    const kept = this.verified.get(token);
+    if (kept) {
+      // Expired as the full check counts it: valid while now is before "exp".
+      if (this.now().getTime() < kept.expiresAtMs) return kept;
+      this.verified.delete(token);
+      return null;
+    }
+    const claims = await this.checkIdToken(token);
+    if (claims) {
+      if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  private async checkIdToken(token: string): Promise<VerifiedClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         audience: 'tortalia',
         algorithms: ['HS256'],
         currentDate: this.now(),
       });
       if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
-      return {
+      return Object.freeze({
         uid: payload.sub,
         expiresAtMs: payload.exp * 1000,
         email: String(payload.email ?? ''),
@@ -92,10 +126,21 @@ export class TokenSigner {
         picture: typeof payload.picture === 'string' ? payload.picture : null,
         phone: typeof payload.phone_number === 'string' ? payload.phone_number : null,
         provider: String(payload.provider ?? ''),
-      };
+        sid: typeof payload.sid === 'string' ? payload.sid : null,
+      });
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The refresh token that replaces `refreshToken` at its renewal. It is
+   * derived, not drawn, so that a renewal asked for again (two tabs at once,
+   * an answer that never came) gets the same token back, and the sign-in
+   * stays one chain; only its hash is stored.
+   */
+  refreshSuccessor(refreshToken: string): string {
+    return createHmac('sha256', this.key).update(`refresh:${refreshToken}`).digest('base64url');
   }
 
   /** What the sign-in page hands the app for a chosen account (a short-lived proof). */
@@ -107,12 +152,12 @@ export class TokenSigner {
       .setSubject(accountId)
       .setIssuedAt(this.nowSeconds())
       .setExpirationTime(this.nowSeconds() + 300)
-      .sign(this.secret);
+      .sign(this.key);
   }
 
   async verifyProviderToken(token: string, provider: string): Promise<string | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         audience: 'provider',
         algorithms: ['HS256'],
@@ -133,6 +178,11 @@ export function newRefreshToken(): { token: string; hash: string } {
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** The id an ID token names its sign-in by: not the chain's key itself, which is a refresh token's hash. */
+export function sessionIdOf(chain: string): string {
+  return createHash('sha256').update(`sid:${chain}`).digest('hex').slice(0, 32);
 }
 
 /** The bearer token of an Authorization header. */

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { countWrites } from './write_version';
 
 export type Db = Database.Database;
 
@@ -137,7 +138,9 @@ CREATE TABLE IF NOT EXISTS mensajes (
   token TEXT NOT NULL,
   contenido TEXT NOT NULL,
   entregado INTEGER NOT NULL DEFAULT 0,
-  creado_ms INTEGER NOT NULL
+  creado_ms INTEGER NOT NULL,
+  -- The user the message is for: only that user's streams of the device get it.
+  ruta_usuario TEXT
 );
 CREATE INDEX IF NOT EXISTS mensajes_token ON mensajes (token, entregado);
 CREATE TABLE IF NOT EXISTS archivos (
@@ -171,6 +174,7 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'sesiones', column: 'cadena', definition: 'TEXT' },
   { table: 'sesiones', column: 'cadena_creada_ms', definition: 'INTEGER' },
   { table: 'sesiones', column: 'rotada_ms', definition: 'INTEGER' },
+  { table: 'mensajes', column: 'ruta_usuario', definition: 'TEXT' },
 ];
 
 function addMissingColumns(db: Db): void {
@@ -222,6 +226,7 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = databaseFile(dataDir);
   const db = new Database(file);
+  countWrites(db);
   try {
     // The first statement that reads the file: a file that is no database fails here.
     db.pragma('journal_mode = WAL');

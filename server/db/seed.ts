@@ -1,5 +1,6 @@
 import { localDateTimeText, localMidnight, localParts, type ShopClock } from '../clock';
 import { dataToWire } from '../../src/platform/cloud/local/document_wire';
+import { DELIVERY_ENVIADO, unitPrice } from '../../src/velora/custom_functions';
 import { PushIdGenerator } from '../rtdb/push_id';
 import { TreeStore, type JsonObject } from '../rtdb/tree_store';
 import { DocumentRepository } from '../repositories/documents';
@@ -185,7 +186,7 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
       let total = 0;
       order.lineas.forEach(([detalle, cantidad], index) => {
         const [, , costo, precio, porMayor] = price(detalle);
-        const importe = Math.round(cantidad * (cantidad > 5 && porMayor > 0 ? porMayor : precio) * 100) / 100;
+        const importe = Math.round(cantidad * unitPrice({ cant: cantidad, precio, porMayor }) * 100) / 100;
         total += importe;
         if (index === 0) {
           db.prepare(
@@ -199,7 +200,7 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
             order.at.getTime(),
             order.estado,
             order.delivery,
-            order.delivery === '2' ? 1 : null,
+            order.delivery === DELIVERY_ENVIADO ? 1 : null,
           );
         }
         db.prepare(

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import { registerMailFunction } from './users';
 
 export interface AccountRecord {
   id_cuenta: string;
@@ -22,12 +23,14 @@ export class AccountRepository {
   private readonly insert;
 
   constructor(private readonly db: Db) {
+    registerMailFunction(db);
     this.byIdStatement = db.prepare<[string], AccountRecord>('SELECT * FROM cuentas_proveedor WHERE id_cuenta = ?');
     this.ofProvider = db.prepare<[string], AccountRecord>(
       'SELECT * FROM cuentas_proveedor WHERE proveedor = ? ORDER BY nombre',
     );
     this.mailTaken = db.prepare<[string, string]>(
-      'SELECT 1 FROM cuentas_proveedor WHERE email = ? COLLATE NOCASE UNION ALL SELECT 1 FROM usuarios WHERE correo = ?',
+      `SELECT 1 FROM cuentas_proveedor WHERE correo_normal(email) = correo_normal(?)
+       UNION ALL SELECT 1 FROM usuarios WHERE correo_normal(correo) = correo_normal(?)`,
     );
     this.uidTaken = db.prepare<[string, string]>(
       'SELECT 1 FROM cuentas_proveedor WHERE uid = ? UNION ALL SELECT 1 FROM usuarios WHERE id_usuario = ?',
@@ -48,8 +51,9 @@ export class AccountRepository {
 
   /**
    * Adds an account of a person of its own, with a new uid; null when the
-   * mail is known (in any letter case): it would hand whoever adds it that
-   * person's uid, the administrator's included.
+   * mail is known (compared as `normalMail` does: in any letter case, with a
+   * trailing dot): it would hand whoever adds it that person's uid, the
+   * administrator's included, or make one who looks like them.
    */
   addNew(account: { provider: string; email: string; nombre: string }): string | null {
     return this.db

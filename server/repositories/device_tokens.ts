@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 export class DeviceTokenRepository {
   private readonly upsert;
   private readonly ofUser;
+  private readonly owner;
 
   constructor(db: Db) {
     this.upsert = db.prepare<[string, string, string, number]>(
@@ -13,6 +14,7 @@ export class DeviceTokenRepository {
     this.ofUser = db.prepare<[string], { token: string }>(
       'SELECT token FROM tokens_dispositivo WHERE ruta_usuario = ?',
     );
+    this.owner = db.prepare<[string], string>('SELECT ruta_usuario FROM tokens_dispositivo WHERE token = ?').pluck();
   }
 
   /** Keeps a device token for a user document; a token handed in again moves to its new user. */
@@ -22,5 +24,10 @@ export class DeviceTokenRepository {
 
   tokensOf(userDocPath: string): string[] {
     return this.ofUser.all(userDocPath).map((row) => row.token);
+  }
+
+  /** The user document a device token is kept for, if any. */
+  ownerOf(token: string): string | undefined {
+    return this.owner.get(token);
   }
 }

@@ -4,49 +4,76 @@ export interface StoredMessage {
   id: string;
   /** The device token the message is for. */
   token: string;
+  /** The user document of the user it is for. */
+  userPath: string | null;
+  /** Acknowledged by its device: only its id is left. */
+  taken: boolean;
   content: unknown;
 }
 
-/** Push messages, kept per device token until the device acknowledges them. */
+/** Push messages, kept per device token and user until the device acknowledges them. */
 export class MessageRepository {
   private readonly insert;
   private readonly pendingFor;
-  private readonly markSent;
+  private readonly deleteOne;
   private readonly byIdStatement;
+  private readonly deleteOfToken;
+  private readonly deleteBefore;
 
   constructor(db: Db) {
-    this.insert = db.prepare<[string, string, string, number]>(
-      'INSERT INTO mensajes (id_mensaje, token, contenido, creado_ms) VALUES (?, ?, ?, ?)',
+    this.insert = db.prepare<[string, string, string, string, number]>(
+      'INSERT INTO mensajes (id_mensaje, token, ruta_usuario, contenido, creado_ms) VALUES (?, ?, ?, ?, ?)',
     );
-    this.pendingFor = db.prepare<[string], { id_mensaje: string; contenido: string }>(
-      'SELECT id_mensaje, contenido FROM mensajes WHERE token = ? AND entregado = 0 ORDER BY creado_ms',
+    this.pendingFor = db.prepare<[string, string, number], { id_mensaje: string; contenido: string }>(
+      `SELECT id_mensaje, contenido FROM mensajes
+       WHERE token = ? AND ruta_usuario = ? AND entregado = 0 AND creado_ms >= ? ORDER BY creado_ms`,
     );
-    this.markSent = db.prepare<[string, string]>(
-      'UPDATE mensajes SET entregado = 1 WHERE id_mensaje = ? AND token = ?',
-    );
-    this.byIdStatement = db.prepare<[string], { token: string; contenido: string }>(
-      'SELECT token, contenido FROM mensajes WHERE id_mensaje = ?',
-    );
+    // Its content goes; its id stays until the retention drops it, so that a repeated acknowledgement is known.
+    this.deleteOne = db.prepare<[string]>("UPDATE mensajes SET entregado = 1, contenido = 'null' WHERE id_mensaje = ?");
+    this.byIdStatement = db.prepare<
+      [string],
+      { token: string; ruta_usuario: string | null; contenido: string; entregado: number }
+    >('SELECT token, ruta_usuario, contenido, entregado FROM mensajes WHERE id_mensaje = ?');
+    this.deleteOfToken = db.prepare<[string]>('DELETE FROM mensajes WHERE token = ?');
+    this.deleteBefore = db.prepare<[number]>('DELETE FROM mensajes WHERE creado_ms < ?');
   }
 
-  add(id: string, token: string, content: unknown, nowMs: number): void {
-    this.insert.run(id, token, JSON.stringify(content), nowMs);
+  add(id: string, token: string, userPath: string, content: unknown, nowMs: number): void {
+    this.insert.run(id, token, userPath, JSON.stringify(content), nowMs);
   }
 
-  /** The messages of a device that it has not acknowledged yet, oldest first. */
-  pending(token: string): { id: string; content: unknown }[] {
+  /** The messages for a user on a device that it has not acknowledged, made from `sinceMs` on, oldest first. */
+  pending(token: string, userPath: string, sinceMs: number): { id: string; content: unknown }[] {
     return this.pendingFor
-      .all(token)
+      .all(token, userPath, sinceMs)
       .map((row) => ({ id: row.id_mensaje, content: JSON.parse(row.contenido) as unknown }));
-  }
-
-  /** The device took the message: false when it has no such message. */
-  acknowledge(id: string, token: string): boolean {
-    return this.markSent.run(id, token).changes > 0;
   }
 
   byId(id: string): StoredMessage | undefined {
     const row = this.byIdStatement.get(id);
-    return row && { id, token: row.token, content: JSON.parse(row.contenido) as unknown };
+    return (
+      row && {
+        id,
+        token: row.token,
+        userPath: row.ruta_usuario,
+        taken: row.entregado !== 0,
+        content: JSON.parse(row.contenido) as unknown,
+      }
+    );
+  }
+
+  /** The device took the message: its content is dropped. */
+  markTaken(id: string): void {
+    this.deleteOne.run(id);
+  }
+
+  /** Drops every message for a device (it now belongs to someone else). */
+  dropOfToken(token: string): void {
+    this.deleteOfToken.run(token);
+  }
+
+  /** Drops the messages made before `ms`. */
+  dropBefore(ms: number): void {
+    this.deleteBefore.run(ms);
   }
 }

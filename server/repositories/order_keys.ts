@@ -1,43 +1,4 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
-import { badRequest } from '../errors';
-
-/** What an app's idempotency key may look like: short, printable, no spaces. */
-const KEY = /^[\x21-\x7e]{8,128}$/;
-
-/** Checks a key the app sent; an absent or empty field means the order has none. */
-export function idempotencyKey(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (!KEY.test(value)) throw badRequest('El campo "clave_idempotencia" no es válido');
-  return value;
-}
-
-/** What of an order's line its fingerprint takes (the shape of the order's input lines). */
-interface OrderContentLine {
-  id_producto: number;
-  cantidad: number;
-  costo_venta: number;
-  precio_venta: number;
-  importe: number;
-}
-
-/**
- * The fingerprint of an order's content: its lines in order and its total in
- * cents. Two sendings of the same cart give the same one, whatever the
- * spelling of their numbers ("6.5" or 6.50).
- */
-export function orderFingerprint(lines: readonly OrderContentLine[], totalCents: number): string {
-  const content = lines.map((line) => [
-    line.id_producto,
-    line.cantidad,
-    Math.round(line.costo_venta * 100),
-    Math.round(line.precio_venta * 100),
-    Math.round(line.importe * 100),
-  ]);
-  return createHash('sha256')
-    .update(JSON.stringify([content, totalCents]))
-    .digest('hex');
-}
 
 export interface KeyedOrder {
   huella: string;

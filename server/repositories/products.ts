@@ -18,6 +18,7 @@ export class ProductRepository {
   private readonly all;
   private readonly offersOf;
   private readonly lowerStock;
+  private readonly raiseStock;
 
   constructor(db: Db) {
     this.byIdStatement = db.prepare<[number], ProductRecord>('SELECT * FROM productos WHERE id_producto = ?');
@@ -27,6 +28,9 @@ export class ProductRepository {
     );
     this.lowerStock = db.prepare<[number, number, number]>(
       'UPDATE productos SET existencia = existencia - ? WHERE id_producto = ? AND existencia >= ?',
+    );
+    this.raiseStock = db.prepare<[number, number]>(
+      'UPDATE productos SET existencia = existencia + ? WHERE id_producto = ?',
     );
   }
 
@@ -62,5 +66,10 @@ export class ProductRepository {
   /** Lowers the stock of a product; false when there is not enough. */
   takeStock(id: number, quantity: number): boolean {
     return this.lowerStock.run(quantity, id, quantity).changes === 1;
+  }
+
+  /** Puts units back in stock (an order that will not be sold). */
+  returnStock(id: number, quantity: number): void {
+    this.raiseStock.run(quantity, id);
   }
 }

@@ -5,6 +5,7 @@ export interface CustomerRank {
   cliente: string;
   puntos: number;
   correo: string;
+  id_usuario: string;
 }
 
 export interface DeliveryRank {
@@ -27,7 +28,7 @@ export class RankingRepository {
 
   constructor(db: Db) {
     this.customersOfWeek = db.prepare<[number, number], CustomerRank>(
-      `SELECT u.imagen AS perfil, u.nombre AS cliente, CAST(SUM(p.total) AS INTEGER) AS puntos, u.correo
+      `SELECT u.imagen AS perfil, u.nombre AS cliente, CAST(SUM(p.total) AS INTEGER) AS puntos, u.correo, u.id_usuario
          FROM pedidos p JOIN usuarios u ON u.id_usuario = p.id_usuario
          WHERE p.estado <> '4' AND p.creado_ms >= ? AND p.creado_ms < ? AND u.rol <> 1
          GROUP BY u.id_usuario

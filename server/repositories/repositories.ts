@@ -7,6 +7,7 @@ import { EventRepository } from './events';
 import { FileRepository } from './files';
 import { MessageRepository } from './messages';
 import { NewsRepository } from './news';
+import { OrderKeyRepository } from './order_keys';
 import { OrderRepository } from './orders';
 import { ProductRepository } from './products';
 import { RankingRepository } from './rankings';
@@ -19,17 +20,25 @@ import { UserRepository } from './users';
  * and handed to the routes. Sessions read the clock, and end at most
  * `sessionMaxAgeMs` after their sign-in.
  */
-export function createRepositories(db: Db, options: { now: () => Date; sessionMaxAgeMs: number }) {
+export function createRepositories(
+  db: Db,
+  options: { now: () => Date; sessionMaxAgeMs: number; refreshSuccessor: (refreshToken: string) => string },
+) {
   const products = new ProductRepository(db);
   return {
     users: new UserRepository(db),
     products,
     news: new NewsRepository(db),
-    orders: new OrderRepository(db, products),
+    orders: new OrderRepository(db),
+    orderKeys: new OrderKeyRepository(db),
     rankings: new RankingRepository(db),
     banners: new BannerRepository(db),
     accounts: new AccountRepository(db),
-    sessions: new SessionRepository(db, { now: options.now, maxAgeMs: options.sessionMaxAgeMs }),
+    sessions: new SessionRepository(db, {
+      now: options.now,
+      maxAgeMs: options.sessionMaxAgeMs,
+      successorOf: options.refreshSuccessor,
+    }),
     documents: new DocumentRepository(db),
     messages: new MessageRepository(db),
     deviceTokens: new DeviceTokenRepository(db),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { conflict, forbidden } from '../errors';
+import { normalMail } from '../mail';
 
 export interface UserRecord {
   id_usuario: string;
@@ -24,6 +25,17 @@ export interface LoginInput {
   token: string;
 }
 
+/**
+ * Makes `correo_normal(text)` (`normalMail`) callable in this connection's SQL.
+ * Only queries use it: the schema never does, so other processes on the file
+ * (the seed tool) need not know it.
+ */
+export function registerMailFunction(db: Db): void {
+  db.function('correo_normal', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? normalMail(text) : null,
+  );
+}
+
 /** The shop's users; roles are the shop's own and never come from a request. */
 export class UserRepository {
   private readonly byIdStatement;
@@ -33,9 +45,14 @@ export class UserRepository {
   private readonly refresh;
 
   constructor(private readonly db: Db) {
+    registerMailFunction(db);
     this.byIdStatement = db.prepare<[string], UserRecord>('SELECT * FROM usuarios WHERE id_usuario = ?');
-    this.byCorreoStatement = db.prepare<[string], UserRecord>('SELECT * FROM usuarios WHERE correo = ?');
-    this.blocked = db.prepare<[string]>('SELECT 1 FROM correos_bloqueados WHERE correo = ?');
+    this.byCorreoStatement = db.prepare<[string], UserRecord>(
+      'SELECT * FROM usuarios WHERE correo_normal(correo) = correo_normal(?)',
+    );
+    this.blocked = db.prepare<[string]>(
+      'SELECT 1 FROM correos_bloqueados WHERE correo_normal(correo) = correo_normal(?)',
+    );
     this.insert = db.prepare<[string, string, string, string, string, string, string]>(
       `INSERT INTO usuarios (id_usuario, nombre, correo, imagen, rol, login, token, creado)
        VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
@@ -51,6 +68,7 @@ export class UserRepository {
     return this.byIdStatement.get(id);
   }
 
+  /** The user of a mail address, compared as `normalMail` compares them. */
   byCorreo(correo: string): UserRecord | undefined {
     return this.byCorreoStatement.get(correo);
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { callerHook, shopCaller, signedInClaims } from '../caller';
+import { callerHook, callerIsAdmin, shopCaller, signedInClaims } from '../caller';
 import { localDateTimeText, localParts, type ShopClock } from '../clock';
 import { badRequest, forbidden } from '../errors';
 import {
@@ -12,15 +12,15 @@ import {
   formWholeNumber,
   wholeNumberIn,
 } from '../form_fields';
-import { absoluteUrl } from '../public_url';
+import { isAcceptableMail, sameMail } from '../mail';
+import { absoluteUrl } from '../origins';
 import type { TokenSigner } from '../cloud/tokens';
 import type { CatalogueCache } from '../catalogue_cache';
-import { idempotencyKey } from '../repositories/order_keys';
-import { parseOrderLines } from '../repositories/orders';
+import { idempotencyKey, parseOrderLines } from '../orders/order_rules';
+import type { CustomerOrderLimits, OrderService } from '../orders/order_service';
 import type { Repositories } from '../repositories/repositories';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The text a news filter's Base64 holds; null for anything that is not Base64 of UTF-8 text. */
@@ -148,25 +148,34 @@ const DELIVERY = { body: Type.Object({ ...NAMED_USER, ...ORDER_KEY, estado: form
 /** The shop's PHP API: catalogue, news, sign-in and orders. Every answer is JSON. */
 export async function phpApiRoutes(
   fastify: FastifyInstance,
-  options: { repositories: Repositories; clock: ShopClock; signer: TokenSigner; cache: CatalogueCache },
+  options: {
+    repositories: Repositories;
+    orderService: OrderService;
+    limits: CustomerOrderLimits;
+    clock: ShopClock;
+    signer: TokenSigner;
+    cache: CatalogueCache;
+  },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { clock } = options;
+  const { clock, orderService } = options;
   const { users, products, news, orders, banners } = options.repositories;
-  const cached = { preHandler: options.cache.preHandler, onSend: options.cache.onSend };
+  const { cache } = options;
 
   app.addHook('preValidation', callerHook(options.signer, users));
   app.setSchemaErrorFormatter(formSchemaError);
   // Forms are read before their schema checks them.
   const form = { preValidation: formFieldsToBody };
 
-  app.get('/Tortalia/app/banners2.php', { schema: BANNERS, ...cached }, async (request) => {
-    return banners.list().map((row) => ({
-      id_banner: row.id_banner,
-      img_url: absoluteUrl(request, row.img_url),
-      ...(row.titulo === null ? {} : { titulo: row.titulo }),
-    }));
-  });
+  app.get('/Tortalia/app/banners2.php', { schema: BANNERS }, (request, reply) =>
+    cache.answer(request, reply, () =>
+      banners.list().map((row) => ({
+        id_banner: row.id_banner,
+        img_url: absoluteUrl(request, row.img_url),
+        ...(row.titulo === null ? {} : { titulo: row.titulo }),
+      })),
+    ),
+  );
 
   app.post('/Tortalia/app/insertar_user.php', { ...form, schema: SIGN_IN }, async (request) => {
     const fields = request.body;
@@ -178,7 +187,7 @@ export async function phpApiRoutes(
     // The mail is the one the identity service verified: the form's "correo" is
     // the caller's word, and would let anyone pass a blocked mail or take another's.
     const correo = claims.email.trim();
-    if (!MAIL.test(correo) || correo.length > 254) throw badRequest('La cuenta no tiene un correo válido');
+    if (!isAcceptableMail(correo)) throw badRequest('La cuenta no tiene un correo válido');
     const input = {
       id_usuario: fields.id_usuario,
       login: fields.login,
@@ -195,38 +204,50 @@ export async function phpApiRoutes(
     return { id_usuario: input.id_usuario, nuevo };
   });
 
+  // The sign-in asks for its own record; only the shop looks up others: a
+  // mail would otherwise tell anyone whether it shops here, and whose it is.
   app.get('/Tortalia/app/usuario_reg.php', { schema: REGISTERED_USER }, async (request) => {
-    const user = users.byCorreo(request.query.micorreo.trim());
+    const claims = signedInClaims(request);
+    const correo = request.query.micorreo.trim();
+    if (!callerIsAdmin(request) && !sameMail(correo, claims.email))
+      throw forbidden('Solo puede consultar su propio usuario');
+    const user = users.byCorreo(correo);
     return user
       ? [{ correo: user.correo, nombre: user.nombre, imagen: absoluteUrl(request, user.imagen), rol: user.rol }]
       : [];
   });
 
-  app.get('/Tortalia/app/novedades.php', { schema: NEWS, ...cached }, async () =>
-    news.list().map((item) => ({ novedad: item.novedad, filtro: item.filtro, orden: item.orden })),
+  app.get('/Tortalia/app/novedades.php', { schema: NEWS }, (request, reply) =>
+    cache.answer(request, reply, () =>
+      news.list().map((item) => ({ novedad: item.novedad, filtro: item.filtro, orden: item.orden })),
+    ),
   );
 
-  app.get('/Tortalia/app/novedad_prod.php', { schema: NEWS_PRODUCTS, ...cached }, async (request) => {
-    // The filter is matched against the stored news items; it never reaches the SQL.
-    const filterText = decodeFilter(request.query.filtro);
-    if (filterText === null) return [];
-    return news
-      .productsForFilter(filterText)
-      .map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
-  });
+  app.get('/Tortalia/app/novedad_prod.php', { schema: NEWS_PRODUCTS }, (request, reply) =>
+    cache.answer(request, reply, () => {
+      // The filter is matched against the stored news items; it never reaches the SQL.
+      const filterText = decodeFilter(request.query.filtro);
+      if (filterText === null) return [];
+      return news
+        .productsForFilter(filterText)
+        .map((product) => ({ ...product, img_url: absoluteUrl(request, product.img_url) }));
+    }),
+  );
 
-  app.get('/Tortalia/app/productos.php', { schema: CATALOGUE, ...cached }, async (request) =>
-    products.list().map((product) => ({
-      id_producto: product.id_producto,
-      detalle: product.detalle,
-      costo: product.costo,
-      precio: product.precio,
-      por_mayor: product.por_mayor,
-      rating: product.rating,
-      cant: null,
-      existencia: product.existencia,
-      img_url: absoluteUrl(request, product.img_url),
-    })),
+  app.get('/Tortalia/app/productos.php', { schema: CATALOGUE }, (request, reply) =>
+    cache.answer(request, reply, () =>
+      products.list().map((product) => ({
+        id_producto: product.id_producto,
+        detalle: product.detalle,
+        costo: product.costo,
+        precio: product.precio,
+        por_mayor: product.por_mayor,
+        rating: product.rating,
+        cant: null,
+        existencia: product.existencia,
+        img_url: absoluteUrl(request, product.img_url),
+      })),
+    ),
   );
 
   app.post('/Tortalia/app/insertar_pedido.php', { ...form, schema: NEW_ORDER }, async (request) => {
@@ -236,46 +257,49 @@ export async function phpApiRoutes(
     const lines = parseOrderLines(fields.array);
     const clave = idempotencyKey(fields.clave_idempotencia);
     const now = clock.now();
-    return orders.create(
+    return orderService.place(
       user,
       lines,
       total,
       { year: localParts(now, clock.timeZone).year, text: localDateTimeText(now, clock.timeZone), ms: now.getTime() },
       clave,
+      callerIsAdmin(request) ? null : options.limits,
     );
   });
 
   app.post('/Tortalia/app/pedidos.php', { ...form, schema: ORDERS }, async (request) => {
     // The role comes from the shop's own user table, whatever "rol" says.
     const user = shopCaller(request, request.body);
-    return orders.visibleTo(user).map(({ id_usuario: _owner, ...order }) => order);
+    return orders
+      .visibleTo(callerIsAdmin(request) ? null : user.id_usuario)
+      .map(({ id_usuario: _owner, ...order }) => order);
   });
 
   app.post('/Tortalia/app/productos_ped.php', { ...form, schema: ORDER_LINES }, async (request) => {
     const user = shopCaller(request, request.body);
-    return orders.linesVisibleTo(user).map((line) => ({ ...line, importe: line.importe.toFixed(2) }));
+    return orders
+      .linesVisibleTo(callerIsAdmin(request) ? null : user.id_usuario)
+      .map((line) => ({ ...line, importe: line.importe.toFixed(2) }));
   });
 
   app.post('/Tortalia/app/despacho.php', { ...form, schema: DISPATCH }, async (request) => {
     const fields = request.body;
-    const user = shopCaller(request, fields);
-    orders.setDespacho(
-      user,
-      wholeNumberIn(fields.ano_eje, 'ano_eje', 2000, 9999),
-      wholeNumberIn(fields.n_pedido, 'n_pedido', 1, 1e9),
-      fields.estado,
-    );
+    shopCaller(request, fields);
+    const anoEje = wholeNumberIn(fields.ano_eje, 'ano_eje', 2000, 9999);
+    const nPedido = wholeNumberIn(fields.n_pedido, 'n_pedido', 1, 1e9);
+    if (!callerIsAdmin(request)) throw forbidden('Solo un administrador cambia el estado de un pedido');
+    orderService.setDespacho(anoEje, nPedido, fields.estado);
     return { ok: true };
   });
 
   app.post('/Tortalia/app/delivery.php', { ...form, schema: DELIVERY }, async (request) => {
     const fields = request.body;
     const user = shopCaller(request, fields);
-    orders.setDelivery(
-      user,
+    orderService.setDelivery(
       wholeNumberIn(fields.ano_eje, 'ano_eje', 2000, 9999),
       wholeNumberIn(fields.n_pedido, 'n_pedido', 1, 1e9),
       wholeNumberIn(fields.estado, 'estado', 0, 2),
+      callerIsAdmin(request) ? { kind: 'shop' } : { kind: 'customer', uid: user.id_usuario },
     );
     return { ok: true };
   });

@@ -6,6 +6,7 @@ import { badRequest, HttpError } from '../errors';
 import { isUnsafeKey } from '../json_limits';
 import { PerMinuteLimit } from '../rate_limit';
 import type { EventRepository } from '../repositories/events';
+import { EventLog } from '../rtdb/event_log';
 import type { UserRepository } from '../repositories/users';
 import { PushIdGenerator } from '../rtdb/push_id';
 import { filterChildren } from '../rtdb/query';
@@ -71,9 +72,17 @@ export const EVENTS_PER_MINUTE = 60;
  */
 export async function rtdbRoutes(
   app: FastifyInstance,
-  options: { tree: TreeStore; events: EventRepository; users: UserRepository; signer: TokenSigner; now: () => Date },
+  options: {
+    tree: TreeStore;
+    events: EventRepository;
+    users: UserRepository;
+    signer: TokenSigner;
+    now: () => Date;
+    eventLog: { maxBytes: number; retentionMs: number };
+  },
 ) {
-  const { tree, events } = options;
+  const { tree } = options;
+  const events = new EventLog(options.events, options.eventLog, options.now);
   const ids = new PushIdGenerator();
   const eventLimit = new PerMinuteLimit(EVENTS_PER_MINUTE, options.now);
 

@@ -1,8 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PUBLIC_PAGE_POLICY } from '../app_page_policy';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { callerHook, callerIsAdmin } from '../caller';
 import { prizeWeek, type ShopClock } from '../clock';
-import { absoluteUrl } from '../public_url';
+import type { TokenSigner } from '../cloud/tokens';
+import { absoluteUrl } from '../origins';
 import type { RankingRepository } from '../repositories/rankings';
+import type { UserRepository } from '../repositories/users';
 
 const PAGE = (title: string, body: string) => `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -40,15 +44,29 @@ const DELIVERY = { response: { 200: Type.Object({ delivery: Type.Array(Type.Obje
 /** The shop's web API (the weekly rankings) and its public pages. */
 export async function webApiRoutes(
   fastify: FastifyInstance,
-  options: { rankings: RankingRepository; clock: ShopClock },
+  options: { rankings: RankingRepository; users: UserRepository; signer: TokenSigner; clock: ShopClock },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { rankings } = options;
   const week = () => prizeWeek(options.clock.now(), options.clock.timeZone);
 
-  app.get('/api/', { schema: RANKING }, async (request) => ({
-    ranking: rankings.customers(week()).map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
-  }));
+  app.addHook('preValidation', callerHook(options.signer, options.users));
+
+  // The ranking screen matches a mail only to find the user's own row: anyone
+  // may see the names and points, but a customer's mail is theirs and the shop's.
+  app.get('/api/', { schema: RANKING }, async (request) => {
+    const { caller } = request;
+    const everyMail = callerIsAdmin(request);
+    const own = caller.kind === 'user' ? caller.uid : null;
+    return {
+      ranking: rankings.customers(week()).map((entry) => ({
+        perfil: absoluteUrl(request, entry.perfil),
+        cliente: entry.cliente,
+        puntos: entry.puntos,
+        correo: everyMail || entry.id_usuario === own ? entry.correo : '',
+      })),
+    };
+  });
 
   app.get('/api/getdelivery.php', { schema: DELIVERY }, async (request) => ({
     delivery: rankings
@@ -56,8 +74,8 @@ export async function webApiRoutes(
       .map((entry) => ({ ...entry, perfil: absoluteUrl(request, entry.perfil) })),
   }));
 
-  app.get('/privacidad.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACIDAD));
-  app.get('/eliminacion_datos.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(ELIMINACION),
-  );
+  const page = (html: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PUBLIC_PAGE_POLICY).send(html);
+  app.get('/privacidad.html', page(PRIVACIDAD));
+  app.get('/eliminacion_datos.html', page(ELIMINACION));
 }

@@ -167,6 +167,8 @@ export class FakeMessaging implements Messaging {
   }
   getInitialMessage: () => Promise<RemoteMessage | null> = async () => null;
   onMessageOpened: (listener: (message: RemoteMessage) => void) => () => void = () => () => undefined;
+  /** The documents whose token was taken off, in order; a test may make it fail. */
+  detachToken = vi.fn(async (_userDocPath: string): Promise<void> => undefined);
 }
 
 /** Installs a fake cloud; the answer gives its parts to the test. */

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { resetAppSingletons } from './reset_app_singletons';
 
 // `waitFor` and `findBy…` wait for what the page shows after its answers come over real sockets. Their
@@ -8,10 +8,28 @@ import { resetAppSingletons } from './reset_app_singletons';
 // was waited for is not coming, and the failure names it before the test's own limit would.
 configure({ asyncUtilTimeout: 10_000 });
 
+// An error logged out of sight fails the test: the failures of work nobody
+// awaits (a page's load) are logged with console.error (`logFailure`), as are
+// React's own faults. A test that expects an error mocks console.error itself.
+const consoleError = console.error;
+let loggedErrors: string[] = [];
+// React's note that an update met an act() scope while the environment flag
+// was off concerns the test harness (the flag is on only inside act(), and an
+// overlapping act() under load can find it off), not the app.
+const HARNESS_NOTE = 'The current testing environment is not configured to support act(';
+
 beforeEach(() => {
   resetAppSingletons();
+  loggedErrors = [];
+  console.error = (...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (!text.startsWith(HARNESS_NOTE)) loggedErrors.push(text);
+    consoleError(...args);
+  };
 });
 
 afterEach(() => {
   cleanup();
+  console.error = consoleError;
+  expect(loggedErrors, 'errors logged during the test').toEqual([]);
 });

@@ -1,5 +1,6 @@
-/** The document a web view's frame shows (handed over in its address's fragment). */
+import { frameContent } from '../velora/controls/velora_web_view';
+
+/** The document a web view's frame shows (the app hands it over when the frame has loaded). */
 export function webViewDocument(frame: Element): string {
-  const address = frame.getAttribute('src') ?? '';
-  return decodeURIComponent(address.slice(address.indexOf('#') + 1));
+  return frameContent(frame) ?? '';
 }

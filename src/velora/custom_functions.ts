@@ -1,6 +1,7 @@
 // The shop's business texts and rules, as plain functions of their arguments
 // (and, for the week and the prize countdown, of the device's clock).
 import type { ProductoStruct } from '../backend/schema/structs/producto_struct';
+import { isJsonObject } from './util/json_object';
 import { percentEncode } from './util/percent_encoding';
 import { formatDecimal, formatInt, jsonText, parseDecimal, parseInteger } from './util/text_forms';
 
@@ -13,6 +14,21 @@ const ESTADOS_AVISO = [
   'Pedido Cancelado.',
 ];
 const DELIVERY = ['No|Cancelado', 'Solicitado', 'Enviado'];
+
+/** The dispatch state "Listo para recoger": from here on a delivery may be asked for. */
+export const ESTADO_LISTO_PARA_RECOGER = '2';
+/** The dispatch state "Cancelado", which no later change undoes. */
+export const ESTADO_CANCELADO = '4';
+/** The delivery state "Enviado": the order is on its way with the delivery person. */
+export const DELIVERY_ENVIADO = '2';
+
+/** The shop role of an administrator; every other role is a customer's. */
+export const ROL_ADMIN = 1;
+
+/** Whether the shop user is an administrator. */
+export function isAdmin(usuario: { readonly rol: number }): boolean {
+  return usuario.rol === ROL_ADMIN;
+}
 
 /** The name at the code's index; "" for a text that is no code of the table. */
 function nameOf(names: readonly string[], code: string): string {
@@ -41,6 +57,26 @@ export function charEstado(name: string): string {
   return index === -1 ? 'error' : String(index);
 }
 
+/** From this many units of one cart line on, the product's wholesale price applies. */
+export const UNIDADES_POR_MAYOR = 6;
+
+/** What decides a cart line's unit price: its quantity, its list price and its wholesale price. */
+export interface PricedLine {
+  readonly cant: number;
+  readonly precio: number;
+  /** The wholesale unit price; 0 or less when there is none. */
+  readonly porMayor: number;
+}
+
+/**
+ * The unit price of a line: its wholesale price from six units on, when it
+ * has one (above 0); its list price otherwise. Five units still cost `precio`
+ * each. The backend checks an order's prices by the same rule.
+ */
+export function unitPrice(line: PricedLine): number {
+  return line.cant >= UNIDADES_POR_MAYOR && line.porMayor > 0 ? line.porMayor : line.precio;
+}
+
 /** -1, or an index past the end, means the whole list. */
 function lastIndex(length: number, last: number): number {
   return last === -1 || last >= length ? length - 1 : last;
@@ -60,15 +96,12 @@ function toCents(value: number): number {
   return Number(value.toFixed(2));
 }
 
-/**
- * The cart total of lines 0 to `last`, rounded to cents. From six units of a
- * line on, its wholesale price applies when it has one.
- */
+/** The cart total of lines 0 to `last`, each at its `unitPrice`, rounded to cents. */
 export function getTotal(lines: readonly ProductoStruct[], last: number): number {
   let sum = 0;
   for (let i = 0; i <= lastIndex(lines.length, last); i++) {
     const line = lines[i]!;
-    sum += line.cant * (line.cant > 5 && line.porMayor > 0 ? line.porMayor : line.precio);
+    sum += line.cant * unitPrice(line);
   }
   return toCents(sum);
 }
@@ -85,9 +118,7 @@ export function convertListToString(lines: readonly ProductoStruct[]): string {
 }
 
 function member(line: unknown, key: string): unknown {
-  return line !== null && typeof line === 'object' && !Array.isArray(line)
-    ? (line as Record<string, unknown>)[key]
-    : undefined;
+  return isJsonObject(line) ? line[key] : undefined;
 }
 
 /** An order line's "importe": it must be a text holding a decimal number. */
@@ -214,7 +245,7 @@ export function buscaRanking(entries: unknown, correo: string): string {
  * integer-like, so only a record made by hand can meet this.
  */
 export function getKeyUser(object: unknown): string {
-  if (object === null || typeof object !== 'object' || Array.isArray(object)) return '';
+  if (!isJsonObject(object)) return '';
   return Object.keys(object)[0] ?? '';
 }
 

@@ -47,6 +47,7 @@ async function signInWith(
 
 async function googleStep(): Promise<UserCredential | null> {
   const { googleClient, identity } = cloudServices();
+  // The provider's last account is forgotten so that it asks again; with none there is nothing to forget.
   await googleClient.signOut().catch(() => undefined);
   const tokens = await googleClient.signIn(['profile', 'email']);
   if (!tokens) return null;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { readBuildSettings, setBuildSettings } from '../../config/build_settings';
 import { formDataOf, startRecordingServer } from '../../test/recording_server';
 import * as calls from './api_calls';
-import { ApiCallResponse, ApiManager, type MakeApiCallArgs } from './api_manager';
+import { ApiCallResponse, ApiManager, type ApiCallOptions } from './api_manager';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 
@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 describe('the calls as they are built', () => {
-  async function built(send: () => Promise<unknown>): Promise<MakeApiCallArgs> {
+  async function built(send: () => Promise<unknown>): Promise<ApiCallOptions> {
     const spy = vi.spyOn(ApiManager.instance, 'makeApiCall').mockResolvedValue(new ApiCallResponse(null, 200));
     await send();
     const args = spy.mock.calls[0]![0];
@@ -330,12 +330,14 @@ describe('getters', () => {
         { perfil: null, cliente: '', puntos: '' },
       ],
     },
+    // The typed rows give [] for an answer that holds no list, whichever call it answers.
     {
       getter: 'GetRankingCall.entries without a list',
       read: calls.GetRankingCall.entries,
       json: { error: 'x' },
-      value: null,
+      value: [],
     },
+    { getter: 'GetPedidosCall.pedidos without a list', read: calls.GetPedidosCall.pedidos, json: null, value: [] },
     {
       getter: 'GetRankDeliveryCall.entries',
       read: calls.GetRankDeliveryCall.entries,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formDataOf, headerCount, startRecordingServer } from '../../test/recording_server';
 import { DecimalValue } from '../../velora/util/text_forms';
 import { VlUploadedFile } from '../../velora/upload/uploaded_file';
-import { ApiCallOptions, ApiCallType, ApiManager, asQueryParams, BodyType, toStringMap } from './api_manager';
+import { ApiCallType, ApiManager, asQueryParams, BodyType, sameApiCallOptions, toStringMap } from './api_manager';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 const api = ApiManager.instance;
@@ -223,9 +223,16 @@ describe('value forms', () => {
   });
 
   it('compares call options by value', () => {
-    const make = (params: Record<string, number | DecimalValue>) =>
-      new ApiCallOptions('putPedido', ApiCallType.POST, 'h/p', {}, params, BodyType.MULTIPART, undefined, false);
-    expect(make({ total: new DecimalValue(25) }).equals(make({ total: new DecimalValue(25) }))).toBe(true);
-    expect(make({ total: new DecimalValue(25) }).equals(make({ total: 25 }))).toBe(false);
+    const make = (params: Record<string, number | DecimalValue>) => ({
+      callName: 'putPedido',
+      callType: ApiCallType.POST,
+      apiUrl: 'h/p',
+      headers: {},
+      params,
+      bodyType: BodyType.MULTIPART,
+      decodeUtf8: false,
+    });
+    expect(sameApiCallOptions(make({ total: new DecimalValue(25) }), make({ total: new DecimalValue(25) }))).toBe(true);
+    expect(sameApiCallOptions(make({ total: new DecimalValue(25) }), make({ total: 25 }))).toBe(false);
   });
 });

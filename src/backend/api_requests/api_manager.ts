@@ -26,7 +26,8 @@ export enum BodyType {
 export type ApiValue = string | number | boolean | null | DecimalValue | VlUploadedFile | readonly VlUploadedFile[];
 export type ApiMap = Record<string, ApiValue>;
 
-export interface MakeApiCallArgs {
+/** The arguments of one call, as a value. */
+export interface ApiCallOptions {
   callName: string;
   apiUrl: string;
   callType: ApiCallType;
@@ -46,40 +47,25 @@ function valuesEqual(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-function mapsEqual(a: ApiMap, b: ApiMap): boolean {
+function mapsEqual(a: Readonly<ApiMap>, b: Readonly<ApiMap>): boolean {
   const keys = Object.keys(a);
   return (
     keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]))
   );
 }
 
-/** The arguments of one call, as a value. */
-export class ApiCallOptions {
-  constructor(
-    readonly callName: string,
-    readonly callType: ApiCallType,
-    readonly apiUrl: string,
-    readonly headers: Readonly<ApiMap>,
-    readonly params: Readonly<ApiMap>,
-    readonly bodyType: BodyType | undefined,
-    readonly body: string | undefined,
-    readonly decodeUtf8: boolean,
-  ) {}
-
-  /** Equal when every field is; maps compare by content. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ApiCallOptions &&
-      other.callName === this.callName &&
-      other.callType === this.callType &&
-      other.apiUrl === this.apiUrl &&
-      mapsEqual(this.headers, other.headers) &&
-      mapsEqual(this.params, other.params) &&
-      other.bodyType === this.bodyType &&
-      other.body === this.body &&
-      other.decodeUtf8 === this.decodeUtf8
-    );
-  }
+/** Two calls' options are equal when every field is, with the defaults filled in; maps compare by content. */
+export function sameApiCallOptions(a: ApiCallOptions, b: ApiCallOptions): boolean {
+  return (
+    a.callName === b.callName &&
+    a.callType === b.callType &&
+    a.apiUrl === b.apiUrl &&
+    mapsEqual(a.headers ?? {}, b.headers ?? {}) &&
+    mapsEqual(a.params ?? {}, b.params ?? {}) &&
+    a.bodyType === b.bodyType &&
+    a.body === b.body &&
+    (a.decodeUtf8 ?? false) === (b.decodeUtf8 ?? false)
+  );
 }
 
 /** The result of one call: the decoded JSON body (or null) and the status (-1 when no answer came). */
@@ -297,20 +283,10 @@ export class ApiManager {
     return ApiManager.singleton;
   }
 
-  async makeApiCall(args: MakeApiCallArgs): Promise<ApiCallResponse> {
-    const headers = args.headers ?? {};
-    const params = args.params ?? {};
-    const decodeUtf8 = args.decodeUtf8 ?? false;
-    const options = new ApiCallOptions(
-      args.callName,
-      args.callType,
-      args.apiUrl,
-      headers,
-      params,
-      args.bodyType,
-      args.body,
-      decodeUtf8,
-    );
+  async makeApiCall(options: ApiCallOptions): Promise<ApiCallResponse> {
+    const headers = options.headers ?? {};
+    const params = options.params ?? {};
+    const decodeUtf8 = options.decodeUtf8 ?? false;
     const apiUrl = options.apiUrl.startsWith('http') ? options.apiUrl : 'https://' + options.apiUrl;
     try {
       switch (options.callType) {
@@ -320,7 +296,15 @@ export class ApiManager {
         case ApiCallType.POST:
         case ApiCallType.PUT:
         case ApiCallType.PATCH:
-          return await requestWithBody(options.callType, apiUrl, headers, params, args.body, args.bodyType, decodeUtf8);
+          return await requestWithBody(
+            options.callType,
+            apiUrl,
+            headers,
+            params,
+            options.body,
+            options.bodyType,
+            decodeUtf8,
+          );
       }
     } catch {
       // Any failure on the way (bad URL, no connection, broken answer) is "no answer".

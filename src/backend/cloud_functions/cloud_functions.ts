@@ -1,6 +1,7 @@
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { CloudFunctionError } from '../../platform/cloud/functions';
 import { debugLog } from '../../velora/util/debug_log';
+import { isJsonObject } from '../../velora/util/json_object';
 
 export const CLOUD_CALL_TIMEOUT_MS = 60_000;
 
@@ -8,9 +9,7 @@ export const CLOUD_CALL_TIMEOUT_MS = 60_000;
 export async function makeCloudCall(data: Record<string, unknown>): Promise<Record<string, unknown>> {
   try {
     const answer = await cloudServices().functions.call('addFcmToken', data, { timeoutMs: CLOUD_CALL_TIMEOUT_MS });
-    return answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-      ? { ...(answer as Record<string, unknown>) }
-      : {};
+    return isJsonObject(answer) ? { ...answer } : {};
   } catch (error) {
     if (error instanceof CloudFunctionError) {
       debugLog(

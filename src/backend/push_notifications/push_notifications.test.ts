@@ -137,6 +137,24 @@ describe('the device-token hand-over', () => {
     expect(calls().filter(([, data]) => (data as { userDocPath: string }).userDocPath === 'users/ana')).toHaveLength(2);
   });
 
+  it('hands the token over again when the same user signs in after signing out, and nothing while signed out', async () => {
+    fcmTokenUserStream().subscribe();
+    await signIn('ana');
+    await vi.waitFor(() => expect(calls()).toHaveLength(1));
+    cloud.identity.report(null);
+    // A refresh while nobody is signed in goes to nobody.
+    cloud.messaging.refresh('device-2');
+    expect(calls()).toHaveLength(1);
+    await signIn('ana');
+    await vi.waitFor(() =>
+      expect(calls().at(-1)).toEqual([
+        'addFcmToken',
+        { userDocPath: 'users/ana', fcmToken: 'device-2', deviceType: 'Android' },
+      ]),
+    );
+    expect(calls()).toHaveLength(2);
+  });
+
   it('hands nothing over when notifications are denied, but a later refresh still is', async () => {
     cloud.messaging.permission = 'denied';
     fcmTokenUserStream().subscribe();

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import type { RemoteMessage } from '../../platform/cloud/messaging';
 import { debugLog, errorText } from '../../velora/util/debug_log';
+import { isJsonObject } from '../../velora/util/json_object';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { isRouteName, type RouteName } from '../../velora/nav/route_names';
 import { getParameter } from '../../velora/nav/serialization';
@@ -67,9 +68,8 @@ export function getInitialParameterData(data: Readonly<Record<string, unknown>>)
   if (typeof text !== 'string' || text === '') return {};
   try {
     const decoded: unknown = JSON.parse(text);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
-      throw new TypeError('The parameter data is no JSON object');
-    return decoded as Record<string, unknown>;
+    if (!isJsonObject(decoded)) throw new TypeError('The parameter data is no JSON object');
+    return decoded;
   } catch (error) {
     debugLog(`Error parsing parameter data: ${errorText(error)}`);
     return {};
@@ -91,7 +91,8 @@ async function handlePushNotification(
     // Names come from outside: one without a page of the app opens nothing.
     if (!isRouteName(name)) return;
     const data = await parametersBuilderMap[name](parameters);
-    router.pushNamed(name, { pathParameters: data.pathParameters, extra: data.extra });
+    // Each message opens its page once (above), so this is no double tap: the page opens anew even over itself.
+    router.pushNamed(name, { pathParameters: data.pathParameters, extra: data.extra, evenOnTop: true });
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);
   } finally {

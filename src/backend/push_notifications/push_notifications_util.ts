@@ -2,6 +2,7 @@ import {
   concat,
   defer,
   distinctUntilChanged,
+  EMPTY,
   filter,
   map,
   Observable,
@@ -101,19 +102,44 @@ export function getFcmTokenStream(userDocPath: string): Obs<UserTokenInfo> {
 let fcmTokens: Obs<Promise<Record<string, unknown>>> | undefined;
 
 /**
- * Hands the device's token to the cloud for the signed-in user, whenever a
- * (different) user signs in and whenever the token changes.
+ * Hands the device's token to the cloud for the signed-in user, at every
+ * sign-in (the same user's again too: their sign-out took the token off) and
+ * whenever the token changes while they stay signed in.
  */
 export function fcmTokenUserStream(): Obs<Promise<Record<string, unknown>>> {
   fcmTokens ??= authenticatedUserStream().pipe(
-    filter((record): record is UsersRecord => record !== null),
-    map((record) => record.reference.path),
+    map((record: UsersRecord | null) => record?.reference.path ?? null),
     distinctUntilChanged(),
-    switchMap((path) => getFcmTokenStream(path)),
+    switchMap((path) => (path === null ? EMPTY : getFcmTokenStream(path))),
     map((info) => makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })),
     share(),
   );
   return fcmTokens;
+}
+
+/** A sign-out that waits this long for the token to come off goes on without it. */
+export const DETACH_TOKEN_MS = 5000;
+
+/**
+ * Before the signed-in user signs out: this device's token comes off their
+ * document, so that their notices reach the next user of the phone no more.
+ * A failure (or no answer within 5 s) is logged and does not stop the
+ * sign-out.
+ */
+export async function detachDeviceToken(): Promise<void> {
+  const reference = currentUserReference();
+  if (!reference) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), DETACH_TOKEN_MS);
+  });
+  try {
+    await Promise.race([cloudServices().messaging.detachToken(reference.path), late]);
+  } catch (error) {
+    debugLog(`Error taking the messaging token off the user: ${errorText(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Forgets the shared stream; for tests. */

@@ -23,13 +23,13 @@ import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { useModel } from '../../velora/model/velora_model';
 import { setDarkModeSetting, useMyApp } from '../../velora/theme/theme_mode_setting';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
-import { MenuDrawerModel } from './menu_drawer_model';
+import { MenuDrawerModel, type DrawerKey, type PaginaActual } from './menu_drawer_model';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 
 const CURRENT_ROW = 'rgb(221, 221, 221)';
 
 interface Entry {
-  key: string;
+  key: DrawerKey;
   label: string;
   icon: ReactElement<{ sx?: object }>;
   route: RouteName;
@@ -55,7 +55,7 @@ const CONTACT_ENTRIES: readonly Entry[] = [
  * and the entries that open the pages by route name. The host's entry
  * (`paginaActual`) is highlighted.
  */
-export function MenuDrawerWidget({ paginaActual }: { paginaActual: string }) {
+export function MenuDrawerWidget({ paginaActual }: { paginaActual: PaginaActual }) {
   const model = useModel(MenuDrawerModel, () => new MenuDrawerModel());
   const router = useNavigator();
   const app = useMyApp();
@@ -95,10 +95,13 @@ export function MenuDrawerWidget({ paginaActual }: { paginaActual: string }) {
         key={entry.key}
         aria-current={current ? 'page' : undefined}
         onClick={() =>
-          router.pushNamed(
-            entry.route,
-            entry.instant ? { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } } : {},
-          )
+          router.pushNamed(entry.route, {
+            ...(entry.instant
+              ? { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'fade', durationMs: 0 }) } }
+              : {}),
+            // The current entry opens its own page again, over the one it is shown on.
+            evenOnTop: current,
+          })
         }
         sx={{
           width: '100%',

@@ -10,7 +10,7 @@ import { PageScaffold } from './page_scaffold';
 
 function renderPage() {
   render(
-    <PageScaffold title="Prueba" paginaActual="prueba" drawerModel={new MenuDrawerModel()}>
+    <PageScaffold title="Prueba" paginaActual={null} drawerModel={new MenuDrawerModel()}>
       <Checkbox defaultChecked inputProps={{ 'aria-label': 'Acepto' }} />
       <ButtonBase>
         <Typography>Av. Los Pasteles 123</Typography>
@@ -57,7 +57,7 @@ describe('the offline bar', () => {
     render(
       <PageScaffold
         title="Prueba"
-        paginaActual="prueba"
+        paginaActual={null}
         drawerModel={new MenuDrawerModel()}
         showsShopData={showsShopData}
       >

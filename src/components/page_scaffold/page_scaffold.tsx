@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import type { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
+import type { MenuDrawerModel, PaginaActual } from '../menu_drawer/menu_drawer_model';
 import { onFirstUse, useOnFirstUse } from '../../velora/util/on_first_use';
 import { unfocusOutsideControls } from '../../velora/util/focus';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
@@ -38,7 +38,7 @@ export function PageScaffold({
   children,
 }: {
   title: string;
-  paginaActual: string;
+  paginaActual: PaginaActual;
   drawerModel: MenuDrawerModel;
   actions?: ReactNode;
   onDrawerUpdate?: () => void;

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import Drawer from '@mui/material/Drawer';
-import type { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
+import type { MenuDrawerModel, PaginaActual } from '../menu_drawer/menu_drawer_model';
 import { MenuDrawerWidget } from '../menu_drawer/menu_drawer_widget';
 import { wrapWithModel } from '../../velora/model/velora_model';
 
@@ -16,7 +16,7 @@ export function SideMenu({
   open: boolean;
   onClose: () => void;
   host: RefObject<HTMLDivElement | null>;
-  paginaActual: string;
+  paginaActual: PaginaActual;
   drawerModel: MenuDrawerModel;
   onDrawerUpdate?: () => void;
 }) {

@@ -7,6 +7,8 @@ import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { verifyLogin } from '../../velora/custom_functions';
 import { InstantTimer } from '../../velora/model/instant_timer';
+import type { PageUi } from '../../velora/model/page_ui';
+import type { RefreshesOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 
 /** The carousel's position, and how it moves. */
 export class CarouselController {
@@ -38,7 +40,7 @@ export const BANNER_PERIOD_MS = 5000;
 /** How far a finger must travel sideways for a swipe to turn the carousel. */
 export const SWIPE_MIN_PX = 40;
 
-export class HomePageModel extends DrawerPageModel {
+export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw {
   /** The number of banners of the on-load answer; null when it held no id list. */
   cantidadBanners: number | null = 0;
   bannersResponse: ApiCallResponse | null = null;
@@ -74,9 +76,9 @@ export class HomePageModel extends DrawerPageModel {
    * previous ones stay shown until the new answer comes. Resolves true when
    * an answer was taken, so the widget shows it.
    */
-  async refreshBanners(isActive: () => boolean): Promise<boolean> {
+  async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetBannersCall.call();
-    if (!isActive()) return false;
+    if (!isWanted()) return false;
     this.banners = GetBannersCall.banners(answer.jsonBody);
     return true;
   }
@@ -100,7 +102,7 @@ export class HomePageModel extends DrawerPageModel {
    * for) and the token of their document (waited for; skipped without an
    * identity user), then reads the banners and starts the 5 s timer.
    */
-  async onPageLoad(appState: VlAppState, redraw: () => void, isActive: () => boolean): Promise<void> {
+  async onPageLoad(appState: VlAppState, ui: PageUi): Promise<void> {
     if (appState.login) {
       const user = appState.userlogin;
       void PutLoginCall.call({
@@ -115,11 +117,11 @@ export class HomePageModel extends DrawerPageModel {
         await cloudServices().documents.update(reference, createUsersRecordData({ token: currentJwtToken ?? '' }));
     }
     const answer = await GetBannersCall.call();
-    if (!isActive()) return;
+    if (!ui.isActive()) return;
     this.bannersResponse = answer;
     if (!answer.succeeded) return;
     this.cantidadBanners = GetBannersCall.idbanner(answer.jsonBody)?.length ?? null;
-    redraw();
+    ui.redraw();
     this.timerBanners = InstantTimer.periodic(BANNER_PERIOD_MS, () => this.tick());
   }
 

@@ -1,11 +1,12 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from '../../app_state_provider';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
+import { useRefreshOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 import { useModel } from '../../velora/model/velora_model';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { HomePageModel } from './home_page_model';
@@ -40,41 +41,19 @@ function BannerPicture({ url, alt, first }: { url: string; alt: string; first: b
 export function HomePageWidget() {
   const model = useModel(HomePageModel, () => new HomePageModel());
   const appState = useAppState();
-  const { safeSetState, redraws } = useSafeSetState();
-  // Redraws that must not ask for the banners again: an answer arrived, the carousel moved.
-  const [, show] = useReducer((n: number) => n + 1, 0);
+  const { ui, redraws } = usePageUi();
   const swipeStart = useRef<number | null>(null);
 
   // Each redraw asks for the banners again (the page's own and the store's); the last answer stays shown meanwhile.
-  const storeVersion = appState.getVersion();
-  useEffect(() => {
-    let active = true;
-    void model.refreshBanners(() => active).then((taken) => taken && show());
-    return () => {
-      active = false;
-    };
-  }, [redraws, storeVersion, model]);
+  // `show` redraws without asking again: an answer arrived, the carousel moved.
+  const show = useRefreshOnRedraw(model, redraws, appState.getVersion());
 
   // On load: refresh the shop login and the user's token, then start the carousel's timer.
-  useEffect(() => {
-    let active = true;
-    model
-      .onPageLoad(
-        appState,
-        () => safeSetState(),
-        () => active,
-      )
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-    // Only on load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  usePageLoad(ui, (loading) => model.onPageLoad(appState, loading), "The home page's load");
 
   const banners = model.banners;
   const shown = banners !== null;
-  useEffect(() => (shown ? model.attachCarousel(show) : undefined), [shown, model]);
+  useEffect(() => (shown ? model.attachCarousel(show) : undefined), [shown, model, show]);
   const controller = model.pageViewController;
   const page = controller?.page ?? 0;
 
@@ -141,7 +120,7 @@ export function HomePageWidget() {
                 aria-current={index === page || undefined}
                 onClick={() => {
                   model.showBanner(index);
-                  setTimeout(() => safeSetState(), 500);
+                  setTimeout(() => ui.redraw(), 500);
                 }}
                 sx={{
                   width: index === page ? 30 : 10,

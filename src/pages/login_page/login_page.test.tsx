@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DETACH_TOKEN_MS } from '../../backend/push_notifications/push_notifications_util';
 import type { IdentityUser } from '../../platform/cloud/identity';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf, type RecordedRequest } from '../../test/recording_server';
@@ -314,14 +315,44 @@ describe('the sign-in buttons', () => {
 });
 
 describe('signing out', () => {
-  it('forgets the shop user and their roulette tries, so the next user does not inherit them', async () => {
+  it('forgets the shop user and their roulette game, so the next user inherits neither tries nor a waiting spin', async () => {
     const page = await renderPage('LoginPage', { user: { identity: admin } });
-    page.appState.intentos = 2;
+    Object.assign(page.appState, { intentos: 2, idxPremio: 3, premio: 'Premio 4 📦', ganador: true });
     await tap('Cerrar sesión');
     await screen.findByText('Usuario no autorizado');
     expect(page.appState.login).toBe(false);
     expect(page.appState.userlogin.correo).toBe('');
-    expect(page.appState.intentos).toBe(0);
+    expect(page.appState).toMatchObject({ intentos: 0, idxPremio: -1, premio: '', ganador: false });
     expect(page.cloud.identity.currentUser()).toBeNull();
+  });
+
+  it('takes the device token off the user before signing out', async () => {
+    const page = await renderPage('LoginPage', { user: { identity: admin } });
+    const order: string[] = [];
+    page.cloud.messaging.detachToken.mockImplementation(async (path) => void order.push(`detach ${path}`));
+    const signOut = page.cloud.identity.signOut.bind(page.cloud.identity);
+    vi.spyOn(page.cloud.identity, 'signOut').mockImplementation(async () => {
+      order.push('signOut');
+      await signOut();
+    });
+    await tap('Cerrar sesión');
+    await screen.findByText('Usuario no autorizado');
+    expect(order).toEqual([`detach users/${admin.uid}`, 'signOut']);
+  });
+
+  it.each([
+    { name: 'fails', detach: () => Promise.reject(new Error('sin red')) },
+    { name: 'never answers', detach: () => new Promise<void>(() => undefined) },
+  ])('signs out all the same when taking the token off $name, and logs it', async ({ detach }) => {
+    const page = await renderPage('LoginPage', { user: { identity: admin } });
+    page.cloud.messaging.detachToken.mockImplementation(detach);
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await tap('Cerrar sesión');
+    await act(() => vi.advanceTimersByTimeAsync(DETACH_TOKEN_MS));
+    vi.useRealTimers();
+    await screen.findByText('Usuario no autorizado');
+    expect(page.cloud.identity.currentUser()).toBeNull();
+    expect(logged.mock.calls.flat().join('\n')).toMatch(/Error taking the messaging token off the user/);
   });
 });

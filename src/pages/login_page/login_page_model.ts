@@ -18,20 +18,15 @@ import { GetUserCall, PutLoginCall, PutLoginNewCall } from '../../backend/api_re
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
 import { createUsersRecordData } from '../../backend/schema/users_record';
+import { detachDeviceToken } from '../../backend/push_notifications/push_notifications_util';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { clearRedirectLocation, prepareAuthEvent } from '../../velora/nav/auth_event';
 import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
+import type { PageUi } from '../../velora/model/page_ui';
 import { PINK } from '../../velora/theme/palette';
 
 export type Provider = 'Google' | 'Facebook';
-
-/** What a sign-in needs of the screen. */
-export interface SignInUi {
-  messenger: SnackBarMessenger;
-  showTermsDialog: () => Promise<unknown>;
-  redraw: () => void;
-}
 
 const ERROR_MS = 1200;
 
@@ -60,7 +55,7 @@ export class LoginPageModel extends DrawerPageModel {
    * registers a new one with role 0. A refused registration signs out again.
    * While one sign-in runs, with either provider, another does nothing.
    */
-  async signIn(provider: Provider, ui: SignInUi): Promise<void> {
+  async signIn(provider: Provider, ui: PageUi): Promise<void> {
     if (this.signingIn) return;
     this.signingIn = true;
     try {
@@ -70,23 +65,27 @@ export class LoginPageModel extends DrawerPageModel {
     }
   }
 
-  private async runSignIn(provider: Provider, ui: SignInUi): Promise<void> {
+  private async runSignIn(provider: Provider, ui: PageUi): Promise<void> {
     if (this.aceptoPoliticas === false) {
-      await ui.showTermsDialog();
+      await ui.sheets.showAlertDialog({
+        title: '⚠ Políticas de privacidad',
+        content: 'Tiene que aceptar los términos y condiciones ‼',
+        buttons: [{ label: 'Ok', value: true }],
+      });
       ui.redraw();
       return;
     }
     prepareAuthEvent();
-    const user = await (
-      provider === 'Google' ? signInWithGoogle(ui.messenger) : signInWithFacebook(ui.messenger)
-    ).catch((error: unknown) => {
-      // A Facebook window closed without choosing ends the attempt quietly, as a cancelled Google one does.
-      if (error instanceof FacebookLoginCancelled) return null;
-      throw error;
-    });
+    const user = await (provider === 'Google' ? signInWithGoogle(ui.messages) : signInWithFacebook(ui.messages)).catch(
+      (error: unknown) => {
+        // A Facebook window closed without choosing ends the attempt quietly, as a cancelled Google one does.
+        if (error instanceof FacebookLoginCancelled) return null;
+        throw error;
+      },
+    );
     if (!user) return;
     if (!loggedIn()) {
-      showError(ui.messenger, `❌ No se pudo iniciar sesión con ${provider}`);
+      showError(ui.messages, `❌ No se pudo iniciar sesión con ${provider}`);
       ui.redraw();
       return;
     }
@@ -137,7 +136,7 @@ export class LoginPageModel extends DrawerPageModel {
       const reference = currentUserReference();
       if (reference) await cloudServices().documents.update(reference, createUsersRecordData({ rol: 0 }));
     } else {
-      showError(ui.messenger, `❌ No se pudo crear usuario ${provider}`);
+      showError(ui.messages, `❌ No se pudo crear usuario ${provider}`);
       prepareAuthEvent();
       await signOut();
       clearRedirectLocation();
@@ -145,8 +144,13 @@ export class LoginPageModel extends DrawerPageModel {
     ui.redraw();
   }
 
-  /** Signs out of the identity service and forgets the shop user and their roulette tries. */
-  async signOutOfShop(redraw: () => void): Promise<void> {
+  /**
+   * Signs out of the identity service and forgets the shop user and their
+   * roulette game. The device's token comes off the user first, so that
+   * their notices stop reaching the phone.
+   */
+  async signOutOfShop(ui: PageUi): Promise<void> {
+    await detachDeviceToken();
     prepareAuthEvent();
     await signOut();
     clearRedirectLocation();
@@ -155,6 +159,10 @@ export class LoginPageModel extends DrawerPageModel {
     appState.login = false;
     // The ranking keeps the tries when an answer has no record, so the next user would inherit these.
     appState.intentos = 0;
-    redraw();
+    // A spin's result and its prize belong to who spun: the next user must not take them.
+    appState.idxPremio = -1;
+    appState.premio = '';
+    appState.ganador = false;
+    ui.redraw();
   }
 }

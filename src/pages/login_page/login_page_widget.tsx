@@ -15,15 +15,13 @@ import { buildSettings } from '../../config/build_settings';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
 import { assetUrl } from '../../velora/util/assets';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useNavigator } from '../../velora/nav/navigator_context';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
-import { useSnackBars } from '../../velora/messages/snack_bars';
+import { usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { launchURL } from '../../velora/util/velora_util';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
 import { LoginPageModel, type Provider } from './login_page_model';
+import { isAdmin } from '../../velora/custom_functions';
 import { BRAND_BLUE, PINK, VIOLET } from '../../velora/theme/palette';
 
 const FACEBOOK_BLUE = 'rgb(8, 102, 255)';
@@ -32,17 +30,16 @@ const FACEBOOK_BLUE = 'rgb(8, 102, 255)';
 export function LoginPageWidget() {
   const model = useModel(LoginPageModel, () => new LoginPageModel());
   const appState = useAppState();
-  const { safeSetState } = useSafeSetState();
-  const messenger = useSnackBars();
-  const sheets = useSheets();
-  const router = useNavigator();
+  const { ui } = usePageUi();
   const theme = VeloraTheme.of();
   const settings = buildSettings();
 
   // The first build ticks the terms box.
   useEffect(() => {
-    if (model.aceptoPoliticas === null) safeSetState(() => model.setAceptoPoliticas(true));
-  }, [model, safeSetState]);
+    if (model.aceptoPoliticas !== null) return;
+    model.setAceptoPoliticas(true);
+    ui.redraw();
+  }, [model, ui]);
 
   const user = appState.userlogin;
   const signedIn = loggedIn() || appState.login;
@@ -52,20 +49,11 @@ export function LoginPageWidget() {
   const name = appState.login && user.nombre !== '' ? user.nombre : 'Invitado';
   const mail = appState.login && user.correo !== '' ? user.correo : 'Usuario no autorizado';
 
-  const signIn = (provider: Provider) =>
-    model.signIn(provider, {
-      messenger,
-      redraw: () => safeSetState(),
-      showTermsDialog: () =>
-        sheets.showAlertDialog({
-          title: '⚠ Políticas de privacidad',
-          content: 'Tiene que aceptar los términos y condiciones ‼',
-          buttons: [{ label: 'Ok', value: true }],
-        }),
-    });
+  const signIn = (provider: Provider) => model.signIn(provider, ui);
   const buttonStyle = { width: 250, height: 44, borderRadius: 20 };
   const label = (color: string) =>
     theme.bodyMedium.override({ fontFamily: 'Open Sans', color, fontSize: 15, fontWeight: 600 });
+  // A link the platform cannot open leaves the page as it is.
   const openLink = (link: string) => void launchURL(link).catch(() => undefined);
 
   return (
@@ -139,11 +127,11 @@ export function LoginPageWidget() {
                 />
               </>
             )}
-            {appState.login && user.rol === 1 && (
+            {appState.login && isAdmin(user) && (
               <VlButtonWidget
                 text="Notificaciones"
                 icon={<SendIcon />}
-                onPressed={() => router.pushNamed('NotificacionesPage')}
+                onPressed={() => ui.pushNamed('NotificacionesPage')}
                 options={{ ...buttonStyle, color: PINK, textStyle: label('#ffffff') }}
               />
             )}
@@ -151,7 +139,7 @@ export function LoginPageWidget() {
               <VlButtonWidget
                 text="Cerrar sesión"
                 icon={<LogoutIcon />}
-                onPressed={() => model.signOutOfShop(() => safeSetState())}
+                onPressed={() => model.signOutOfShop(ui)}
                 options={{
                   ...buttonStyle,
                   color: theme.secondaryBackground,
@@ -165,7 +153,10 @@ export function LoginPageWidget() {
             <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' }}>
               <Checkbox
                 checked={model.aceptoPoliticas !== false}
-                onChange={(event) => safeSetState(() => model.setAceptoPoliticas(event.target.checked))}
+                onChange={(event) => {
+                  model.setAceptoPoliticas(event.target.checked);
+                  ui.redraw();
+                }}
                 inputProps={{ 'aria-label': 'Acepto las políticas de privacidad' }}
                 sx={{ color: BRAND_BLUE, '&.Mui-checked': { color: BRAND_BLUE } }}
               />

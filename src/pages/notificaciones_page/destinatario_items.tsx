@@ -1,14 +1,14 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import SendIcon from '@mui/icons-material/Send';
 import { maybeHandleOverflow } from '../../velora/util/velora_util';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { stretchedButtonSx } from '../../velora/controls/stretched_button';
+import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
+import { VlTapArea } from '../../velora/controls/vl_tap_area';
 import type { Destinatario } from './notificaciones_page_model';
 
 export const CARD_WIDTH = 160;
@@ -19,7 +19,7 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' } a
 const cut = (text: string, limit: number) => maybeHandleOverflow(text, limit, '…');
 
 /** An administrator's card: the whole card opens the composer; the mail address describes it. */
-export function AdministradorCard({ user, onOpen }: { user: Destinatario; onOpen: () => void }) {
+export function AdministradorCard({ user, onOpen }: { user: Destinatario; onOpen: () => unknown }) {
   const theme = VeloraTheme.of();
   const emailId = useId();
   return (
@@ -47,10 +47,10 @@ export function AdministradorCard({ user, onOpen }: { user: Destinatario; onOpen
         sx={{ width: 60, height: 60, borderRadius: '50%', objectFit: 'cover', flex: '0 0 auto' }}
       />
       {/* The shown name is a cut of the full one in the button's name, so a voice command can use what it reads. */}
-      <ButtonBase
+      <VlTapArea
         aria-label={`Enviar notificación a ${user.displayName}`}
         aria-describedby={emailId}
-        onClick={onOpen}
+        onTap={onOpen}
         sx={{ ...stretchedButtonSx(theme.primary), maxWidth: '100%' }}
       >
         <Typography
@@ -59,7 +59,7 @@ export function AdministradorCard({ user, onOpen }: { user: Destinatario; onOpen
         >
           {cut(user.displayName, 15)}
         </Typography>
-      </ButtonBase>
+      </VlTapArea>
       <Typography
         id={emailId}
         sx={{ ...theme.bodySmall, fontSize: 11, color: theme.secondaryText, lineHeight: '15px', ...oneLine }}
@@ -71,7 +71,7 @@ export function AdministradorCard({ user, onOpen }: { user: Destinatario; onOpen
 }
 
 /** A customer's row: only its send button opens the composer. */
-export function ClienteRow({ user, onOpen }: { user: Destinatario; onOpen: () => void }) {
+export function ClienteRow({ user, onOpen }: { user: Destinatario; onOpen: () => unknown }) {
   const theme = VeloraTheme.of();
   return (
     <Box
@@ -97,9 +97,13 @@ export function ClienteRow({ user, onOpen }: { user: Destinatario; onOpen: () =>
           {cut(user.email, 35)}
         </Typography>
       </Box>
-      <IconButton aria-label={`Enviar notificación a ${user.displayName}`} onClick={onOpen} sx={{ color: BRAND_BLUE }}>
-        <SendIcon />
-      </IconButton>
+      <VeloraIconButton
+        label={`Enviar notificación a ${user.displayName}`}
+        icon={<SendIcon sx={{ color: BRAND_BLUE }} />}
+        boxSize={40}
+        cornerRadius={20}
+        onPressed={onOpen}
+      />
     </Box>
   );
 }

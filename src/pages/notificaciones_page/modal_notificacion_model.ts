@@ -2,10 +2,10 @@ import { getStoragePath } from '../../backend/firebase_storage/storage_path';
 import { uploadData } from '../../backend/firebase_storage/storage';
 import { reportFailedPush, triggerPushNotification } from '../../backend/push_notifications/push_notifications_util';
 import type { DocumentRef } from '../../platform/cloud/documents';
-import type { useSheets } from '../../velora/messages/modal_sheets';
-import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
+import type { PageUi } from '../../velora/model/page_ui';
 import { VeloraModel } from '../../velora/model/velora_model';
 import { PINK } from '../../velora/theme/palette';
+import { debugLog, errorText } from '../../velora/util/debug_log';
 import { selectMediaWithSourceBottomSheet } from '../../velora/upload/select_media';
 import { validateFileFormat } from '../../velora/upload/upload_data';
 import { VlUploadedFile } from '../../velora/upload/uploaded_file';
@@ -24,17 +24,22 @@ export const TITULO_VACIO = '❌ El título es un campo obligatorio.';
 export const MENSAJE_VACIO = '❌ El Mensaje es un campo obligatorio.';
 export const IMAGEN_SUBIENDO = '⏳ Espere mientras se carga la imagen...';
 
-/** What "Enviar" needs from the screen. */
-export interface EnvioContext {
-  readonly destinatario: DocumentRef;
-  readonly nombreDestinatario: string;
-  readonly messenger: SnackBarMessenger;
-  /** The "Validación" dialog with `text`, until its "Ok". */
-  showValidation(text: string): Promise<void>;
-  /** Closes the sheet. */
-  close(): void;
+/** What the sheet lends its model: the sheet's UI, its colour and its closing. */
+export interface ModalNotificacionUi extends PageUi {
   /** The theme's primary text colour, for the success message. */
   readonly textColor: string;
+  /** Closes the sheet. */
+  close(): void;
+}
+
+/** The address of an uploaded file; null when the upload failed or its address did not come. */
+async function uploadedAddress(path: string, bytes: Uint8Array): Promise<string | null> {
+  try {
+    return await uploadData(path, bytes);
+  } catch (error) {
+    debugLog(`Error uploading ${path}: ${errorText(error)}`);
+    return null;
+  }
 }
 
 /** The composer sheet: a title, a message and an optional picture, uploaded before sending. */
@@ -55,19 +60,14 @@ export class ModalNotificacionModel extends VeloraModel {
    * folder. A refused type says so and uploads nothing; a failed upload
    * leaves the previous state. `redraw` shows the running upload and its end.
    */
-  async agregarImagen(context: {
-    sheets: Pick<ReturnType<typeof useSheets>, 'showModalBottomSheet'>;
-    messenger: SnackBarMessenger;
-    redraw: () => void;
-  }): Promise<void> {
+  async addImagen(ui: PageUi): Promise<void> {
     const selectedMedia = await selectMediaWithSourceBottomSheet({
-      sheets: context.sheets,
+      sheets: ui.sheets,
       storagePath: getStoragePath,
     });
-    if (!selectedMedia || !selectedMedia.every((file) => validateFileFormat(file.storagePath, context.messenger)))
-      return;
+    if (!selectedMedia || !selectedMedia.every((file) => validateFileFormat(file.storagePath, ui.messages))) return;
     this.subiendoImagen = true;
-    context.redraw();
+    ui.redraw();
     let uploadedFiles: VlUploadedFile[] = [];
     let downloadUrls: string[] = [];
     try {
@@ -80,18 +80,18 @@ export class ModalNotificacionModel extends VeloraModel {
             width: file.dimensions?.width,
           }),
       );
-      downloadUrls = (await Promise.all(selectedMedia.map((file) => uploadData(file.storagePath, file.bytes)))).filter(
-        (url): url is string => url !== null,
-      );
+      downloadUrls = (
+        await Promise.all(selectedMedia.map((file) => uploadedAddress(file.storagePath, file.bytes)))
+      ).filter((url): url is string => url !== null);
     } finally {
       this.subiendoImagen = false;
       // Also after a failure: the box must not stay on "Cargando...".
-      context.redraw();
+      ui.redraw();
     }
     if (uploadedFiles.length === selectedMedia.length && downloadUrls.length === selectedMedia.length) {
       this.uploadedLocalFile = uploadedFiles[0]!;
       this.imagenUrl = downloadUrls[0]!;
-      context.redraw();
+      ui.redraw();
     }
   }
 
@@ -101,7 +101,7 @@ export class ModalNotificacionModel extends VeloraModel {
    * sheet closes and the sender is told at once, and told again should the
    * write fail after all.
    */
-  async enviar(context: EnvioContext): Promise<void> {
+  async send(destinatario: { reference: DocumentRef; nombre: string }, ui: ModalNotificacionUi): Promise<void> {
     const problem =
       this.titulo.text === ''
         ? TITULO_VACIO
@@ -111,7 +111,11 @@ export class ModalNotificacionModel extends VeloraModel {
             ? IMAGEN_SUBIENDO
             : null;
     if (problem !== null) {
-      await context.showValidation(problem);
+      await ui.sheets.showAlertDialog({
+        title: VALIDATION_TITLE,
+        content: problem,
+        buttons: [{ label: 'Ok', value: true }],
+      });
       return;
     }
     const written = triggerPushNotification({
@@ -119,17 +123,17 @@ export class ModalNotificacionModel extends VeloraModel {
       notificationText: this.mensaje.text,
       notificationTitle: this.titulo.text,
       parameterData: {},
-      userRefs: [context.destinatario],
+      userRefs: [destinatario.reference],
       notificationImageUrl: this.imagenUrl,
     });
-    context.close();
-    context.messenger.clearSnackBars();
-    context.messenger.showSnackBar({
-      text: `✅ Se envió notificación a ${context.nombreDestinatario}`,
+    ui.close();
+    ui.messages.clearSnackBars();
+    ui.messages.showSnackBar({
+      text: `✅ Se envió notificación a ${destinatario.nombre}`,
       durationMs: 2000,
-      textColor: context.textColor,
+      textColor: ui.textColor,
       backgroundColor: PINK,
     });
-    void reportFailedPush(written, context.messenger);
+    void reportFailedPush(written, ui.messages);
   }
 }

@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -9,14 +9,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import SendIcon from '@mui/icons-material/Send';
 import type { DocumentRef } from '../../platform/cloud/documents';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSnackBars } from '../../velora/messages/snack_bars';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
 import { rgb, VeloraTheme } from '../../velora/theme/velora_theme';
+import { logFailure } from '../../velora/util/debug_log';
 import { maybeHandleOverflow } from '../../velora/util/velora_util';
-import { ModalNotificacionModel, VALIDATION_TITLE } from './modal_notificacion_model';
+import { ModalNotificacionModel, type ModalNotificacionUi } from './modal_notificacion_model';
 
 const TRANSLUCENT_PINK = rgb(236, 64, 122, 179);
 
@@ -37,9 +36,7 @@ export function ModalNotificacionWidget({
   onClose: () => void;
 }) {
   const model = useModel(ModalNotificacionModel, () => new ModalNotificacionModel());
-  const { safeSetState } = useSafeSetState();
-  const sheets = useSheets();
-  const messenger = useSnackBars();
+  const page = usePageUi();
   const theme = VeloraTheme.of();
   const mensajeRef = useRef<HTMLTextAreaElement>(null);
 
@@ -61,24 +58,12 @@ export function ModalNotificacionWidget({
     mensajeRef.current?.focus();
   };
 
-  const agregarImagen = () =>
-    model.agregarImagen({ sheets, messenger, redraw: () => safeSetState() }).catch(() => undefined);
-
-  const enviar = () =>
-    model.enviar({
-      destinatario,
-      nombreDestinatario,
-      messenger,
-      textColor: theme.primaryText,
-      close: onClose,
-      showValidation: async (text) => {
-        await sheets.showAlertDialog({
-          title: VALIDATION_TITLE,
-          content: text,
-          buttons: [{ label: 'Ok', value: true }],
-        });
-      },
-    });
+  const ui = useMemo<ModalNotificacionUi>(
+    () => ({ ...page.ui, textColor: theme.primaryText, close: onClose }),
+    [page.ui, theme.primaryText, onClose],
+  );
+  const addImagen = () => logFailure(model.addImagen(ui), 'A picture for the notice');
+  const send = () => model.send({ reference: destinatario, nombre: nombreDestinatario }, ui);
 
   return (
     <Box onClick={blurOutsideControls} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
@@ -159,7 +144,7 @@ export function ModalNotificacionWidget({
               <ButtonBase
                 aria-label="Agregar imagen"
                 aria-busy={model.subiendoImagen || undefined}
-                onClick={() => void agregarImagen()}
+                onClick={() => void addImagen()}
                 sx={{
                   width: '100%',
                   height: 120,
@@ -200,7 +185,7 @@ export function ModalNotificacionWidget({
           <VlButtonWidget
             text="Enviar"
             icon={<SendIcon />}
-            onPressed={enviar}
+            onPressed={send}
             showBusyIndicator
             options={{
               height: 50,

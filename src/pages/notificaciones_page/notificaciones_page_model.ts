@@ -3,7 +3,8 @@ import { apiHostUrl } from '../../backend/api_requests/api_calls';
 import { queryUsersRecord } from '../../backend/backend';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentRef } from '../../platform/cloud/documents';
-import { getFirstName } from '../../velora/custom_functions';
+import { getFirstName, ROL_ADMIN } from '../../velora/custom_functions';
+import type { PageUi } from '../../velora/model/page_ui';
 import { VeloraModel } from '../../velora/model/velora_model';
 
 /** A user the composer can write to, as the lists show them. */
@@ -42,20 +43,20 @@ export class NotificacionesPageModel extends VeloraModel {
 
   initState(): void {}
 
-  /** Follows both lists; `show` redraws after each answer. The answer stops following. */
-  watchUsers(show: () => void): () => void {
+  /** Follows both lists, redrawing the page after each answer. The answer stops following. */
+  watchUsers(ui: PageUi): () => void {
     const follow = (builder: Parameters<typeof queryUsersRecord>[0], keep: (users: Destinatario[]) => void) =>
       queryUsersRecord(builder).subscribe((records) => {
         keep(records.map(destinatarioOf));
-        show();
+        ui.redraw();
       });
     const subscriptions = [
       follow(
-        (query) => query.where('rol', '==', 1),
+        (query) => query.where('rol', '==', ROL_ADMIN),
         (users) => (this.administradores = users),
       ),
       follow(
-        (query) => query.where('rol', '!=', 1).orderBy('rol', 'asc').orderBy('created_time', 'desc'),
+        (query) => query.where('rol', '!=', ROL_ADMIN).orderBy('rol', 'asc').orderBy('created_time', 'desc'),
         (users) => (this.clientes = users),
       ),
     ];
@@ -64,6 +65,12 @@ export class NotificacionesPageModel extends VeloraModel {
       for (const subscription of subscriptions) subscription.unsubscribe();
       this.subscriptions = this.subscriptions.filter((subscription) => !subscriptions.includes(subscription));
     };
+  }
+
+  /** The signed-in user changed while the page was kept alive: the lists were theirs to read, and go. */
+  forgetUser(): void {
+    this.administradores = null;
+    this.clientes = null;
   }
 
   dispose(): void {

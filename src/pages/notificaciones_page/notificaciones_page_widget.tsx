@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,10 +8,11 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAppStateRead } from '../../app_state_provider';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageUi } from '../../velora/model/page_ui';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
+import { isAdmin } from '../../velora/custom_functions';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { AdministradorCard, CARD_HEIGHT, ClienteRow, ROW_HEIGHT } from './destinatario_items';
@@ -45,7 +46,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
  * The customers, one row each, drawn only near the visible part of the page;
  * the page itself scrolls, so the rows are placed against its scroll box.
  */
-function ClientesList({ users, onOpen }: { users: readonly Destinatario[]; onOpen: (user: Destinatario) => void }) {
+function ClientesList({ users, onOpen }: { users: readonly Destinatario[]; onOpen: (user: Destinatario) => unknown }) {
   const list = useRef<HTMLDivElement>(null);
   const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
@@ -100,17 +101,24 @@ export function NotificacionesPageWidget() {
   // This page does not redraw on the store's changes.
   const appState = useAppStateRead();
   const router = useNavigator();
-  const sheets = useSheets();
-  const { safeSetState } = useSafeSetState();
-  // A list's answer is shown with a plain redraw.
-  const [, show] = useReducer((n: number) => n + 1, 0);
+  const { ui } = usePageUi();
   const theme = VeloraTheme.of();
-  const isAdmin = appState.login && appState.userlogin.rol === 1;
+  const signedInAdmin = appState.login && isAdmin(appState.userlogin);
 
-  useEffect(() => (isAdmin ? model.watchUsers(show) : undefined), [isAdmin, model]);
+  // Shown again for another user: the lists were read with the previous one's rights, and are read anew.
+  const claveUsuario = appState.claveUsuario;
+  useForgetOnUserChange(claveUsuario, () => {
+    model.forgetUser();
+    ui.redraw();
+  });
+  useEffect(
+    () => (signedInAdmin ? model.watchUsers(ui) : undefined),
+    // The user is part of the key: another administrator's lists are followed afresh.
+    [signedInAdmin, claveUsuario, model, ui],
+  );
 
   const openComposer = (user: Destinatario) =>
-    void sheets
+    ui.sheets
       .showModalBottomSheet<null>(
         (close) => (
           <ModalNotificacionWidget
@@ -121,7 +129,7 @@ export function NotificacionesPageWidget() {
         ),
         { enableDrag: false, isScrollControlled: true },
       )
-      .then(() => safeSetState());
+      .then(() => ui.redraw());
 
   return (
     <Box sx={{ minHeight: '100%', backgroundColor: theme.primaryBackground }}>
@@ -138,7 +146,7 @@ export function NotificacionesPageWidget() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {isAdmin && (
+      {signedInAdmin && (
         <Box component="main" onClick={blurOutsideControls} sx={{ paddingBottom: '16px' }}>
           <Section title="Administradores">
             {model.administradores === null ? (

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { NovedadProducto } from '../../backend/api_requests/api_calls';
+import { VlTapArea } from '../../velora/controls/vl_tap_area';
 import { PINK } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 
@@ -56,7 +56,8 @@ export function NovedadesGrid({
   onChoose,
 }: {
   productos: readonly NovedadProducto[];
-  onChoose: (producto: NovedadProducto) => void;
+  /** Opens the product's card; a card ignores taps until its card has closed. */
+  onChoose: (producto: NovedadProducto) => unknown;
 }) {
   const { scroller, attach, width } = useMeasuredScroller();
   const theme = VeloraTheme.of();
@@ -174,10 +175,10 @@ export function NovedadesGrid({
                     </Box>
                     {/* The whole card is the button; laid over the texts rather than around them, its name is the
                         product's alone and the stock and price are its description. */}
-                    <ButtonBase
+                    <VlTapArea
                       aria-label={producto.detalle}
                       aria-describedby={`${stockId} ${priceId}`}
-                      onClick={() => onChoose(producto)}
+                      onTap={() => onChoose(producto)}
                       sx={{ position: 'absolute', inset: 0 }}
                     />
                   </Paper>

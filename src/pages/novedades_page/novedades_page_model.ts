@@ -7,27 +7,22 @@ import {
 } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { buscaNovedad, encodeStr, getIndexProd } from '../../velora/custom_functions';
-import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
-import type { RouteName } from '../../velora/nav/route_names';
-import type { PushOptions } from '../../velora/nav/stack_router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { PINK } from '../../velora/theme/palette';
 import { getCurrentTimestamp } from '../../velora/util/velora_util';
-import { CARRITO_VACIO, showMessage } from '../productos_page/productos_page_model';
-import { SearchPageModel, type ProductCardUi } from '../productos_page/search_page_model';
+import { CARRITO_VACIO, showMessage } from '../../components/product_listing/carrito_messages';
+import { cardProductOf, lineOf, withQuantityOf } from '../../components/product_listing/carrito_lines';
+import { SearchPageModel, type ProductCardUi } from '../../components/product_listing/search_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
-import { cardProductOf, lineOf, withQuantityOf } from './novedad_lines';
 
 export type { NovedadProducto } from '../../backend/api_requests/api_calls';
 
-/** What the screen lends its model: messages, the card, navigation, its redraw and its locale. */
+/** What the screen lends its model: the page's UI, the product card, and the theme's and the app's settings. */
 export interface NovedadesPageUi extends ProductCardUi {
-  readonly messenger: SnackBarMessenger;
   /** The theme's primary text colour, the colour of the "error" message. */
   readonly primaryText: string;
   /** The app's language, for the event's year and month. */
   readonly languageCode: string;
-  pushNamed(name: RouteName, options?: PushOptions): void;
 }
 
 /** The event that a choice of a news item records. */
@@ -70,9 +65,9 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
    * with whatever the news answer says by that time. Resolves true when an
    * answer was taken, so the widget shows it.
    */
-  async refreshProductos(isActive: () => boolean): Promise<boolean> {
+  async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetNovedadProdCall.call({ filtro: encodeStr(this.filtro) });
-    if (!isActive()) return false;
+    if (!isWanted()) return false;
     this.productos = GetNovedadProdCall.productos(answer.jsonBody);
     if (!this.novedadController) {
       this.novedadElegida ??= GetNovedadesCall.primera(this.novedadesJson).novedad;
@@ -86,7 +81,7 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
    * request, and the event recorded (not waited for; a failure is silent).
    * The drop-down calls this only when the choice changed.
    */
-  elegirNovedad(novedad: string | null, appState: VlAppState, ui: NovedadesPageUi): void {
+  chooseNovedad(novedad: string | null, appState: VlAppState, ui: NovedadesPageUi): void {
     if (novedad === null) return;
     this.novedadElegida = novedad;
     ui.redraw();
@@ -109,23 +104,25 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   }
 
   /** The app bar's cart button: the products screen, opened on the cart. */
-  abrirCarrito(appState: VlAppState, ui: NovedadesPageUi): void {
+  openCarrito(appState: VlAppState, ui: NovedadesPageUi): void {
     if (appState.carrito.length === 0) {
-      showMessage(ui.messenger, CARRITO_VACIO, 2000);
+      showMessage(ui.messages, CARRITO_VACIO, 2000);
       return;
     }
     appState.verCarrito = true;
     appState.buscar = false;
     ui.redraw();
-    ui.pushNamed('ProductosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'rightToLeft', 300) } });
+    ui.pushNamed('ProductosPage', {
+      extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 }) },
+    });
   }
 
   /** A tap on a grid cell: the card, and its quantity as a new line or a change of the product's line. */
-  async elegirProducto(producto: NovedadProducto, appState: VlAppState, ui: NovedadesPageUi): Promise<void> {
+  async chooseFromNovedad(producto: NovedadProducto, appState: VlAppState, ui: NovedadesPageUi): Promise<void> {
     const chosen = await this.chooseQuantity(producto, cardProductOf(producto), appState, ui);
     if (chosen === null) return;
     if (chosen < 1) {
-      ui.messenger.showSnackBar({ text: 'error', durationMs: 4000, textColor: ui.primaryText, backgroundColor: PINK });
+      ui.messages.showSnackBar({ text: 'error', durationMs: 4000, textColor: ui.primaryText, backgroundColor: PINK });
     } else {
       // Found again: the cart may have changed while the card was open.
       const index = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);

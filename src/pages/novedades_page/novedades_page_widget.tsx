@@ -1,67 +1,45 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from '../../app_state_provider';
 import { openProductCard } from '../../components/card_product/card_product_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSnackBars } from '../../velora/messages/snack_bars';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
-import { useMountedFlag } from '../../velora/model/use_mounted_flag';
+import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
+import { useRefreshOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 import { useModel } from '../../velora/model/velora_model';
-import { useNavigator } from '../../velora/nav/navigator_context';
 import { VlLocalizations } from '../../velora/theme/internationalization';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
-import { SearchBox } from '../productos_page/search_box';
+import { SearchBox } from '../../components/product_listing/search_box';
 import { NovedadesGrid } from './novedades_grid';
 import { NovedadesHeader } from './novedades_header';
 import { NovedadesPageModel, type NovedadesPageUi } from './novedades_page_model';
-import { CartSearchActions } from '../productos_page/cart_search_actions';
+import { CartSearchActions } from '../../components/product_listing/cart_search_actions';
 
 /** The shop's news items: choose one, see its products, add them to the cart. */
 export function NovedadesPageWidget() {
   const model = useModel(NovedadesPageModel, () => new NovedadesPageModel());
   const appState = useAppState();
-  const { safeSetState, redraws } = useSafeSetState();
-  // Redraws that must not ask for the products again: an answer arrived.
-  const [, show] = useReducer((n: number) => n + 1, 0);
-  const messenger = useSnackBars();
-  const sheets = useSheets();
-  const router = useNavigator();
+  const page = usePageUi();
+  const { sheets } = page.ui;
   const theme = VeloraTheme.of();
   const { languageCode } = VlLocalizations.of();
-  const mounted = useMountedFlag();
 
   const ui = useMemo<NovedadesPageUi>(
     () => ({
-      messenger,
+      ...page.ui,
       primaryText: theme.primaryText,
       languageCode,
-      redraw: () => safeSetState(),
-      isActive: () => mounted.current,
       openCard: (producto, cantidad) => openProductCard(sheets, producto, cantidad),
-      pushNamed: (name, options) => router.pushNamed(name, options),
     }),
-    [messenger, theme.primaryText, languageCode, safeSetState, sheets, router, mounted],
+    [page.ui, theme.primaryText, languageCode, sheets],
   );
 
   // Each redraw asks for the products of the current filter (the page's own and the store's); the last answer stays shown meanwhile.
-  const storeVersion = appState.getVersion();
-  useEffect(() => {
-    let active = true;
-    void model.refreshProductos(() => active).then((taken) => taken && show());
-    return () => {
-      active = false;
-    };
-  }, [redraws, storeVersion, model]);
+  useRefreshOnRedraw(model, page.redraws, appState.getVersion());
 
   // On load: the news items and the first one's filter.
-  useEffect(() => {
-    model.onPageLoad(ui).catch(() => undefined);
-    // Only on load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  usePageLoad(ui, (loading) => model.onPageLoad(loading), "The news screen's load");
 
   const carrito = appState.carrito;
   const productos = model.productos;
@@ -72,7 +50,7 @@ export function NovedadesPageWidget() {
     <CartSearchActions
       count={carrito.length}
       cartLabel={`Ver carrito (${carrito.length})`}
-      onCart={() => model.abrirCarrito(appState, ui)}
+      onCart={() => model.openCarrito(appState, ui)}
       onSearch={() => model.toggleBuscar(appState, ui)}
     />
   );
@@ -96,19 +74,19 @@ export function NovedadesPageWidget() {
             controller={model.novedadController}
             opciones={model.opciones}
             count={productos.length}
-            onChanged={(novedad) => model.elegirNovedad(novedad, appState, ui)}
+            onChanged={(novedad) => model.chooseNovedad(novedad, appState, ui)}
           />
           {appState.buscar && controller && focusNode && (
             <SearchBox
               controller={controller}
               focusNode={focusNode}
-              onChanged={(text) => model.searchChanged(text, () => safeSetState())}
-              onCleared={() => model.clearSearch(() => safeSetState())}
+              onChanged={(text) => model.searchChanged(text, ui)}
+              onCleared={() => model.clearSearch(ui)}
             />
           )}
           <NovedadesGrid
             productos={model.productosVisibles}
-            onChoose={(producto) => void model.elegirProducto(producto, appState, ui)}
+            onChoose={(producto) => model.chooseFromNovedad(producto, appState, ui)}
           />
         </>
       )}

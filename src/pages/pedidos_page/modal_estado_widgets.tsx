@@ -8,7 +8,7 @@ import { useModel, VeloraModel } from '../../velora/model/velora_model';
 import { PINK } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { dialogButtonOptions, ModalCard } from './modal_card';
-import { DELIVERY_LABELS, deliveryInicial, estadoInicial } from './pedidos_page_model';
+import { DELIVERY_LABELS, initialDelivery, initialEstado } from './pedidos_page_model';
 
 /** The model of a state choice: the radio list's controller, made on the dialog's first build. */
 abstract class EstadoChoiceModel extends VeloraModel {
@@ -90,7 +90,7 @@ export function ModalDespachoWidget({
   const model = useModel(ModalDespachoModel, () => new ModalDespachoModel());
   return (
     <ModalCard title={`🛒Despachar ped-${nPedido ?? ''}`} titleSize={21} maxWidth={350} onClose={() => onClose(null)}>
-      <EstadoChoice model={model} options={ESTADO_LABELS} initial={estadoInicial(estado)} onClose={onClose} />
+      <EstadoChoice model={model} options={ESTADO_LABELS} initial={initialEstado(estado)} onClose={onClose} />
     </ModalCard>
   );
 }
@@ -111,7 +111,7 @@ export function ModalDeliveryWidget({
       <EstadoChoice
         model={model}
         options={DELIVERY_LABELS}
-        initial={deliveryInicial(deliveryActual)}
+        initial={initialDelivery(deliveryActual)}
         onClose={onClose}
       />
     </ModalCard>

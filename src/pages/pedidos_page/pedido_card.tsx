@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import InfoIcon from '@mui/icons-material/Info';
 import NoteIcon from '@mui/icons-material/Note';
@@ -8,7 +7,13 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import type { Pedido } from '../../backend/api_requests/api_calls';
-import { textDelivery, textEstadoAviso } from '../../velora/custom_functions';
+import { VlTapArea } from '../../velora/controls/vl_tap_area';
+import {
+  ESTADO_CANCELADO,
+  ESTADO_LISTO_PARA_RECOGER,
+  textDelivery,
+  textEstadoAviso,
+} from '../../velora/custom_functions';
 import { lightModeTheme } from '../../velora/theme/velora_theme';
 
 /** The card's background by dispatch state; pale red for a cancelled order and for any unknown state. */
@@ -27,8 +32,13 @@ export function colorEstado(estado: string): string {
   }
 }
 
-/** The status line: the delivery state once delivery is asked for, else the dispatch state's notice. */
+/**
+ * The status line: the delivery state once delivery is asked for, else the
+ * dispatch state's notice. A cancelled order reads as cancelled whatever its
+ * delivery state, or its red card would tell of a delivery that will not come.
+ */
 export function textoEstadoPedido(pedido: Pedido): string {
+  if (pedido.estado === ESTADO_CANCELADO) return textEstadoAviso(pedido.estado);
   // An unreadable delivery state counts as none asked for.
   const delivery = pedido.delivery ?? 0;
   return delivery === 0 ? textEstadoAviso(pedido.estado) : `Delivery ${textDelivery(String(delivery))}`;
@@ -37,7 +47,7 @@ export function textoEstadoPedido(pedido: Pedido): string {
 /** The icons of an order's card, in their order: which show depends on its state and the user's role. */
 export function accionesPedido(pedido: Pedido, admin: boolean): ('delivery' | 'despacho' | 'chat' | 'ticket')[] {
   return [
-    ...(pedido.estado === '2' ? (['delivery'] as const) : []),
+    ...(pedido.estado === ESTADO_LISTO_PARA_RECOGER ? (['delivery'] as const) : []),
     ...(admin ? (['despacho'] as const) : []),
     'chat',
     'ticket',
@@ -52,12 +62,12 @@ const RED = 'rgb(229, 57, 53)';
 const BLACK = '#000000';
 const FONT = '"Open Sans", sans-serif';
 
-/** A plain tap area: a tap while the previous tap's work still runs starts it again. */
-function TapIcon({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+/** A card's icon: a tap while the previous tap's work still runs (its dialog, its request) is ignored. */
+function TapIcon({ label, onTap, children }: { label: string; onTap: () => unknown; children: ReactNode }) {
   return (
-    <ButtonBase aria-label={label} onClick={onTap} sx={{ borderRadius: '50%', padding: '2px' }}>
+    <VlTapArea aria-label={label} onTap={onTap} sx={{ borderRadius: '50%', padding: '2px' }}>
       {children}
-    </ButtonBase>
+    </VlTapArea>
   );
 }
 
@@ -72,10 +82,10 @@ export function PedidoCard({
 }: {
   pedido: Pedido;
   admin: boolean;
-  onDelivery: () => void;
-  onDespacho: () => void;
-  onChat: () => void;
-  onTicket: () => void;
+  onDelivery: () => unknown;
+  onDespacho: () => unknown;
+  onChat: () => unknown;
+  onTicket: () => unknown;
 }) {
   const numero = `${pedido.nPedidoText}-${pedido.anoEjeText}`;
   const icons = {

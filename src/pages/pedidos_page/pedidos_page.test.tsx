@@ -22,7 +22,7 @@ import { LocalizationsScope, VlLocalizations } from '../../velora/theme/internat
 import { MyAppProvider } from '../../velora/theme/theme_mode_setting';
 import { ModalDespachoWidget } from './modal_estado_widgets';
 import { PedidoCard } from './pedido_card';
-import { failed, fakeShop, lineRow, ok, orderRow } from './pedidos_test_fixtures';
+import { failed, fakeShop, lineRow, ok, orderRow } from '../../test/pedidos_fixtures';
 
 vi.mock('lottie-react', () => ({ Lottie: () => <div data-testid="lottie" /> }));
 
@@ -143,6 +143,22 @@ describe('the order card', () => {
       status: 'Pedido Cancelado.',
     },
     {
+      name: 'an administrator, cancelled with its delivery sent',
+      estado: '4',
+      delivery: 2,
+      rol: 1,
+      icons: ['Despachar 154-2024', chat, ticket],
+      status: 'Pedido Cancelado.',
+    },
+    {
+      name: 'a customer, cancelled (with a leading zero) with delivery asked for',
+      estado: '04',
+      delivery: '1',
+      rol: 0,
+      icons: [chat, ticket],
+      status: 'Pedido Cancelado.',
+    },
+    {
       name: 'a customer, just asked',
       estado: '0',
       delivery: '0',
@@ -192,6 +208,29 @@ describe('the order card', () => {
       />,
     );
     expect(screen.getByRole('article')).toHaveStyle({ backgroundColor: color });
+  });
+
+  it('ignores taps on an icon while the work of its previous tap runs, and takes them again after', async () => {
+    const pedido = GetPedidosCall.pedidos([orderRow({ estado: '2' })])![0]!;
+    let done = () => {};
+    const onDespacho = vi.fn(() => new Promise<void>((resolve) => (done = resolve)));
+    render(
+      <PedidoCard
+        pedido={pedido}
+        admin
+        onDelivery={vi.fn()}
+        onDespacho={onDespacho}
+        onChat={vi.fn()}
+        onTicket={vi.fn()}
+      />,
+    );
+    const despachar = screen.getByRole('button', { name: 'Despachar 154-2024' });
+    fireEvent.click(despachar);
+    fireEvent.click(despachar);
+    expect(onDespacho).toHaveBeenCalledTimes(1);
+    await act(async () => done());
+    fireEvent.click(despachar);
+    expect(onDespacho).toHaveBeenCalledTimes(2);
   });
 });
 

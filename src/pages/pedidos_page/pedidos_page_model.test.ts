@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetPedidosCall, type Pedido } from '../../backend/api_requests/api_calls';
-import type { MakeApiCallArgs } from '../../backend/api_requests/api_manager';
+import type { ApiCallOptions } from '../../backend/api_requests/api_manager';
 import { PUSH_FAILED_TEXT } from '../../backend/push_notifications/push_notifications_util';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { installFakeCloud } from '../../test/fake_cloud';
 import { installTestPlatform } from '../../test/platform_fixture';
+import type { PageUi } from '../../velora/model/page_ui';
 import { DETALLE_FALTA_TEXT, PedidosPageModel, type PedidosUi } from './pedidos_page_model';
-import { failed, fakeShop, lineRow, ok, orderRow } from './pedidos_test_fixtures';
+import { failed, fakeShop, lineRow, ok, orderRow } from '../../test/pedidos_fixtures';
 
 const ana = { idUsuario: 'cliente-ana', nombre: 'Ana Pérez Rojas', rol: 0 };
 const admin = { idUsuario: 'admin-1', nombre: 'Administración', rol: 1 };
@@ -21,7 +23,7 @@ beforeEach(() => {
   shop = fakeShop({ getPedidos: ok([orderRow()]), getProductosPed: ok([lineRow()]) });
   // The links the screen opens are recorded among the calls, to see their order.
   platform.openUrl.mockImplementation(async (url) => {
-    shop.calls.push({ callName: 'link', apiUrl: url } as MakeApiCallArgs);
+    shop.calls.push({ callName: 'link', apiUrl: url } as ApiCallOptions);
     return true;
   });
 });
@@ -38,18 +40,23 @@ function pedidoOf(fields: Parameters<typeof orderRow>[0] = {}): Pedido {
 async function loadedModel(user = admin) {
   const model = new PedidosPageModel();
   model.ensureInitialized({ provided: new Map() });
-  await model.loadPedidos(user);
-  await model.refreshProductos(user);
+  // The page is there as long as its model.
+  const page = { isActive: () => model.isInitialized };
+  await model.loadPedidos(user, page as PageUi);
+  await model.refreshProductos(user, page as PageUi);
   const messages: { text: string; durationMs?: number; textColor?: string }[] = [];
   const ui = {
-    messenger: {
+    ...page,
+    messages: {
       showSnackBar: (request) => void messages.push(request),
       hideCurrentSnackBar: () => undefined,
       clearSnackBars: () => undefined,
     },
+    sheets: { showModalBottomSheet: vi.fn(), showAlertDialog: vi.fn() },
+    pushNamed: vi.fn(),
     textColor: 'rgb(20, 24, 27)',
     localeCode: 'es',
-    redraw: vi.fn(() => void model.loadPedidos(user)),
+    redraw: vi.fn((): void => void model.loadPedidos(user, ui)),
     showTicket: vi.fn(async (_ticket: { nPedido: number | null; detalleHtml: string; total: number }) => undefined),
     chooseDespacho: vi.fn(async () => null as string | null),
     chooseDelivery: vi.fn(async () => null as string | null),
@@ -68,7 +75,7 @@ describe('dispatch (an administrator)', () => {
     const { model, ui, messages } = await loadedModel();
     ui.chooseDespacho.mockResolvedValue('Entregado');
     shop.answers.setDespacho = ok({ ok: true });
-    await model.despachar(pedidoOf(), ui);
+    await model.changeDespacho(pedidoOf(), ui);
 
     expect(ui.chooseDespacho).toHaveBeenCalledWith({ estado: '2', nPedido: 154 });
     expect(shop.named('setDespacho').map((call) => call.params)).toEqual([
@@ -100,7 +107,7 @@ describe('dispatch (an administrator)', () => {
     ui.chooseDespacho.mockResolvedValue('Confirmado');
     shop.answers.setDespacho = ok({ ok: true });
     cloud.documents.set.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
-    await model.despachar(pedidoOf(), ui);
+    await model.changeDespacho(pedidoOf(), ui);
     await vi.waitFor(() => expect(texts()).toEqual(['✅ Se notificó a Ana su pedido «Confirmado»', PUSH_FAILED_TEXT]));
   });
 
@@ -127,7 +134,7 @@ describe('dispatch (an administrator)', () => {
     ui.chooseDespacho.mockResolvedValue(choice);
     shop.answers.setDespacho = setDespacho;
     shop.calls.length = 0;
-    await model.despachar(pedidoOf({ estado }), ui);
+    await model.changeDespacho(pedidoOf({ estado }), ui);
     expect(ui.chooseDespacho).toHaveBeenCalledTimes(estado === '4' ? 0 : 1);
     expect(shop.calls.map((call) => call.callName)).toEqual(calls);
     expect(texts()).toEqual(expected);
@@ -138,7 +145,7 @@ describe('dispatch (an administrator)', () => {
     const { model, ui, texts } = await loadedModel();
     ui.chooseDespacho.mockResolvedValue('Entregado');
     shop.answers.setDespacho = ok({ ok: true });
-    await model.despachar(pedidoOf({ correo: 'nadie@example.com' }), ui);
+    await model.changeDespacho(pedidoOf({ correo: 'nadie@example.com' }), ui);
     expect(shop.named('setDespacho')).toHaveLength(1);
     expect(pushRequests()).toEqual([]);
     expect(texts()).toEqual([]);
@@ -150,7 +157,7 @@ describe('delivery (an administrator)', () => {
     const { model, ui, texts } = await loadedModel();
     ui.chooseDelivery.mockResolvedValue('Enviado');
     shop.answers.setDelivery = ok({ ok: true });
-    await model.cambiarDelivery(pedidoOf({ delivery: '1' }), ui);
+    await model.changeDelivery(pedidoOf({ delivery: '1' }), ui);
     expect(ui.chooseDelivery).toHaveBeenCalledWith({ deliveryActual: 1, nPedido: 154 });
     expect(shop.named('setDelivery').map((call) => call.params)).toEqual([
       { ano_eje: '2024', n_pedido: '154', estado: 2 },
@@ -165,7 +172,7 @@ describe('delivery (an administrator)', () => {
     const { model, ui, texts } = await loadedModel();
     ui.chooseDelivery.mockResolvedValue('No|Cancelado');
     shop.answers.setDelivery = failed;
-    await model.cambiarDelivery(pedidoOf(), ui);
+    await model.changeDelivery(pedidoOf(), ui);
     expect(shop.named('setDelivery').map((call) => call.params?.estado)).toEqual([0]);
     expect(shop.named('getPedidos')).toHaveLength(1);
     expect(texts()).toEqual(['❌ No se pudo actualizar el delivery']);
@@ -184,7 +191,7 @@ describe('a customer asks for delivery', () => {
     shop.answers.pushBigData = ok({ name: '-N1' });
     ui.confirmDelivery.mockResolvedValue(true);
     shop.calls.length = 0;
-    await model.solicitarDelivery(pedidoOf(), ana, ui);
+    await model.requestDelivery(pedidoOf(), ana, ui);
 
     expect(ui.confirmDelivery).toHaveBeenCalledWith({
       title: '🛵 Carlos Delivery',
@@ -210,18 +217,41 @@ describe('a customer asks for delivery', () => {
     );
   });
 
+  it.each([
+    {
+      name: "the shop's reason",
+      answer: () => new ApiCallResponse({ error: 'El delivery de este pedido ya fue enviado' }, 409),
+      text: 'El delivery de este pedido ya fue enviado',
+    },
+    {
+      name: 'a refusal without a reason',
+      answer: () => new ApiCallResponse(null, 403),
+      text: '❌ No se pudo solicitar el delivery',
+    },
+    { name: 'no answer', answer: failed, text: '❌ No se pudo solicitar el delivery' },
+  ])('says a request the shop did not store ($name), and records and opens nothing', async ({ answer, text }) => {
+    const { model, ui, messages } = await loadedModel(ana);
+    shop.answers.getDelivery = ok(repartidor);
+    shop.answers.setDelivery = answer;
+    ui.confirmDelivery.mockResolvedValue(true);
+    shop.calls.length = 0;
+    await model.requestDelivery(pedidoOf(), ana, ui);
+    expect(shop.calls.map((call) => call.callName)).toEqual(['getDelivery', 'setDelivery']);
+    expect(messages).toEqual([expect.objectContaining({ text, durationMs: 4000 })]);
+  });
+
   it('sends nothing and opens nothing on "CANCELAR"', async () => {
     const { model, ui } = await loadedModel(ana);
     shop.answers.getDelivery = ok(repartidor);
     shop.calls.length = 0;
-    await model.solicitarDelivery(pedidoOf(), ana, ui);
+    await model.requestDelivery(pedidoOf(), ana, ui);
     expect(shop.calls.map((call) => call.callName)).toEqual(['getDelivery']);
   });
 
   it('says the delivery service cannot be reached, in white for 0.7 s, and asks nothing', async () => {
     const { model, ui, messages } = await loadedModel(ana);
     shop.answers.getDelivery = failed;
-    await model.solicitarDelivery(pedidoOf(), ana, ui);
+    await model.requestDelivery(pedidoOf(), ana, ui);
     expect(ui.confirmDelivery).not.toHaveBeenCalled();
     expect(messages).toEqual([
       expect.objectContaining({ text: '❌ Error de conexión al delivery', durationMs: 700, textColor: '#ffffff' }),
@@ -239,7 +269,7 @@ describe('the ticket and the chat with the shop', () => {
       lineRow({ detalle: 'Vela', cantidad: 1, importe: '2' }),
     ]);
     const { model, ui } = await loadedModel(ana);
-    await model.verTicket(pedidoOf(), ui);
+    await model.openTicket(pedidoOf(), ui);
     const { detalleHtml, nPedido, total } = ui.showTicket.mock.calls[0]![0];
     expect({ nPedido, total }).toEqual({ nPedido: 154, total: 32.5 });
     expect(detalleHtml).toContain('<td>Torta</td>');
@@ -250,7 +280,7 @@ describe('the ticket and the chat with the shop', () => {
   it('opens the shop chat with the order’s products, on the path "/send/"', async () => {
     shop.answers.getProductosPed = ok([lineRow(), lineRow({ detalle: 'Vela', cantidad: 1, importe: '2' })]);
     const { model, ui } = await loadedModel(ana);
-    await model.escribirTienda(pedidoOf(), ui);
+    await model.writeToShop(pedidoOf(), ui);
     const text = 'Sres. Tortalia, quiero atención a mi Pedido Nº 154, 2 Torta(30.50), 1 Vela(2.00), TOTAL S/ 32.50';
     expect(platform.openUrl).toHaveBeenCalledWith(
       `https://api.whatsapp.com/send/?phone=51987654321&text=${encodeURIComponent(text)}`,
@@ -264,8 +294,8 @@ describe('the ticket and the chat with the shop', () => {
   ])('says the detail is missing for $name, and opens neither', async ({ answer }) => {
     shop.answers.getProductosPed = answer;
     const { model, ui, texts } = await loadedModel(ana);
-    await model.verTicket(pedidoOf(), ui);
-    await model.escribirTienda(pedidoOf(), ui);
+    await model.openTicket(pedidoOf(), ui);
+    await model.writeToShop(pedidoOf(), ui);
     expect(ui.showTicket).not.toHaveBeenCalled();
     expect(platform.openUrl).not.toHaveBeenCalled();
     expect(texts()).toEqual([DETALLE_FALTA_TEXT, DETALLE_FALTA_TEXT]);
@@ -277,7 +307,7 @@ describe('the refresh wait', () => {
     vi.useFakeTimers();
     const { model, ui } = await loadedModel();
     let done = false;
-    void model.refresh(ui.redraw).then(() => (done = true));
+    void model.refresh(ui).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(49);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -287,10 +317,10 @@ describe('the refresh wait', () => {
 
   it('ends when the page goes, leaving no timer behind', async () => {
     vi.useFakeTimers();
-    const { model } = await loadedModel();
+    const { model, ui } = await loadedModel();
     let done = false;
     // A redraw that never comes: the request is never given.
-    void model.refresh(() => undefined).then(() => (done = true));
+    void model.refresh({ ...ui, redraw: () => undefined }).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(500);
     expect(done).toBe(false);
     model.disposeModel();
@@ -304,10 +334,10 @@ describe('the refresh wait', () => {
     let answerFirst: (value: ReturnType<typeof failed>) => void = () => undefined;
     shop.answers.getPedidos = () => new Promise((resolve) => (answerFirst = resolve));
     model.pedidosRequest = null;
-    const first = model.loadPedidos(admin);
+    const first = model.loadPedidos(admin, ui);
     model.pedidosRequest = null;
     shop.answers.getPedidos = ok([orderRow(), orderRow({ n_pedido: 155 })]);
-    await model.loadPedidos(admin);
+    await model.loadPedidos(admin, ui);
     answerFirst(ok([])());
     expect(await first).toBe(false);
     expect(model.pedidos).toHaveLength(2);

@@ -3,6 +3,7 @@ import {
   GetPedidosCall,
   GetProductosPedCall,
   PushBigDataCall,
+  refusalReason,
   SetDeliveryCall,
   SetDespachoCall,
   type Pedido,
@@ -12,9 +13,16 @@ import { queryUsersRecordOnce } from '../../backend/backend';
 import { reportFailedPush, triggerPushNotification } from '../../backend/push_notifications/push_notifications_util';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
-import type { ModelContext } from '../../velora/model/velora_model';
-import { charEstado, getDetallePed, getFirstName, textDelivery, textEstado } from '../../velora/custom_functions';
-import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
+import { NewestAnswers } from '../../velora/model/newest_answers';
+import type { PageUi } from '../../velora/model/page_ui';
+import {
+  charEstado,
+  ESTADO_CANCELADO,
+  getDetallePed,
+  getFirstName,
+  textDelivery,
+  textEstado,
+} from '../../velora/custom_functions';
 import { PINK } from '../../velora/theme/palette';
 import { debugLog, errorText } from '../../velora/util/debug_log';
 import { getCurrentTimestamp, launchURL } from '../../velora/util/velora_util';
@@ -27,15 +35,12 @@ export interface PedidosUser {
   readonly rol: number;
 }
 
-/** What the page's actions need from the screen: its messages, dialogs and redraw. */
-export interface PedidosUi {
-  readonly messenger: SnackBarMessenger;
+/** What the page lends its model: the page's UI, its colours and language, and its dialogs. */
+export interface PedidosUi extends PageUi {
   /** The theme's primary text colour, for the messages on the pink. */
   readonly textColor: string;
   /** The app's language code, for the event's year and month. */
   readonly localeCode: string;
-  /** A redraw of the screen, which asks for the product rows again. */
-  redraw(): void;
   showTicket(ticket: { nPedido: number | null; detalleHtml: string; total: number }): Promise<void>;
   /** The dispatch dialog; its chosen label, or null. */
   chooseDespacho(args: { estado: string; nPedido: number | null }): Promise<string | null>;
@@ -49,13 +54,16 @@ export interface PedidosUi {
 export const DELIVERY_LABELS = ['No|Cancelado', 'Solicitado', 'Enviado'] as const;
 
 /** The number of a delivery label; -1 for any other text. */
-export function numeroDelivery(label: string): number {
+export function deliveryNumberOf(label: string): number {
   return (DELIVERY_LABELS as readonly string[]).indexOf(label);
 }
 
 const REFRESH_POLL_MS = 50;
 const MESSAGE_MS = 4000;
 const DELIVERY_ERROR_MS = 700;
+
+/** A customer's delivery request the shop did not store, when its answer says no more. */
+export const DELIVERY_REFUSED_TEXT = '❌ No se pudo solicitar el delivery';
 
 /** The product rows failed to arrive as a list, or one of them cannot be read: no ticket, no chat. */
 export const DETALLE_FALTA_TEXT = '❌ No se pudo cargar el detalle del pedido, pulse ACTUALIZAR';
@@ -96,19 +104,11 @@ export class PedidosPageModel extends DrawerPageModel {
   clienteDelivery: UsersRecord | null = null;
   deliveryInfo: ApiCallResponse | null = null;
 
-  private alive = false;
   /** Ends the refresh waits that are still running (the page is going). */
   private readonly stopWaits = new Set<() => void>();
-  private productosAsked = 0;
-  private productosShown = 0;
-
-  override initState(context: ModelContext): void {
-    super.initState(context);
-    this.alive = true;
-  }
+  private readonly productosAnswers = new NewestAnswers();
 
   override dispose(): void {
-    this.alive = false;
     for (const stop of [...this.stopWaits]) stop();
     super.dispose();
   }
@@ -118,15 +118,15 @@ export class PedidosPageModel extends DrawerPageModel {
    * answer was taken (it is still the current request), for the widget to
    * show; null when a request was already there.
    */
-  loadPedidos(user: PedidosUser): Promise<boolean> | null {
+  loadPedidos(user: PedidosUser, ui: PageUi): Promise<boolean> | null {
     if (this.pedidosRequest) return null;
     const request = new PedidosRequest();
     const future = GetPedidosCall.call({ user: user.idUsuario, rol: user.rol });
     request.give(future);
     this.pedidosRequest = request;
     return future.then((answer) => {
-      if (!this.alive || this.pedidosRequest !== request) return false;
-      this.pedidos = GetPedidosCall.pedidos(answer.jsonBody) ?? [];
+      if (!ui.isActive() || this.pedidosRequest !== request) return false;
+      this.pedidos = GetPedidosCall.pedidos(answer.jsonBody);
       return true;
     });
   }
@@ -136,20 +136,39 @@ export class PedidosPageModel extends DrawerPageModel {
    * An answer older than the one shown is dropped. Resolves true when the
    * answer was taken.
    */
-  async refreshProductos(user: PedidosUser): Promise<boolean> {
-    const asked = ++this.productosAsked;
+  async refreshProductos(user: PedidosUser, ui: PageUi): Promise<boolean> {
+    const asked = this.productosAnswers.ask();
     const answer = await GetProductosPedCall.call({ user: user.idUsuario, rol: user.rol });
-    if (!this.alive || asked < this.productosShown) return false;
-    this.productosShown = asked;
+    if (!ui.isActive() || !this.productosAnswers.take(asked)) return false;
     this.productosPed = GetProductosPedCall.lineas(answer.jsonBody);
     return true;
   }
 
-  /** "ACTUALIZAR" and the reload after a change: a new order-list request, waited for until it is given. */
-  async refresh(redraw: () => void): Promise<void> {
+  /**
+   * The signed-in user changed while the page was kept alive: the orders,
+   * their products and the last actions' answers were someone else's. They
+   * go, and answers still on their way are dropped; the next redraw asks
+   * again for the user of now.
+   */
+  forgetUser(): void {
     this.pedidosRequest = null;
-    redraw();
-    await this.waitForApiRequestCompleted();
+    this.pedidos = null;
+    this.productosPed = undefined;
+    this.productosAnswers.dropPending();
+    this.estadoDespacho = null;
+    this.resultDespacho = null;
+    this.clienteDespacho = null;
+    this.estadoDelivery = null;
+    this.resultDelivery = null;
+    this.clienteDelivery = null;
+    this.deliveryInfo = null;
+  }
+
+  /** "ACTUALIZAR" and the reload after a change: a new order-list request, waited for until it is given. */
+  async refresh(ui: PageUi): Promise<void> {
+    this.pedidosRequest = null;
+    ui.redraw();
+    await this.waitForApiRequestCompleted(ui);
   }
 
   /**
@@ -157,8 +176,8 @@ export class PedidosPageModel extends DrawerPageModel {
    * has no limit of its own, but ends when the page goes, so a closed page
    * leaves no timer behind.
    */
-  async waitForApiRequestCompleted(): Promise<void> {
-    while (this.alive) {
+  async waitForApiRequestCompleted(ui: PageUi): Promise<void> {
+    while (ui.isActive()) {
       if (!(await this.pause(REFRESH_POLL_MS))) return;
       if (this.pedidosRequest?.isGiven) return;
     }
@@ -187,14 +206,14 @@ export class PedidosPageModel extends DrawerPageModel {
   }
 
   private show(ui: PedidosUi, text: string, durationMs = MESSAGE_MS, textColor = ui.textColor): void {
-    ui.messenger.showSnackBar({ text, durationMs, textColor, backgroundColor: PINK });
+    ui.messages.showSnackBar({ text, durationMs, textColor, backgroundColor: PINK });
   }
 
   /**
    * The ticket: the order's products as an HTML page. Without the product
    * rows, or with a row the ticket cannot be built from, it says so instead.
    */
-  async verTicket(pedido: Pedido, ui: PedidosUi): Promise<void> {
+  async openTicket(pedido: Pedido, ui: PedidosUi): Promise<void> {
     const detalleHtml = this.detalle(pedido, (lineas) => getDetallePed(lineas, pedido.nombre));
     if (detalleHtml === null) {
       this.show(ui, DETALLE_FALTA_TEXT);
@@ -205,7 +224,7 @@ export class PedidosPageModel extends DrawerPageModel {
   }
 
   /** The chat with the shop about the order, its products in the message. */
-  async escribirTienda(pedido: Pedido, ui: PedidosUi): Promise<void> {
+  async writeToShop(pedido: Pedido, ui: PedidosUi): Promise<void> {
     const link = this.detalle(pedido, chatTiendaLink);
     if (link === null) {
       this.show(ui, DETALLE_FALTA_TEXT);
@@ -227,8 +246,8 @@ export class PedidosPageModel extends DrawerPageModel {
   }
 
   /** An administrator moves the order to a dispatch state; the customer is told by push. */
-  async despachar(pedido: Pedido, ui: PedidosUi): Promise<void> {
-    if (pedido.estado === '4') {
+  async changeDespacho(pedido: Pedido, ui: PedidosUi): Promise<void> {
+    if (pedido.estado === ESTADO_CANCELADO) {
       this.show(ui, '❌ Pedido CANCELADO, imposible despachar.');
       ui.redraw();
       return;
@@ -243,7 +262,7 @@ export class PedidosPageModel extends DrawerPageModel {
       estado: charEstado(label),
     });
     if (this.resultDespacho.succeeded) {
-      await this.refresh(ui.redraw);
+      await this.refresh(ui);
       this.clienteDespacho = await this.cliente(pedido);
       if (!this.clienteDespacho) return;
       this.notify(ui, pedido, this.clienteDespacho, `su pedido está «${label}».`, `su pedido «${label}»`);
@@ -254,7 +273,7 @@ export class PedidosPageModel extends DrawerPageModel {
   }
 
   /** An administrator sets the delivery state of an order ready for pick-up; the customer is told by push. */
-  async cambiarDelivery(pedido: Pedido, ui: PedidosUi): Promise<void> {
+  async changeDelivery(pedido: Pedido, ui: PedidosUi): Promise<void> {
     this.estadoDelivery = await ui.chooseDelivery({ deliveryActual: pedido.delivery, nPedido: pedido.nPedido });
     ui.redraw();
     const label = this.estadoDelivery;
@@ -262,10 +281,10 @@ export class PedidosPageModel extends DrawerPageModel {
     this.resultDelivery = await SetDeliveryCall.call({
       anoEje: pedido.anoEjeText,
       nPedido: pedido.nPedidoText,
-      estado: numeroDelivery(label),
+      estado: deliveryNumberOf(label),
     });
     if (this.resultDelivery.succeeded) {
-      await this.refresh(ui.redraw);
+      await this.refresh(ui);
       this.clienteDelivery = await this.cliente(pedido);
       if (!this.clienteDelivery) return;
       this.notify(ui, pedido, this.clienteDelivery, `su delivery está «${label}».`, `su delivery «${label}»`);
@@ -277,9 +296,10 @@ export class PedidosPageModel extends DrawerPageModel {
 
   /**
    * A customer asks for delivery: after the confirmation, the request is
-   * stored, recorded as an event and sent to the delivery person's chat.
+   * stored and, once the shop took it, recorded as an event and sent to the
+   * delivery person's chat.
    */
-  async solicitarDelivery(pedido: Pedido, user: PedidosUser, ui: PedidosUi): Promise<void> {
+  async requestDelivery(pedido: Pedido, user: PedidosUser, ui: PedidosUi): Promise<void> {
     this.deliveryInfo = await GetDeliveryCall.call();
     if (!this.deliveryInfo.succeeded) {
       this.show(ui, '❌ Error de conexión al delivery', DELIVERY_ERROR_MS, '#ffffff');
@@ -292,7 +312,13 @@ export class PedidosPageModel extends DrawerPageModel {
       content: `Solicitar servicio de delivery al Pedido Nº ${pedido.nPedidoText} por el monto de S/ ${pedido.total.toFixed(2)} ❓\n\n${repartidor.horario}`,
     });
     if (confirmed) {
-      await SetDeliveryCall.call({ anoEje: pedido.anoEjeText, nPedido: pedido.nPedidoText, estado: 1 });
+      const stored = await SetDeliveryCall.call({ anoEje: pedido.anoEjeText, nPedido: pedido.nPedidoText, estado: 1 });
+      // A refused request is said so, in the shop's words when it gives them: a chat would tell of a delivery not asked for.
+      if (!stored.succeeded) {
+        this.show(ui, refusalReason(stored) ?? DELIVERY_REFUSED_TEXT);
+        ui.redraw();
+        return;
+      }
       await PushBigDataCall.logEvent({
         consulta: `Pedido Nº ${pedido.nPedidoText}`,
         evento: 'delivery',
@@ -327,16 +353,16 @@ export class PedidosPageModel extends DrawerPageModel {
       userRefs: [cliente.reference],
     });
     this.show(ui, `✅ Se notificó a ${nombre} ${aviso}`);
-    void reportFailedPush(written, ui.messenger);
+    void reportFailedPush(written, ui.messages);
   }
 }
 
 /** The dispatch dialog's first choice: the order's state. */
-export function estadoInicial(estado: string): string | null {
+export function initialEstado(estado: string): string | null {
   return textEstado(estado) || null;
 }
 
 /** The delivery dialog's first choice: the order's delivery state. */
-export function deliveryInicial(deliveryActual: number | null): string | null {
+export function initialDelivery(deliveryActual: number | null): string | null {
   return deliveryActual === null ? null : textDelivery(String(deliveryActual)) || null;
 }

@@ -10,11 +10,11 @@ import { ListaVaciaTicketsWidget } from '../../components/lista_vacia/lista_vaci
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSnackBars } from '../../velora/messages/snack_bars';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageUi } from '../../velora/model/page_ui';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
 import { VlLocalizations } from '../../velora/theme/internationalization';
+import { isAdmin } from '../../velora/custom_functions';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { assetUrl } from '../../velora/util/assets';
@@ -94,19 +94,19 @@ function PedidosList({ pedidos, card }: { pedidos: readonly Pedido[]; card: (ped
 }
 
 // A link the platform cannot open leaves the screen as it is.
-function run(action: Promise<void>): void {
-  action.catch((error: unknown) => debugLog(`Error on the orders screen: ${errorText(error)}`));
+function run(action: Promise<void>): Promise<void> {
+  return action.catch((error: unknown) => debugLog(`Error on the orders screen: ${errorText(error)}`));
 }
 
 /** The user's orders (every order, for an administrator), with their tickets, chats and state changes. */
 export function PedidosPageWidget() {
   const model = useModel(PedidosPageModel, () => new PedidosPageModel());
   const appState = useAppStateRead();
-  const { safeSetState, redraws } = useSafeSetState();
+  const page = usePageUi();
+  const { redraws } = page;
   // Shows an answer without counting as a redraw (or every answer would ask again).
   const [, show] = useReducer((n: number) => n + 1, 0);
-  const messenger = useSnackBars();
-  const sheets = useSheets();
+  const { sheets } = page.ui;
   const theme = VeloraTheme.of();
   const localizations = VlLocalizations.of();
 
@@ -115,13 +115,19 @@ export function PedidosPageWidget() {
     return { idUsuario: signedIn.idUsuario, nombre: signedIn.nombre, rol: signedIn.rol };
   };
 
+  // Shown again for another user (kept alive under the login page): what was read goes, and is asked for anew.
+  useForgetOnUserChange(appState.claveUsuario, () => {
+    model.forgetUser();
+    page.ui.redraw();
+  });
+
   // Every change of the store redraws the screen; after its first frame it redraws once.
-  useEffect(() => appState.subscribe(() => safeSetState()), [appState, safeSetState]);
-  useEffect(() => safeSetState(), [safeSetState]);
+  useEffect(() => appState.subscribe(() => page.ui.redraw()), [appState, page.ui]);
+  useEffect(() => page.ui.redraw(), [page.ui]);
 
   // A redraw without an order-list request makes one; one that finds it asks nothing.
   useEffect(() => {
-    void model.loadPedidos(user())?.then((taken) => taken && show());
+    void model.loadPedidos(user(), page.ui)?.then((taken) => taken && show());
     // The user is read when the request is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [redraws, model]);
@@ -130,15 +136,14 @@ export function PedidosPageWidget() {
   // Once the orders are there, every redraw (and every new order list) asks for the product rows again.
   useEffect(() => {
     if (pedidos === null) return;
-    void model.refreshProductos(user()).then((taken) => taken && show());
+    void model.refreshProductos(user(), page.ui).then((taken) => taken && show());
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [redraws, pedidos, model]);
 
   const ui: PedidosUi = {
-    messenger,
+    ...page.ui,
     textColor: theme.primaryText,
     localeCode: localizations.languageCode,
-    redraw: () => safeSetState(),
     showTicket: (ticket) =>
       sheets
         .showModalBottomSheet<null>((close) => <ModalPedidoWidget {...ticket} onClose={() => close(null)} />, SHEET)
@@ -160,15 +165,15 @@ export function PedidosPageWidget() {
         .then((answer) => answer === true),
   };
 
-  const admin = appState.userlogin.rol === 1;
+  const admin = isAdmin(appState.userlogin);
   const card = (pedido: Pedido) => (
     <PedidoCard
       pedido={pedido}
       admin={admin}
-      onDelivery={() => run(admin ? model.cambiarDelivery(pedido, ui) : model.solicitarDelivery(pedido, user(), ui))}
-      onDespacho={() => run(model.despachar(pedido, ui))}
-      onChat={() => run(model.escribirTienda(pedido, ui))}
-      onTicket={() => run(model.verTicket(pedido, ui))}
+      onDelivery={() => run(admin ? model.changeDelivery(pedido, ui) : model.requestDelivery(pedido, user(), ui))}
+      onDespacho={() => run(model.changeDespacho(pedido, ui))}
+      onChat={() => run(model.writeToShop(pedido, ui))}
+      onTicket={() => run(model.openTicket(pedido, ui))}
     />
   );
 
@@ -241,7 +246,7 @@ export function PedidosPageWidget() {
               boxSize={45}
               cornerRadius={30}
               icon={<RestoreIcon sx={{ fontSize: 38, color: '#ffffff' }} />}
-              onPressed={() => model.refresh(() => safeSetState())}
+              onPressed={() => model.refresh(ui)}
             />
             <Typography aria-hidden sx={{ color: '#ffffff', fontSize: 10, lineHeight: 1 }}>
               ACTUALIZAR
@@ -258,7 +263,7 @@ export function PedidosPageWidget() {
       paginaActual="pedidos"
       drawerModel={model.menuDrawerModel}
       actions={<ShareAction />}
-      onDrawerUpdate={() => safeSetState()}
+      onDrawerUpdate={() => page.ui.redraw()}
     >
       {body}
     </PageScaffold>

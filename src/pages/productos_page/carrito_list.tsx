@@ -1,13 +1,13 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { PINK } from '../../velora/theme/palette';
-import { wholesaleHint } from './carrito_lines';
+import { isAgotado, wholesaleHint } from '../../components/product_listing/carrito_lines';
+import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
+import { VlTapArea } from '../../velora/controls/vl_tap_area';
 import { ProductThumbnail } from './product_thumbnail';
 
 // Amounts in green, dark enough on white and light enough on the dark background.
@@ -18,15 +18,19 @@ export function carritoLineLabel(line: ProductoStruct): string {
   return `${line.detalle}: ${line.cant} ${line.cant === 1 ? 'unidad' : 'unidades'}, S/ ${line.importe.toFixed(2)}`;
 }
 
-/** The cart, one row per line in cart order: a tap opens the card for it, the bin asks to take it out. */
+/**
+ * The cart, one row per line in cart order: a tap opens the card for it, the
+ * bin asks to take it out; each ignores taps until its card or question has
+ * closed. A line whose product is gone or sold out reads "AGOTADO".
+ */
 export function CarritoList({
   carrito,
   onOpen,
   onRemove,
 }: {
   carrito: readonly ProductoStruct[];
-  onOpen: (index: number) => void;
-  onRemove: (line: ProductoStruct) => void;
+  onOpen: (index: number) => unknown;
+  onRemove: (line: ProductoStruct) => unknown;
 }) {
   const theme = VeloraTheme.of();
   const idBase = useId();
@@ -35,7 +39,8 @@ export function CarritoList({
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: '80px' }}>
       <Box component="ul" aria-label="Carrito" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {carrito.map((line, index) => {
-          const hint = wholesaleHint(line);
+          const agotado = isAgotado(line);
+          const hint = agotado ? null : wholesaleHint(line);
           const hintId = `${idBase}-${index}`;
           return (
             <Box
@@ -43,10 +48,10 @@ export function CarritoList({
               key={index}
               sx={{ display: 'flex', alignItems: 'center', borderBottom: `1px solid ${theme.alternate}` }}
             >
-              <ButtonBase
+              <VlTapArea
                 aria-label={carritoLineLabel(line)}
-                aria-describedby={hint ? hintId : undefined}
-                onClick={() => onOpen(index)}
+                aria-describedby={hint || agotado ? hintId : undefined}
+                onTap={() => onOpen(index)}
                 sx={{
                   flex: 1,
                   minWidth: 0,
@@ -78,20 +83,31 @@ export function CarritoList({
                   >
                     {line.detalle}
                   </Typography>
-                  {hint && (
-                    <Typography id={hintId} sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
-                      {hint}
+                  {agotado ? (
+                    <Typography
+                      id={hintId}
+                      sx={{ fontFamily: 'Open Sans', fontSize: 16, fontWeight: 700, lineHeight: '20px', color: PINK }}
+                    >
+                      AGOTADO
                     </Typography>
+                  ) : (
+                    hint && (
+                      <Typography id={hintId} sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
+                        {hint}
+                      </Typography>
+                    )
                   )}
                 </Box>
-              </ButtonBase>
-              <IconButton
-                aria-label={`Quitar ${line.detalle}`}
-                onClick={() => onRemove(line)}
-                sx={{ margin: '0 8px', color: theme.secondaryText }}
-              >
-                <DeleteIcon />
-              </IconButton>
+              </VlTapArea>
+              <Box sx={{ margin: '0 8px' }}>
+                <VeloraIconButton
+                  label={`Quitar ${line.detalle}`}
+                  icon={<DeleteIcon sx={{ color: theme.secondaryText }} />}
+                  boxSize={40}
+                  cornerRadius={20}
+                  onPressed={() => onRemove(line)}
+                />
+              </Box>
             </Box>
           );
         })}

@@ -1,11 +1,11 @@
 import { useId, useRef } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { PINK } from '../../velora/theme/palette';
 import { stretchedButtonSx } from '../../velora/controls/stretched_button';
+import { VlTapArea } from '../../velora/controls/vl_tap_area';
 import type { Producto } from './productos_page_model';
 import { ProductThumbnail } from './product_thumbnail';
 
@@ -23,7 +23,8 @@ export function CatalogoList({
   onChoose,
 }: {
   productos: readonly Producto[];
-  onChoose: (producto: Producto) => void;
+  /** Opens the product's card; a row ignores taps until its card has closed. */
+  onChoose: (producto: Producto) => unknown;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const theme = VeloraTheme.of();
@@ -73,10 +74,10 @@ export function CatalogoList({
                 <ProductThumbnail url={producto.imgUrl} />
                 <Box sx={{ minWidth: 0, flex: 1 }}>
                   {/* Named by the product alone; the whole row takes the tap, and the stock note is its description. */}
-                  <ButtonBase
+                  <VlTapArea
                     aria-label={producto.detalle}
                     aria-describedby={agotado ? stateId : undefined}
-                    onClick={() => onChoose(producto)}
+                    onTap={() => onChoose(producto)}
                     sx={{ ...stretchedButtonSx(theme.primary), width: '100%' }}
                   >
                     <Typography
@@ -92,7 +93,7 @@ export function CatalogoList({
                     >
                       {producto.detalle}
                     </Typography>
-                  </ButtonBase>
+                  </VlTapArea>
                   {/* Large and bold, so that the pink stays readable on both backgrounds. */}
                   <Typography
                     id={stateId}

@@ -68,6 +68,7 @@ function seedState(state: { carrito?: ProductoStruct[]; verCarrito?: boolean; bu
 async function openProductos(options: RenderPageOptions = {}) {
   const page = await renderPage('ProductosPage', { shopApi: shopApi(), ...options });
   await settle(page);
+  // Hidden too: a notice that answered first covers the page with its sheet.
   const list = VlAppState.instance.verCarrito ? 'Carrito' : 'Catálogo';
   expect(screen.getByRole('list', { name: list, hidden: true })).toBeInTheDocument();
   return page;
@@ -143,6 +144,15 @@ describe('the products screen as it opens', () => {
     );
     await tap('A C E P T A R', notice);
     expect(screen.queryByRole('dialog', { name: 'Aviso' })).toBeNull();
+  });
+
+  it('ends its load, once the notice is closed, with nothing logged', async () => {
+    const errors = vi.spyOn(console, 'error');
+    await openProductos({ shopApi: shopApi({ aviso: json('https://fotos.example.com/aviso.png') }) });
+    await tap('A C E P T A R', within(await screen.findByRole('dialog', { name: 'Aviso' })));
+    // The load's last steps run after the sheet has closed.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('shows the catalogue when the cart view was left on with an empty cart', async () => {
@@ -457,8 +467,13 @@ describe('placing the order', () => {
 
   it.each([
     {
-      name: 'a refused order (409 with an error)',
+      name: 'a refused order (409 with its reason)',
       pedido: json({ error: 'Línea 1: no hay stock suficiente' }, 409),
+      message: 'Línea 1: no hay stock suficiente',
+    },
+    {
+      name: 'a refusal that gives no reason',
+      pedido: json({ mensaje: 'no' }, 409),
       message: '❌ Error de conexión, porfavor reintentar...',
     },
     {
@@ -488,6 +503,49 @@ describe('placing the order', () => {
       'Torta de chocolate',
     ]);
     expect(page.router.getSnapshot().entries.at(-1)!.route.name).toBe('ProductosPage');
+  });
+
+  it('on a refusal with a reason brings the cart to the catalogue of now, and the next confirmation shows the new total', async () => {
+    // Behind the cart's back: the slices went down to 4 and up in price, the chocolate cake is gone.
+    const ahora = [
+      producto(4, 'Tajada de tres leches', { costo: '1.2', precio: '2.5', por_mayor: '2', existencia: 4 }),
+    ];
+    let catalogo: unknown[] = CATALOGO;
+    seedState({ carrito: cart(), verCarrito: true });
+    await openProductos({
+      user: { identity: ana },
+      shopApi: [
+        { method: 'GET', path: PRODUCTOS, answer: () => json(catalogo) },
+        { method: 'GET', path: AVISO, answer: json(null) },
+        {
+          method: 'POST',
+          path: PEDIDO,
+          answer: () => {
+            catalogo = ahora;
+            return json({ error: 'Línea 1: no hay stock suficiente de "Tajada de tres leches"' }, 409);
+          },
+        },
+      ],
+    });
+    await tap('Hacer pedido');
+    await tap('Confirmar', within(screen.getByRole('dialog', { name: '📦Confirmar Pedido' })));
+    expect(await screen.findByText('Línea 1: no hay stock suficiente de "Tajada de tres leches"')).toBeInTheDocument();
+
+    await waitFor(() =>
+      expect(
+        VlAppState.instance.carrito.map((item) => [item.detalle, item.cant, item.existencia, item.importe]),
+      ).toEqual([
+        ['Tajada de tres leches', 4, 4, 10],
+        ['Torta de chocolate', 1, 0, 55],
+      ]),
+    );
+    const gone = screen.getByRole('button', { name: /^Torta de chocolate:/ });
+    expect(gone).toHaveAccessibleDescription('AGOTADO');
+    expect(screen.getByRole('button', { name: /^Tajada de tres leches:/ })).not.toHaveAccessibleDescription();
+    await tap('Hacer pedido');
+    expect(
+      within(screen.getByRole('dialog', { name: '📦Confirmar Pedido' })).getByText(/S\/\. 65\.00/),
+    ).toBeInTheDocument();
   });
 
   it('sends a retry of an order whose answer was lost with the same key, so the shop can tell it is the same order', async () => {

@@ -1,38 +1,34 @@
-import type { ReactNode } from 'react';
 import type { VlAppState } from '../../app_state';
-import { GetAvisoCall, GetProductosCall, PutPedidoCall, type Producto } from '../../backend/api_requests/api_calls';
+import {
+  GetAvisoCall,
+  GetProductosCall,
+  PutPedidoCall,
+  refusalReason,
+  type Producto,
+} from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { convertListToString, getIndexProd, getTotal } from '../../velora/custom_functions';
-import type { AlertButton } from '../../velora/messages/modal_sheets';
-import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
-import type { PushOptions } from '../../velora/nav/stack_router';
-import type { RouteName } from '../../velora/nav/route_names';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
-import { PINK } from '../../velora/theme/palette';
-import { SearchPageModel, type ProductCardUi } from './search_page_model';
-import { cardProductOf, lineOf, withQuantity, withQuantityFromProducto } from './carrito_lines';
+import { CARRITO_VACIO, showMessage } from '../../components/product_listing/carrito_messages';
+import {
+  cardProductOf,
+  lineOf,
+  withCatalogue,
+  withQuantity,
+  withQuantityOf,
+} from '../../components/product_listing/carrito_lines';
+import { SearchPageModel, type ProductCardUi } from '../../components/product_listing/search_page_model';
 
 export type { Producto } from '../../backend/api_requests/api_calls';
 
-export const CARRITO_VACIO = '❌ Su carrito está vacío!';
+/** How long the shop's reason for refusing an order shows. */
+const REFUSAL_MS = 4000;
 
-/** What the screen lends its model: messages, sheets, dialogs, navigation and its redraw. */
+/** What the screen lends its model: the page's UI, the product card and the notice sheet. */
 export interface ProductosPageUi extends ProductCardUi {
-  readonly messenger: SnackBarMessenger;
   /** The notice sheet with its picture. */
   showAviso(urlImagen: string): Promise<unknown>;
-  showAlertDialog<T>(dialog: {
-    title: string;
-    content: ReactNode;
-    buttons: readonly AlertButton<T>[];
-  }): Promise<T | null>;
-  pushNamed(name: RouteName, options?: PushOptions): void;
-}
-
-/** Every message of the screen: white on the warning pink. */
-export function showMessage(messenger: SnackBarMessenger, text: string, durationMs: number): void {
-  messenger.showSnackBar({ text, durationMs, textColor: '#ffffff', backgroundColor: PINK });
 }
 
 export class ProductosPageModel extends SearchPageModel<Producto> {
@@ -46,11 +42,18 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
    * stays shown until the new one comes. Resolves true when an answer was
    * taken, so the widget shows it.
    */
-  async refreshProductos(isActive: () => boolean): Promise<boolean> {
+  async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetProductosCall.call();
-    if (!isActive()) return false;
+    if (!isWanted()) return false;
     this.productos = GetProductosCall.productos(answer.jsonBody);
     return true;
+  }
+
+  /** The signed-in user changed while the page was kept alive: the answers of their cards and order go. */
+  forgetUser(): void {
+    this.cantProducto = null;
+    this.cantCarrito = null;
+    this.pedidoResult = null;
   }
 
   /** The load: back to the catalogue when there is no cart to show, then the shop's notice, if it is a picture address. */
@@ -71,7 +74,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
 
   /** The app bar's cart button: the cart, or back to the catalogue. */
   toggleCarrito(appState: VlAppState, ui: ProductosPageUi): void {
-    if (appState.carrito.length === 0) showMessage(ui.messenger, CARRITO_VACIO, 1000);
+    if (appState.carrito.length === 0) showMessage(ui.messages, CARRITO_VACIO, 1000);
     else if (appState.verCarrito) appState.verCarrito = false;
     else {
       appState.verCarrito = true;
@@ -83,7 +86,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
   /** The app bar's search button: shows or hides the search box (its text stays). */
   toggleBuscar(appState: VlAppState, ui: ProductosPageUi): void {
     if (appState.verCarrito) {
-      showMessage(ui.messenger, '❌ No disponible en carrito', 500);
+      showMessage(ui.messages, '❌ No disponible en carrito', 500);
       return;
     }
     appState.buscar = !appState.buscar;
@@ -94,7 +97,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
   bottomButton(appState: VlAppState, ui: ProductosPageUi): void {
     if (!appState.verCarrito) {
       if (appState.carrito.length === 0) {
-        showMessage(ui.messenger, CARRITO_VACIO, 2000);
+        showMessage(ui.messages, CARRITO_VACIO, 2000);
         return;
       }
       appState.verCarrito = true;
@@ -117,7 +120,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     if (chosen > 0) {
       const index = getIndexProd(appState.carrito, appState.carrito.length, producto.detalle);
       if (index === -1) appState.addToCarrito(lineOf(producto, chosen));
-      else appState.updateCarritoAtIndex(index, (line) => withQuantityFromProducto(line, producto, chosen));
+      else appState.updateCarritoAtIndex(index, (line) => withQuantityOf(line, producto, chosen));
     }
     ui.redraw();
   }
@@ -141,7 +144,7 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
 
   /** The delete icon of a cart line: removes it after a yes. The cart view stays, also when it empties. */
   async removeLine(line: ProductoStruct, appState: VlAppState, ui: ProductosPageUi): Promise<void> {
-    const yes = await ui.showAlertDialog({
+    const yes = await ui.sheets.showAlertDialog({
       title: '🗑Confirmar',
       content: `Desea quitar el item "${line.cant} ${line.detalle}"❓`,
       buttons: [
@@ -152,6 +155,20 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     if (yes !== true || !ui.isActive()) return;
     appState.removeFromCarrito(line);
     ui.redraw();
+  }
+
+  /**
+   * Brings the cart up to the catalogue of now: each line's prices and stock
+   * (and a quantity within it), a line of a product gone or sold out marked
+   * as such, for the customer to take out. The catalogue shows the new answer
+   * too. Without a catalogue answer the cart stays as it is.
+   */
+  async updateCarrito(appState: VlAppState): Promise<void> {
+    const answer = await GetProductosCall.call();
+    if (!answer.succeeded || !Array.isArray(answer.jsonBody)) return;
+    const catalogo = GetProductosCall.productos(answer.jsonBody);
+    this.productos = catalogo;
+    appState.carrito = appState.carrito.map((line) => withCatalogue(line, catalogo));
   }
 
   /**
@@ -166,15 +183,15 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
 
   private async tryOrder(appState: VlAppState, ui: ProductosPageUi): Promise<void> {
     if (appState.carrito.length === 0) {
-      showMessage(ui.messenger, CARRITO_VACIO, 2000);
+      showMessage(ui.messages, CARRITO_VACIO, 2000);
       return;
     }
     if (!appState.login) {
-      showMessage(ui.messenger, '👤 Por favor identifícate para hacer pedidos.', 2000);
+      showMessage(ui.messages, '👤 Por favor identifícate para hacer pedidos.', 2000);
       return;
     }
     const total = getTotal(appState.carrito, appState.carrito.length);
-    const yes = await ui.showAlertDialog({
+    const yes = await ui.sheets.showAlertDialog({
       title: '📦Confirmar Pedido',
       content: `Esta seguro de generar pedido por el monto de S/. ${total.toFixed(2)}❓`,
       buttons: [
@@ -193,15 +210,22 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     // From here on the answer is handled even if the screen went away: an
     // order the shop stored must not stay in the cart to be sent twice.
     if (!this.pedidoResult.succeeded) {
-      showMessage(ui.messenger, '❌ Error de conexión, porfavor reintentar...', 2000);
+      const reason = refusalReason(this.pedidoResult);
+      if (reason === null) {
+        showMessage(ui.messages, '❌ Error de conexión, porfavor reintentar...', 2000);
+        return;
+      }
+      // Refused for what the cart holds (a price changed, the stock fell): sending it again could never work.
+      showMessage(ui.messages, reason, REFUSAL_MS);
+      await this.updateCarrito(appState);
       return;
     }
     const numero = PutPedidoCall.correla(this.pedidoResult.jsonBody);
     if (numero === null) {
-      showMessage(ui.messenger, '❌ No se pudo realizar el pedido, reintentar.', 2000);
+      showMessage(ui.messages, '❌ No se pudo realizar el pedido, reintentar.', 2000);
       return;
     }
-    await ui.showAlertDialog({
+    await ui.sheets.showAlertDialog({
       title: `🛒Pedido Nº ${numero}`,
       content: 'Se generó el ticket de su pedido, por favor revise el estado de despacho.',
       buttons: [{ label: 'Aceptar', value: true }],
@@ -209,6 +233,8 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
     appState.carrito = [];
     appState.verCarrito = false;
     ui.redraw();
-    ui.pushNamed('PedidosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } });
+    ui.pushNamed('PedidosPage', {
+      extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'fade', durationMs: 0 }) },
+    });
   }
 }

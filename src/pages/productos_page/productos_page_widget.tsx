@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -9,20 +9,18 @@ import { openProductCard } from '../../components/card_product/card_product_widg
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { getTotal } from '../../velora/custom_functions';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSnackBars } from '../../velora/messages/snack_bars';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
-import { useMountedFlag } from '../../velora/model/use_mounted_flag';
+import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
+import { useRefreshOnRedraw } from '../../velora/model/use_refresh_on_redraw';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
-import { useNavigator } from '../../velora/nav/navigator_context';
 import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
 import { BOTTOM_BAR_PX, BottomBar } from './bottom_bar';
 import { CarritoList } from './carrito_list';
 import { CatalogoList } from './catalogo_list';
 import { ModalAvisoWidget } from './modal_aviso_widget';
 import { ProductosPageModel, type ProductosPageUi } from './productos_page_model';
-import { SearchBox } from './search_box';
-import { CartSearchActions } from './cart_search_actions';
+import { SearchBox } from '../../components/product_listing/search_box';
+import { CartSearchActions } from '../../components/product_listing/cart_search_actions';
 
 // Dark enough for the white glyph to stand out.
 const ORANGE = 'rgb(239, 108, 0)';
@@ -32,47 +30,30 @@ const ROUND_BUTTON_PX = 56;
 export function ProductosPageWidget() {
   const model = useModel(ProductosPageModel, () => new ProductosPageModel());
   const appState = useAppState();
-  const { safeSetState, redraws } = useSafeSetState();
-  // Redraws that must not ask for the catalogue again: an answer arrived.
-  const [, show] = useReducer((n: number) => n + 1, 0);
-  const messenger = useSnackBars();
-  const sheets = useSheets();
-  const router = useNavigator();
-  const mounted = useMountedFlag();
+  const page = usePageUi();
+  const { sheets } = page.ui;
 
   const ui = useMemo<ProductosPageUi>(
     () => ({
-      messenger,
-      redraw: () => safeSetState(),
-      isActive: () => mounted.current,
+      ...page.ui,
       openCard: (producto, cantidad) => openProductCard(sheets, producto, cantidad),
       showAviso: (urlImagen) =>
         sheets.showModalBottomSheet<true>(
           (close) => <ModalAvisoWidget urlImagen={urlImagen} onClose={() => close(true)} />,
           { enableDrag: false },
         ),
-      showAlertDialog: (dialog) => sheets.showAlertDialog(dialog),
-      pushNamed: (name, options) => router.pushNamed(name, options),
     }),
-    [messenger, safeSetState, sheets, router, mounted],
+    [page.ui, sheets],
   );
 
   // Each redraw asks for the catalogue again (the page's own and the store's); the last answer stays shown meanwhile.
-  const storeVersion = appState.getVersion();
-  useEffect(() => {
-    let active = true;
-    void model.refreshProductos(() => active).then((taken) => taken && show());
-    return () => {
-      active = false;
-    };
-  }, [redraws, storeVersion, model]);
+  useRefreshOnRedraw(model, page.redraws, appState.getVersion());
+
+  // Shown again for another user: what their cards and order answered goes (the cart is the device's and stays).
+  useForgetOnUserChange(appState.claveUsuario, () => model.forgetUser());
 
   // On load: the catalogue when there is no cart to show, and the shop's notice.
-  useEffect(() => {
-    model.onPageLoad(appState, ui).catch(() => undefined);
-    // Only on load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  usePageLoad(ui, (loading) => model.onPageLoad(appState, loading), "The products screen's load");
 
   const carrito = appState.carrito;
   const verCarrito = appState.verCarrito;
@@ -113,8 +94,8 @@ export function ProductosPageWidget() {
           <SearchBox
             controller={controller}
             focusNode={focusNode}
-            onChanged={(text) => model.searchChanged(text, () => safeSetState())}
-            onCleared={() => model.clearSearch(() => safeSetState())}
+            onChanged={(text) => model.searchChanged(text, ui)}
+            onCleared={() => model.clearSearch(ui)}
           />
         )}
         {productos === null ? (
@@ -124,13 +105,13 @@ export function ProductosPageWidget() {
         ) : verCarrito ? (
           <CarritoList
             carrito={carrito}
-            onOpen={(index) => void model.chooseFromCarrito(index, appState, ui)}
-            onRemove={(line) => void model.removeLine(line, appState, ui)}
+            onOpen={(index) => model.chooseFromCarrito(index, appState, ui)}
+            onRemove={(line) => model.removeLine(line, appState, ui)}
           />
         ) : (
           <CatalogoList
             productos={model.productosVisibles}
-            onChoose={(producto) => void model.chooseFromCatalogue(producto, appState, ui)}
+            onChoose={(producto) => model.chooseFromCatalogue(producto, appState, ui)}
           />
         )}
       </Box>

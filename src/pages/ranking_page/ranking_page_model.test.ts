@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GetRankDeliveryCall, GetRankingCall } from '../../backend/api_requests/api_calls';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { PageUi } from '../../velora/model/page_ui';
 import { RankingPageModel } from './ranking_page_model';
 
 /** The customers' ranking answers one by one, when the test says. */
@@ -12,10 +13,12 @@ function heldRankingAnswers() {
     pending[index]!(new ApiCallResponse({ ranking: [{ cliente, puntos: 1 }] }, 200));
 }
 
-function openModel(): RankingPageModel {
+function openModel() {
   const model = new RankingPageModel();
   model.ensureInitialized({ provided: new Map() });
-  return model;
+  // The page is there as long as its model.
+  const page = { isActive: () => model.isInitialized } as PageUi;
+  return { model, page };
 }
 
 afterEach(() => {
@@ -27,9 +30,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the rankings asked for at every redraw', () => {
   it('show each answer that is the newest so far, and never an older one over a newer one', async () => {
     const answer = heldRankingAnswers();
-    const model = openModel();
+    const { model, page } = openModel();
     const taken = vi.fn();
-    for (let redraw = 0; redraw < 3; redraw++) model.refreshRankings(false, taken);
+    for (let redraw = 0; redraw < 3; redraw++) model.refreshRankings(false, page, taken);
     answer(1, 'segunda');
     await flush();
     expect(model.clientes?.map((entry) => entry.cliente)).toEqual(['segunda']);
@@ -44,9 +47,9 @@ describe('the rankings asked for at every redraw', () => {
 
   it('drop the answers that come after the page went', async () => {
     const answer = heldRankingAnswers();
-    const model = openModel();
+    const { model, page } = openModel();
     const taken = vi.fn();
-    model.refreshRankings(true, taken);
+    model.refreshRankings(true, page, taken);
     model.disposeModel();
     answer(0, 'tarde');
     await flush();

@@ -12,6 +12,8 @@ import { buildSettings } from '../../config/build_settings';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { buscaRanking, getFechaPremio, getKeyUser } from '../../velora/custom_functions';
 import { InstantTimer } from '../../velora/model/instant_timer';
+import { NewestAnswers } from '../../velora/model/newest_answers';
+import type { PageUi } from '../../velora/model/page_ui';
 import type { ModelContext } from '../../velora/model/velora_model';
 import { ParamType, serializeParam } from '../../velora/nav/serialization';
 import { TransitionInfo } from '../../velora/nav/transition_info';
@@ -24,7 +26,7 @@ export type TipoReglas = 'ruleta' | 'delivery';
 
 export const COUNTDOWN_PERIOD_MS = 1000;
 /** How the roulette comes in. */
-export const SPINNER_TRANSITION = new TransitionInfo(true, 'rightToLeft', 300);
+export const SPINNER_TRANSITION = new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 });
 /** How many characters of the user's points the panel shows. */
 const PUNTOS_MAX_CHARS = 5;
 
@@ -33,29 +35,19 @@ function rulesText(value: unknown): string {
   return typeof value === 'string' ? value : (jsonTextOrNull(value) ?? '');
 }
 
-/**
- * The answers of one ranking list asked for at every redraw: an answer is
- * taken unless a later request's answer was taken already, so a slow answer
- * never replaces a newer one and every answer that is the newest so far shows.
- */
+/** The answers of one ranking list asked for at every redraw, the newest so far shown. */
 class RankingFeed {
   /** The last answer taken; null until the first arrives. */
   response: ApiCallResponse | null = null;
-  private asked = 0;
-  private taken = 0;
+  readonly answers = new NewestAnswers();
+}
 
-  /** The number of the next request. */
-  ask(): number {
-    return ++this.asked;
-  }
-
-  /** Takes the answer of request `ticket` when it is newer than the one shown. */
-  take(ticket: number, response: ApiCallResponse): boolean {
-    if (ticket <= this.taken) return false;
-    this.taken = ticket;
-    this.response = response;
-    return true;
-  }
+/** What the page lends its model: the page's UI, whether it shows, and the rules sheet. */
+export interface RankingPageUi extends PageUi {
+  /** The page is on top and the app in view: a page under the stack asks for nothing and does not tick. */
+  isShown(): boolean;
+  /** Shows the rules and resolves when they are closed. */
+  showRules(textoReglas: string): Promise<unknown>;
 }
 
 export class RankingPageModel extends DrawerPageModel {
@@ -72,9 +64,9 @@ export class RankingPageModel extends DrawerPageModel {
 
   private readonly clientesFeed = new RankingFeed();
   private readonly deliveryFeed = new RankingFeed();
-  /** The customers' rows of the last answer; null when it held no list. */
+  /** The customers' rows of the last answer; null until one is taken. */
   clientes: RankingEntry[] | null = null;
-  /** The delivery people's rows of the last answer; null when it held no list. */
+  /** The delivery people's rows of the last answer; null until one is taken. */
   repartidores: RankingEntry[] | null = null;
 
   override initState(context: ModelContext): void {
@@ -97,7 +89,7 @@ export class RankingPageModel extends DrawerPageModel {
    * that occurs twice; "0" when absent or when the answer holds no list), cut
    * to their first five characters.
    */
-  puntosDe(correo: string): string {
+  puntosOf(correo: string): string {
     const list = this.clientesFeed.response ? GetRankingCall.ranking(this.clientesFeed.response.jsonBody) : null;
     return maybeHandleOverflow(buscaRanking(list, correo), PUNTOS_MAX_CHARS, '');
   }
@@ -107,24 +99,42 @@ export class RankingPageModel extends DrawerPageModel {
    * gives a number), then starts the countdown, whose first tick comes at
    * once. Ticks while the page is not shown are skipped.
    */
-  async onPageLoad(
-    appState: VlAppState,
-    ui: { redraw: () => void; isActive: () => boolean; isShown: () => boolean },
-  ): Promise<void> {
-    const answer = await GetIntentosCall.call({ correo: `"${appState.userlogin.correo}"` });
+  async onPageLoad(appState: VlAppState, ui: RankingPageUi): Promise<void> {
+    await this.readIntentos(appState, ui);
     if (!ui.isActive()) return;
+    this.timerPremio = InstantTimer.periodic(COUNTDOWN_PERIOD_MS, () => {
+      // The first tick comes on the next turn, even after a cancel.
+      if (!ui.isActive() || !ui.isShown()) return;
+      this.tick();
+      ui.redraw();
+    });
+  }
+
+  /**
+   * The signed-in user's tries and the key of their record. An answer that
+   * comes once another user is signed in was someone else's, and is dropped.
+   */
+  async readIntentos(appState: VlAppState, ui: PageUi): Promise<void> {
+    const usuario = appState.claveUsuario;
+    const answer = await GetIntentosCall.call({ correo: `"${appState.userlogin.correo}"` });
+    if (!ui.isActive() || appState.claveUsuario !== usuario) return;
     this.resultIntentos = answer;
     const intentos = GetIntentosCall.intentos(answer.jsonBody);
     if (answer.succeeded && intentos !== null) {
       appState.intentos = intentos;
       ui.redraw();
     }
-    this.timerPremio = InstantTimer.periodic(COUNTDOWN_PERIOD_MS, () => {
-      // The first tick comes on the next turn, even after a cancel.
-      if (!this.isInitialized || !ui.isActive() || !ui.isShown()) return;
-      this.tick();
-      ui.redraw();
-    });
+  }
+
+  /**
+   * The signed-in user changed while the page was kept alive: the tries and
+   * their record's key were the previous user's (the roulette would spend
+   * them); they are read again, for the user of now.
+   */
+  forgetUser(appState: VlAppState, ui: PageUi): Promise<void> {
+    this.resultIntentos = null;
+    ui.redraw();
+    return this.readIntentos(appState, ui);
   }
 
   /** The countdown from the clock now. */
@@ -137,24 +147,26 @@ export class RankingPageModel extends DrawerPageModel {
    * delivery one; `onTaken` runs after each answer that is taken. Answers
    * that come after the page went are dropped.
    */
-  refreshRankings(signedIn: boolean, onTaken: () => void): void {
-    const clientes = this.clientesFeed.ask();
+  refreshRankings(signedIn: boolean, ui: PageUi, onTaken: () => void): void {
+    const clientes = this.clientesFeed.answers.ask();
     void GetRankingCall.call().then((answer) => {
-      if (!this.isInitialized || !this.clientesFeed.take(clientes, answer)) return;
+      if (!ui.isActive() || !this.clientesFeed.answers.take(clientes)) return;
+      this.clientesFeed.response = answer;
       this.clientes = GetRankingCall.entries(answer.jsonBody);
       onTaken();
     });
     if (!signedIn) return;
-    const delivery = this.deliveryFeed.ask();
+    const delivery = this.deliveryFeed.answers.ask();
     void GetRankDeliveryCall.call().then((answer) => {
-      if (!this.isInitialized || !this.deliveryFeed.take(delivery, answer)) return;
+      if (!ui.isActive() || !this.deliveryFeed.answers.take(delivery)) return;
+      this.deliveryFeed.response = answer;
       this.repartidores = GetRankDeliveryCall.entries(answer.jsonBody);
       onTaken();
     });
   }
 
   /** The picture of the row at `index`: the leader's on the first row, else the entry's own or the shop's default one. */
-  fotoDeFila(index: number, entry: RankingEntry): string {
+  pictureOfRow(index: number, entry: RankingEntry): string {
     if (index === 0) return buildSettings().rankingLeaderAvatarUrl;
     return entry.perfil ?? apiHostUrl('/Tortalia/sistema/img/user_apple.png');
   }
@@ -175,16 +187,16 @@ export class RankingPageModel extends DrawerPageModel {
    * them and waits until they are closed. A failed answer, or one that holds
    * no rules (null), shows nothing.
    */
-  async mostrarReglas(showRules: (textoReglas: string) => Promise<unknown>, redraw: () => void): Promise<void> {
+  async showReglas(ui: RankingPageUi): Promise<void> {
     const answer = await GetReglasCall.call({ regla: this.tipoReglas });
-    if (!this.isInitialized) return;
+    if (!ui.isActive()) return;
     this.resultReglas = answer;
     const reglas = GetReglasCall.reglas(answer.jsonBody);
     if (answer.succeeded && reglas !== null) {
-      await showRules(rulesText(reglas));
-      redraw();
+      await ui.showRules(rulesText(reglas));
+      ui.redraw();
     }
-    redraw();
+    ui.redraw();
   }
 
   /**
@@ -192,7 +204,7 @@ export class RankingPageModel extends DrawerPageModel {
    * tries record, "0" when there is none (no answer, an answer that is not
    * JSON, or the empty object the database gives when it holds no record).
    */
-  parametrosRuleta(intentos: number): { girosuser: string; keyuser: string } {
+  ruletaParameters(intentos: number): { girosuser: string; keyuser: string } {
     const json = this.resultIntentos?.jsonBody ?? null;
     const key = json === null ? '' : getKeyUser(json);
     return {

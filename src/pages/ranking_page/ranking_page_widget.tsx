@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -10,21 +10,21 @@ import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget } from '../../compone
 import { MODAL_REGLAS_LABEL, ModalReglasWidget } from '../../components/modal_reglas/modal_reglas_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { getSemana } from '../../velora/custom_functions';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
-import { useNavigator } from '../../velora/nav/navigator_context';
 import { usePageShown } from '../../velora/nav/page_visibility';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
+import { logFailure } from '../../velora/util/debug_log';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { BRAND_BLUE, PRIZE_GREEN } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { RankingList } from './ranking_list';
-import { RankingPageModel, SPINNER_TRANSITION } from './ranking_page_model';
+import { RankingPageModel, SPINNER_TRANSITION, type RankingPageUi } from './ranking_page_model';
 import { RankingTabs } from './ranking_tabs';
 import { RestrictedView } from './restricted_view';
 import { UserPanel } from './user_panel';
 
-const LOGIN_TRANSITION = new TransitionInfo(true, 'rightToLeft', 300);
+const LOGIN_TRANSITION = new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 });
 
 function Loading({ label }: { label: string }) {
   return (
@@ -75,9 +75,8 @@ export function RankingPageWidget() {
   const appState = useAppState();
   const storeVersion = appState.getVersion();
   const theme = VeloraTheme.of();
-  const router = useNavigator();
-  const sheets = useSheets();
-  const { safeSetState, redraws } = useSafeSetState();
+  const page = usePageUi();
+  const { redraws } = page;
   // Redraws that must not ask again: an answer arrived, the page showed again.
   const [, show] = useReducer((n: number) => n + 1, 0);
   const shown = usePageShown();
@@ -88,11 +87,24 @@ export function RankingPageWidget() {
     shownNow.current = shown;
   }, [shown]);
 
+  const ui = useMemo<RankingPageUi>(
+    () => ({
+      ...page.ui,
+      isShown: () => shownNow.current,
+      showRules: (textoReglas) =>
+        page.ui.sheets.showModalBottomSheet<void>(
+          (close) => <ModalReglasWidget textoReglas={textoReglas} onClose={() => close()} />,
+          { isScrollControlled: true, enableDrag: false, label: MODAL_REGLAS_LABEL },
+        ),
+    }),
+    [page.ui],
+  );
+
   // Every redraw, and every change of the store, asks for the lists again, while the page is shown.
   useEffect(() => {
     if (!shown) return;
-    model.refreshRankings(appState.login, show);
-  }, [redraws, storeVersion, shown, model, appState]);
+    model.refreshRankings(appState.login, ui, show);
+  }, [redraws, storeVersion, shown, model, appState, ui]);
 
   // Shown again: the countdown at once (the requests follow from `shown` above).
   useEffect(() => {
@@ -103,23 +115,16 @@ export function RankingPageWidget() {
     wasShown.current = shown;
   }, [shown, model]);
 
+  // Shown again for another user: their tries, asked for anew (the lists are everyone's and the panel reads the store).
+  useForgetOnUserChange(appState.claveUsuario, () =>
+    logFailure(model.forgetUser(appState, ui), "The ranking's tries for another user"),
+  );
+
   // On opening: the user's tries, then the countdown.
-  useEffect(() => {
-    let active = true;
-    void model.onPageLoad(appState, {
-      redraw: () => safeSetState(),
-      isActive: () => active,
-      isShown: () => shownNow.current,
-    });
-    return () => {
-      active = false;
-    };
-    // Only on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  usePageLoad(ui, (loading) => model.onPageLoad(appState, loading), "The ranking page's load");
 
   // Any change of the selected tab redraws the page.
-  useEffect(() => model.tabBarController.addListener(() => safeSetState()), [model, safeSetState]);
+  useEffect(() => model.tabBarController.addListener(() => ui.redraw()), [model, ui]);
 
   if (!model.rankingAnswered) {
     return (
@@ -163,7 +168,7 @@ export function RankingPageWidget() {
               index={model.tabBarController.index}
               onTap={(index) => {
                 model.tapTab(index);
-                safeSetState();
+                ui.redraw();
               }}
               onSwipe={(index) => model.swipeToPage(index)}
               tabs={[
@@ -174,7 +179,7 @@ export function RankingPageWidget() {
                     clientes && clientes.length > 0 ? (
                       <RankingList
                         entries={clientes}
-                        picture={(i, entry) => model.fotoDeFila(i, entry)}
+                        picture={(i, entry) => model.pictureOfRow(i, entry)}
                         kind="clientes"
                         label="Ranking de clientes"
                       />
@@ -191,7 +196,7 @@ export function RankingPageWidget() {
                     repartidores && repartidores.length > 0 ? (
                       <RankingList
                         entries={repartidores}
-                        picture={(i, entry) => model.fotoDeFila(i, entry)}
+                        picture={(i, entry) => model.pictureOfRow(i, entry)}
                         kind="delivery"
                         label="Ranking de delivery"
                       />
@@ -208,26 +213,14 @@ export function RankingPageWidget() {
           )}
           <UserPanel
             imagen={user.imagen}
-            puntos={model.puntosDe(user.correo)}
+            puntos={model.puntosOf(user.correo)}
             semana={getSemana()}
-            showRuleta={appState.intentos > 0}
-            onReglas={() =>
-              model.mostrarReglas(
-                (textoReglas) =>
-                  sheets.showModalBottomSheet<void>(
-                    (close) => <ModalReglasWidget textoReglas={textoReglas} onClose={() => close()} />,
-                    {
-                      isScrollControlled: true,
-                      enableDrag: false,
-                      label: MODAL_REGLAS_LABEL,
-                    },
-                  ),
-                () => safeSetState(),
-              )
-            }
+            // Also for the prize of a spin whose turn the user left: its try is spent, and the roulette shows the prize.
+            showRuleta={appState.intentos > 0 || appState.idxPremio >= 0}
+            onReglas={() => model.showReglas(ui)}
             onRuleta={() =>
-              router.pushNamed('SpinnerPage', {
-                queryParameters: model.parametrosRuleta(appState.intentos),
+              ui.pushNamed('SpinnerPage', {
+                queryParameters: model.ruletaParameters(appState.intentos),
                 extra: { [TRANSITION_INFO_KEY]: SPINNER_TRANSITION },
               })
             }
@@ -235,7 +228,7 @@ export function RankingPageWidget() {
         </>
       ) : (
         <RestrictedView
-          onIdentificarse={() => router.pushNamed('LoginPage', { extra: { [TRANSITION_INFO_KEY]: LOGIN_TRANSITION } })}
+          onIdentificarse={() => ui.pushNamed('LoginPage', { extra: { [TRANSITION_INFO_KEY]: LOGIN_TRANSITION } })}
         />
       )}
     </PageScaffold>

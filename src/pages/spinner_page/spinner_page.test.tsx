@@ -176,21 +176,28 @@ describe('the roulette', () => {
     expect(page.appState.idxPremio).toBe(-1);
   });
 
-  it('takes two quick taps as one result and one spent try, with both spins used', async () => {
+  it('spends the try at the tap, ignores a tap during the turn, and always shows the tries left', async () => {
     drawSectors(1, 3);
     const page = await openSpinner({ intentos: 3, girosuser: 2 });
     fireEvent.click(wheel());
     await advance(300);
     fireEvent.click(wheel());
-    // The turn's 5 s from the second tap, and the next result check.
+    expect(within(tries()).getByText('2 intentos')).toBeInTheDocument();
+    await settle(page);
+    expect(writtenTries(page)).toEqual([2]);
+    // The turn's 5 s from the first tap (the second was ignored), and the next result check.
     await advance(TURN_MS + 1000);
-    const dialog = await winnerDialog(page, 'Premio 4 📦');
+    const dialog = await winnerDialog(page, 'Premio 2 📦');
     expect(writtenTries(page)).toEqual([2]);
     fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTAR' }));
-    await spin();
-    await advance(3000);
-    expect(writtenTries(page)).toEqual([2]);
+    await advance(0);
     expect(page.appState.intentos).toBe(2);
+    // The second of the page's two spins is still there.
+    await spin();
+    fireEvent.click(within(await winnerDialog(page, 'Premio 4 📦')).getByRole('button', { name: 'ACEPTAR' }));
+    await advance(0);
+    expect(writtenTries(page)).toEqual([2, 1]);
+    expect(within(tries()).getByText('1 intento')).toBeInTheDocument();
   });
 
   it('throws confetti when a win is taken, keeps it after the close button, and again only after "ACEPTAR"', async () => {
@@ -250,17 +257,49 @@ describe('the roulette', () => {
     await winnerDialog(page, 'Premio 3 🍰');
   });
 
-  it('without the prize record shows no dialog, keeps the confetti and still lowers the tries', async () => {
-    drawSectors(4);
-    const page = await openSpinner({ intentos: 2, girosuser: 2, shopApi: roulette('-Nk1', 500) });
+  it('says a failed prize request, asks for the same prize again on "Reintentar", and spends nothing more', async () => {
+    drawSectors(4, 0);
+    let premioStatus = 500;
+    const page = await openSpinner({
+      intentos: 3,
+      girosuser: 3,
+      shopApi: [
+        roulette('-Nk1')[0]!,
+        {
+          method: 'GET',
+          path: '/rtdb/canjes.json',
+          answer: () => json({ p0: { id_premio: 1, foto_url: PRIZE_PICTURE } }, premioStatus),
+        },
+      ],
+    });
     await spin();
     await settle(page);
-    expect(page.appState.intentos).toBe(1);
+    const message = screen.getByText('❌ No se pudo obtener el premio');
+    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({
+      color: 'rgb(255, 255, 255)',
+      backgroundColor: 'rgb(236, 64, 122)',
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(page.appState.ganador).toBe(true);
-    expect(screen.getByTestId('confetti')).toBeInTheDocument();
-    expect(writtenTries(page)).toEqual([1]);
-    expect(within(tries()).getByText('1 intento')).toBeInTheDocument();
+    expect(page.appState).toMatchObject({ ganador: true, intentos: 2, idxPremio: -1 });
+    expect(writtenTries(page)).toEqual([2]);
+
+    premioStatus = 200;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    const dialog = await winnerDialog(page, 'Premio 5 🎂');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'ACEPTAR' }));
+    await advance(0);
+    expect(writtenTries(page)).toEqual([2]);
+    expect(within(tries()).getByText('2 intentos')).toBeInTheDocument();
+
+    // A failure again: the wheel still takes a new spin, which spends its own try.
+    premioStatus = 500;
+    await spin();
+    await settle(page);
+    expect(screen.getByText('❌ No se pudo obtener el premio')).toBeInTheDocument();
+    premioStatus = 200;
+    await spin();
+    await winnerDialog(page, 'Premio 1 🧁');
+    expect(writtenTries(page)).toEqual([2, 1, 0]);
   });
 
   it('spends the try with the ID token the identity service gives as the write is sent, not an older one', async () => {
@@ -313,7 +352,7 @@ describe('the roulette across visits', () => {
     return { page, open, leave };
   }
 
-  it('takes a result left when the screen closed on the next visit', async () => {
+  it('takes a result left when the screen closed on the next visit, its try spent at the tap', async () => {
     drawSectors(5);
     const { page, open, leave } = await fromRanking(roulette('-Nk1'));
     await open();
@@ -323,22 +362,28 @@ describe('the roulette across visits', () => {
     await advance(TURN_MS + 100);
     expect(page.appState.idxPremio).toBe(5);
     await leave();
-    expect(writtenTries(page)).toEqual([]);
-    expect(page.appState.idxPremio).toBe(5);
+    expect(writtenTries(page)).toEqual([1]);
+    expect(page.appState).toMatchObject({ idxPremio: 5, intentos: 1 });
 
     await open();
     await winnerDialog(page, 'Premio 6 📦');
     expect(writtenTries(page)).toEqual([1]);
   });
 
-  it('spends no try when the screen closes during a turn', async () => {
+  it('keeps the try spent and the result waiting when the screen closes during a turn', async () => {
     drawSectors(5);
-    const { page, open, leave } = await fromRanking([]);
+    const { page, open, leave } = await fromRanking(roulette('-Nk1'));
     await open();
     fireEvent.click(wheel());
     await advance(2000);
     await leave();
     await advance(2 * TURN_MS);
-    expect(page.appState).toMatchObject({ idxPremio: -1, intentos: 2, ganador: false });
+    expect(page.appState).toMatchObject({ idxPremio: 5, premio: 'Premio 6 📦', intentos: 1, ganador: false });
+    expect(writtenTries(page)).toEqual([1]);
+
+    await open();
+    await winnerDialog(page, 'Premio 6 📦');
+    expect(within(screen.getByRole('status', { hidden: true })).getByText('1 intento')).toBeInTheDocument();
+    expect(writtenTries(page)).toEqual([1]);
   });
 });

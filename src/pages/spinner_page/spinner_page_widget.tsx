@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
@@ -11,14 +11,14 @@ import {
 import { ConfettiOverlay } from '../../custom_code/widgets/confetti_overlay/confetti_overlay';
 import { ExampleApp } from '../../custom_code/widgets/example_app/example_app';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
-import { useSheets } from '../../velora/messages/modal_sheets';
-import { useSafeSetState } from '../../velora/model/safe_set_state';
+import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
+import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { assetUrl } from '../../velora/util/assets';
-import { SpinnerPageModel } from './spinner_page_model';
+import { SpinnerPageModel, type SpinnerPageUi } from './spinner_page_model';
 
 const WHEEL_PX = 280;
 const SOFT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.2)';
@@ -50,29 +50,33 @@ export function SpinnerPageWidget({ girosuser, keyuser }: { girosuser: number; k
   const model = useModel(SpinnerPageModel, () => new SpinnerPageModel());
   // Every change of the app state redraws the screen.
   const appState = useAppState();
-  const { safeSetState } = useSafeSetState();
-  const sheets = useSheets();
+  const page = usePageUi();
   const router = useNavigator();
   const theme = VeloraTheme.of();
 
-  const openWinnerDialog = useCallback(
-    (premio: string, fotoPremio: string) =>
-      sheets.showModalBottomSheet<CierreGanador>(
-        (close) => <ModalGanadorWidget premio={premio} fotoPremio={fotoPremio} close={close} />,
-        {
-          isScrollControlled: true,
-          enableDrag: false,
-          label: tituloGanador(premio),
-        },
-      ),
-    [sheets],
+  const ui = useMemo<SpinnerPageUi>(
+    () => ({
+      ...page.ui,
+      openWinnerDialog: (premio, fotoPremio) =>
+        page.ui.sheets.showModalBottomSheet<CierreGanador>(
+          (close) => <ModalGanadorWidget premio={premio} fotoPremio={fotoPremio} close={close} />,
+          {
+            isScrollControlled: true,
+            enableDrag: false,
+            label: tituloGanador(premio),
+          },
+        ),
+    }),
+    [page.ui],
   );
 
-  useEffect(() => {
-    model.onPageLoad(appState, { keyuser, redraw: () => safeSetState(), openWinnerDialog });
-    // Only on load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  usePageLoad(ui, async (loading) => model.onPageLoad(appState, keyuser, loading), "The roulette's load");
+
+  // Shown again for another user (it was kept alive under others): the tries and the record were someone else's.
+  useForgetOnUserChange(appState.claveUsuario, () => {
+    model.forgetUser();
+    ui.redraw();
+  });
 
   const box = { backgroundColor: theme.secondaryBackground, borderRadius: '12px', boxShadow: SOFT_SHADOW };
   return (
@@ -175,8 +179,8 @@ export function SpinnerPageWidget({ girosuser, keyuser }: { girosuser: number; k
         <Box sx={{ pointerEvents: 'auto', width: WHEEL_PX, height: WHEEL_PX }}>
           <ExampleApp
             maxGiros={girosuser}
-            habilitada={model.canSpin(appState)}
-            onGiro={() => model.prepareSound()}
+            habilitada={model.canSpin()}
+            onGiro={() => model.startSpin(ui)}
             size={WHEEL_PX}
           />
         </Box>

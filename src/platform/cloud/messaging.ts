@@ -20,4 +20,11 @@ export interface Messaging {
   getInitialMessage(): Promise<RemoteMessage | null>;
   /** Called with each message whose notification the user opens while the app runs. */
   onMessageOpened(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /**
+   * The user of `userDocPath` signs out on this device: the device's token is
+   * taken off their document (the cloud sends their notices to it no more)
+   * and the device stops listening for their messages. The next sign-in
+   * hands a token over again (`getToken`).
+   */
+  detachToken(userDocPath: string): Promise<void>;
 }

@@ -60,6 +60,7 @@ export function messagingOnFirstUse(load: () => Promise<Messaging>): Messaging {
     getInitialMessage: async () => (await load()).getInitialMessage(),
     onMessageOpened: (listener) =>
       subscribeWhenLoaded(load(), (messaging) => messaging.onMessageOpened(listener), logFailure),
+    detachToken: async (userDocPath) => (await load()).detachToken(userDocPath),
   };
 }
 

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { buildSettings } from '../../config/build_settings';
 import { formatDecimal } from '../util/text_forms';
 
@@ -63,13 +63,23 @@ export function frameDocument(content: string, whatsappBaseUrl: string): string 
 const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms';
 
 /**
- * The page that shows a document handed over in its address's fragment
- * (public/web_view.html). A `srcdoc` frame would take on the app's content
- * policy, which refuses the inline scripts the shop's pages may carry; this
- * page is served with a policy of its own.
+ * The page that shows the document the app hands it (public/web_view.html).
+ * A `srcdoc` frame would take on the app's content policy, which refuses the
+ * inline scripts the shop's pages may carry; this page is served with a
+ * policy of its own.
  */
-export function frameAddress(document: string): string {
-  return `${import.meta.env.BASE_URL}web_view.html#${encodeURIComponent(document)}`;
+export const FRAME_ADDRESS = `${import.meta.env.BASE_URL}web_view.html`;
+
+/** What the frame's page takes a document in. */
+const HAND_OVER = 'tortalia-web-view';
+
+/** The document each frame is handed, and the frames already handed theirs. */
+const documents = new WeakMap<Element, string>();
+const handedOver = new WeakSet<Element>();
+
+/** The document a web view's frame is (or is about to be) handed; undefined for any other element. */
+export function frameContent(frame: Element): string | undefined {
+  return documents.get(frame);
 }
 
 /** HTML content in a frame of the given height and the full width, scrolling vertically. */
@@ -77,12 +87,25 @@ export function VeloraWebView(props: VeloraWebViewProps) {
   const key = webviewKey(props);
   const { whatsappBaseUrl } = buildSettings();
   const document = useMemo(() => frameDocument(props.content, whatsappBaseUrl), [props.content, whatsappBaseUrl]);
+  const remember = useCallback(
+    (frame: HTMLIFrameElement | null) => void (frame && documents.set(frame, document)),
+    [document],
+  );
   return (
     <iframe
       key={key}
+      ref={remember}
       title="Contenido"
-      src={frameAddress(document)}
+      src={FRAME_ADDRESS}
       sandbox={SANDBOX}
+      // Its page is handed the document once, when it has loaded: later loads are the document's own navigations.
+      // The sandboxed page has an origin of its own, which no target origin can name.
+      onLoad={(event) => {
+        const frame = event.currentTarget;
+        if (handedOver.has(frame)) return;
+        handedOver.add(frame);
+        frame.contentWindow?.postMessage({ type: HAND_OVER, html: documents.get(frame) ?? document }, '*');
+      }}
       style={{
         display: 'block',
         width: '100%',

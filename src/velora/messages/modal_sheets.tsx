@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useOptionalNavigator } from '../nav/navigator_context';
 import { onFirstUse, useOnFirstUse } from '../util/on_first_use';
 
 // The sheets' and dialogs' own code comes with the first one shown.
@@ -23,7 +24,7 @@ export interface AlertButton<T> {
   readonly value: T;
 }
 
-interface Sheets {
+export interface Sheets {
   /** Shows `content` as a modal bottom sheet; resolves with the value it closes with, or null when closed any other way. */
   showModalBottomSheet<T>(
     content: (close: (value: T) => void) => ReactNode,
@@ -47,19 +48,28 @@ interface Open {
   resolve: (value: unknown) => void;
 }
 
-/** Hosts the modal sheets and dialogs of the screens, on top of each other. */
+/**
+ * Hosts the modal sheets and dialogs of the screens, on top of each other.
+ * The back gesture (the browser's, Android's button) closes the topmost one,
+ * as closing it any other way does, before it pops the page under it.
+ */
 export function SheetsProvider({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<Open[]>([]);
   const nextId = useRef(0);
+  // What is open now, kept as it changes, for a back gesture that comes before the next render.
+  const shown = useRef<readonly Open[]>([]);
+  const router = useOptionalNavigator();
 
   const present = useCallback((node: Open['node']) => {
     return new Promise<unknown>((resolve) => {
-      const id = nextId.current++;
-      setOpen((items) => [...items, { id, node, resolve }]);
+      const item = { id: nextId.current++, node, resolve };
+      shown.current = [...shown.current, item];
+      setOpen((items) => [...items, item]);
     });
   }, []);
 
   const finish = useCallback((id: number, value: unknown) => {
+    shown.current = shown.current.filter((entry) => entry.id !== id);
     setOpen((items) => {
       const item = items.find((entry) => entry.id === id);
       // Resolved outside the state update, which may run twice in development.
@@ -67,6 +77,17 @@ export function SheetsProvider({ children }: { children: ReactNode }) {
       return items.filter((entry) => entry.id !== id);
     });
   }, []);
+
+  useEffect(
+    () =>
+      router?.addBackHandler(() => {
+        const top = shown.current.at(-1);
+        if (!top) return false;
+        finish(top.id, null);
+        return true;
+      }),
+    [router, finish],
+  );
 
   const sheets = useMemo<Sheets>(
     () => ({

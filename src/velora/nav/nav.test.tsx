@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
@@ -9,8 +10,8 @@ import { fakeNativeMessaging } from '../../test/fake_native_messaging';
 import { preloadCode } from '../../test/preload_code';
 import { memoryHistory } from '../../test/memory_history';
 import { installTestPlatform } from '../../test/platform_fixture';
-import { PlaceholderPage } from '../../pages/placeholder/placeholder_page';
-import { SheetsProvider } from '../messages/modal_sheets';
+import { PlaceholderPage } from '../../test/placeholder_page';
+import { SheetsProvider, useSheets } from '../messages/modal_sheets';
 import { MyAppProvider } from '../theme/theme_mode_setting';
 import { LocalizationsScope, VlLocalizations } from '../theme/internationalization';
 import { VlAppState } from '../../app_state';
@@ -62,7 +63,35 @@ const COUNTER_ROUTE: VlRoute = {
   path: '/contadorPage',
   requireAuth: false,
   asyncParams: {},
-  builder: () => <PlaceholderPage name="ContadorPage" paginaActual="contador" />,
+  builder: () => <PlaceholderPage name="ContadorPage" paginaActual={null} />,
+};
+
+/** A page whose button opens a sheet, and which tells how the last one closed. */
+function SheetPage() {
+  const sheets = useSheets();
+  const [closedWith, setClosedWith] = useState('nada');
+  const open = (name: string) =>
+    void sheets
+      .showModalBottomSheet<string>((close) => <button onClick={() => close(name)}>{`Cerrar ${name}`}</button>, {
+        dismissible: false,
+        label: name,
+      })
+      .then((value) => setClosedWith(String(value)));
+  return (
+    <main>
+      <h1>HojaPage</h1>
+      <button onClick={() => open('uno')}>Abrir uno</button>
+      <p>{`Cerrada con: ${closedWith}`}</p>
+    </main>
+  );
+}
+
+const SHEET_ROUTE: VlRoute = {
+  name: 'HojaPage',
+  path: '/hojaPage',
+  requireAuth: false,
+  asyncParams: {},
+  builder: () => <SheetPage />,
 };
 
 /** A page of its own chunk, which comes when the test says. */
@@ -70,7 +99,7 @@ function lateRoute() {
   let arrive = () => undefined as void;
   const chunk = new Promise<void>((resolve) => (arrive = resolve));
   const page = lazyPage(
-    () => chunk.then(() => ({ Page: () => <PlaceholderPage name="TardePage" paginaActual="tarde" /> })),
+    () => chunk.then(() => ({ Page: () => <PlaceholderPage name="TardePage" paginaActual={null} /> })),
     ({ Page }) => <Page />,
   );
   const route: VlRoute = { name: 'TardePage', path: '/tardePage', requireAuth: false, asyncParams: {}, ...page };
@@ -87,11 +116,12 @@ function renderStack(location: string, extraRoutes: readonly VlRoute[] = []) {
       <MyAppProvider value={{ themeMode: 'system', setThemeMode: () => undefined }}>
         <LocalizationsScope value={new VlLocalizations('es')}>
           <SnackBarProvider>
-            <SheetsProvider>
-              <NavigatorProvider router={router}>
+            {/* As the app has them: the sheets inside the router, whose back gesture closes them first. */}
+            <NavigatorProvider router={router}>
+              <SheetsProvider>
                 <StackNavigator router={router} notifier={notifier} />
-              </NavigatorProvider>
-            </SheetsProvider>
+              </SheetsProvider>
+            </NavigatorProvider>
           </SnackBarProvider>
         </LocalizationsScope>
       </MyAppProvider>
@@ -197,17 +227,84 @@ describe('the page stack', () => {
   it('animates a pushed page unless its transition lasts 0 ms', () => {
     const { router } = showApp();
     act(() =>
-      router.pushNamed('ProductosPage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } }),
+      router.pushNamed('ProductosPage', {
+        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'fade', durationMs: 0 }) },
+      }),
     );
     expect(getComputedStyle(topPage()).animation).toBe('');
     act(() =>
       router.pushNamed('NovedadesPage', {
-        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'rightToLeft', 300) },
+        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 }) },
       }),
     );
     expect(getComputedStyle(topPage()).animation).toContain('vl-slide-in 300ms');
     act(() => router.pushNamed('RankingPage'));
     expect(getComputedStyle(topPage()).animation).toContain('vl-page-in 300ms');
+  });
+});
+
+describe('a push of the page on top', () => {
+  const pages = () => [...document.querySelectorAll('[data-page]')].map((page) => page.getAttribute('data-page'));
+
+  it('is ignored with the same parameters (a double tap), whatever its transition; not with others, or when asked', () => {
+    const { router, history } = showApp('/contadorPage');
+    act(() => router.pushNamed('SpinnerPage', { queryParameters: { girosuser: '2', keyuser: '-Nk1' } }));
+    act(() =>
+      router.pushNamed('SpinnerPage', {
+        queryParameters: { keyuser: '-Nk1', girosuser: '2' },
+        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo({ transitionType: 'rightToLeft' }) },
+      }),
+    );
+    expect(pages()).toEqual(['ContadorPage', 'SpinnerPage']);
+    expect(history.url).toBe('/spinnerPage?girosuser=2&keyuser=-Nk1');
+    act(() => router.pushNamed('SpinnerPage', { queryParameters: { girosuser: '1', keyuser: '-Nk1' } }));
+    act(() =>
+      router.pushNamed('SpinnerPage', { queryParameters: { girosuser: '1', keyuser: '-Nk1' }, evenOnTop: true }),
+    );
+    expect(pages()).toEqual(['ContadorPage', 'SpinnerPage', 'SpinnerPage', 'SpinnerPage']);
+  });
+
+  it('is ignored when two pushes waited for the same chunk', async () => {
+    const late = lateRoute();
+    const { router } = showApp('/contadorPage', true, [late.route]);
+    act(() => router.pushNamed('TardePage' as never));
+    act(() => router.pushNamed('TardePage' as never));
+    await late.arrive();
+    expect(pages()).toEqual(['ContadorPage', 'TardePage']);
+  });
+});
+
+describe('the back gesture', () => {
+  it('closes the topmost sheet first, as closing it otherwise does, and keeps the page; then it pops the page', async () => {
+    const { router, history } = showApp('/contadorPage', true, [SHEET_ROUTE]);
+    act(() => router.pushNamed('HojaPage' as never));
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir uno' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Cerrar uno' })).toBeInTheDocument();
+
+    act(() => history.pressBack());
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Cerrar uno' })).toBeNull();
+    expect(screen.getByText('Cerrada con: null')).toBeInTheDocument();
+    expect(pageTitle()).toBe('HojaPage');
+    expect(history.url).toBe('/hojaPage');
+
+    // Android's button, the same way.
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir uno' }));
+    await flush();
+    const exit = vi.fn();
+    act(() => router.back(exit));
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Cerrar uno' })).toBeNull();
+    expect(pageTitle()).toBe('HojaPage');
+
+    act(() => history.pressBack());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(pageTitle()).toBe('ContadorPage');
+    expect(history.url).toBe('/contadorPage');
+    expect(exit).not.toHaveBeenCalled();
   });
 });
 
@@ -295,6 +392,15 @@ describe('opening notifications', () => {
     expect(screen.getByText('girosuser: 3')).toBeInTheDocument();
     expect(screen.getByText('keyuser: abc')).toBeInTheDocument();
     expect(document.querySelectorAll('[data-page="SpinnerPage"]')).toHaveLength(1);
+  });
+
+  it('opens its page anew over the same page on top: each notice is a tap of its own', async () => {
+    const { router } = showApp('/homePage');
+    act(() => router.pushNamed('PedidosPage'));
+    await flush();
+    act(() => opened.at(-1)!(message('m-otra', { initialPageName: 'PedidosPage', parameterData: '{}' })));
+    await flush();
+    expect(document.querySelectorAll('[data-page="PedidosPage"]')).toHaveLength(2);
   });
 
   it('opens the page without parameters for parameter data that is not JSON, logging it', async () => {

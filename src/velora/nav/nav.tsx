@@ -1,17 +1,13 @@
 import { GetBannersCall } from '../../backend/api_requests/api_calls';
 import type { AppStateNotifier } from './app_state_notifier';
-import type { RouteName } from './route_names';
+import { ROUTE_NAMES, routePath, type RouteName } from './route_names';
 import { ParamType } from './serialization';
 import { lazyPage, type LazyPage } from './lazy_page';
 import { browserHistory, StackRouter, type HistoryPort, type VlRoute } from './stack_router';
 import { REVERSE_TRANSITION_MS } from './transition_info';
 
-function route(
-  name: RouteName | '_initialize',
-  path: string,
-  { builder, load, isLoaded }: LazyPage,
-  prefetch?: () => void,
-): VlRoute {
+function route(name: RouteName | '_initialize', path: string, { page, prefetch }: RouteEntry): VlRoute {
+  const { builder, load, isLoaded } = page;
   return { name, path, requireAuth: false, asyncParams: {}, builder, load, isLoaded, prefetch };
 }
 
@@ -26,65 +22,56 @@ function prefetchBanners(): void {
   GetBannersCall.prefetch();
 }
 
+/** What a route shows: its page, and the first answer that start-up may ask for ahead. */
+interface RouteEntry {
+  page: LazyPage;
+  prefetch?: () => void;
+}
+
 /**
- * The route table, in its order. Screens navigate by name. This is the one
- * module of the kit that knows the pages: nothing a page imports may import it.
+ * The pages by route name. The type check holds it to the names: a name
+ * without its page, or a page of no name, fails it.
  */
-export const ROUTES: readonly VlRoute[] = [
-  route('_initialize', '/', homePage, prefetchBanners),
-  route('HomePage', '/homePage', homePage, prefetchBanners),
-  route(
-    'ProductosPage',
-    '/productosPage',
-    lazyPage(
+const PAGES = {
+  HomePage: { page: homePage, prefetch: prefetchBanners },
+  ProductosPage: {
+    page: lazyPage(
       () => import('../../pages/productos_page/productos_page_widget'),
       ({ ProductosPageWidget }) => <ProductosPageWidget />,
     ),
-  ),
-  route(
-    'NosotrosPage',
-    '/nosotrosPage',
-    lazyPage(
+  },
+  NosotrosPage: {
+    page: lazyPage(
       () => import('../../pages/nosotros_page/nosotros_page_widget'),
       ({ NosotrosPageWidget }) => <NosotrosPageWidget />,
     ),
-  ),
-  route(
-    'LoginPage',
-    '/loginPage',
-    lazyPage(
+  },
+  LoginPage: {
+    page: lazyPage(
       () => import('../../pages/login_page/login_page_widget'),
       ({ LoginPageWidget }) => <LoginPageWidget />,
     ),
-  ),
-  route(
-    'PedidosPage',
-    '/pedidosPage',
-    lazyPage(
+  },
+  PedidosPage: {
+    page: lazyPage(
       () => import('../../pages/pedidos_page/pedidos_page_widget'),
       ({ PedidosPageWidget }) => <PedidosPageWidget />,
     ),
-  ),
-  route(
-    'NovedadesPage',
-    '/novedadesPage',
-    lazyPage(
+  },
+  NovedadesPage: {
+    page: lazyPage(
       () => import('../../pages/novedades_page/novedades_page_widget'),
       ({ NovedadesPageWidget }) => <NovedadesPageWidget />,
     ),
-  ),
-  route(
-    'RankingPage',
-    '/rankingPage',
-    lazyPage(
+  },
+  RankingPage: {
+    page: lazyPage(
       () => import('../../pages/ranking_page/ranking_page_widget'),
       ({ RankingPageWidget }) => <RankingPageWidget />,
     ),
-  ),
-  route(
-    'SpinnerPage',
-    '/spinnerPage',
-    lazyPage(
+  },
+  SpinnerPage: {
+    page: lazyPage(
       () => import('../../pages/spinner_page/spinner_page_widget'),
       ({ SpinnerPageWidget }, params) => (
         <SpinnerPageWidget
@@ -93,15 +80,23 @@ export const ROUTES: readonly VlRoute[] = [
         />
       ),
     ),
-  ),
-  route(
-    'NotificacionesPage',
-    '/notificacionesPage',
-    lazyPage(
+  },
+  NotificacionesPage: {
+    page: lazyPage(
       () => import('../../pages/notificaciones_page/notificaciones_page_widget'),
       ({ NotificacionesPageWidget }) => <NotificacionesPageWidget />,
     ),
-  ),
+  },
+} satisfies Record<RouteName, RouteEntry>;
+
+/**
+ * The route table, in the order of `ROUTE_NAMES`, after the start address
+ * "/" (the home page). Screens navigate by name. This is the one module of
+ * the kit that knows the pages: nothing a page imports may import it.
+ */
+export const ROUTES: readonly VlRoute[] = [
+  route('_initialize', '/', PAGES.HomePage),
+  ...ROUTE_NAMES.map((name) => route(name, routePath(name), PAGES[name])),
 ];
 
 /**
@@ -119,6 +114,7 @@ export function createRouter(
 
 /** Fetches the page of `pathname` (home for a path of no route) without waiting for the router. */
 export function preloadPageOf(pathname: string): void {
+  // A page that does not come now is fetched again, and reported, when it is opened.
   routeOf(pathname)
     .load?.()
     .catch(() => undefined);

@@ -7,6 +7,11 @@ export function NavigatorProvider({ router, children }: { router: StackRouter; c
   return <NavigatorContext.Provider value={router}>{children}</NavigatorContext.Provider>;
 }
 
+/** The router of the page stack, or null outside it (a hook). */
+export function useOptionalNavigator(): StackRouter | null {
+  return useContext(NavigatorContext);
+}
+
 /** The router of the page stack (a hook): `pushNamed`, `pop`, `safePop`. */
 export function useNavigator(): StackRouter {
   const router = useContext(NavigatorContext);

@@ -17,3 +17,8 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 export function isRouteName(name: unknown): name is RouteName {
   return typeof name === 'string' && (ROUTE_NAMES as readonly string[]).includes(name);
 }
+
+/** The path of a route: its name in lower camel case ("ProductosPage" is "/productosPage"). */
+export function routePath(name: RouteName): string {
+  return `/${name[0]!.toLowerCase()}${name.slice(1)}`;
+}

@@ -6,6 +6,7 @@ import { DocumentRef } from '../../platform/cloud/documents';
 import { BaseStruct } from '../../backend/schema/structs/base_struct';
 import { isCssColor } from '../util/css_color';
 import { debugLog, errorText } from '../util/debug_log';
+import { isJsonObject } from '../util/json_object';
 import { LatLng } from '../util/lat_lng';
 import { formatBool, formatDecimal, formatInt, parseDecimal, parseInteger } from '../util/text_forms';
 import { VlUploadedFile } from '../upload/uploaded_file';
@@ -125,9 +126,8 @@ export function placeToString(place: VlPlace): string {
 
 function decodeObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new TypeError('The text is no JSON object');
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new TypeError('The text is no JSON object');
+  return value;
 }
 
 const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));

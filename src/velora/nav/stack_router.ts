@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
-import { TransitionInfo } from './transition_info';
+import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 import { transitionInfoOf, VlParameters, type AsyncParamLoader, type NavigationState } from './vl_parameters';
 
 /** One entry of the route table. */
@@ -64,7 +64,19 @@ export interface PushOptions {
   pathParameters?: Readonly<Record<string, string>>;
   queryParameters?: Readonly<Record<string, string>>;
   extra?: Readonly<Record<string, unknown>>;
+  /**
+   * Pushes the page even when the same page with the same parameters is on
+   * top already (the side menu's entry of the page it is shown on opens that
+   * page again); without it such a push, a double tap's second one, is ignored.
+   */
+  evenOnTop?: boolean;
 }
+
+/**
+ * Something the back gesture closes before it pops a page (an open sheet or
+ * dialog): true when it closed something, and the page stays.
+ */
+export type BackHandler = () => boolean;
 
 const indexOf = (state: unknown): number | null => {
   const index = (state as { tortaliaIndex?: unknown } | null)?.tortaliaIndex;
@@ -74,6 +86,24 @@ const indexOf = (state: unknown): number | null => {
 function locationText(path: string, query: Readonly<Record<string, string>>): string {
   const search = new URLSearchParams(query).toString();
   return search ? `${path}?${search}` : path;
+}
+
+/** A text form of a value for comparing parameters (typed values of a notification's extra map included). */
+function comparable(value: unknown): string {
+  return JSON.stringify(value, (_key, inner: unknown) =>
+    inner && typeof inner === 'object' && !Array.isArray(inner)
+      ? Object.fromEntries(Object.entries(inner).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : inner,
+  );
+}
+
+/** The same parameters: path, query and extra map alike; how the page comes in is no parameter. */
+function sameParameters(a: NavigationState, b: NavigationState): boolean {
+  const withoutTransition = (state: NavigationState) => {
+    const { [TRANSITION_INFO_KEY]: _transition, ...extra } = state.extra ?? {};
+    return { path: state.pathParameters, query: state.queryParameters, extra };
+  };
+  return comparable(withoutTransition(a)) === comparable(withoutTransition(b));
 }
 
 /**
@@ -91,6 +121,8 @@ export class StackRouter {
   private readonly byName: Map<string, VlRoute>;
   /** Navigations waiting for their page's code, carried out in the order they were asked for. */
   private waiting: Promise<void> | null = null;
+  /** What the back gesture closes first, the newest first. */
+  private readonly backHandlers: BackHandler[] = [];
 
   constructor(
     routes: readonly VlRoute[],
@@ -146,6 +178,23 @@ export class StackRouter {
     return this.history.onPop((popped) => this.onHistoryBack(popped));
   }
 
+  /**
+   * Lets `handler` take the back gesture (the browser's and Android's) before
+   * the pages do, while it is registered; the answer unregisters it.
+   */
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const at = this.backHandlers.lastIndexOf(handler);
+      if (at !== -1) this.backHandlers.splice(at, 1);
+    };
+  }
+
+  /** Offers the back gesture to the handlers, the newest first; true when one took it. */
+  private backHandled(): boolean {
+    return [...this.backHandlers].reverse().some((handler) => handler());
+  }
+
   private onHistoryBack(state: unknown): void {
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
@@ -153,6 +202,15 @@ export class StackRouter {
     }
     const index = indexOf(state) ?? 0;
     const entries = this.snapshot.entries;
+    const top = entries.at(-1);
+    // A sheet or dialog open over the page closes first; the history comes back to the page's entry.
+    if (top && index < top.historyIndex && this.backHandled()) {
+      this.history.push(
+        { tortaliaIndex: top.historyIndex },
+        locationText(top.route.path, top.params.state.queryParameters),
+      );
+      return;
+    }
     const at = entries.findIndex((entry) => entry.historyIndex === index);
     if (at !== -1) {
       this.leave(entries.slice(at + 1), entries.slice(0, at + 1));
@@ -207,12 +265,14 @@ export class StackRouter {
     const top = this.snapshot.entries.at(-1);
     const historyIndex = (top?.historyIndex ?? -1) + 1;
     const query = options.queryParameters ?? {};
-    this.history.push({ tortaliaIndex: historyIndex }, locationText(route.path, query));
     const state: NavigationState = {
       pathParameters: options.pathParameters ?? {},
       queryParameters: query,
       extra: options.extra ?? null,
     };
+    // Checked as the push is carried out, so that two pushes that waited for the same page's code make one page.
+    if (!options.evenOnTop && top?.route === route && sameParameters(top.params.state, state)) return;
+    this.history.push({ tortaliaIndex: historyIndex }, locationText(route.path, query));
     this.set([...this.snapshot.entries, this.entry(route, state, historyIndex)]);
   }
 
@@ -248,8 +308,9 @@ export class StackRouter {
     this.set([this.entry(route, state, index)]);
   }
 
-  /** Android's back button: back when there is a page to go back to, else out of the app. */
+  /** Android's back button: closes an open sheet first; else back when there is a page to go back to, else out of the app. */
   back(exit: () => void): void {
+    if (this.backHandled()) return;
     if (this.canPop()) this.pop();
     else exit();
   }

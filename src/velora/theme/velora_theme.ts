@@ -84,6 +84,7 @@ export abstract class VeloraTheme {
     if (!prefs) return;
     VeloraTheme.storedMode = mode;
     const write = mode === 'system' ? prefs.remove(THEME_MODE_KEY) : prefs.setBool(THEME_MODE_KEY, mode === 'dark');
+    // A write the store refuses keeps the mode for this run only.
     write.catch(() => undefined);
   }
 

@@ -100,28 +100,35 @@ describe('the prize wheel', () => {
     expect(wheel).not.toHaveAttribute('aria-busy');
   });
 
-  it('takes a tap during a turn as the newer sector: same end time, one result, two spins used', async () => {
+  it('ignores taps during a turn: one turn, one spin counted, and the wheel takes the next spin after it', async () => {
     const animations = fakeAnimations();
     drawSectors(1, 6, 4);
-    const { appState, notified, wheel } = renderWheel({ maxGiros: 2 });
+    const onGiro = vi.fn();
+    const { appState, notified, wheel } = renderWheel({ maxGiros: 2, onGiro });
     fireEvent.click(wheel);
-    await advance(1000);
+    await advance(300);
     fireEvent.click(wheel);
-    expect(animations).toHaveLength(2);
-    expect(animations[0]!.cancelled).toBe(true);
-    expect(animations[1]!.options.duration).toBe(TURN_MS - 1000);
-    expect(mod360(angleOf(animations[1]!.keyframes[1]!))).toBeCloseTo(restAngle(6), 6);
-    expect(wheel).toHaveAttribute('aria-disabled', 'true');
+    await advance(700);
+    fireEvent.click(wheel);
+    expect(animations).toHaveLength(1);
+    expect(animations[0]!.cancelled).toBe(false);
+    expect(onGiro).toHaveBeenCalledTimes(1);
+    expect(wheel).toHaveAttribute('aria-busy', 'true');
 
     // The animation never reports its end here: the timer ends the turn.
     await advance(TURN_MS - 1000 + FALLBACK_MARGIN_MS);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(appState).toMatchObject({ idxPremio: 6, premio: 'Sorpresa 🎁' });
+    expect(appState).toMatchObject({ idxPremio: 1, premio: 'Premio 2 📦' });
 
+    // The second of the two spins is still there.
+    expect(wheel).not.toHaveAttribute('aria-disabled');
     fireEvent.click(wheel);
-    await advance(2 * TURN_MS);
     expect(animations).toHaveLength(2);
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(onGiro).toHaveBeenCalledTimes(2);
+    expect(mod360(angleOf(animations[1]!.keyframes[1]!))).toBeCloseTo(restAngle(6), 6);
+    await advance(TURN_MS + FALLBACK_MARGIN_MS);
+    expect(appState).toMatchObject({ idxPremio: 6, premio: 'Sorpresa 🎁' });
+    expect(wheel).toHaveAttribute('aria-disabled', 'true');
   });
 
   it.each([
@@ -139,11 +146,21 @@ describe('the prize wheel', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it('writes no result when it goes away during a turn', async () => {
+  it('leaves the sector of a turn it goes away during as the waiting result, once', async () => {
     fakeAnimations();
+    drawSectors(4);
     const { appState, notified, view, wheel } = renderWheel();
     fireEvent.click(wheel);
     await advance(2000);
+    view.unmount();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(appState).toMatchObject({ idxPremio: 4, premio: 'Premio 5 🎂' });
+    await advance(2 * TURN_MS);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no result when it goes away at rest', async () => {
+    const { appState, notified, view } = renderWheel();
     view.unmount();
     await advance(2 * TURN_MS);
     expect(notified).not.toHaveBeenCalled();

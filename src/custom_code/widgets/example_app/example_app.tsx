@@ -17,9 +17,11 @@ const POINTER_PX = 36;
 /**
  * The prize wheel: seven sectors and an amber pointer at the top. A tap (or
  * a fling, or Enter or Space) spends one of `maxGiros` spins: a sector is
- * drawn at random and the wheel turns to it in 5 s; a tap during a turn
- * draws again and the turn ends on the newer sector. When a turn ends, the
- * sector goes to the app state in one `update` (`idxPremio`, `premio`).
+ * drawn at random and the wheel turns to it in 5 s; a tap during a turn is
+ * ignored. When a turn ends, the sector goes to the app state in one
+ * `update` (`idxPremio`, `premio`); when the wheel goes away during a turn,
+ * the sector it was heading for goes there all the same: the spin was
+ * spent at the tap, and its result waits for the next visit.
  */
 export function ExampleApp({
   maxGiros,
@@ -31,7 +33,7 @@ export function ExampleApp({
   maxGiros: number;
   /** False while the user has no try to spend: taps do nothing. */
   habilitada?: boolean;
-  /** Runs inside the tap that starts or retargets a spin (a gesture, for what needs one). */
+  /** Runs inside the tap that starts a spin (a gesture, for what needs one), before the turn starts. */
   onGiro?: () => void;
   size?: number;
 }) {
@@ -46,12 +48,15 @@ export function ExampleApp({
   const flung = useRef(false);
 
   useEffect(() => {
-    const view = new WheelView(rotor.current!, (sector) => {
-      setTurning(false);
+    const result = (sector: number) =>
       appState.update(() => {
         appState.idxPremio = sector;
         appState.premio = WHEEL_SECTORS[sector]!.label;
       });
+    const view = new WheelView(rotor.current!, (sector) => {
+      model.turnEnded();
+      setTurning(false);
+      result(sector);
     });
     const subscription = model.open().subscribe((sector) => {
       setTurning(true);
@@ -60,8 +65,10 @@ export function ExampleApp({
     return () => {
       subscription.unsubscribe();
       model.close();
-      // Leaving during a turn spends nothing: no result is written.
-      view.stop();
+      // Leaving during a turn does not undo the spin: its sector waits as a result, as one that has stopped does.
+      const left = view.stop();
+      model.turnEnded();
+      if (left !== null) result(left);
     };
   }, [appState, model]);
 

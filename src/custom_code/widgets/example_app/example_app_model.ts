@@ -10,6 +10,8 @@ export class ExampleAppModel extends VeloraModel {
   /** The sector of the last spin; -1 before the first. */
   targetIndex = -1;
   spinsDone = 0;
+  /** A turn runs: taps meanwhile are ignored. */
+  turning = false;
 
   initState(): void {}
 
@@ -26,18 +28,28 @@ export class ExampleAppModel extends VeloraModel {
     this.spinTargets = null;
   }
 
-  /** Whether a tap now would start (or retarget) a spin. */
+  /** Whether a tap now would start a spin: not during a turn, and not once `maxGiros` spins were started. */
   canSpin(maxGiros: number, habilitada: boolean): boolean {
-    return habilitada && this.spinsDone < maxGiros;
+    return habilitada && !this.turning && this.spinsDone < maxGiros;
   }
 
-  /** A tap: draws a sector and sends it to the view, or does nothing once `maxGiros` spins were started. */
+  /**
+   * A tap: draws a sector and sends it to the view. A tap during a turn does
+   * nothing: a new sector then would let the user pick the turn's end, and
+   * would count a spin that gives no result.
+   */
   spin(maxGiros: number, habilitada: boolean): boolean {
     if (!this.canSpin(maxGiros, habilitada) || !this.spinTargets) return false;
     this.targetIndex = randomIndex(WHEEL_SECTORS.length);
-    this.spinTargets!.next(this.targetIndex);
+    this.turning = true;
+    this.spinTargets.next(this.targetIndex);
     this.spinsDone += 1;
     return true;
+  }
+
+  /** The turn has ended (or the wheel went away during it). */
+  turnEnded(): void {
+    this.turning = false;
   }
 
   dispose(): void {

@@ -49,13 +49,19 @@ export class WheelView {
     this.run(startTurn(this.restDeg, sector, this.now()));
   }
 
-  /** The wheel goes away: the running turn ends without a result. */
-  stop(): void {
+  /**
+   * The wheel goes away: the running turn stops where it is, without its end
+   * being reported. Gives the sector that turn was heading for; null when
+   * the wheel was at rest.
+   */
+  stop(): number | null {
+    const sector = this.segment?.sector ?? null;
     this.generation++;
     clearTimeout(this.timer);
     this.animation?.cancel();
     this.animation = null;
     this.segment = null;
+    return sector;
   }
 
   /** The instant on the running animation's own clock, which starts on the frame after the tap. */

@@ -86,6 +86,7 @@ export function createFirebaseCloud(
   // The native plugin only fetches the provider's tokens (skipNativeAuth); the SDK then signs in with them.
   const googleClient = {
     signOut: async () => {
+      // Refused when nobody is signed in to the provider: there is nothing to end.
       await FirebaseAuthentication.signOut().catch(() => undefined);
     },
     async signIn(scopes) {
@@ -113,8 +114,12 @@ export function createFirebaseCloud(
   const documents = documentsOnFirstUse(
     once(() => import('./firebase_documents').then((module) => module.firebaseDocuments(app, emulators?.firestore))),
   );
+  const removeTokenDocs = (userDocPath: string, token: string) =>
+    import('./firebase_documents').then((module) =>
+      module.removeDeviceTokenDocs(app, emulators?.firestore, userDocPath, token),
+    );
   const messaging = messagingOnFirstUse(
-    once(() => import('./firebase_messaging').then((module) => module.firebaseMessaging())),
+    once(() => import('./firebase_messaging').then((module) => module.firebaseMessaging(removeTokenDocs))),
   );
   const functions = functionsOnFirstUse(
     once(() => import('./firebase_functions').then((module) => module.firebaseFunctions(app, emulators?.functions))),

@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -55,10 +56,42 @@ async function storeCall<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
+const connected = new WeakMap<FirebaseApp, Firestore>();
+
+/** The app's Firestore, connected to the emulator at `emulator` (the emulator suite) on its first use. */
+function firestoreOf(app: FirebaseApp, emulator?: string): Firestore {
+  let firestore = connected.get(app);
+  if (!firestore) {
+    firestore = getFirestore(app);
+    if (emulator) connectFirestoreEmulator(firestore, ...hostAndPort(emulator));
+    connected.set(app, firestore);
+  }
+  return firestore;
+}
+
+/**
+ * Takes this device's messaging token off the user's document: the
+ * documents of its "fcm_tokens" subcollection that hold `token` (the shop's
+ * function writes one per device, with the token in "fcm_token").
+ */
+export async function removeDeviceTokenDocs(
+  app: FirebaseApp,
+  emulator: string | undefined,
+  userDocPath: string,
+  token: string,
+): Promise<void> {
+  const firestore = firestoreOf(app, emulator);
+  await storeCall(async () => {
+    const found = await getDocs(
+      sdkQuery(collection(firestore, `${userDocPath}/fcm_tokens`), where('fcm_token', '==', token)),
+    );
+    await Promise.all(found.docs.map((snapshot) => deleteDoc(snapshot.ref)));
+  });
+}
+
 /** The app's document store; `emulator` is the Firestore emulator's address, for the emulator suite only. */
 export function firebaseDocuments(app: FirebaseApp, emulator?: string): DocumentStore {
-  const firestore = getFirestore(app);
-  if (emulator) connectFirestoreEmulator(firestore, ...hostAndPort(emulator));
+  const firestore = firestoreOf(app, emulator);
   const documents = {
     set: (ref, data) => storeCall(() => setDoc(doc(firestore, ref.path), toSdkData(firestore, data))),
     update: (ref, data) => storeCall(() => updateDoc(doc(firestore, ref.path), toSdkData(firestore, data))),

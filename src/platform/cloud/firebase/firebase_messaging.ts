@@ -5,7 +5,10 @@ import type { AuthorizationStatus, Messaging } from '../messaging';
 import { nativeOpenedMessages, noOpenedMessages } from './native_opened_messages';
 import { createNotificationChannel } from './notification_channel';
 
-export function firebaseMessaging(): Messaging {
+/** Takes the documents that keep `token` off the user's `fcm_tokens` subcollection. */
+export type RemoveTokenDocs = (userDocPath: string, token: string) => Promise<void>;
+
+export function firebaseMessaging(removeTokenDocs: RemoveTokenDocs): Messaging {
   const native = Capacitor.isNativePlatform();
   // Push messaging is native (Android). A browser build has no service worker for web push: it never gets a token.
   const opened = native ? nativeOpenedMessages(FirebaseMessaging) : noOpenedMessages;
@@ -26,6 +29,12 @@ export function firebaseMessaging(): Messaging {
     },
     getInitialMessage: opened.getInitialMessage,
     onMessageOpened: opened.onMessageOpened,
+    // The shop's function keeps each token the app hands over in the user's "fcm_tokens"; this device's goes.
+    async detachToken(userDocPath) {
+      if (!native) return;
+      const { token } = await FirebaseMessaging.getToken();
+      if (token) await removeTokenDocs(userDocPath, token);
+    },
   } satisfies Messaging;
 
   return messaging;

@@ -1,4 +1,5 @@
 import type { Messaging, RemoteMessage } from '../messaging';
+import { randomUuid } from '../../random_id';
 
 /** A tap on a notification as the native messaging plugin reports it. */
 export interface NativeNotificationTap {
@@ -44,7 +45,7 @@ export function nativeOpenedMessages(plugin: NativeNotificationTaps): OpenedMess
       // The id is made here, once per tap: the pages tell messages apart by it, so one made per page
       // would open the same tap on every page, and a shared "" would open only the first id-less tap.
       const message = {
-        messageId: event.notification.id || `tap-${crypto.randomUUID()}`,
+        messageId: event.notification.id || `tap-${randomUuid()}`,
         data: pushData(event.notification.data),
       };
       if (!asked && !launch) launch = message;

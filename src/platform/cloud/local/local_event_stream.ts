@@ -58,7 +58,11 @@ export class LocalEventStream {
     else this.ensureOpen();
     return () => {
       this.messageListeners.delete(listener);
-      if (!this.needed) this.close();
+      if (this.messageListeners.size > 0) return;
+      // Nobody listens for the device's messages: the stream names it no more, and gets none of them.
+      this.deviceToken = null;
+      if (this.needed) this.reconnect();
+      else this.close();
     };
   }
 

@@ -270,6 +270,7 @@ export class LocalIdentity implements Identity {
     await this.ready;
     const refreshToken = this.session?.refreshToken;
     this.endAndNotify();
+    // The session ends here whatever the backend answers; an unreachable one lets the token expire.
     if (refreshToken)
       await callLocal(this.context, 'POST', '/identity/v1/signOut', { refreshToken }).catch(() => undefined);
   }

@@ -6,13 +6,19 @@ import { LocalMessaging } from './local_messaging';
 
 function fakeStream() {
   let deliver: ((message: unknown) => void) | undefined;
+  const stopped = vi.fn();
   const stream = {
     onMessage: vi.fn((_token: string, listener: (message: unknown) => void) => {
       deliver = listener;
-      return () => undefined;
+      return stopped;
     }),
+    stopped,
   };
-  return { stream: stream as unknown as LocalEventStream, deliver: (message: unknown) => deliver!(message) };
+  return {
+    stream: stream as unknown as LocalEventStream,
+    stopped,
+    deliver: (message: unknown) => deliver!(message),
+  };
 }
 
 const message = {
@@ -51,6 +57,24 @@ describe('local messaging in the page', () => {
     banner.click();
     expect(opened).toEqual([{ messageId: 'm1', data: { initialPageName: 'PedidosPage', parameterData: '{}' } }]);
     expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('at a sign-out stops listening and forgets the token: the next user gets a token of their own', async () => {
+    const storage = memoryStorage();
+    const { stream, stopped } = fakeStream();
+    const messaging = new LocalMessaging(
+      { baseUrl: 'http://localhost', idToken: async () => null },
+      stream,
+      storage,
+      window,
+    );
+    const first = await messaging.getToken();
+    await messaging.detachToken('users/ana');
+    expect(stopped).toHaveBeenCalledTimes(1);
+    const next = await messaging.getToken();
+    expect(next).not.toBe(first);
+    expect(stream.onMessage).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(stream.onMessage).mock.calls[1]![0]).toBe(next);
   });
 
   it('shows a message that comes again once, after a reload too, and acknowledges it each time', async () => {

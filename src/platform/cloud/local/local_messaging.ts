@@ -2,6 +2,7 @@ import type { Unsubscribe } from '../identity';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging';
 import type { LocalEventStream } from './local_event_stream';
 import { callLocal, type KeyValueStorage, type LocalCloudContext } from './local_http';
+import { randomUuid } from '../../random_id';
 
 const DEVICE_TOKEN_KEY = 'tortalia.localMessaging.deviceToken';
 /** The ids of the last messages this device took, kept across reloads. */
@@ -55,7 +56,7 @@ export class LocalMessaging implements Messaging {
   async getToken(): Promise<string | null> {
     let token = this.storage.getItem(DEVICE_TOKEN_KEY);
     if (!token) {
-      token = `local-${crypto.randomUUID()}`;
+      token = `local-${randomUuid()}`;
       this.storage.setItem(DEVICE_TOKEN_KEY, token);
       for (const listener of [...this.refreshListeners]) listener(token);
     }
@@ -63,6 +64,18 @@ export class LocalMessaging implements Messaging {
     const device = token;
     this.deliveries ??= this.stream.onMessage(device, (message) => this.receive(device, message as Delivered));
     return token;
+  }
+
+  /**
+   * The local cloud keeps the device's messages by its token: the token is
+   * forgotten, so that nothing sent to this user reaches the device again,
+   * not even a message still waiting for it when the next user signs in, and
+   * the stream stops naming the device. The next `getToken` makes a new one.
+   */
+  async detachToken(_userDocPath: string): Promise<void> {
+    this.deliveries?.();
+    this.deliveries = null;
+    this.storage.removeItem(DEVICE_TOKEN_KEY);
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -115,6 +128,7 @@ export class LocalMessaging implements Messaging {
       this.storage.setItem(TAKEN_KEY, JSON.stringify([...taken, message.messageId].slice(-TAKEN_KEPT)));
       this.show(message);
     }
+    // A lost acknowledgement brings the message again, which then shows no second time.
     void callLocal(
       this.context,
       'POST',

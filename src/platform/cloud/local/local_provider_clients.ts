@@ -1,4 +1,5 @@
 import { AuthError, type FacebookClient, type GoogleClient } from '../identity';
+import { randomUuid } from '../../random_id';
 
 type Provider = 'google.com' | 'facebook.com';
 const POLL_MS = 300;
@@ -15,7 +16,7 @@ export function chooseAccount(
   provider: Provider,
   scopes: readonly string[],
 ): Promise<Record<string, string> | null> {
-  const nonce = crypto.randomUUID();
+  const nonce = randomUuid();
   const url = `${baseUrl}/__/auth/chooser?provider=${encodeURIComponent(provider)}&nonce=${nonce}&scope=${encodeURIComponent(scopes.join(' '))}`;
   const popup = window.open(url, 'tortalia-sign-in', 'popup,width=440,height=680');
   if (!popup) return Promise.reject(new AuthError('popup-blocked', 'The sign-in window was blocked'));

@@ -1,11 +1,11 @@
 import { vi } from 'vitest';
-import { ApiCallResponse, ApiManager, type MakeApiCallArgs } from '../../backend/api_requests/api_manager';
+import { ApiCallResponse, ApiManager, type ApiCallOptions } from '../backend/api_requests/api_manager';
 
 /** A shop API in the test: answers by call name, records every call, and fails on a call nobody expected. */
 export function fakeShop(
-  answers: Record<string, (args: MakeApiCallArgs) => ApiCallResponse | Promise<ApiCallResponse>>,
+  answers: Record<string, (args: ApiCallOptions) => ApiCallResponse | Promise<ApiCallResponse>>,
 ) {
-  const calls: MakeApiCallArgs[] = [];
+  const calls: ApiCallOptions[] = [];
   const spy = vi.spyOn(ApiManager.instance, 'makeApiCall').mockImplementation(async (args) => {
     calls.push(args);
     const answer = answers[args.callName];

@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
 import { seed } from '../db/seed';
 import { fixedClock } from '../test_server';
-import { OrderRepository, parseOrderLines } from './orders';
-import { UserRepository } from './users';
+import { parseOrderLines } from './order_rules';
+import { OrderService } from './order_service';
+import { createRepositories } from '../repositories/repositories';
+import { UserRepository } from '../repositories/users';
 
 let work: string;
 let db: Db;
@@ -45,6 +47,10 @@ describe('an order the app builds', () => {
       `[{"id_producto":${id},"cantidad":6,"costo_venta":"1.0","precio_venta":"${precio.toFixed(1)}","importe":"${importe.toFixed(1)}","stock_actual":50}]`,
     );
     const ana = new UserRepository(db).byId('cliente-ana-0002')!;
-    expect(new OrderRepository(db).create(ana, lines, importe, AT)).toBeGreaterThan(0);
+    const orders = new OrderService(
+      db,
+      createRepositories(db, { now: () => new Date(AT.ms), sessionMaxAgeMs: 1, refreshSuccessor: (t) => `${t}+` }),
+    );
+    expect(orders.place(ana, lines, importe, AT, undefined, null)).toBeGreaterThan(0);
   });
 });

@@ -2,11 +2,12 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
-import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
-import { useNavigator } from '../../velora/nav/navigator_context';
-import { ROUTE_NAMES } from '../../velora/nav/route_names';
-import { useModel } from '../../velora/model/velora_model';
+import { DrawerPageModel } from '../components/menu_drawer/drawer_page_model';
+import type { PaginaActual } from '../components/menu_drawer/menu_drawer_model';
+import { PageScaffold } from '../components/page_scaffold/page_scaffold';
+import { useNavigator } from '../velora/nav/navigator_context';
+import { ROUTE_NAMES } from '../velora/nav/route_names';
+import { useModel } from '../velora/model/velora_model';
 
 export class PlaceholderPageModel extends DrawerPageModel {}
 
@@ -23,8 +24,8 @@ export function PlaceholderPage({
 }: {
   name: string;
   parameters?: Readonly<Record<string, unknown>>;
-  /** The side-menu key of a main page; pages without it have no menu. */
-  paginaActual?: string;
+  /** The side-menu entry of a main page (null: a menu with none highlighted); pages without it have no menu. */
+  paginaActual?: PaginaActual;
   /** What the page already shows of its screen. */
   children?: ReactNode;
 }) {

@@ -1,10 +1,12 @@
 import { Subject, debounceTime, type Subscription } from 'rxjs';
-import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
+import { DrawerPageModel } from '../menu_drawer/drawer_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import type { VlAppState } from '../../app_state';
 import { getIndexProd, showSearch } from '../../velora/custom_functions';
+import type { PageUi } from '../../velora/model/page_ui';
 import type { ModelContext } from '../../velora/model/velora_model';
+import type { RefreshesOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 
 /** The search box redraws the screen this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 1000;
@@ -22,12 +24,8 @@ export class FocusNode {
   }
 }
 
-/** What a listing screen lends its model to open a product's card. */
-export interface ProductCardUi {
-  /** A redraw of the screen, which asks for the products again. */
-  redraw(): void;
-  /** The screen is still there. */
-  isActive(): boolean;
+/** What a listing screen lends its model: the page's UI and the product card. */
+export interface ProductCardUi extends PageUi {
   /** The product card; the chosen quantity, or null when it was closed without one. */
   openCard(producto: ProductoStruct, cantidad: number): Promise<number | null>;
 }
@@ -37,7 +35,10 @@ export interface ProductCardUi {
  * (the catalogue, the news grid): the box's text and focus, the 1 s
  * debounce of its keystrokes, and the last product answer with its filter.
  */
-export abstract class SearchPageModel<P extends { readonly detalle: string }> extends DrawerPageModel {
+export abstract class SearchPageModel<P extends { readonly detalle: string }>
+  extends DrawerPageModel
+  implements RefreshesOnRedraw
+{
   textController: FormFieldController<string> | null = null;
   textFieldFocusNode: FocusNode | null = null;
   /** The list: the last answer of the request made at every redraw; null until the first one. */
@@ -54,6 +55,9 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }> ex
     this.textFieldFocusNode ??= new FocusNode();
     this.searchSubscription = this.keystrokes.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe((redraw) => redraw());
   }
+
+  /** The list asked for again at every redraw: the catalogue, or the products of the chosen news item. */
+  abstract refreshOnRedraw(isWanted: () => boolean): Promise<boolean>;
 
   override dispose(): void {
     this.searchSubscription?.unsubscribe();
@@ -76,15 +80,15 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }> ex
   }
 
   /** A keystroke in the search box: the screen redraws a second after the last one. */
-  searchChanged(text: string, redraw: () => void): void {
+  searchChanged(text: string, ui: PageUi): void {
     this.textController?.setValue(text);
-    this.keystrokes.next(redraw);
+    this.keystrokes.next(() => ui.redraw());
   }
 
   /** The clear icon: an empty search, shown at once. */
-  clearSearch(redraw: () => void): void {
+  clearSearch(ui: PageUi): void {
     this.textController?.setValue('');
-    redraw();
+    ui.redraw();
   }
 
   /**

@@ -1,0 +1,62 @@
+import { isJsonObject } from '../../velora/util/json_object';
+import { plainList, scalarText } from './answer_decoders';
+import { ApiCallType, type ApiCallResponse } from './api_manager';
+import { callShop, endpointUrl } from './shop_request';
+
+/* The calls of the shop's web API (`webApiBaseUrl`, always "https"): the weekly rankings. */
+
+function getPage(callName: string, path: string): Promise<ApiCallResponse> {
+  return callShop(() => ({ callName, apiUrl: endpointUrl('https', 'webApi', path), callType: ApiCallType.GET }));
+}
+
+export class GetRankingCall {
+  static call(): Promise<ApiCallResponse> {
+    return getPage('getRanking', '/api/');
+  }
+
+  static ranking(json: unknown): unknown[] | null {
+    return plainList(json, '$.ranking');
+  }
+
+  /** The customers' rows in the answer's order. */
+  static entries(json: unknown): RankingEntry[] {
+    return rankingEntries(GetRankingCall.ranking(json));
+  }
+}
+
+export class GetRankDeliveryCall {
+  static call(): Promise<ApiCallResponse> {
+    return getPage('getRankDelivery', '/api/getdelivery.php');
+  }
+
+  static delivery(json: unknown): unknown[] | null {
+    return plainList(json, '$.delivery');
+  }
+
+  /** The delivery people's rows in the answer's order. */
+  static entries(json: unknown): RankingEntry[] {
+    return rankingEntries(GetRankDeliveryCall.delivery(json));
+  }
+}
+
+/** One row of a weekly ranking. */
+export interface RankingEntry {
+  /** The person's picture; null when the entry has none. */
+  readonly perfil: string | null;
+  /** The name shown; "" when the entry has none. */
+  readonly cliente: string;
+  /** The points as the shop wrote them (a number or a text); "" when the entry has none. */
+  readonly puntos: string;
+}
+
+function rankingEntries(list: unknown[] | null): RankingEntry[] {
+  return (list ?? []).map((item) => {
+    const fields = isJsonObject(item) ? item : {};
+    const perfil = scalarText(fields.perfil);
+    return {
+      perfil: perfil === '' ? null : perfil,
+      cliente: scalarText(fields.cliente),
+      puntos: scalarText(fields.puntos),
+    };
+  });
+}

@@ -1,0 +1,13 @@
+/**
+ * A random id in the UUID form (version 4), drawn with
+ * `crypto.getRandomValues`. `crypto.randomUUID` exists only in secure
+ * contexts, and the app opened over plain http from a phone on the local
+ * network is none: every id the app draws comes from here.
+ */
+export function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
