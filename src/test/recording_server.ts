@@ -40,6 +40,12 @@ export async function startRecordingServer() {
       res.end(body);
     });
   });
+  // The page under test and this server share one event loop. A page that holds
+  // it past the server's keep-alive time (a long list drawn on a loaded machine)
+  // would find its next request sent on a connection the server has just
+  // closed, and take the reset for a failed answer. Idle connections are the
+  // client's to close, which it does before it reuses one.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
