@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetRankDeliveryCall, GetRankingCall } from '../../backend/api_requests/api_calls';
 import { identityUser } from '../../test/fake_cloud';
 import { hostileAnswer, hostileText, listOf, objectWith, shapeOr, type Shape } from '../../test/hostile_answers';
@@ -12,8 +12,7 @@ const ana = identityUser('ana-1', { email: 'ana@example.com', displayName: 'Ana 
 const underKey = (key: string, shape: fc.Arbitrary<Shape>) =>
   fc.record({ [key]: shape }, { requiredKeys: [] }) as fc.Arbitrary<Shape>;
 const reglas = hostileAnswer(shapeOr(hostileText));
-// Both lists keep every row mounted and the countdown redraws them each second: in jsdom a
-// redraw of two thousand rows outlasts the second, and a tap under it never settles.
+// Both lists keep every row mounted: two thousand rows a run cost more than they show.
 const HUGE = 200;
 
 /** The rows of a ranking list, or null when the tab shows its placeholder instead. */
@@ -25,6 +24,14 @@ function rowsOf(container: HTMLElement, list: string, placeholder: string): numb
 }
 
 describe('the ranking screen on hostile answers', () => {
+  // The countdown redraws the page each second and every redraw asks for the lists again: on a
+  // real clock a machine slow enough to take a second over a redraw of the rows never lets the page
+  // settle. The clock stands still here; the countdown has tests of its own.
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
   it('lists the rows each ranking holds, the placeholder for none, shows the rules, and never fails', async () => {
     await assertPageWithstands({
       page: 'RankingPage',
