@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../velora/util/json_object';
 import { jsonTextOrNull, parseDecimal, parseInteger } from '../../velora/util/text_forms';
 import { castToType, getJsonField, type CastKind } from '../../velora/util/velora_util';
+import type { ApiCallResponse } from './api_manager';
 
 /*
  * How the shop's answers are read. The getters of the catalogue read through
@@ -11,6 +12,16 @@ import { castToType, getJsonField, type CastKind } from '../../velora/util/velor
  * do for an empty list. The one exception is an order's lines, where the
  * ticket must tell lines that did not come from an order that has none.
  */
+
+/**
+ * The rows `read` makes of a list answer, or null when the request did not
+ * bring its list (no answer, an error status, a body that is no JSON or holds
+ * no list at `list`): a screen that must tell "no rows" from "could not
+ * load" reads it through this.
+ */
+export function listedRows<T>(answer: ApiCallResponse, list: unknown, read: () => T[]): T[] | null {
+  return answer.succeeded && Array.isArray(list) ? read() : null;
+}
 
 /** A value of the path, cast to its kind; a value of another kind reads as null. */
 export function typedField(kind: 'int', json: unknown, path: string): number | null;

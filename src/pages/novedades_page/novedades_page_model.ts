@@ -36,6 +36,8 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   novedadElegida: string | null = null;
   /** The drop-down's selection, made the first time the drop-down shows. */
   novedadController: FormFieldController<string> | null = null;
+  /** The filter the products shown were asked for with; null until a list came. */
+  private filtroMostrado: string | null = null;
 
   /** The news answer's body; none while it is missing or when it failed. */
   private get novedadesJson(): unknown {
@@ -45,6 +47,45 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   /** The drop-down's options: the news names, in the answer's order. */
   get opciones(): string[] {
     return GetNovedadesCall.novedad(this.novedadesJson) ?? [];
+  }
+
+  /** The news items did not come: without them there is no list to choose from, and the screen says so. */
+  get novedadesFallidas(): boolean {
+    return this.novedadesResult !== null && !this.novedadesResult.succeeded;
+  }
+
+  /**
+   * Nothing to show but that the list could not be loaded: the news items
+   * (the products then are not any item's), or the first list of products.
+   */
+  get sinLista(): boolean {
+    return this.novedadesFallidas || this.listaFallida;
+  }
+
+  /**
+   * Whether the count waits for the products of the chosen item: until the
+   * news items have come and a list asked for with their filter is shown,
+   * the list shown is not the item's (the visit's first request goes out
+   * with the empty filter, before the news items are there).
+   */
+  get contando(): boolean {
+    return this.novedadesResult === null || this.filtroMostrado !== this.filtro;
+  }
+
+  /**
+   * "Reintentar": asks again for whatever failed, the news items (and with
+   * them the first item's filter) or the products, showing the progress
+   * indicator meanwhile.
+   */
+  async retryNovedades(ui: NovedadesPageUi): Promise<void> {
+    const novedades = this.novedadesFallidas;
+    if (novedades) {
+      this.novedadesResult = null;
+      // Made without the news items, it had no first item to choose: it is made again with them.
+      if (this.novedadElegida === null) this.novedadController = null;
+    }
+    this.retryLista(ui);
+    if (novedades) await this.onPageLoad(ui);
   }
 
   /** The load: the news items, and the first one's filter for the next product request. */
@@ -66,9 +107,12 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
    * answer was taken, so the widget shows it.
    */
   async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
-    const answer = await GetNovedadProdCall.call({ filtro: encodeStr(this.filtro) });
+    const filtro = this.filtro;
+    const answer = await GetNovedadProdCall.call({ filtro: encodeStr(filtro) });
     if (!isWanted()) return false;
-    this.productos = GetNovedadProdCall.productos(answer.jsonBody);
+    const listed = GetNovedadProdCall.listed(answer);
+    this.takeList(listed);
+    if (listed !== null) this.filtroMostrado = filtro;
     if (!this.novedadController) {
       this.novedadElegida ??= GetNovedadesCall.primera(this.novedadesJson).novedad;
       this.novedadController = new FormFieldController<string>(this.novedadElegida);

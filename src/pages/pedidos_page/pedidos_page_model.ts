@@ -61,6 +61,9 @@ const REFRESH_POLL_MS = 50;
 const MESSAGE_MS = 4000;
 const DELIVERY_ERROR_MS = 700;
 
+/** The order list did not come: said in place of the empty-orders placeholder, which would claim there are none. */
+export const PEDIDOS_FALLIDOS_TEXT = '❌ No se pudo cargar sus pedidos, pulse ACTUALIZAR';
+
 /** The product rows failed to arrive as a list, or one of them cannot be read: no ticket, no chat. */
 export const DETALLE_FALTA_TEXT = '❌ No se pudo cargar el detalle del pedido, pulse ACTUALIZAR';
 
@@ -89,6 +92,8 @@ export class PedidosPageModel extends DrawerPageModel {
   pedidosRequest: PedidosRequest | null = null;
   /** The orders of the last order-list answer; null until it first arrives; [] for an answer without a list. */
   pedidos: Pedido[] | null = null;
+  /** The last order-list answer brought no list (no answer, an error): the screen says so instead of "no orders". */
+  pedidosFallidos = false;
   /** The product rows of the last product answer; undefined until it first arrives, null when it held no list. */
   productosPed: Lineas | undefined = undefined;
 
@@ -122,7 +127,9 @@ export class PedidosPageModel extends DrawerPageModel {
     this.pedidosRequest = request;
     return future.then((answer) => {
       if (!ui.isActive() || this.pedidosRequest !== request) return false;
-      this.pedidos = GetPedidosCall.pedidos(answer.jsonBody);
+      const listed = GetPedidosCall.listed(answer);
+      this.pedidos = listed ?? [];
+      this.pedidosFallidos = listed === null;
       return true;
     });
   }

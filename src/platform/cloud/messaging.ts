@@ -20,4 +20,10 @@ export interface Messaging {
   getInitialMessage(): Promise<RemoteMessage | null>;
   /** Called with each message whose notification the user opens while the app runs. */
   onMessageOpened(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /**
+   * Called with each message that arrives while the app runs, before anyone
+   * opens it (a screen that shows what the message is about may look again).
+   * A message delivered twice is heard once.
+   */
+  onMessageReceived(listener: (message: RemoteMessage) => void): Unsubscribe;
 }

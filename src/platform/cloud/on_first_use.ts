@@ -60,6 +60,8 @@ export function messagingOnFirstUse(load: () => Promise<Messaging>): Messaging {
     getInitialMessage: async () => (await load()).getInitialMessage(),
     onMessageOpened: (listener) =>
       subscribeWhenLoaded(load(), (messaging) => messaging.onMessageOpened(listener), logFailure),
+    onMessageReceived: (listener) =>
+      subscribeWhenLoaded(load(), (messaging) => messaging.onMessageReceived(listener), logFailure),
   };
 }
 

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SnackBarRequest } from './snack_bar_messenger';
@@ -29,6 +30,19 @@ export function SnackBarView({
     >
       <SnackbarContent
         message={request.text}
+        action={
+          request.action && (
+            <Button
+              onClick={() => {
+                request.action!.onPressed();
+                onHide();
+              }}
+              sx={{ color: 'inherit', fontWeight: 700, textTransform: 'none', textDecoration: 'underline' }}
+            >
+              {request.action.label}
+            </Button>
+          )
+        }
         sx={{ color: request.textColor, backgroundColor: request.backgroundColor }}
       />
     </Snackbar>

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { AuthorizationStatus, Messaging } from '../messaging';
-import { nativeOpenedMessages, noOpenedMessages } from './native_opened_messages';
+import { nativeOpenedMessages, noOpenedMessages, pushData } from './native_opened_messages';
 import { createNotificationChannel } from './notification_channel';
 
 export function firebaseMessaging(): Messaging {
@@ -26,6 +26,17 @@ export function firebaseMessaging(): Messaging {
     },
     getInitialMessage: opened.getInitialMessage,
     onMessageOpened: opened.onMessageOpened,
+    onMessageReceived(listener) {
+      if (!native) return () => undefined;
+      // The plugin reports the messages that arrive while the app is in front.
+      const handle = FirebaseMessaging.addListener('notificationReceived', (event) =>
+        listener({
+          messageId: event.notification.id || `received-${crypto.randomUUID()}`,
+          data: pushData(event.notification.data),
+        }),
+      );
+      return () => void handle.then((h) => h.remove());
+    },
   } satisfies Messaging;
 
   return messaging;
