@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import {
   chromium,
@@ -176,4 +177,14 @@ export async function idTokenOf(baseURL: string, accountId: string): Promise<str
     ).json() as Promise<Record<string, string>>;
   const proof = await post('/identity/v1/providerToken', { accountId });
   return (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...proof })).idToken!;
+}
+
+/** Where the browser tests save their screenshots when asked to (`TORTALIA_SCREENSHOTS`); none otherwise. */
+const SHOTS_DIR = process.env.TORTALIA_SCREENSHOTS;
+
+/** A screenshot of the page as it is, named `name`, when the run asks for screenshots. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, animations: 'disabled' });
 }

@@ -49,6 +49,8 @@ export interface RenderPageOptions {
   platform?: Partial<PlatformServices>;
   /** The opening side of messaging in place of the fake cloud's (the native plugin's, say). */
   openedMessages?: OpenedMessages;
+  /** Changes the fake cloud before the page opens (a service that fails, say). */
+  prepareCloud?: (cloud: ReturnType<typeof installFakeCloud>) => void;
 }
 
 /** The route a page element gets, so that it sits on the page stack like any routed page. */
@@ -79,6 +81,7 @@ export async function renderPage(page: RouteName | ReactElement, options: Render
   if (options.platform) setPlatformServices({ ...platform.services, ...options.platform });
   const cloud = installFakeCloud();
   if (options.openedMessages) Object.assign(cloud.messaging, options.openedMessages);
+  options.prepareCloud?.(cloud);
   setShopIdTokenSource(() => cloud.identity.getIdToken());
   await VeloraTheme.initialize();
   const appState = VlAppState.instance;

@@ -162,6 +162,8 @@ describe('the news screen as it opens', () => {
   });
 
   it('says the list did not come after a failed news answer, and "Reintentar" asks for the news again', async () => {
+    // The products' answer comes first: the failed news answer alone must show the message.
+    answerAfter(GetNovedadesCall, GetNovedadProdCall);
     let newsAsked = 0;
     const page = await renderPage('NovedadesPage', {
       shopApi: shopApi({ novedades: () => (++newsAsked === 1 ? json(NOVEDADES_LISTA, 500) : json(NOVEDADES_LISTA)) }),

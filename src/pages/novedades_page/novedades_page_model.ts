@@ -23,6 +23,8 @@ export interface NovedadesPageUi extends ProductCardUi {
   readonly primaryText: string;
   /** The app's language, for the event's year and month. */
   readonly languageCode: string;
+  /** Redraws without counting as a redraw: nothing is asked again. */
+  show(): void;
 }
 
 /** The event that a choice of a news item records. */
@@ -79,13 +81,16 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
    */
   async retryNovedades(ui: NovedadesPageUi): Promise<void> {
     const novedades = this.novedadesFallidas;
-    if (novedades) {
-      this.novedadesResult = null;
-      // Made without the news items, it had no first item to choose: it is made again with them.
-      if (this.novedadElegida === null) this.novedadController = null;
-    }
+    if (novedades) this.novedadesResult = null;
     this.retryLista(ui);
-    if (novedades) await this.onPageLoad(ui);
+    if (!novedades) return;
+    await this.onPageLoad(ui);
+    // The drop-down was made without the news items, so with no choice: it takes the first item now.
+    if (ui.isActive() && this.novedadElegida === null && this.novedadesResult?.succeeded) {
+      this.novedadElegida = GetNovedadesCall.primera(this.novedadesJson).novedad;
+      this.novedadController = new FormFieldController<string>(this.novedadElegida);
+      ui.show();
+    }
   }
 
   /** The load: the news items, and the first one's filter for the next product request. */
@@ -93,7 +98,11 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
     const answer = await GetNovedadesCall.call();
     if (!ui.isActive()) return;
     this.novedadesResult = answer;
-    if (!answer.succeeded) return;
+    // A failed answer is said in the list's place; the Part's redraw (and its request) is for a filter.
+    if (!answer.succeeded) {
+      ui.show();
+      return;
+    }
     const primera = GetNovedadesCall.primera(answer.jsonBody);
     this.filtro = `${primera.filtro} ORDER BY ${primera.orden}`;
     ui.redraw();

@@ -26,18 +26,19 @@ export function NovedadesPageWidget() {
   const theme = VeloraTheme.of();
   const { languageCode } = VlLocalizations.of();
 
+  // Each redraw asks for the products of the current filter (the page's own and the store's); the last answer stays shown meanwhile.
+  const show = useRefreshOnRedraw(model, page.redraws, appState.getVersion());
+
   const ui = useMemo<NovedadesPageUi>(
     () => ({
       ...page.ui,
       primaryText: theme.primaryText,
       languageCode,
+      show,
       openCard: (producto, cantidad) => openProductCard(sheets, producto, cantidad),
     }),
-    [page.ui, theme.primaryText, languageCode, sheets],
+    [page.ui, theme.primaryText, languageCode, show, sheets],
   );
-
-  // Each redraw asks for the products of the current filter (the page's own and the store's); the last answer stays shown meanwhile.
-  useRefreshOnRedraw(model, page.redraws, appState.getVersion());
 
   // On load: the news items and the first one's filter.
   usePageLoad(ui, (loading) => model.onPageLoad(loading), "The news screen's load");

@@ -5,7 +5,7 @@ import { nextCodeToFetch, type OnFirstUse } from './on_first_use';
 /** Runs `task` the next time the browser has nothing else to do. */
 export type IdleScheduler = (task: () => void) => void;
 
-/** A browser without idle callbacks (Safari before 26) waits this long instead. */
+/** A browser without idle callbacks waits this long instead. */
 const NO_IDLE_CALLBACK_MS = 200;
 
 const browserIdle: IdleScheduler = (task) => {
@@ -42,7 +42,12 @@ async function fetchOneByOne(idle: IdleScheduler): Promise<void> {
       debugLog(`Code of the app was not fetched ahead: ${errorText(error)}`);
     });
   }
+  // For the benchmarks and the browser tests: from here on the app needs no more of its own code.
+  performance.mark(CODE_PREFETCHED_MARK);
 }
+
+/** The performance mark set once every piece of the app's code has been fetched ahead (or tried). */
+export const CODE_PREFETCHED_MARK = 'tortalia-code-prefetched';
 
 /** Lets the next call start again; for tests. */
 export function resetIdlePrefetch(): void {
