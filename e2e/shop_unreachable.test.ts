@@ -174,7 +174,8 @@ describe("with the app's server and the shop gone after the first load and idle 
     await shopReachableAgain(page);
     expect(await page.getByText(BOUNDARY).count()).toBe(0);
     expect(errors).toEqual([]);
-  });
+    // A walk through every screen and two starts of the backend: longer than one screen's test.
+  }, 120_000);
 
   it.each(['light', 'dark'] as const)(
     'opens every screen from the menu of a first page other than home, each with its app bar (%s)',

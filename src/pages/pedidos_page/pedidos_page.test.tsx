@@ -271,6 +271,14 @@ describe('the orders screen', () => {
       button: 'Identificarme',
       opens: '/loginPage',
     },
+    {
+      name: 'a guest, whose request the shop refuses',
+      login: false,
+      answer: () => new ApiCallResponse({ error: 'Usuario no registrado' }, 401),
+      text: 'Identifícate para ver tus pedidos',
+      button: 'Identificarme',
+      opens: '/loginPage',
+    },
   ])(
     'shows the placeholder, "Ningún pedido" and the way on for $name',
     async ({ login, answer, text, button, opens }) => {

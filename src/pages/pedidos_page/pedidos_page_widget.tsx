@@ -203,6 +203,8 @@ export function PedidosPageWidget() {
     />
   );
 
+  // The shop lists nobody's orders for a guest (it refuses the request): a guest is asked to sign in instead.
+  const fallidos = model.pedidosFallidos && appState.login;
   let body: ReactNode;
   if (pedidos === null) {
     body = <Cargando label="Cargando pedidos" />;
@@ -222,7 +224,7 @@ export function PedidosPageWidget() {
         <Box sx={{ position: 'relative', paddingBottom: `${BOTTOM_BAR_HEIGHT}px`, paddingTop: '3px' }}>
           {productos === undefined ? (
             <Cargando label="Cargando productos" />
-          ) : model.pedidosFallidos ? (
+          ) : fallidos ? (
             <ListArea>
               <Box role="alert">
                 <ListNote text={PEDIDOS_FALLIDOS_TEXT} />
@@ -274,7 +276,7 @@ export function PedidosPageWidget() {
               textOverflow: 'ellipsis',
             }}
           >
-            {model.pedidosFallidos ? '' : pedidos.length === 0 ? 'Ningún pedido' : `Pedidos: ${pedidos.length}`}
+            {fallidos ? '' : pedidos.length === 0 ? 'Ningún pedido' : `Pedidos: ${pedidos.length}`}
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <VeloraIconButton
