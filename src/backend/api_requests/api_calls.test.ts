@@ -215,6 +215,7 @@ describe('the calls on the wire', () => {
   it('tell the network state that no answer means the shop cannot be reached, and any later one that it can', async () => {
     const { network } = installTestPlatform();
     useHosts('127.0.0.1:1', true);
+    onTestFinished(() => useHosts(server.host, true));
     await calls.GetProductosCall.call();
     expect(network.isShopReachable()).toBe(false);
     useHosts(server.host, true);
