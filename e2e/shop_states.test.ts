@@ -212,14 +212,12 @@ describe("the app's code that does not come when it is wanted", () => {
   it('opens a page whose chunk failed once, on the second try', async () => {
     const page = await openAs('invitado', 'light');
     // No fetching ahead on this connection: the menu's push is the chunk's first use.
-    await page
-      .context()
-      .addInitScript(() =>
-        Object.defineProperty(Navigator.prototype, 'connection', {
-          configurable: true,
-          get: () => ({ saveData: true }),
-        }),
-      );
+    await page.context().addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'connection', {
+        configurable: true,
+        get: () => ({ saveData: true }),
+      }),
+    );
     const fetched = await rankingChunkFailing(page, { left: 1 });
     await page.goto(baseURL + '/nosotrosPage');
     await shown(page).getByRole('button', { name: 'Abrir menú' }).click();
