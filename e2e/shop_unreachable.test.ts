@@ -86,6 +86,15 @@ async function codePrefetched(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the offline worker is active and answers this page's requests. */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
 /** The page on top of the stack: covered pages stay mounted, hidden from assistive technology. */
 const shown = (page: Page) => page.locator('[data-page]:not([aria-hidden])').last();
 
@@ -218,4 +227,45 @@ describe("with the app's server and the shop gone after the first load and idle 
       expect(errors).toEqual([]);
     },
   );
+
+  it('with the offline worker in charge, starts again without the server and opens every screen from the menu from the code it kept', async () => {
+    const context = await phoneContext(browser(), 'light', { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(backend.url() + '/nosotrosPage');
+    await workerInCharge(page);
+    // Loaded again under the worker, so that the fetches ahead go through it and it keeps what they bring.
+    await page.reload();
+    await shown(page).getByRole('heading', { name: 'Nosotros' }).waitFor();
+    await codePrefetched(page);
+    // The worker keeps every piece of the app's code the page fetched, whether its list had it or not.
+    const notKept = () =>
+      page.evaluate(async () => {
+        const code = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((url) => new URL(url).pathname.startsWith('/static/'));
+        const kept = await Promise.all(code.map((url) => caches.match(url, { ignoreSearch: true })));
+        return code.filter((_url, i) => kept[i] === undefined);
+      });
+    await expect.poll(notKept).toEqual([]);
+
+    await backend.stop();
+    // A fresh start with the server gone: the page's code is the worker's, not what the page held.
+    await page.reload();
+    await shown(page).getByRole('heading', { name: 'Nosotros' }).waitFor();
+    for (const [entry, heading] of [
+      ['Hacer pedido', 'Hacer un pedido'],
+      ['Novedades!', 'Novedades!'],
+      ['Mis pedidos', 'Mis pedidos'],
+      ['Brio Puntos', 'Brio Puntos'],
+      ['Identificate', 'Identifícate'],
+      ['Inicio', 'Inicio'],
+    ] as const) {
+      await openFromMenu(page, entry, heading);
+      expect(await page.getByText(BOUNDARY).count()).toBe(0);
+    }
+    await shown(page).getByRole('status').filter({ hasText: SIN_TIENDA }).waitFor();
+    expect(errors).toEqual([]);
+  });
 });
