@@ -179,6 +179,15 @@ export async function idTokenOf(baseURL: string, accountId: string): Promise<str
   return (await post('/identity/v1/signInWithIdp', { providerId: 'google.com', ...proof })).idToken!;
 }
 
+/** Waits until the offline worker is active and answers this page's requests. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
 /** Where the browser tests save their screenshots when asked to (`TORTALIA_SCREENSHOTS`); none otherwise. */
 const SHOTS_DIR = process.env.TORTALIA_SCREENSHOTS;
 

@@ -5,7 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../server/app';
-import { clickClosingItsWindow, phoneContext, shot, signInWith, useBrowser, type ColorScheme } from './browser';
+import {
+  clickClosingItsWindow,
+  phoneContext,
+  shot,
+  signInWith,
+  useBrowser,
+  workerInCharge,
+  type ColorScheme,
+} from './browser';
 
 const appDir = inject('appDir');
 const browser = useBrowser();
@@ -83,15 +91,6 @@ async function signedInAt(account: RegExp, location: string, colorScheme: ColorS
 async function codePrefetched(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('tortalia-code-prefetched').length > 0, null, {
     timeout: 30_000,
-  });
-}
-
-/** Waits until the offline worker is active and answers this page's requests. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
 }
 
@@ -267,5 +266,6 @@ describe("with the app's server and the shop gone after the first load and idle 
     }
     await shown(page).getByRole('status').filter({ hasText: SIN_TIENDA }).waitFor();
     expect(errors).toEqual([]);
-  });
+    // Two loads and a walk through every screen: as long as the first test's.
+  }, 120_000);
 });
