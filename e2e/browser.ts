@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import {
   chromium,
@@ -178,4 +179,23 @@ export async function idTokenOf(baseURL: string, accountId: string): Promise<str
   const proof = await post('/identity/v1/providerToken', { accountId });
   const providerId = accountId.startsWith('facebook-') ? 'facebook.com' : 'google.com';
   return (await post('/identity/v1/signInWithIdp', { providerId, ...proof })).idToken!;
+}
+
+/** Waits until the offline worker is active and answers this page's requests. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+/** Where the browser tests save their screenshots when asked to (`TORTALIA_SCREENSHOTS`); none otherwise. */
+const SHOTS_DIR = process.env.TORTALIA_SCREENSHOTS;
+
+/** A screenshot of the page as it is, named `name`, when the run asks for screenshots. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, animations: 'disabled' });
 }

@@ -64,6 +64,8 @@ interface Screen {
   session: Session;
   /** What the screen shows when its answers failed, and what it shows while they are on their way. */
   onFailure: string;
+  /** The screen's own messages of a failed load (role "alert"); none when left out. */
+  alerts?: readonly string[];
   whilePending: string;
   /** How it asks again once the backend is back. */
   recovery: string;
@@ -107,13 +109,13 @@ const SCREENS = {
   },
   ProductosPage: {
     session: 'cliente',
-    onFailure: 'an empty catalogue and no notice, no message',
+    onFailure: '“No se pudo cargar el catálogo” with “Reintentar”, and no notice',
+    alerts: ['No se pudo cargar el catálogo Reintentar'],
     whilePending: 'the catalogue’s progress indicator',
-    recovery: 'the next redraw (the search button)',
+    recovery: 'the “Reintentar” button',
     async failed(page) {
-      const catalogue = page.getByRole('list', { name: 'Catálogo' });
-      await catalogue.waitFor({ state: 'attached' });
-      expect(await catalogue.getByRole('button').count()).toBe(0);
+      await shown(page).getByRole('alert').filter({ hasText: 'No se pudo cargar el catálogo' }).waitFor();
+      expect(await page.getByRole('list', { name: 'Catálogo' }).count()).toBe(0);
       expect(await page.getByRole('dialog', { name: 'Aviso' }).count()).toBe(0);
     },
     async pending(page) {
@@ -123,16 +125,17 @@ const SCREENS = {
       await page.getByRole('list', { name: 'Catálogo' }).getByRole('button').first().waitFor();
     },
     async askAgain(page) {
-      await page.getByRole('button', { name: 'Buscar' }).click();
+      await page.getByRole('button', { name: 'Reintentar' }).click();
     },
   },
   NovedadesPage: {
     session: 'cliente',
-    onFailure: 'an empty grid counting 0 items, no message',
+    onFailure: '“No se pudo cargar el catálogo” with “Reintentar”',
+    alerts: ['No se pudo cargar el catálogo Reintentar'],
     whilePending: 'the products’ progress indicator',
-    recovery: 'a reload',
+    recovery: 'the “Reintentar” button',
     async failed(page) {
-      await page.getByText('0 items').waitFor();
+      await shown(page).getByRole('alert').filter({ hasText: 'No se pudo cargar el catálogo' }).waitFor();
       await noProgress(page, 'Cargando productos');
     },
     async pending(page) {
@@ -141,16 +144,23 @@ const SCREENS = {
     async loaded(page) {
       await page.getByText(/^[1-9]\d* items$/).waitFor();
     },
-    askAgain: reload,
+    async askAgain(page) {
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+    },
   },
   PedidosPage: {
     session: 'cliente',
-    onFailure: 'the empty-orders placeholder and “Ningún pedido”, no message',
+    onFailure: '“❌ No se pudo cargar sus pedidos, pulse ACTUALIZAR” in place of the placeholder',
+    alerts: ['❌ No se pudo cargar sus pedidos, pulse ACTUALIZAR'],
     whilePending: 'the orders’ progress indicator',
     recovery: 'the ACTUALIZAR button',
     async failed(page) {
-      await page.getByRole('img', { name: 'Sin pedidos' }).waitFor();
-      await page.getByText('Ningún pedido').waitFor();
+      await shown(page)
+        .getByRole('alert')
+        .filter({ hasText: '❌ No se pudo cargar sus pedidos, pulse ACTUALIZAR' })
+        .waitFor();
+      expect(await page.getByText('Ningún pedido').count()).toBe(0);
+      expect(await page.getByRole('img', { name: 'Sin pedidos' }).count()).toBe(0);
     },
     async pending(page) {
       await page.getByRole('progressbar', { name: 'Cargando pedidos' }).waitFor();
@@ -165,14 +175,19 @@ const SCREENS = {
   },
   RankingPage: {
     session: 'cliente',
-    onFailure: 'the tabs, with the customers’ placeholder, no message',
-    whilePending: 'the ranking’s progress indicator on a plain page',
+    onFailure: 'the tabs, with the customers’ placeholder and “❌ No se pudo cargar el ranking”',
+    // The delivery tab says the same, hidden while the customers' tab is chosen.
+    alerts: ['❌ No se pudo cargar el ranking'],
+    whilePending: 'the app bar and the tabs, with the ranking’s progress indicator',
     recovery: 'itself, at the next tick of the countdown',
     async failed(page) {
       await page.getByRole('tab', { name: "Delivery's" }).waitFor();
       await page.getByRole('img', { name: 'Sin puntajes' }).waitFor();
+      await shown(page).getByRole('alert').filter({ hasText: '❌ No se pudo cargar el ranking' }).first().waitFor();
     },
     async pending(page) {
+      await page.getByRole('heading', { name: 'Brio Puntos' }).waitFor();
+      await page.getByRole('tab', { name: "Delivery's" }).waitFor();
       await page.getByRole('progressbar', { name: 'Cargando ranking' }).waitFor();
     },
     async loaded(page) {
@@ -311,11 +326,19 @@ describe('every screen with the shop failing', () => {
       await row.loaded(page);
     } else {
       await row.failed(page);
-      // The screens' Parts give no message for a failed load: no snack bar says anything.
-      expect(await page.getByRole('alert').count()).toBe(0);
+      // The screen's own message, if it has one; no snack bar says anything.
+      expect((await page.getByRole('alert').allInnerTexts()).map((text) => text.replace(/\s+/g, ' '))).toEqual(
+        row.alerts ?? [],
+      );
+      // A screen that asked says the shop cannot be reached, unless the shop answered (with an error).
+      const bar = shown(page).getByRole('status').filter({ hasText: 'Sin conexión con la tienda' });
+      const unreachable = !row.asksNothing && row.fault !== 'error 500';
+      if (unreachable) await bar.waitFor();
+      else expect(await bar.count()).toBe(0);
       faults.set(null);
       await row.askAgain(page);
       await row.loaded(page);
+      if (unreachable) await bar.waitFor({ state: 'detached' });
     }
     if (row.asksNothing) expect(faults.sent.slice(sentBefore)).toEqual([]);
     expect(await page.getByText(BOUNDARY).count()).toBe(0);

@@ -26,7 +26,8 @@ describe('the first load', () => {
       shown: { role: 'heading', name: 'Nosotros' },
     },
   ] as const)('fetches no code of a screen it does not show: $name', async ({ url, screen, shown }) => {
-    // Without service workers, each script the page asks for reaches the network, where it is seen.
+    // Without service workers, each script the page asks for reaches the network, where it is seen. The
+    // paused clock holds the idle callbacks, which would fetch the rest of the code once the screen shows.
     const context = await phoneContext(browser(), 'light', { serviceWorkers: 'block' });
     await context.clock.install({ time: PAUSED_AT });
     await context.clock.pauseAt(PAUSED_AT);
@@ -69,5 +70,59 @@ describe('the first load', () => {
 
     expect(duringSplash.filter((path) => path.endsWith('banners2.php'))).toHaveLength(1);
     expect(asked.filter((path) => path === firstPicture)).toHaveLength(1);
+  });
+
+  /** Each script the page fetches, by chunk, with when its answer began and ended. */
+  function recordScripts(page: import('playwright-core').Page) {
+    const scripts = new Map<string, { start: number; end: number }>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script')
+        scripts.set(chunkOf(request.url()), { start: Date.now(), end: Infinity });
+    });
+    page.on('requestfinished', (request) => {
+      const entry = scripts.get(chunkOf(request.url()));
+      if (entry) entry.end = Date.now();
+    });
+    return scripts;
+  }
+
+  const firstBannerShown = (page: import('playwright-core').Page) =>
+    page.waitForFunction(() => performance.getEntriesByName('tortalia-app-ready').length > 0);
+  const prefetched = (page: import('playwright-core').Page) =>
+    page.evaluate(() => performance.getEntriesByName('tortalia-code-prefetched').length > 0);
+
+  it('fetches every other screen and the code of first use once the first banner shows, one piece after another', async () => {
+    const context = await phoneContext(browser(), 'light', { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const scripts = recordScripts(page);
+    await page.goto(baseURL + '/');
+    await firstBannerShown(page);
+    await page.waitForFunction(() => performance.getEntriesByName('tortalia-code-prefetched').length > 0);
+    const pieces = [...SCREENS.map((folder) => `${folder}_widget`), ...ON_FIRST_USE];
+    expect(pieces.filter((piece) => !scripts.has(piece))).toEqual([]);
+    // One at a time: each piece (a screen's chunk, say) is asked for only once the one before it came.
+    const ahead = pieces
+      .filter((piece) => piece !== 'home_page_widget')
+      .map((piece) => scripts.get(piece)!)
+      .sort((a, b) => a.start - b.start);
+    for (let i = 1; i < ahead.length; i++) expect(ahead[i]!.start).toBeGreaterThanOrEqual(ahead[i - 1]!.end);
+  });
+
+  it('fetches nothing ahead on a connection that saves data', async () => {
+    const context = await phoneContext(browser(), 'light', { serviceWorkers: 'block' });
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) }),
+    );
+    const page = await context.newPage();
+    const scripts = recordScripts(page);
+    await page.goto(baseURL + '/');
+    await firstBannerShown(page);
+    // Idle callbacks run in the order asked for: once these ran, one the app asked for at the banner would have too.
+    for (let round = 0; round < 3; round++)
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
+    await page.waitForLoadState('networkidle');
+    expect(await prefetched(page)).toBe(false);
+    const others = SCREENS.filter((folder) => folder !== 'home_page').map((folder) => `${folder}_widget`);
+    expect([...scripts.keys()].filter((chunk) => others.includes(chunk) || ON_FIRST_USE.includes(chunk))).toEqual([]);
   });
 });

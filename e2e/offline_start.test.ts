@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendURL } from './backend';
-import { phoneContext, signInWith, useBrowser } from './browser';
+import { phoneContext, signInWith, useBrowser, workerInCharge } from './browser';
 
 const baseURL = backendURL();
 const browser = useBrowser();
 
 const ORDER_PATH = '/Tortalia/app/insertar_pedido.php';
-
-/** Waits until the offline worker is active and answers this page's requests. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
-}
 
 /** The home screen's carousel, with the first banner's picture drawn. */
 async function bannersShown(page: Page): Promise<void> {

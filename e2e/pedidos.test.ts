@@ -27,7 +27,12 @@ async function signedIn(account: RegExp, colorScheme: ColorScheme = 'light'): Pr
   const chooser = await chooserOpened;
   await chooser.getByRole('button', { name: account }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
-  // The app hands the device's token over by itself; asked here too, so that a notice cannot come before it.
+  await registerForNotices(page);
+  return page;
+}
+
+/** The app hands the device's token over by itself; asked here too, so that a notice cannot come before it. */
+async function registerForNotices(page: Page): Promise<void> {
   await page.evaluate(async () => {
     type Cloud = {
       identity: { currentUser(): { uid: string } | null };
@@ -42,7 +47,6 @@ async function signedIn(account: RegExp, colorScheme: ColorScheme = 'light'): Pr
       { timeoutMs: 60000 },
     );
   });
-  return page;
 }
 
 /** The orders screen: loaded afresh, or opened from the side menu (the same app instance, which keeps its notices). */
@@ -128,6 +132,45 @@ describe('the orders screen', () => {
 
     await admin.context().close();
     await ana.context().close();
+  });
+
+  it("turns the customer's open card green by itself when the administrator's «Entregado» comes as a notice", async () => {
+    // A customer of this test's own, whose one order no other test moves on.
+    const context = await phoneContext(browser());
+    const cliente = await context.newPage();
+    await signInAsNewCustomer(cliente, baseURL, { nombre: 'Teresa Sigue Pedido', correo: 'teresa.sigue@example.com' });
+    await registerForNotices(cliente);
+    await cliente.getByRole('button', { name: 'Abrir menú' }).click();
+    await cliente.getByRole('navigation', { name: 'Menú' }).getByText('Hacer pedido', { exact: true }).click();
+    await cliente.getByRole('button', { name: 'Torta de chocolate', exact: true }).click();
+    const card = cliente.getByRole('dialog', { name: 'Torta de chocolate' });
+    await card.getByRole('button', { name: 'Agregar a carrito' }).click();
+    await card.waitFor({ state: 'detached' });
+    await cliente.getByRole('button', { name: 'Hacer pedido' }).click();
+    await cliente
+      .getByRole('dialog', { name: '📦Confirmar Pedido' })
+      .getByRole('button', { name: 'Confirmar' })
+      .click();
+    const ticket = cliente.getByRole('dialog').filter({ hasText: /^🛒Pedido Nº \d+/ });
+    const nPedido = /Nº (\d+)/.exec(await ticket.getByText(/^🛒Pedido Nº \d+$/).innerText())![1]!;
+    await ticket.getByRole('button', { name: 'Aceptar' }).click();
+    await cliente.locator('[data-page="PedidosPage"]').getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+    const pedido = cliente.getByRole('article', { name: new RegExp(`^Pedido ${nPedido}-`) });
+    await pedido.getByText('Solicitud Recibida.').waitFor();
+    const numero = (await pedido.getAttribute('aria-label'))!.replace('Pedido ', '');
+
+    const admin = await signedIn(/Administración Tortalia/);
+    await openPedidos(admin);
+    await admin.getByRole('button', { name: `Despachar ${numero}` }).click();
+    const dialog = admin.getByRole('dialog', { name: `🛒Despachar ped-${nPedido}` });
+    await dialog.getByText('Entregado', { exact: true }).click();
+    await dialog.getByRole('button', { name: 'ACEPTAR' }).click();
+    await admin.getByText('✅ Se notificó a Teresa su pedido «Entregado»').waitFor();
+
+    // No tap on the customer's phone: the notice alone makes the page ask again.
+    await pedido.getByText('Entregado, gracias.').waitFor();
+    expect(await pedido.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(225, 255, 225)');
+    await admin.context().close();
   });
 
   it('refuses to dispatch a cancelled order, without a dialog', async () => {

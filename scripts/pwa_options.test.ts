@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import viteConfig from '../vite.config.ts';
-import { BACKEND_PREFIXES, NAVIGATION_DENYLIST, PICTURE_PATTERN, SHOP_ANSWER_PATTERN } from './pwa_options';
+import { BACKEND_PREFIXES, isAppCode, NAVIGATION_DENYLIST, PICTURE_PATTERN, SHOP_ANSWER_PATTERN } from './pwa_options';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 
@@ -71,5 +71,20 @@ describe("the offline shell's worker", () => {
     { name: 'an uploaded file', path: '/storage/v1/files/fotos/a.png', stored: false },
   ])('stores only the catalogue and banner pictures: $name', ({ path, stored }) => {
     expect(PICTURE_PATTERN.test(ORIGIN + path)).toBe(stored);
+  });
+
+  it.each([
+    { name: 'a route chunk', url: `${ORIGIN}/static/pedidos_page_widget-Bx3k9.js`, sameOrigin: true, kept: true },
+    { name: 'a style sheet', url: `${ORIGIN}/static/index-D1a2b.css`, sameOrigin: true, kept: true },
+    { name: 'the page', url: `${ORIGIN}/index.html`, sameOrigin: true, kept: false },
+    { name: 'a picture of the app', url: `${ORIGIN}/assets/images/fondoped.jpg`, sameOrigin: true, kept: false },
+    {
+      name: "another origin's static folder",
+      url: 'https://cdn.example.pe/static/x.js',
+      sameOrigin: false,
+      kept: false,
+    },
+  ])("keeps the app's own hashed code, cache first: $name", ({ url, sameOrigin, kept }) => {
+    expect(isAppCode({ url: new URL(url), sameOrigin })).toBe(kept);
   });
 });

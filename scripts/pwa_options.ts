@@ -31,6 +31,16 @@ export const SHOP_ANSWER_PATTERN = addressPattern(CACHED_SHOP_ANSWERS, '(?:\\?|$
 export const PICTURE_PATTERN = addressPattern(CACHED_PICTURE_FOLDERS, '[^/?]+(?:\\?|$)');
 
 /**
+ * The app's own bundled code and styles: Vite's `static/` folder of the
+ * app's origin, where a file is named by its hash, so that a name never
+ * holds other content. Self-contained, since the worker's build writes the
+ * function's text into the worker.
+ */
+export function isAppCode({ url, sameOrigin }: { url: URL; sameOrigin: boolean }): boolean {
+  return sameOrigin && url.pathname.startsWith('/static/');
+}
+
+/**
  * What the local backend answers itself under the app's origin: the shop's
  * APIs, the local cloud, the sign-in window ("/__/") and the two web API
  * pages. The dev server sends exactly these to the backend (vite.config.ts).
@@ -114,6 +124,20 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallbackDenylist: NAVIGATION_DENYLIST,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // Kept by the first fetch of each chunk, those of the app's idle prefetch among them, so that
+        // a page opened without a network or with the app's server down still has its code; a
+        // hashed name never changes its content, so the kept copy is answered without asking.
+        urlPattern: isAppCode,
+        method: 'GET',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'codigo-app',
+          cacheableResponse: { statuses: [200] },
+          // Older builds' chunks go as newer ones come.
+          expiration: { maxEntries: 150 },
+        },
+      },
       {
         urlPattern: SHOP_ANSWER_PATTERN,
         method: 'GET',

@@ -165,10 +165,19 @@ export class FakeMessaging implements Messaging {
     this.refreshListeners.add(listener);
     return () => this.refreshListeners.delete(listener);
   }
+  private readonly receivedListeners = new Set<(message: RemoteMessage) => void>();
   getInitialMessage: () => Promise<RemoteMessage | null> = async () => null;
   onMessageOpened: (listener: (message: RemoteMessage) => void) => () => void = () => () => undefined;
   /** The documents whose token was taken off, in order; a test may make it fail. */
   detachToken = vi.fn(async (_userDocPath: string): Promise<void> => undefined);
+  onMessageReceived(listener: (message: RemoteMessage) => void) {
+    this.receivedListeners.add(listener);
+    return () => this.receivedListeners.delete(listener);
+  }
+  /** A message arrives while the app runs. */
+  receive(message: RemoteMessage): void {
+    for (const listener of [...this.receivedListeners]) listener(message);
+  }
 }
 
 /** Installs a fake cloud; the answer gives its parts to the test. */

@@ -1,21 +1,39 @@
-import type { NetworkStatus } from '../platform/network_status';
+import { ShopReachability, type NetworkStatus } from '../platform/network_status';
 
-/** A network a test switches off and on. */
+/** A network a test switches off and on; the shop's reachability is what the shop client reports. */
 export class FakeNetwork implements NetworkStatus {
   private online = true;
-  private readonly listeners = new Set<() => void>();
+  private saving = false;
+  private readonly shop = new ShopReachability();
 
   isOnline(): boolean {
     return this.online;
   }
 
+  isShopReachable(): boolean {
+    return this.shop.isReachable();
+  }
+
+  reportShopOutcome(reached: boolean): void {
+    this.shop.set(reached);
+  }
+
+  savesData(): boolean {
+    return this.saving;
+  }
+
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.shop.onChange(listener);
   }
 
   set(online: boolean): void {
     this.online = online;
-    for (const listener of [...this.listeners]) listener();
+    if (online) this.shop.set(true);
+    this.shop.notify();
+  }
+
+  /** The connection says it is metered, or that its user saves data. */
+  setSavesData(saving: boolean): void {
+    this.saving = saving;
   }
 }

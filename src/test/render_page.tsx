@@ -1,6 +1,6 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { VlAppState } from '../app_state';
 import { AppStateProvider } from '../app_state_provider';
 import { TortaliaFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
@@ -22,6 +22,11 @@ import { preloadCode } from './preload_code';
 import { memoryHistory } from './memory_history';
 import { installTestPlatform } from './platform_fixture';
 import { startShopApi, type ExpectedRequest } from './shop_api';
+
+// The app's code loaded on first use comes once per test file, and on a loaded machine its first
+// fetch (transformed on the way) can take longer than a test may: it comes before the file's tests,
+// under the hook's limit, rather than inside whichever test happens to run first.
+beforeAll(() => preloadCode(), 120_000);
 
 /** A user who is signed in when the page opens (a remembered sign-in). */
 export interface PageUser {
@@ -49,6 +54,8 @@ export interface RenderPageOptions {
   platform?: Partial<PlatformServices>;
   /** The opening side of messaging in place of the fake cloud's (the native plugin's, say). */
   openedMessages?: OpenedMessages;
+  /** Changes the fake cloud before the page opens (a service that fails, say). */
+  prepareCloud?: (cloud: ReturnType<typeof installFakeCloud>) => void;
 }
 
 /** The route a page element gets, so that it sits on the page stack like any routed page. */
@@ -79,6 +86,7 @@ export async function renderPage(page: RouteName | ReactElement, options: Render
   if (options.platform) setPlatformServices({ ...platform.services, ...options.platform });
   const cloud = installFakeCloud();
   if (options.openedMessages) Object.assign(cloud.messaging, options.openedMessages);
+  options.prepareCloud?.(cloud);
   setShopIdTokenSource(() => cloud.identity.getIdToken());
   await VeloraTheme.initialize();
   const appState = VlAppState.instance;

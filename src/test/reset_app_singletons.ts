@@ -6,14 +6,15 @@ import { resetFcmTokenStream } from '../backend/push_notifications/push_notifica
 import { resetCloudServices } from '../platform/cloud/cloud_services';
 import { resetPlatformServices } from '../platform/platform_services';
 import { AppStateNotifier } from '../velora/nav/app_state_notifier';
+import { resetIdlePrefetch } from '../velora/util/idle_prefetch';
 import { VeloraTheme } from '../velora/theme/velora_theme';
 
 /**
  * Forgets every process-wide object the app keeps, so that each test starts
  * as a fresh process would: the state store, the router's notifier, the
  * opened theme store, the signed-in user with its shared streams, the handled
- * notifications, the ID-token source of shop calls, and the chosen cloud and
- * device services (a test installs its own).
+ * notifications, the ID-token source of shop calls, the idle prefetch of the
+ * app's code, and the chosen cloud and device services (a test installs its own).
  */
 export function resetAppSingletons(): void {
   VlAppState.reset();
@@ -24,5 +25,6 @@ export function resetAppSingletons(): void {
   resetHandledMessages();
   setShopIdTokenSource(() => Promise.resolve(null));
   resetCloudServices();
+  resetIdlePrefetch();
   resetPlatformServices();
 }

@@ -13,6 +13,16 @@ import { castToType, getJsonField, type CastKind } from '../../velora/util/velor
  * ticket must tell lines that did not come from an order that has none.
  */
 
+/**
+ * The rows `read` makes of a list answer, or null when the request did not
+ * bring its list (no answer, an error status, a body that is no JSON or holds
+ * no list at `list`): a screen that must tell "no rows" from "could not
+ * load" reads it through this.
+ */
+export function listedRows<T>(answer: ApiCallResponse, list: unknown, read: () => T[]): T[] | null {
+  return answer.succeeded && Array.isArray(list) ? read() : null;
+}
+
 /** A value of the path, cast to its kind; a value of another kind reads as null. */
 export function typedField(kind: 'int', json: unknown, path: string): number | null;
 export function typedField(kind: 'String', json: unknown, path: string): string | null;

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { readBuildSettings, setBuildSettings } from '../../config/build_settings';
+import { installTestPlatform } from '../../test/platform_fixture';
 import { formDataOf, startRecordingServer } from '../../test/recording_server';
 import * as calls from './api_calls';
 import { ApiCallResponse, ApiManager, type ApiCallOptions } from './api_manager';
@@ -193,6 +194,33 @@ describe('the calls as they are built', () => {
 describe('the calls on the wire', () => {
   beforeAll(() => {
     useHosts(server.host, true);
+  });
+
+  it.each([
+    { name: 'an answer', status: 200, reached: true },
+    { name: 'an error of the shop itself', status: 500, reached: true },
+    { name: 'a refusal', status: 404, reached: true },
+    { name: 'a gateway that finds the shop down', status: 502, reached: false },
+    { name: 'a shop out of service', status: 503, reached: false },
+    { name: 'a gateway that waited in vain', status: 504, reached: false },
+  ])('tell the network state what $name says of the shop', async ({ status, reached }) => {
+    const { network } = installTestPlatform();
+    network.reportShopOutcome(!reached);
+    server.answerWith(() => ({ status, contentType: 'application/json', body: '[]' }));
+    onTestFinished(() => server.answerWith(() => ({ contentType: 'application/json', body: 'null' })));
+    await calls.GetProductosCall.call();
+    expect(network.isShopReachable()).toBe(reached);
+  });
+
+  it('tell the network state that no answer means the shop cannot be reached, and any later one that it can', async () => {
+    const { network } = installTestPlatform();
+    useHosts('127.0.0.1:1', true);
+    onTestFinished(() => useHosts(server.host, true));
+    await calls.GetProductosCall.call();
+    expect(network.isShopReachable()).toBe(false);
+    useHosts(server.host, true);
+    await calls.GetProductosCall.call();
+    expect(network.isShopReachable()).toBe(true);
   });
 
   it('asks for the tries of a mail address with both query keys', async () => {

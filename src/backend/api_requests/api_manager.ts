@@ -1,6 +1,7 @@
 import { DecimalValue, formatDecimal, formatInt } from '../../velora/util/text_forms';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import { VlUploadedFile } from '../../velora/upload/uploaded_file';
+import { onFirstUse } from '../../velora/util/on_first_use';
 import { httpClient } from '../../platform/platform_services';
 import type { HttpAnswer, HttpRequest, MultipartPart } from '../../platform/http_client';
 import { decodeAnswerText } from './answer_text';
@@ -187,7 +188,8 @@ function withCharset(headers: Record<string, string>): Record<string, string> {
 }
 
 /** The MIME table, fetched with the first file part: no screen that sends none pays for it. */
-const mimeTable = () => import('mime/lite').then((module) => module.default);
+const mimeCode = onFirstUse(() => import('mime/lite'));
+const mimeTable = () => mimeCode.load().then((module) => module.default);
 
 function fileContentType(mime: Awaited<ReturnType<typeof mimeTable>>, fileName: string): string {
   const type = mime.getType(fileName.slice(fileName.lastIndexOf('.') + 1));

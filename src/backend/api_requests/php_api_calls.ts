@@ -7,6 +7,7 @@ import {
   decimalText,
   integerOf,
   jsonTextOf,
+  listedRows,
   objectsOf,
   plainList,
   typedField,
@@ -169,6 +170,11 @@ export class GetNovedadProdCall {
     return plainList(json, '$[:]');
   }
 
+  /** The products of an answer that brought its list; null for a failed one. */
+  static listed(answer: ApiCallResponse): NovedadProducto[] | null {
+    return listedRows(answer, answer.jsonBody, () => GetNovedadProdCall.productos(answer.jsonBody));
+  }
+
   /** The products of a news answer, in its order. Elements that are not objects are no data. */
   static productos(json: unknown): NovedadProducto[] {
     return (GetNovedadProdCall.listnovprod(json) ?? []).filter(isJsonObject).map((item) => ({
@@ -204,6 +210,11 @@ export class GetProductosCall {
 
   static listprod(json: unknown): unknown[] | null {
     return plainList(json, '$');
+  }
+
+  /** The products of an answer that brought its list; null for a failed one. */
+  static listed(answer: ApiCallResponse): Producto[] | null {
+    return listedRows(answer, answer.jsonBody, () => GetProductosCall.productos(answer.jsonBody));
   }
 
   /**
@@ -271,6 +282,11 @@ export class GetPedidosCall {
 
   static lisped(json: unknown): unknown[] | null {
     return plainList(json, '$');
+  }
+
+  /** The orders of an answer that brought its list; null for a failed one. */
+  static listed(answer: ApiCallResponse): Pedido[] | null {
+    return listedRows(answer, answer.jsonBody, () => GetPedidosCall.pedidos(answer.jsonBody));
   }
 
   /** The orders of an answer, in its order. Elements that are not objects are no orders. */

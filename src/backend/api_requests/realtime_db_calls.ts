@@ -1,7 +1,8 @@
 import { formatInt, jsonTextOrNull } from '../../velora/util/text_forms';
 import { getJsonField } from '../../velora/util/velora_util';
+import { onFirstUse } from '../../velora/util/on_first_use';
 import { typedField } from './answer_decoders';
-import { ApiCallType, BodyType, type ApiCallResponse, type ApiCallOptions } from './api_manager';
+import { ApiCallResponse, ApiCallType, BodyType, type ApiCallOptions } from './api_manager';
 import { callShop, endpointUrl, pathSegment } from './shop_request';
 
 /*
@@ -128,6 +129,9 @@ export class GetPremioCall {
   }
 }
 
+// The date library is big, and no first screen writes an event.
+const dateFormatting = onFirstUse(() => import('../../velora/util/date_time_format'));
+
 export class PushBigDataCall {
   static call(args: {
     anio: string;
@@ -169,7 +173,10 @@ export class PushBigDataCall {
     now: Date;
     localeCode: string;
   }): Promise<ApiCallResponse> {
-    const { dateTimeFormat } = await import('../../velora/util/date_time_format');
+    // Without the date library (its code could not be fetched) the event cannot be written: no answer, as offline.
+    const formatting = await dateFormatting.load().catch(() => null);
+    if (!formatting) return ApiCallResponse.failure();
+    const { dateTimeFormat } = formatting;
     return PushBigDataCall.call({
       anio: dateTimeFormat('yyyy', args.now, args.localeCode),
       mes: dateTimeFormat('MM', args.now, args.localeCode),

@@ -1,4 +1,5 @@
 import { buildSettings } from '../../config/build_settings';
+import { networkStatus } from '../../platform/platform_services';
 import { percentEncode } from '../../velora/util/percent_encoding';
 import { ApiCallResponse, ApiManager, type ApiCallOptions } from './api_manager';
 
@@ -74,8 +75,27 @@ async function withIdToken(args: ApiCallOptions): Promise<ApiCallOptions> {
 }
 
 /**
+ * Whether an answer came from the shop's servers: none at all, or a gateway
+ * that says they are down or do not answer (502, 503, 504), means they
+ * could not be reached; any other answer, an error included, means they were.
+ */
+export function reachedShop(statusCode: number): boolean {
+  return statusCode !== -1 && statusCode !== 502 && statusCode !== 503 && statusCode !== 504;
+}
+
+/** Tells the network state what this answer says of the shop's servers, and gives the answer on. */
+function reported(answer: Promise<ApiCallResponse>): Promise<ApiCallResponse> {
+  return answer.then((response) => {
+    networkStatus().reportShopOutcome(reachedShop(response.statusCode));
+    return response;
+  });
+}
+
+/**
  * Builds the call and sends it; a call that cannot be built is "no answer" as
- * well. With `sendIdTokenToShop` the signed-in user's ID token goes along.
+ * well (and says nothing of the shop's servers). With `sendIdTokenToShop` the
+ * signed-in user's ID token goes along. Each answer is reported to the
+ * network state, so that the screens can say when the shop cannot be reached.
  */
 export function callShop(build: () => ApiCallOptions): Promise<ApiCallResponse> {
   let args: ApiCallOptions;
@@ -84,6 +104,6 @@ export function callShop(build: () => ApiCallOptions): Promise<ApiCallResponse> 
   } catch {
     return Promise.resolve(ApiCallResponse.failure());
   }
-  if (!buildSettings().sendIdTokenToShop) return ApiManager.instance.makeApiCall(args);
-  return withIdToken(args).then((signed) => ApiManager.instance.makeApiCall(signed));
+  if (!buildSettings().sendIdTokenToShop) return reported(ApiManager.instance.makeApiCall(args));
+  return reported(withIdToken(args).then((signed) => ApiManager.instance.makeApiCall(signed)));
 }

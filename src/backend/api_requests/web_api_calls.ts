@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../velora/util/json_object';
-import { plainList, scalarText } from './answer_decoders';
+import { listedRows, plainList, scalarText } from './answer_decoders';
+import { getJsonField } from '../../velora/util/velora_util';
 import { ApiCallType, type ApiCallResponse } from './api_manager';
 import { callShop, endpointUrl } from './shop_request';
 
@@ -22,6 +23,13 @@ export class GetRankingCall {
   static entries(json: unknown): RankingEntry[] {
     return rankingEntries(GetRankingCall.ranking(json));
   }
+
+  /** The customers' rows of an answer that brought its list; null for a failed one. */
+  static listed(answer: ApiCallResponse): RankingEntry[] | null {
+    return listedRows(answer, getJsonField(answer.jsonBody, '$.ranking'), () =>
+      GetRankingCall.entries(answer.jsonBody),
+    );
+  }
 }
 
 export class GetRankDeliveryCall {
@@ -36,6 +44,13 @@ export class GetRankDeliveryCall {
   /** The delivery people's rows in the answer's order. */
   static entries(json: unknown): RankingEntry[] {
     return rankingEntries(GetRankDeliveryCall.delivery(json));
+  }
+
+  /** The delivery people's rows of an answer that brought its list; null for a failed one. */
+  static listed(answer: ApiCallResponse): RankingEntry[] | null {
+    return listedRows(answer, getJsonField(answer.jsonBody, '$.delivery'), () =>
+      GetRankDeliveryCall.entries(answer.jsonBody),
+    );
   }
 }
 

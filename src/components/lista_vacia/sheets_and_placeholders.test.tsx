@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget, ListaVaciaTicketsWidget } from './lista_vacia_widgets';
-import { SheetsProvider, useSheets } from '../../velora/messages/modal_sheets';
+import { preloadSheets, SheetsProvider, useSheets } from '../../velora/messages/modal_sheets';
 
 vi.mock('lottie-react', () => ({
   Lottie: ({ src, loop, autoplay }: { src: string; loop: boolean; autoplay: boolean }) => (
@@ -10,6 +10,10 @@ vi.mock('lottie-react', () => ({
 }));
 
 describe('modal sheets and dialogs', () => {
+  // Their code, which comes with the first sheet, is there before the tests: a loaded machine may take
+  // longer than a query's wait to bring it, and the tests are of the sheets, not of their loading.
+  beforeAll(() => preloadSheets());
+
   function Screen({ onResult }: { onResult: (value: unknown) => void }) {
     const sheets = useSheets();
     return (

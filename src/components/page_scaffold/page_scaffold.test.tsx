@@ -5,18 +5,21 @@ import Typography from '@mui/material/Typography';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatformServices } from '../../platform/platform_services';
 import { installTestPlatform } from '../../test/platform_fixture';
+import { SnackBarProvider } from '../../velora/messages/snack_bars';
 import { MenuDrawerModel } from '../menu_drawer/menu_drawer_model';
 import { PageScaffold } from './page_scaffold';
 
 function renderPage() {
   render(
-    <PageScaffold title="Prueba" paginaActual={null} drawerModel={new MenuDrawerModel()}>
-      <Checkbox defaultChecked inputProps={{ 'aria-label': 'Acepto' }} />
-      <ButtonBase>
-        <Typography>Av. Los Pasteles 123</Typography>
-      </ButtonBase>
-      <Typography>Un texto</Typography>
-    </PageScaffold>,
+    <SnackBarProvider>
+      <PageScaffold title="Prueba" paginaActual={null} drawerModel={new MenuDrawerModel()}>
+        <Checkbox defaultChecked inputProps={{ 'aria-label': 'Acepto' }} />
+        <ButtonBase>
+          <Typography>Av. Los Pasteles 123</Typography>
+        </ButtonBase>
+        <Typography>Un texto</Typography>
+      </PageScaffold>
+    </SnackBarProvider>,
   );
   return {
     checkbox: screen.getByRole('checkbox', { name: 'Acepto' }),
@@ -53,37 +56,48 @@ describe('a tap on the page', () => {
 });
 
 describe('the offline bar', () => {
-  const renderScaffold = (showsShopData: boolean) =>
+  const renderScaffold = (asksShop: boolean) =>
     render(
-      <PageScaffold
-        title="Prueba"
-        paginaActual={null}
-        drawerModel={new MenuDrawerModel()}
-        showsShopData={showsShopData}
-      >
-        <Typography>Catálogo</Typography>
-      </PageScaffold>,
+      <SnackBarProvider>
+        <PageScaffold title="Prueba" paginaActual={null} drawerModel={new MenuDrawerModel()} asksShop={asksShop}>
+          <Typography>Catálogo</Typography>
+        </PageScaffold>
+      </SnackBarProvider>,
     );
 
   afterEach(() => resetPlatformServices());
 
   it.each([
-    { name: 'a page of shop data, offline', showsShopData: true, online: false, shown: true },
-    { name: 'a page of shop data, online', showsShopData: true, online: true, shown: false },
-    { name: 'another page, offline', showsShopData: false, online: false, shown: false },
-  ])('shows "Sin conexión" only where the data may be old: $name', ({ showsShopData, online, shown }) => {
-    installTestPlatform().network.set(online);
-    renderScaffold(showsShopData);
-    expect(screen.queryByText('Sin conexión') !== null).toBe(shown);
+    { name: 'a page that asks the shop, offline', asksShop: true, online: false, shop: true, shown: 'Sin conexión' },
+    {
+      name: 'a page that asks the shop, online but the shop unreachable',
+      asksShop: true,
+      online: true,
+      shop: false,
+      shown: 'Sin conexión con la tienda',
+    },
+    { name: 'offline and the shop unreachable', asksShop: true, online: false, shop: false, shown: 'Sin conexión' },
+    { name: 'a page that asks the shop, all well', asksShop: true, online: true, shop: true, shown: null },
+    { name: 'another page, offline', asksShop: false, online: false, shop: false, shown: null },
+  ])('says which connection is missing: $name', ({ asksShop, online, shop, shown }) => {
+    const { network } = installTestPlatform();
+    network.set(online);
+    network.reportShopOutcome(shop);
+    renderScaffold(asksShop);
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(shown);
   });
 
-  it('comes when the network goes and goes when it comes back', () => {
+  it('comes when the network or the shop goes and goes when they come back', () => {
     const { network } = installTestPlatform();
     renderScaffold(true);
-    expect(screen.queryByText('Sin conexión')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
     act(() => network.set(false));
     expect(screen.getByRole('status')).toHaveTextContent('Sin conexión');
     act(() => network.set(true));
-    expect(screen.queryByText('Sin conexión')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => network.reportShopOutcome(false));
+    expect(screen.getByRole('status')).toHaveTextContent('Sin conexión con la tienda');
+    act(() => network.reportShopOutcome(true));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -6,7 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { MenuDrawerModel, PaginaActual } from '../menu_drawer/menu_drawer_model';
-import { onFirstUse, useOnFirstUse } from '../../velora/util/on_first_use';
+import { CODE_NOT_LOADED_TEXT, onFirstUse, useOnFirstUse } from '../../velora/util/on_first_use';
+import { useSnackBars } from '../../velora/messages/snack_bars';
 import { unfocusOutsideControls } from '../../velora/util/focus';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
@@ -23,9 +24,9 @@ export const preloadSideMenu = (): Promise<unknown> => sideMenu.load();
  * title and actions, the side menu (elevation 16, 90 % opacity) and the body.
  * With `fillHeight` the body is a column exactly as high as the screen below
  * the app bar, for pages that lay out their own scrolling parts. A page that
- * shows the shop's catalogue, banners or news says so with `showsShopData`:
- * without a network those may be the last answers kept, and a bar under
- * the title says the device is offline.
+ * asks the shop says so with `asksShop`: a bar under the title then says
+ * when the device is offline or the shop cannot be reached, since what the
+ * page shows may be the last answers kept and what it asks for may not come.
  */
 export function PageScaffold({
   title,
@@ -34,7 +35,7 @@ export function PageScaffold({
   actions,
   onDrawerUpdate,
   fillHeight = false,
-  showsShopData = false,
+  asksShop = false,
   children,
 }: {
   title: string;
@@ -44,13 +45,19 @@ export function PageScaffold({
   onDrawerUpdate?: () => void;
   /** The body takes exactly the height under the app bar (for screens that lay out their own scrolling). */
   fillHeight?: boolean;
-  showsShopData?: boolean;
+  asksShop?: boolean;
   children: ReactNode;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
   // Once opened, the menu stays mounted, so that it closes with its own transition.
   const [menuWanted, setMenuWanted] = useState(false);
-  const loaded = useOnFirstUse(sideMenu, menuWanted);
+  const messages = useSnackBars();
+  // A menu whose code cannot be fetched does not open; the next tap tries again.
+  const loaded = useOnFirstUse(sideMenu, menuWanted, () => {
+    setMenuWanted(false);
+    setMenuOpen(false);
+    messages.showSnackBar({ text: CODE_NOT_LOADED_TEXT, durationMs: 2000 });
+  });
   const host = useRef<HTMLDivElement>(null);
   const theme = VeloraTheme.of();
   return (
@@ -84,7 +91,7 @@ export function PageScaffold({
           </Typography>
           {actions}
         </Toolbar>
-        {showsShopData && <OfflineBar />}
+        {asksShop && <OfflineBar />}
       </AppBar>
       {loaded && (
         <loaded.SideMenu

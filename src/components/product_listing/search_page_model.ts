@@ -41,8 +41,10 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }>
 {
   textController: FormFieldController<string> | null = null;
   textFieldFocusNode: FocusNode | null = null;
-  /** The list: the last answer of the request made at every redraw; null until the first one. */
+  /** The list: the last answer of the request made at every redraw that brought one; null until then. */
   productos: P[] | null = null;
+  /** The last request failed while there was no list to show: the screen says so, with a retry. */
+  listaFallida = false;
   /** The quantity the product card was last closed with. */
   cantProducto: number | null = null;
 
@@ -70,6 +72,22 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }>
 
   get searchText(): string {
     return this.textController?.value ?? '';
+  }
+
+  /**
+   * Takes the list of an answer, or, for an answer that brought none
+   * (`listed` null: no answer, an error), keeps the last list; without one
+   * the list counts as failed.
+   */
+  protected takeList(listed: P[] | null): void {
+    if (listed !== null) this.productos = listed;
+    this.listaFallida = this.productos === null;
+  }
+
+  /** "Reintentar": the progress indicator while the list is asked for again. */
+  retryLista(ui: PageUi): void {
+    this.listaFallida = false;
+    ui.redraw();
   }
 
   /** The products that pass the search, which applies also while the box is hidden. */

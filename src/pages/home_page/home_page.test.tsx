@@ -67,6 +67,18 @@ describe('the home page', () => {
     expect(page.cloud.documents.docs.get('users/ana-1')).toHaveProperty('token', expect.any(String));
   });
 
+  it('turns its banners all the same when the cloud cannot take the token, and logs no error', async () => {
+    const ana = identityUser('ana-1', { email: 'ana@example.com', displayName: 'Ana Torres' });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await openHome({
+      user: { identity: ana, document: { email: 'ana@example.com', token: '' } },
+      shopApi: [bannersApi(), { method: 'POST', path: LOGIN }],
+      prepareCloud: (cloud) => cloud.documents.update.mockRejectedValue(new Error('Failed to fetch')),
+    });
+    expect(currentDot()).toHaveAccessibleName('Banner 2');
+    expect(debug).toHaveBeenCalledWith("Error writing the user's token: Error: Failed to fetch");
+  });
+
   it('asks for the banners three times as it opens: its first build, its load, and the rebuild after the load', async () => {
     const page = await openHome();
     expect(currentDot()).toHaveAccessibleName('Banner 2');

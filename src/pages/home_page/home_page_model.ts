@@ -1,3 +1,4 @@
+import { debugLog, errorText } from '../../velora/util/debug_log';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import type { VlAppState } from '../../app_state';
 import { currentJwtToken, currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -113,8 +114,11 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
         idUsuario: user.idUsuario,
       });
       const reference = currentUserReference();
+      // The cloud out of reach leaves the token for the next load; the banners come all the same.
       if (reference)
-        await cloudServices().documents.update(reference, createUsersRecordData({ token: currentJwtToken ?? '' }));
+        await cloudServices()
+          .documents.update(reference, createUsersRecordData({ token: currentJwtToken ?? '' }))
+          .catch((error: unknown) => debugLog(`Error writing the user's token: ${errorText(error)}`));
     }
     const answer = await GetBannersCall.call();
     if (!ui.isActive()) return;

@@ -8,6 +8,7 @@ import { ShareAction } from '../../components/page_scaffold/share_action';
 import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
 import { useRefreshOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 import { useModel } from '../../velora/model/velora_model';
+import { prefetchCodeWhenIdle } from '../../velora/util/idle_prefetch';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { HomePageModel } from './home_page_model';
 
@@ -25,6 +26,11 @@ function BannerPicture({ url, alt, first }: { url: string; alt: string; first: b
         setLoaded(true);
         // The benchmarks time the start-up up to here: the first banner is what a customer waits for.
         if (first) performance.mark('tortalia-app-ready');
+        // With the first screen done, the rest of the app's code comes in idle time.
+        if (first) void prefetchCodeWhenIdle();
+      }}
+      onError={() => {
+        if (first) void prefetchCodeWhenIdle();
       }}
       style={{
         height: '100%',
@@ -53,6 +59,11 @@ export function HomePageWidget() {
 
   const banners = model.banners;
   const shown = banners !== null;
+  // No banner to wait for: the first screen is done as it is.
+  const sinBanners = banners !== null && banners.length === 0;
+  useEffect(() => {
+    if (sinBanners) void prefetchCodeWhenIdle();
+  }, [sinBanners]);
   useEffect(() => (shown ? model.attachCarousel(show) : undefined), [shown, model, show]);
   const controller = model.pageViewController;
   const page = controller?.page ?? 0;
@@ -63,7 +74,7 @@ export function HomePageWidget() {
       paginaActual="inicio"
       drawerModel={model.menuDrawerModel}
       actions={<ShareAction />}
-      showsShopData
+      asksShop
     >
       {banners === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 500 }}>

@@ -62,6 +62,7 @@ export function LoginPageWidget() {
       paginaActual="login"
       drawerModel={model.menuDrawerModel}
       actions={<ShareAction />}
+      asksShop
     >
       <Box sx={{ position: 'relative', minHeight: 'calc(100dvh - 56px)' }}>
         <Box

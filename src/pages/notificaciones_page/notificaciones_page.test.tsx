@@ -92,6 +92,7 @@ describe('the page', () => {
       },
     });
     expect(screen.getByRole('heading', { name: 'Notificaciones' })).toBeInTheDocument();
+    expect(screen.queryByText('Solo para administradores')).toBeNull();
     expect(entries('Administradores')).toEqual(['Administración …admin@example.com']);
     expect(entries('Clientes')).toEqual([
       'Luis Mamani Torresluis.mamani@example.com',
@@ -115,10 +116,11 @@ describe('the page', () => {
   it.each([
     { name: 'a customer', who: 'customer' as const },
     { name: 'a signed-out user', who: 'nobody' as const },
-  ])('shows $name the app bar alone, asking for no list', async ({ who }) => {
+  ])('shows $name the app bar and "Solo para administradores" alone, asking for no list', async ({ who }) => {
     const onQuerySnapshot = vi.spyOn(FakeDocuments.prototype, 'onQuerySnapshot');
     await openPage(who);
     expect(screen.getByRole('heading', { name: 'Notificaciones' })).toBeInTheDocument();
+    expect(screen.getByText('Solo para administradores')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Clientes' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^Enviar notificación/ })).toEqual([]);
     expect(onQuerySnapshot).not.toHaveBeenCalled();

@@ -15,6 +15,7 @@ import { useNavigator } from '../../velora/nav/navigator_context';
 import { isAdmin } from '../../velora/custom_functions';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
+import { ListNote } from '../../components/list_note/list_note';
 import { AdministradorCard, CARD_HEIGHT, ClienteRow, ROW_HEIGHT } from './destinatario_items';
 import { ModalNotificacionWidget } from './modal_notificacion_widget';
 import { NotificacionesPageModel, type Destinatario } from './notificaciones_page_model';
@@ -92,9 +93,13 @@ function blurOutsideControls(event: MouseEvent): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
+/** What anyone who is not a signed-in administrator sees under the app bar. */
+export const SOLO_ADMINISTRADORES = 'Solo para administradores';
+
 /**
  * The administrators' page for sending one user a notification. Anyone who
- * is not a signed-in administrator sees the app bar alone.
+ * is not a signed-in administrator sees the app bar and that the page is for
+ * administrators only.
  */
 export function NotificacionesPageWidget() {
   const model = useModel(NotificacionesPageModel, () => new NotificacionesPageModel());
@@ -146,6 +151,11 @@ export function NotificacionesPageWidget() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {!signedInAdmin && (
+        <Box component="main" sx={{ padding: '0 16px' }}>
+          <ListNote text={SOLO_ADMINISTRADORES} />
+        </Box>
+      )}
       {signedInAdmin && (
         <Box component="main" onClick={blurOutsideControls} sx={{ paddingBottom: '16px' }}>
           <Section title="Administradores">

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
@@ -20,7 +21,11 @@ export function countText(count: number): string {
   return maybeHandleOverflow(`${count} items`, COUNT_MAX_CHARS, '…');
 }
 
-/** The bar over the grid: the filter icon, the choice of news item and the number of its products. */
+/**
+ * The bar over the grid: the filter icon, the choice of news item and the
+ * number of its products shown, or a progress indicator while the chosen
+ * item's products have not come (`count` null).
+ */
 export function NovedadesHeader({
   controller,
   opciones,
@@ -30,7 +35,7 @@ export function NovedadesHeader({
   /** None until the drop-down first shows with an answer. */
   controller: FormFieldController<string> | null;
   opciones: readonly string[];
-  count: number;
+  count: number | null;
   onChanged: (novedad: string | null) => void;
 }) {
   return (
@@ -68,22 +73,26 @@ export function NovedadesHeader({
         />
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
-        <Typography
-          role="status"
-          sx={{
-            whiteSpace: 'nowrap',
-            fontFamily: 'Open Sans',
-            fontSize: 14,
-            fontWeight: 700,
-            lineHeight: '20px',
-            color: INK,
-            backgroundColor: WHITE,
-            borderRadius: '10px',
-            padding: '2px 8px',
-          }}
-        >
-          {countText(count)}
-        </Typography>
+        {count === null ? (
+          <CircularProgress size={20} sx={{ color: WHITE }} aria-label="Cargando productos de la novedad" />
+        ) : (
+          <Typography
+            role="status"
+            sx={{
+              whiteSpace: 'nowrap',
+              fontFamily: 'Open Sans',
+              fontSize: 14,
+              fontWeight: 700,
+              lineHeight: '20px',
+              color: INK,
+              backgroundColor: WHITE,
+              borderRadius: '10px',
+              padding: '2px 8px',
+            }}
+          >
+            {countText(count)}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

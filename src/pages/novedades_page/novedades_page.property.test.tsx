@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 describe('the news screen on hostile answers', () => {
-  it('counts the products the answer holds, offers the items it names, takes a choice, and never fails', async () => {
+  it('counts the products the answer holds, says when none came, offers the items it names, takes a choice, and never fails', async () => {
     await assertPageWithstands({
       page: 'NovedadesPage',
       endpoints: {
@@ -36,15 +36,22 @@ describe('the news screen on hostile answers', () => {
         },
         evento: { method: 'POST', path: bigDataPath(), answer: hostileAnswer(shapeOr(listOf([]))) },
       },
-      // The last item of the drop-down, whatever its name.
+      // The last item of the drop-down, whatever its name; none when the list did not come.
       interact: async () => {
-        await act(async () => fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Novedad' })));
+        const dropDown = screen.queryByRole('combobox', { name: 'Novedad' });
+        if (!dropDown) return;
+        await act(async () => fireEvent.mouseDown(dropDown));
         const option = within(screen.getByRole('listbox')).queryAllByRole('option').at(-1);
         await act(async () => fireEvent.click(option ?? document.body));
         if (!option) await act(async () => fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' }));
       },
       shows: (_page, answers) => {
-        const productos = GetNovedadProdCall.productos(responseOf(answers.productos).jsonBody);
+        const novedadesOk = responseOf(answers.novedades).succeeded;
+        const productos = GetNovedadProdCall.listed(responseOf(answers.productos));
+        if (!novedadesOk || productos === null) {
+          expect(screen.getByRole('alert', { hidden: true })).toHaveTextContent('No se pudo cargar el catálogo');
+          return;
+        }
         const filtro = screen.getByRole('group', { name: 'Filtro de novedades', hidden: true });
         expect(within(filtro).getByRole('status', { hidden: true }).textContent).toBe(`${productos.length} items`);
         const novedades = GetNovedadesCall.novedad(responseOf(answers.novedades).jsonBody) ?? [];

@@ -55,7 +55,10 @@ function productosAnswer(request: RecordedRequest): Answer {
 function shopApi({
   novedades = json(NOVEDADES_LISTA),
   productos = productosAnswer,
-}: { novedades?: Answer; productos?: Answer | ((request: RecordedRequest) => Answer) } = {}): ExpectedRequest[] {
+}: {
+  novedades?: Answer | ((request: RecordedRequest) => Answer);
+  productos?: Answer | ((request: RecordedRequest) => Answer);
+} = {}): ExpectedRequest[] {
   return [
     { method: 'GET', path: NOVEDADES, answer: novedades },
     { method: 'GET', path: NOVEDAD_PROD, answer: productos },
@@ -161,27 +164,90 @@ describe('the news screen as it opens', () => {
     expect(screen.getByRole('combobox', { name: 'Novedad', hidden: true })).toHaveTextContent('Seleccionar...');
   });
 
-  it('shows no options, "Seleccionar..." and asks only with the empty filter after a failed news answer', async () => {
-    const page = await openNovedades({ shopApi: shopApi({ novedades: json(NOVEDADES_LISTA, 500) }) });
-    await waitFor(() => expect(page.shopApi.requests.some((request) => request.url === NOVEDADES)).toBe(true));
-    expect(dropDown()).toHaveTextContent('Seleccionar...');
-    expect(sentFiltros(page.shopApi.requests)).toEqual(['']);
-    expect(count()).toBe('0 items');
-    await act(async () => fireEvent.mouseDown(dropDown()));
-    expect(within(screen.getByRole('listbox')).queryAllByRole('option')).toEqual([]);
+  it('says the list did not come after a failed news answer, and "Reintentar" asks for the news again', async () => {
+    // The products' answer comes first: the failed news answer alone must show the message.
+    answerAfter(GetNovedadesCall, GetNovedadProdCall);
+    let newsAsked = 0;
+    const page = await renderPage('NovedadesPage', {
+      shopApi: shopApi({ novedades: () => (++newsAsked === 1 ? json(NOVEDADES_LISTA, 500) : json(NOVEDADES_LISTA)) }),
+    });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('No se pudo cargar el catálogo');
+    expect(screen.queryByRole('list', { name: 'Productos de la novedad' })).toBeNull();
+    await tap('Reintentar');
+    await waitFor(() => expect(cells()).toEqual(['Keke de naranja', 'Torta de chocolate']));
+    expect(dropDown()).toHaveTextContent('Navidad dulce');
+    expect(newsAsked).toBe(2);
+    expect(sentFiltros(page.shopApi.requests).at(-1)).toBe(encodeStr("categoria = 'navidad' ORDER BY precio"));
   });
 
   it.each([
     { name: 'an object', answer: json({ error: 'sin filtro' }) },
     { name: 'a text that is no JSON', answer: { status: 200, contentType: 'text/html', body: '<b>Error</b>' } },
     { name: 'a failed request', answer: json(PRODUCTOS, 500) },
-    { name: 'an empty list', answer: json([]) },
-  ])('shows an empty grid and "0 items" for a product answer that is $name', async ({ answer }) => {
+  ])(
+    'says "No se pudo cargar el catálogo" with "Reintentar" for a first product answer that is $name',
+    async ({ answer }) => {
+      newsFirst();
+      let failing = true;
+      await renderPage('NovedadesPage', {
+        shopApi: shopApi({ productos: (request) => (failing ? answer : productosAnswer(request)) }),
+      });
+      expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo cargar el catálogo');
+      expect(screen.queryByRole('list', { name: 'Productos de la novedad' })).toBeNull();
+      failing = false;
+      await tap('Reintentar');
+      await waitFor(() => expect(cells()).toEqual(['Keke de naranja', 'Torta de chocolate']));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('keeps the last grid when a later product answer fails', async () => {
     newsFirst();
-    await openNovedades({ shopApi: shopApi({ productos: answer }) });
+    let failing = false;
+    const page = await openNovedades({
+      shopApi: shopApi({ productos: (request) => (failing ? json(null, 503) : productosAnswer(request)) }),
+    });
+    await waitFor(() => expect(cells()).toEqual(['Keke de naranja', 'Torta de chocolate']));
+    failing = true;
+    const before = vi.mocked(GetNovedadProdCall.call).mock.results.length;
+    await tap('Buscar');
+    // The failed answer has come and been taken.
+    await act(async () =>
+      expect((await vi.mocked(GetNovedadProdCall.call).mock.results[before]!.value).statusCode).toBe(503),
+    );
+    expect(sentFiltros(page.shopApi.requests)).toHaveLength(3);
+    expect(cells()).toEqual(['Keke de naranja', 'Torta de chocolate']);
+    expect(count()).toBe('2 items');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows an empty grid and "0 items" for an empty list', async () => {
+    newsFirst();
+    await openNovedades({ shopApi: shopApi({ productos: json([]) }) });
     expect(dropDown()).toHaveTextContent('Navidad dulce');
+    await waitFor(() => expect(count()).toBe('0 items'));
     expect(cells()).toEqual([]);
-    expect(count()).toBe('0 items');
+  });
+
+  it("shows the progress indicator in the header, not a count, until the first item's products come", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const call = GetNovedadProdCall.call.bind(GetNovedadProdCall);
+    vi.spyOn(GetNovedadProdCall, 'call').mockImplementation(async (args) => {
+      const answer = await call(args);
+      if (args.filtro !== '') await held;
+      return answer;
+    });
+    const page = await openNovedades();
+    const header = within(screen.getByRole('group', { name: 'Filtro de novedades' }));
+    // The first answer (the empty filter) is shown; the first item's is on its way.
+    await waitFor(() => expect(sentFiltros(page.shopApi.requests)).toHaveLength(2));
+    expect(header.getByRole('progressbar', { name: 'Cargando productos de la novedad' })).toBeInTheDocument();
+    expect(header.queryByRole('status')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(count()).toBe('2 items'));
+    expect(header.queryByRole('progressbar')).toBeNull();
   });
 
   it('keeps only the rows in view of a long news item', async () => {
@@ -296,9 +362,27 @@ describe('the search', () => {
     expect(asked.mock.calls.length).toBe(before + 1);
     vi.useRealTimers();
     await waitFor(() => expect(cells()).toEqual(['Torta de chocolate']));
+    // The count follows what the search shows.
+    expect(count()).toBe('1 items');
     await tap('Buscar');
     expect(VlAppState.instance.buscar).toBe(false);
     expect(cells()).toEqual(['Torta de chocolate']);
+  });
+
+  it('says "Sin resultados para «<texto>»" for a search that matches nothing, and counts 0', async () => {
+    newsFirst();
+    await openNovedades();
+    await waitFor(() => expect(cells()).toHaveLength(2));
+    await tap('Buscar');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await act(async () =>
+      fireEvent.change(screen.getByRole('textbox', { name: 'buscar...' }), { target: { value: 'alfajor' } }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
+    expect(await screen.findByText('Sin resultados para «alfajor»')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Productos de la novedad' })).toBeNull();
+    await waitFor(() => expect(count()).toBe('0 items'));
   });
 });
 

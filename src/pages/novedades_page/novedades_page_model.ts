@@ -23,6 +23,8 @@ export interface NovedadesPageUi extends ProductCardUi {
   readonly primaryText: string;
   /** The app's language, for the event's year and month. */
   readonly languageCode: string;
+  /** Redraws without counting as a redraw: nothing is asked again. */
+  show(): void;
 }
 
 /** The event that a choice of a news item records. */
@@ -36,6 +38,8 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   novedadElegida: string | null = null;
   /** The drop-down's selection, made the first time the drop-down shows. */
   novedadController: FormFieldController<string> | null = null;
+  /** The filter the products shown were asked for with; null until a list came. */
+  private filtroMostrado: string | null = null;
 
   /** The news answer's body; none while it is missing or when it failed. */
   private get novedadesJson(): unknown {
@@ -47,12 +51,58 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
     return GetNovedadesCall.novedad(this.novedadesJson) ?? [];
   }
 
+  /** The news items did not come: without them there is no list to choose from, and the screen says so. */
+  get novedadesFallidas(): boolean {
+    return this.novedadesResult !== null && !this.novedadesResult.succeeded;
+  }
+
+  /**
+   * Nothing to show but that the list could not be loaded: the news items
+   * (the products then are not any item's), or the first list of products.
+   */
+  get sinLista(): boolean {
+    return this.novedadesFallidas || this.listaFallida;
+  }
+
+  /**
+   * Whether the count waits for the products of the chosen item: until the
+   * news items have come and a list asked for with their filter is shown,
+   * the list shown is not the item's (the visit's first request goes out
+   * with the empty filter, before the news items are there).
+   */
+  get contando(): boolean {
+    return this.novedadesResult === null || this.filtroMostrado !== this.filtro;
+  }
+
+  /**
+   * "Reintentar": asks again for whatever failed, the news items (and with
+   * them the first item's filter) or the products, showing the progress
+   * indicator meanwhile.
+   */
+  async retryNovedades(ui: NovedadesPageUi): Promise<void> {
+    const novedades = this.novedadesFallidas;
+    if (novedades) this.novedadesResult = null;
+    this.retryLista(ui);
+    if (!novedades) return;
+    await this.onPageLoad(ui);
+    // The drop-down was made without the news items, so with no choice: it takes the first item now.
+    if (ui.isActive() && this.novedadElegida === null && this.novedadesResult?.succeeded) {
+      this.novedadElegida = GetNovedadesCall.primera(this.novedadesJson).novedad;
+      this.novedadController = new FormFieldController<string>(this.novedadElegida);
+      ui.show();
+    }
+  }
+
   /** The load: the news items, and the first one's filter for the next product request. */
   async onPageLoad(ui: NovedadesPageUi): Promise<void> {
     const answer = await GetNovedadesCall.call();
     if (!ui.isActive()) return;
     this.novedadesResult = answer;
-    if (!answer.succeeded) return;
+    // A failed answer is said in the list's place; the Part's redraw (and its request) is for a filter.
+    if (!answer.succeeded) {
+      ui.show();
+      return;
+    }
     const primera = GetNovedadesCall.primera(answer.jsonBody);
     this.filtro = `${primera.filtro} ORDER BY ${primera.orden}`;
     ui.redraw();
@@ -66,9 +116,12 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
    * answer was taken, so the widget shows it.
    */
   async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
-    const answer = await GetNovedadProdCall.call({ filtro: encodeStr(this.filtro) });
+    const filtro = this.filtro;
+    const answer = await GetNovedadProdCall.call({ filtro: encodeStr(filtro) });
     if (!isWanted()) return false;
-    this.productos = GetNovedadProdCall.productos(answer.jsonBody);
+    const listed = GetNovedadProdCall.listed(answer);
+    this.takeList(listed);
+    if (listed !== null) this.filtroMostrado = filtro;
     if (!this.novedadController) {
       this.novedadElegida ??= GetNovedadesCall.primera(this.novedadesJson).novedad;
       this.novedadController = new FormFieldController<string>(this.novedadElegida);

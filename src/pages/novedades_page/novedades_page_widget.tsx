@@ -15,6 +15,7 @@ import { NovedadesGrid } from './novedades_grid';
 import { NovedadesHeader } from './novedades_header';
 import { NovedadesPageModel, type NovedadesPageUi } from './novedades_page_model';
 import { CartSearchActions } from '../../components/product_listing/cart_search_actions';
+import { ListaNoCargada, SinResultados } from '../../components/product_listing/listing_notes';
 
 /** The shop's news items: choose one, see its products, add them to the cart. */
 export function NovedadesPageWidget() {
@@ -25,24 +26,26 @@ export function NovedadesPageWidget() {
   const theme = VeloraTheme.of();
   const { languageCode } = VlLocalizations.of();
 
+  // Each redraw asks for the products of the current filter (the page's own and the store's); the last answer stays shown meanwhile.
+  const show = useRefreshOnRedraw(model, page.redraws, appState.getVersion());
+
   const ui = useMemo<NovedadesPageUi>(
     () => ({
       ...page.ui,
       primaryText: theme.primaryText,
       languageCode,
+      show,
       openCard: (producto, cantidad) => openProductCard(sheets, producto, cantidad),
     }),
-    [page.ui, theme.primaryText, languageCode, sheets],
+    [page.ui, theme.primaryText, languageCode, show, sheets],
   );
-
-  // Each redraw asks for the products of the current filter (the page's own and the store's); the last answer stays shown meanwhile.
-  useRefreshOnRedraw(model, page.redraws, appState.getVersion());
 
   // On load: the news items and the first one's filter.
   usePageLoad(ui, (loading) => model.onPageLoad(loading), "The news screen's load");
 
   const carrito = appState.carrito;
   const productos = model.productos;
+  const visibles = model.productosVisibles;
   const controller = model.textController;
   const focusNode = model.textFieldFocusNode;
 
@@ -62,9 +65,11 @@ export function NovedadesPageWidget() {
       drawerModel={model.menuDrawerModel}
       actions={actions}
       fillHeight
-      showsShopData
+      asksShop
     >
-      {productos === null ? (
+      {model.sinLista ? (
+        <ListaNoCargada onRetry={() => void model.retryNovedades(ui)} />
+      ) : productos === null ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
           <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label="Cargando productos" />
         </Box>
@@ -73,7 +78,7 @@ export function NovedadesPageWidget() {
           <NovedadesHeader
             controller={model.novedadController}
             opciones={model.opciones}
-            count={productos.length}
+            count={model.contando ? null : visibles.length}
             onChanged={(novedad) => model.chooseNovedad(novedad, appState, ui)}
           />
           {appState.buscar && controller && focusNode && (
@@ -84,10 +89,14 @@ export function NovedadesPageWidget() {
               onCleared={() => model.clearSearch(ui)}
             />
           )}
-          <NovedadesGrid
-            productos={model.productosVisibles}
-            onChoose={(producto) => model.chooseFromNovedad(producto, appState, ui)}
-          />
+          {visibles.length === 0 && model.searchText !== '' ? (
+            <SinResultados texto={model.searchText} />
+          ) : (
+            <NovedadesGrid
+              productos={visibles}
+              onChoose={(producto) => model.chooseFromNovedad(producto, appState, ui)}
+            />
+          )}
         </>
       )}
     </PageScaffold>

@@ -4,6 +4,7 @@ import { GetPedidosCall } from '../../backend/api_requests/api_calls';
 import { identityUser } from '../../test/fake_cloud';
 import { hostileAnswer, listOf, objectWith, shapeOr } from '../../test/hostile_answers';
 import { assertPageWithstands, responseOf } from '../../test/hostile_page';
+import { PEDIDOS_FALLIDOS_TEXT } from './pedidos_page_model';
 
 vi.mock('lottie-react', () => ({ Lottie: () => <div data-testid="lottie" /> }));
 
@@ -39,7 +40,7 @@ afterAll(() => {
 });
 
 describe('the orders screen on hostile answers', () => {
-  it('lists the orders the answer holds, the placeholder for none, opens a ticket, and never fails', async () => {
+  it('lists the orders the answer holds, the placeholder for none, says when none came, opens a ticket, and never fails', async () => {
     await assertPageWithstands({
       page: 'PedidosPage',
       options: () => ({ user: { identity: ana } }),
@@ -64,13 +65,15 @@ describe('the orders screen on hostile answers', () => {
         if (ticket) await act(async () => fireEvent.click(ticket));
       },
       shows: (_page, answers) => {
-        const pedidos = GetPedidosCall.pedidos(responseOf(answers.pedidos).jsonBody) ?? [];
-        const status = screen.getByRole('status', { hidden: true, name: '' });
-        if (pedidos.length === 0) {
-          expect(status).toHaveTextContent('Ningún pedido');
+        const pedidos = GetPedidosCall.listed(responseOf(answers.pedidos));
+        if (pedidos === null) {
+          expect(screen.getByText(PEDIDOS_FALLIDOS_TEXT)).toBeInTheDocument();
+          expect(screen.queryByRole('img', { name: 'Sin pedidos', hidden: true })).toBeNull();
+        } else if (pedidos.length === 0) {
+          expect(screen.getByText('Ningún pedido')).toBeInTheDocument();
           expect(screen.getByRole('img', { name: 'Sin pedidos', hidden: true })).toBeInTheDocument();
         } else {
-          expect(status).toHaveTextContent(`Pedidos: ${pedidos.length}`);
+          expect(screen.getByText(`Pedidos: ${pedidos.length}`)).toBeInTheDocument();
         }
       },
       // A run also opens the ticket's web view over lists of thousands; fewer runs keep the suite short.

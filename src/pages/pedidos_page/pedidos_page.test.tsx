@@ -6,6 +6,7 @@ import { AppStateProvider } from '../../app_state_provider';
 import { resetCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { GetPedidosCall } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { UsuarioStruct } from '../../backend/schema/structs/usuario_struct';
 import { identityUser, installFakeCloud } from '../../test/fake_cloud';
 import { preloadCode } from '../../test/preload_code';
@@ -42,10 +43,11 @@ afterAll(() => {
 });
 
 let shop: ReturnType<typeof fakeShop>;
+let cloud: ReturnType<typeof installFakeCloud>;
 
 beforeEach(async () => {
   installTestPlatform();
-  installFakeCloud();
+  cloud = installFakeCloud();
   AppStateNotifier.reset();
   resetCurrentUser();
   VlAppState.reset();
@@ -63,9 +65,10 @@ async function flush(ms = 0) {
   });
 }
 
-/** The orders screen for a shop user of role `rol`, past the splash. */
-async function showPedidos(rol = 0) {
+/** The orders screen for a shop user of role `rol` (signed in to the shop unless `login` is false), past the splash. */
+async function showPedidos(rol = 0, login = true) {
   VlAppState.instance.userlogin = new UsuarioStruct({ idUsuario: 'u1', nombre: 'Ana Pérez Rojas', rol });
+  VlAppState.instance.login = login;
   const notifier = AppStateNotifier.instance;
   const router = createRouter(notifier, memoryHistory('/pedidosPage').port);
   render(
@@ -88,6 +91,7 @@ async function showPedidos(rol = 0) {
     notifier.stopShowingSplashImage();
   });
   await flush();
+  return { router };
 }
 
 describe('the order card', () => {
@@ -265,14 +269,96 @@ describe('the orders screen', () => {
   it.each([
     { name: 'an object', answer: ok({ error: 'sin sesión' }) },
     { name: 'no answer', answer: failed },
-    { name: 'an empty list', answer: ok([]) },
-    { name: 'a list of no objects', answer: ok([null, 3]) },
-  ])('shows the placeholder and "Ningún pedido" for $name', async ({ answer }) => {
+    { name: 'an error status', answer: () => new ApiCallResponse([], 500) },
+  ])('says the orders could not be loaded, in place of the placeholder, for $name', async ({ answer }) => {
     shop.answers.getPedidos = answer;
     await showPedidos();
-    expect(screen.getByRole('status')).toHaveTextContent('Ningún pedido');
-    expect(screen.getByRole('img', { name: 'Sin pedidos' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('❌ No se pudo cargar sus pedidos, pulse ACTUALIZAR');
+    expect(screen.queryByRole('img', { name: 'Sin pedidos' })).toBeNull();
+    expect(screen.queryByText('Ningún pedido')).toBeNull();
     expect(screen.queryByRole('article')).toBeNull();
+    // "ACTUALIZAR" asks again, and the orders that come replace the message.
+    shop.answers.getPedidos = ok([orderRow()]);
+    fireEvent.click(screen.getByRole('button', { name: 'ACTUALIZAR' }));
+    await flush(50);
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a customer',
+      login: true,
+      answer: ok([]),
+      text: 'Aún no tienes pedidos',
+      button: 'Hacer pedido',
+      opens: '/productosPage',
+    },
+    {
+      name: 'a customer, a list of no objects',
+      login: true,
+      answer: ok([null, 3]),
+      text: 'Aún no tienes pedidos',
+      button: 'Hacer pedido',
+      opens: '/productosPage',
+    },
+    {
+      name: 'a guest',
+      login: false,
+      answer: ok([]),
+      text: 'Identifícate para ver tus pedidos',
+      button: 'Identificarme',
+      opens: '/loginPage',
+    },
+    {
+      name: 'a guest, whose request the shop refuses',
+      login: false,
+      answer: () => new ApiCallResponse({ error: 'Usuario no registrado' }, 401),
+      text: 'Identifícate para ver tus pedidos',
+      button: 'Identificarme',
+      opens: '/loginPage',
+    },
+  ])(
+    'shows the placeholder, "Ningún pedido" and the way on for $name',
+    async ({ login, answer, text, button, opens }) => {
+      shop.answers.getPedidos = answer;
+      shop.answers.getProductos = ok([]);
+      shop.answers.getAviso = ok(null);
+      const { router } = await showPedidos(0, login);
+      expect(screen.getByRole('status')).toHaveTextContent('Ningún pedido');
+      expect(screen.getByRole('img', { name: 'Sin pedidos' })).toBeInTheDocument();
+      expect(screen.getByText(text)).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await flush();
+      expect(router.getSnapshot().entries.at(-1)?.route.path).toBe(opens);
+    },
+  );
+
+  it('asks for the list again at a notice about an order while it shows, and when it shows again after being covered', async () => {
+    const { router } = await showPedidos();
+    expect(screen.getByRole('article')).toHaveStyle({ backgroundColor: 'rgb(237, 225, 255)' });
+    shop.answers.getPedidos = ok([orderRow({ estado: '3' })]);
+    const notice = (id: string, initialPageName: string) =>
+      act(() => cloud.messaging.receive({ messageId: id, data: { initialPageName, parameterData: '{}' } }));
+
+    notice('m-1', 'PedidosPage');
+    await flush(50);
+    expect(shop.named('getPedidos')).toHaveLength(2);
+    // The card follows its new state without a tap.
+    expect(screen.getByRole('article')).toHaveStyle({ backgroundColor: 'rgb(225, 255, 225)' });
+
+    notice('m-2', 'HomePage');
+    await flush(50);
+    expect(shop.named('getPedidos')).toHaveLength(2);
+
+    act(() => router.pushNamed('NosotrosPage'));
+    await flush();
+    notice('m-3', 'PedidosPage');
+    await flush(50);
+    expect(shop.named('getPedidos')).toHaveLength(2);
+    act(() => router.pop());
+    await flush(50);
+    expect(shop.named('getPedidos')).toHaveLength(3);
   });
 
   it('shows a product name that holds HTML as text in the ticket', async () => {

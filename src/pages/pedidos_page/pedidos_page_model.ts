@@ -64,6 +64,8 @@ const DELIVERY_ERROR_MS = 700;
 
 /** A customer's delivery request the shop did not store, when its answer says no more. */
 export const DELIVERY_REFUSED_TEXT = '❌ No se pudo solicitar el delivery';
+/** The order list did not come: said in place of the empty-orders placeholder, which would claim there are none. */
+export const PEDIDOS_FALLIDOS_TEXT = '❌ No se pudo cargar sus pedidos, pulse ACTUALIZAR';
 
 /** The product rows failed to arrive as a list, or one of them cannot be read: no ticket, no chat. */
 export const DETALLE_FALTA_TEXT = '❌ No se pudo cargar el detalle del pedido, pulse ACTUALIZAR';
@@ -93,6 +95,8 @@ export class PedidosPageModel extends DrawerPageModel {
   pedidosRequest: PedidosRequest | null = null;
   /** The orders of the last order-list answer; null until it first arrives; [] for an answer without a list. */
   pedidos: Pedido[] | null = null;
+  /** The last order-list answer brought no list (no answer, an error): the screen says so instead of "no orders". */
+  pedidosFallidos = false;
   /** The product rows of the last product answer; undefined until it first arrives, null when it held no list. */
   productosPed: Lineas | undefined = undefined;
 
@@ -126,7 +130,9 @@ export class PedidosPageModel extends DrawerPageModel {
     this.pedidosRequest = request;
     return future.then((answer) => {
       if (!ui.isActive() || this.pedidosRequest !== request) return false;
-      this.pedidos = GetPedidosCall.pedidos(answer.jsonBody);
+      const listed = GetPedidosCall.listed(answer);
+      this.pedidos = listed ?? [];
+      this.pedidosFallidos = listed === null;
       return true;
     });
   }

@@ -6,13 +6,16 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Pedido } from '../../backend/api_requests/api_calls';
 import { useAppStateRead } from '../../app_state_provider';
+import { useNoticesFor } from '../../backend/push_notifications/received_notices';
 import { ListaVaciaTicketsWidget } from '../../components/lista_vacia/lista_vacia_widgets';
+import { ListNote } from '../../components/list_note/list_note';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { usePageUi } from '../../velora/model/page_ui';
 import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
+import { usePageShown } from '../../velora/nav/page_visibility';
 import { VlLocalizations } from '../../velora/theme/internationalization';
 import { isAdmin } from '../../velora/custom_functions';
 import { BRAND_BLUE } from '../../velora/theme/palette';
@@ -22,7 +25,7 @@ import { debugLog, errorText } from '../../velora/util/debug_log';
 import { ModalDeliveryWidget, ModalDespachoWidget } from './modal_estado_widgets';
 import { ModalPedidoWidget } from './modal_pedido_widget';
 import { PedidoCard } from './pedido_card';
-import { PedidosPageModel, type PedidosUi, type PedidosUser } from './pedidos_page_model';
+import { PEDIDOS_FALLIDOS_TEXT, PedidosPageModel, type PedidosUi, type PedidosUser } from './pedidos_page_model';
 
 const BOTTOM_BAR_HEIGHT = 70;
 const SHEET = { isScrollControlled: true, enableDrag: false } as const;
@@ -93,6 +96,24 @@ function PedidosList({ pedidos, card }: { pedidos: readonly Pedido[]; card: (ped
   );
 }
 
+/** The list area's centred column, for what stands in the list's place. */
+function ListArea({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 16px',
+        minHeight: `calc(100dvh - 56px - ${BOTTOM_BAR_HEIGHT}px)`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 // A link the platform cannot open leaves the screen as it is.
 function run(action: Promise<void>): Promise<void> {
   return action.catch((error: unknown) => debugLog(`Error on the orders screen: ${errorText(error)}`));
@@ -124,6 +145,18 @@ export function PedidosPageWidget() {
   // Every change of the store redraws the screen; after its first frame it redraws once.
   useEffect(() => appState.subscribe(() => page.ui.redraw()), [appState, page.ui]);
   useEffect(() => page.ui.redraw(), [page.ui]);
+
+  // The orders follow their state by themselves: a notice about one of them asks for the list again while the
+  // page shows, and a page that shows again (uncovered, or the app back in view) asks for it then.
+  const shown = usePageShown();
+  const shownNow = useRef(shown);
+  useEffect(() => {
+    if (shown && !shownNow.current) void model.refresh(page.ui);
+    shownNow.current = shown;
+  }, [shown, model, page.ui]);
+  useNoticesFor('PedidosPage', () => {
+    if (shownNow.current) void model.refresh(page.ui);
+  });
 
   // A redraw without an order-list request makes one; one that finds it asks nothing.
   useEffect(() => {
@@ -177,6 +210,8 @@ export function PedidosPageWidget() {
     />
   );
 
+  // The shop lists nobody's orders for a guest (it refuses the request): a guest is asked to sign in instead.
+  const fallidos = model.pedidosFallidos && appState.login;
   let body: ReactNode;
   if (pedidos === null) {
     body = <Cargando label="Cargando pedidos" />;
@@ -196,17 +231,27 @@ export function PedidosPageWidget() {
         <Box sx={{ position: 'relative', paddingBottom: `${BOTTOM_BAR_HEIGHT}px`, paddingTop: '3px' }}>
           {productos === undefined ? (
             <Cargando label="Cargando productos" />
+          ) : fallidos ? (
+            <ListArea>
+              <Box role="alert">
+                <ListNote text={PEDIDOS_FALLIDOS_TEXT} />
+              </Box>
+            </ListArea>
           ) : pedidos.length === 0 ? (
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                minHeight: `calc(100dvh - 56px - ${BOTTOM_BAR_HEIGHT}px)`,
-              }}
-            >
+            <ListArea>
               <ListaVaciaTicketsWidget />
-            </Box>
+              {appState.login ? (
+                <ListNote
+                  text="Aún no tienes pedidos"
+                  action={{ label: 'Hacer pedido', onPressed: () => page.ui.pushNamed('ProductosPage') }}
+                />
+              ) : (
+                <ListNote
+                  text="Identifícate para ver tus pedidos"
+                  action={{ label: 'Identificarme', onPressed: () => page.ui.pushNamed('LoginPage') }}
+                />
+              )}
+            </ListArea>
           ) : (
             <PedidosList pedidos={pedidos} card={card} />
           )}
@@ -238,7 +283,7 @@ export function PedidosPageWidget() {
               textOverflow: 'ellipsis',
             }}
           >
-            {pedidos.length === 0 ? 'Ningún pedido' : `Pedidos: ${pedidos.length}`}
+            {fallidos ? '' : pedidos.length === 0 ? 'Ningún pedido' : `Pedidos: ${pedidos.length}`}
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <VeloraIconButton
@@ -264,6 +309,7 @@ export function PedidosPageWidget() {
       drawerModel={model.menuDrawerModel}
       actions={<ShareAction />}
       onDrawerUpdate={() => page.ui.redraw()}
+      asksShop
     >
       {body}
     </PageScaffold>

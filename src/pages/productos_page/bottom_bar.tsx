@@ -26,7 +26,17 @@ export function BottomBar({ lineas, total }: { lineas: number; total: number }) 
         {lineas === 0 ? 'Carrito Vacío' : `${lineas} pedido(s)`}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <img src={assetUrl('images/hand_money.png')} alt="" width={40} height={40} style={{ display: 'block' }} />
+        {/* A picture that cannot come (the app's server gone) keeps its box empty rather than a broken icon. */}
+        <img
+          src={assetUrl('images/hand_money.png')}
+          alt=""
+          width={40}
+          height={40}
+          style={{ display: 'block' }}
+          onError={(event) => {
+            event.currentTarget.style.visibility = 'hidden';
+          }}
+        />
         <Box
           aria-label="Total"
           role="status"

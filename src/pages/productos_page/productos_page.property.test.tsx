@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 describe('the products screen on hostile answers', () => {
-  it('lists the products the answer holds, none for an answer without them, shows a notice only for an https address, opens a card, and never fails', async () => {
+  it('lists the products the answer holds, says when none came, shows a notice only for an https address, opens a card, and never fails', async () => {
     await assertPageWithstands({
       page: 'ProductosPage',
       endpoints: {
@@ -26,19 +26,24 @@ describe('the products screen on hostile answers', () => {
       },
       // The first product's card, with whatever the answer gave it.
       interact: async () => {
-        const first = within(screen.getByRole('list', { name: 'Catálogo' })).queryAllByRole('button')[0];
+        const catalogue = screen.queryByRole('list', { name: 'Catálogo' });
+        const first = catalogue && within(catalogue).queryAllByRole('button')[0];
         if (first) await act(async () => fireEvent.click(first));
       },
       shows: (_page, answers) => {
-        const productos = GetProductosCall.productos(responseOf(answers.productos).jsonBody);
+        const productos = GetProductosCall.listed(responseOf(answers.productos));
+        const aviso = responseOf(answers.aviso);
+        const notice = aviso.succeeded && GetAvisoCall.aviso(aviso.jsonBody).includes('https://');
+        expect(screen.queryByRole('dialog', { name: 'Aviso', hidden: true }) !== null).toBe(notice);
+        if (productos === null) {
+          expect(screen.getByText('No se pudo cargar el catálogo')).toBeInTheDocument();
+          return;
+        }
         // The open card hides the page from the accessibility tree.
         const list = screen.getByRole('list', { name: 'Catálogo', hidden: true });
         const rows = within(list).queryAllByRole('listitem', { hidden: true });
         if (productos.length === 0) expect(rows).toEqual([]);
         else expect(rows.length).toBeGreaterThan(0);
-        const aviso = responseOf(answers.aviso);
-        const notice = aviso.succeeded && GetAvisoCall.aviso(aviso.jsonBody).includes('https://');
-        expect(screen.queryByRole('dialog', { name: 'Aviso', hidden: true }) !== null).toBe(notice);
       },
     });
   }, 300_000);

@@ -195,6 +195,43 @@ describe('the products screen as it opens', () => {
   });
 });
 
+describe('a catalogue that did not come', () => {
+  /** The shop's answers to the catalogue: failing while `failing.now`. */
+  const failingCatalogue = (failing: { now: boolean }, answer: Answer): ExpectedRequest[] => [
+    { method: 'GET', path: PRODUCTOS, answer: () => (failing.now ? answer : json(CATALOGO)) },
+    { method: 'GET', path: AVISO, answer: json(null) },
+  ];
+
+  it.each([
+    { name: 'a failed request', answer: json(null, 503) },
+    { name: 'an error object', answer: json({ error: 'sin catálogo' }) },
+    { name: 'a body that is no JSON', answer: { status: 200, contentType: 'text/html', body: '<b>Error</b>' } },
+  ])('says "No se pudo cargar el catálogo" after $name, and "Reintentar" asks again', async ({ answer }) => {
+    const failing = { now: true };
+    await renderPage('ProductosPage', { shopApi: failingCatalogue(failing, answer) });
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo cargar el catálogo');
+    expect(screen.queryByRole('list', { name: 'Catálogo' })).toBeNull();
+    failing.now = false;
+    await tap('Reintentar');
+    await waitFor(() => expect(catalogueRows()).toHaveLength(4));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the last catalogue shown when a later answer fails', async () => {
+    const failing = { now: false };
+    const page = await renderPage('ProductosPage', { shopApi: failingCatalogue(failing, json(null, 502)) });
+    await screen.findByRole('list', { name: 'Catálogo' });
+    failing.now = true;
+    const asked = vi.spyOn(GetProductosCall, 'call');
+    await tap('Buscar');
+    // The failed answer has come and been taken.
+    await act(async () => expect((await asked.mock.results[0]!.value).statusCode).toBe(502));
+    expect(page.shopApi.requests.at(-1)?.url).toBe(PRODUCTOS);
+    expect(catalogueRows()).toHaveLength(4);
+    expect(screen.queryByText('No se pudo cargar el catálogo')).toBeNull();
+  });
+});
+
 describe('the search', () => {
   it('redraws a second after the last keystroke, and keeps filtering while the box is hidden', async () => {
     await openProductos();
@@ -218,6 +255,21 @@ describe('the search', () => {
     // The box comes back with its text; clearing it shows everything at once.
     await tap('Buscar');
     expect(screen.getByRole('textbox', { name: 'buscar...' })).toHaveValue('torta');
+    await tap('Borrar búsqueda');
+    expect(catalogueRows()).toHaveLength(4);
+  });
+
+  it('says "Sin resultados para «<texto>»" when nothing matches', async () => {
+    await openProductos();
+    await tap('Buscar');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await act(async () =>
+      fireEvent.change(screen.getByRole('textbox', { name: 'buscar...' }), { target: { value: 'alfajor' } }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
+    expect(await screen.findByText('Sin resultados para «alfajor»')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Catálogo' })).toBeNull();
     await tap('Borrar búsqueda');
     expect(catalogueRows()).toHaveLength(4);
   });
@@ -412,13 +464,17 @@ describe('placing the order', () => {
       '{"id_producto":1,"cantidad":1,"costo_venta":"1.0","precio_venta":"55.0","importe":"55.0","stock_actual":8}]',
   };
 
-  it('asks a signed-out customer to sign in, and sends nothing', async () => {
+  it('asks a signed-out customer to sign in, and sends nothing; "Identificarme" opens the login page', async () => {
     seedState({ carrito: cart() });
     const page = await openProductos();
     await tap('Hacer pedido');
-    expect(await screen.findByText('👤 Por favor identifícate para hacer pedidos.')).toBeInTheDocument();
+    const message = await screen.findByRole('alert');
+    expect(message).toHaveTextContent('👤 Por favor identifícate para hacer pedidos.');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(page.shopApi.requests.some((request) => request.url === PEDIDO)).toBe(false);
+    await tap('Identificarme', within(message));
+    await waitFor(() => expect(page.history.url).toBe('/loginPage'));
+    await screen.findByRole('heading', { name: 'Identifícate' });
   });
 
   it('says an empty cart is empty', async () => {

@@ -24,6 +24,9 @@ export type { Producto } from '../../backend/api_requests/api_calls';
 
 /** How long the shop's reason for refusing an order shows. */
 const REFUSAL_MS = 4000;
+export const IDENTIFICATE = '👤 Por favor identifícate para hacer pedidos.';
+/** The guest's way on from the order button: the login page. */
+export const IDENTIFICARME = 'Identificarme';
 
 /** What the screen lends its model: the page's UI, the product card and the notice sheet. */
 export interface ProductosPageUi extends ProductCardUi {
@@ -39,13 +42,13 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
 
   /**
    * The catalogue, asked for again at every redraw; the previous answer
-   * stays shown until the new one comes. Resolves true when an answer was
-   * taken, so the widget shows it.
+   * stays shown until the new one comes, and also when the new one failed.
+   * Resolves true when an answer was taken, so the widget shows it.
    */
   async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetProductosCall.call();
     if (!isWanted()) return false;
-    this.productos = GetProductosCall.productos(answer.jsonBody);
+    this.takeList(GetProductosCall.listed(answer));
     return true;
   }
 
@@ -187,7 +190,10 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
       return;
     }
     if (!appState.login) {
-      showMessage(ui.messages, '👤 Por favor identifícate para hacer pedidos.', 2000);
+      showMessage(ui.messages, IDENTIFICATE, 2000, {
+        label: IDENTIFICARME,
+        onPressed: () => ui.pushNamed('LoginPage'),
+      });
       return;
     }
     const total = getTotal(appState.carrito, appState.carrito.length);

@@ -21,6 +21,7 @@ import { ModalAvisoWidget } from './modal_aviso_widget';
 import { ProductosPageModel, type ProductosPageUi } from './productos_page_model';
 import { SearchBox } from '../../components/product_listing/search_box';
 import { CartSearchActions } from '../../components/product_listing/cart_search_actions';
+import { ListaNoCargada, SinResultados } from '../../components/product_listing/listing_notes';
 
 // Dark enough for the white glyph to stand out.
 const ORANGE = 'rgb(239, 108, 0)';
@@ -58,6 +59,7 @@ export function ProductosPageWidget() {
   const carrito = appState.carrito;
   const verCarrito = appState.verCarrito;
   const productos = model.productos;
+  const visibles = model.productosVisibles;
   const controller = model.textController;
   const focusNode = model.textFieldFocusNode;
 
@@ -77,7 +79,7 @@ export function ProductosPageWidget() {
       drawerModel={model.menuDrawerModel}
       actions={actions}
       fillHeight
-      showsShopData
+      asksShop
     >
       <Box
         sx={{
@@ -98,7 +100,7 @@ export function ProductosPageWidget() {
             onCleared={() => model.clearSearch(ui)}
           />
         )}
-        {productos === null ? (
+        {productos === null && !model.listaFallida ? (
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
             <CircularProgress size={50} sx={{ color: BRAND_BLUE }} aria-label="Cargando productos" />
           </Box>
@@ -108,9 +110,13 @@ export function ProductosPageWidget() {
             onOpen={(index) => model.chooseFromCarrito(index, appState, ui)}
             onRemove={(line) => model.removeLine(line, appState, ui)}
           />
+        ) : model.listaFallida ? (
+          <ListaNoCargada onRetry={() => model.retryLista(ui)} />
+        ) : visibles.length === 0 && model.searchText !== '' ? (
+          <SinResultados texto={model.searchText} />
         ) : (
           <CatalogoList
-            productos={model.productosVisibles}
+            productos={visibles}
             onChoose={(producto) => model.chooseFromCatalogue(producto, appState, ui)}
           />
         )}

@@ -32,7 +32,7 @@ describe('the ranking screen on hostile answers', () => {
   );
   afterEach(() => vi.useRealTimers());
 
-  it('lists the rows each ranking holds, the placeholder for none, shows the rules, and never fails', async () => {
+  it('lists the rows each ranking holds, the placeholder for none, says which did not come, shows the rules, and never fails', async () => {
     await assertPageWithstands({
       page: 'RankingPage',
       options: () => ({ user: { identity: ana } }),
@@ -64,12 +64,14 @@ describe('the ranking screen on hostile answers', () => {
         if (button) await act(async () => fireEvent.click(button));
       },
       shows: (page, answers) => {
-        const clientes = GetRankingCall.entries(responseOf(answers.clientes).jsonBody) ?? [];
-        const repartidores = GetRankDeliveryCall.entries(responseOf(answers.repartidores).jsonBody) ?? [];
+        const clientes = GetRankingCall.listed(responseOf(answers.clientes));
+        const repartidores = GetRankDeliveryCall.listed(responseOf(answers.repartidores));
         const shown = rowsOf(page.container, 'Ranking de clientes', 'trophy_list.json');
-        expect(shown).toBe(clientes.length === 0 ? null : clientes.length);
+        expect(shown).toBe(clientes?.length ? clientes.length : null);
         const delivery = rowsOf(page.container, 'Ranking de delivery', 'anima_delivery2.json');
-        expect(delivery).toBe(repartidores.length === 0 ? null : repartidores.length);
+        expect(delivery).toBe(repartidores?.length ? repartidores.length : null);
+        const failedLists = [clientes, repartidores].filter((list) => list === null).length;
+        expect(screen.queryAllByText('❌ No se pudo cargar el ranking')).toHaveLength(failedLists);
       },
       numRuns: 15,
     });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VlAppState } from '../../app_state';
 import { buildSettings } from '../../config/build_settings';
 import { GetRankDeliveryCall, GetRankingCall } from '../../backend/api_requests/api_calls';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
@@ -88,8 +89,9 @@ async function openRanking({
     now: new Date(localTime + '-05:00'),
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
+  // Set before the page opens: the tries answer may come while it does.
+  VlAppState.instance.intentos = intentos;
   const page = await renderPage('RankingPage', { ...(signedIn ? { user: { identity: ana } } : {}), shopApi: api });
-  page.appState.intentos = intentos;
   await until(
     page,
     () => (signedIn ? countdownLine() !== null : screen.queryByText('Usuario Restringido') !== null),
@@ -245,11 +247,25 @@ describe('the rankings', () => {
     expect(delivery[0]!.textContent).toBe('#1Carlos20');
   });
 
-  it('show the placeholders for answers without a list, and do not crash', async () => {
+  it('show the placeholders, saying which list did not come and which has no points yet', async () => {
     await openRanking({ api: shopApi({ ranking: { status: 502, body: '' }, delivery: json({ delivery: [] }) }) });
-    expect(screen.getByRole('img', { name: 'Sin puntajes' })).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Sin entregas', hidden: true })).toBeInTheDocument();
+    const [clientes, delivery] = screen.getAllByRole('tabpanel', { hidden: true });
+    expect(within(clientes!).getByRole('img', { name: 'Sin puntajes' })).toBeInTheDocument();
+    expect(within(clientes!).getByRole('alert')).toHaveTextContent('❌ No se pudo cargar el ranking');
+    expect(within(delivery!).getByRole('img', { name: 'Sin entregas', hidden: true })).toBeInTheDocument();
+    expect(within(delivery!).getByText('Aún no hay puntos esta semana')).toBeInTheDocument();
     expect(points()).toBe('0');
+  });
+
+  it('keep the last list and its points when a later answer fails', async () => {
+    let failing = false;
+    const page = await openRanking({ api: shopApi({ ranking: () => (failing ? json(null, 503) : json(RANKING)) }) });
+    expect(rows('Ranking de clientes')).toHaveLength(3);
+    failing = true;
+    await advance(page, 1000);
+    expect(rows('Ranking de clientes')).toHaveLength(3);
+    expect(points()).toBe('150');
+    expect(screen.queryByText('❌ No se pudo cargar el ranking')).toBeNull();
   });
 
   it('are asked for again every second', async () => {
@@ -262,7 +278,7 @@ describe('the rankings', () => {
 });
 
 describe('the first answers', () => {
-  it('show only the indicator until the customers answer, and the tabs only after the delivery answer', async () => {
+  it('keep the app bar and the tabs, with an indicator in each tab until its ranking answers', async () => {
     let answerRanking: (response: ApiCallResponse) => void = () => undefined;
     let answerDelivery: (response: ApiCallResponse) => void = () => undefined;
     vi.spyOn(GetRankingCall, 'call').mockImplementation(() => new Promise((resolve) => (answerRanking = resolve)));
@@ -278,15 +294,19 @@ describe('the first answers', () => {
       shopApi: [{ method: 'GET', path: TRIES, answer: json({}) }],
     });
     await settle(page);
-    expect(screen.getByRole('progressbar', { name: 'Cargando ranking' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Brio Puntos' })).toBeNull();
-    await act(async () => answerRanking(new ApiCallResponse(RANKING, 200)));
+    // A user stuck on a slow shop still has the menu and the tabs.
     expect(screen.getByRole('heading', { name: 'Brio Puntos' })).toBeInTheDocument();
-    expect(screen.getByRole('progressbar', { name: 'Cargando ranking de delivery' })).toBeInTheDocument();
-    expect(screen.queryByRole('tab')).toBeNull();
-    await act(async () => answerDelivery(new ApiCallResponse(DELIVERY, 200)));
+    expect(screen.getByRole('button', { name: 'Abrir menú' })).toBeInTheDocument();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([' Pedidos', " Delivery's"]);
     expect(screen.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('progressbar', { name: 'Cargando ranking' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Cargando ranking de delivery', hidden: true })).toBeInTheDocument();
+    await act(async () => answerRanking(new ApiCallResponse(RANKING, 200)));
+    expect(screen.queryByRole('progressbar', { name: 'Cargando ranking' })).toBeNull();
+    expect(rows('Ranking de clientes')).toHaveLength(3);
+    expect(screen.getByRole('progressbar', { name: 'Cargando ranking de delivery', hidden: true })).toBeInTheDocument();
+    await act(async () => answerDelivery(new ApiCallResponse(DELIVERY, 200)));
+    expect(rows('Ranking de delivery')).toHaveLength(1);
   });
 });
 

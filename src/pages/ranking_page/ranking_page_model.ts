@@ -27,6 +27,10 @@ export type TipoReglas = 'ruleta' | 'delivery';
 export const COUNTDOWN_PERIOD_MS = 1000;
 /** How the roulette comes in. */
 export const SPINNER_TRANSITION = new TransitionInfo({ transitionType: 'rightToLeft', durationMs: 300 });
+/** A ranking tab without rows, under its placeholder. */
+export const SIN_PUNTOS_TEXT = 'Aún no hay puntos esta semana';
+/** A ranking tab whose list did not come (and none came before), under its placeholder. */
+export const RANKING_FALLIDO_TEXT = '❌ No se pudo cargar el ranking';
 /** How many characters of the user's points the panel shows. */
 const PUNTOS_MAX_CHARS = 5;
 
@@ -35,11 +39,32 @@ function rulesText(value: unknown): string {
   return typeof value === 'string' ? value : (jsonTextOrNull(value) ?? '');
 }
 
-/** The answers of one ranking list asked for at every redraw, the newest so far shown. */
+/**
+ * The answers of one ranking list asked for at every redraw, the newest so
+ * far shown. An answer that brings no list (no answer, an error) keeps the
+ * last list shown; before any came, the list counts as failed.
+ */
 class RankingFeed {
-  /** The last answer taken; null until the first arrives. */
+  /** The last answer taken that brought its list; null until one does. */
   response: ApiCallResponse | null = null;
+  /** Its rows; null until a list came. */
+  entries: RankingEntry[] | null = null;
+  /** The last answer brought no list, and none came before. */
+  failed = false;
   readonly answers = new NewestAnswers();
+
+  take(answer: ApiCallResponse, listed: RankingEntry[] | null): void {
+    if (listed !== null) {
+      this.response = answer;
+      this.entries = listed;
+    }
+    this.failed = this.entries === null;
+  }
+
+  /** An answer was taken, with its list or failed. */
+  get answered(): boolean {
+    return this.entries !== null || this.failed;
+  }
 }
 
 /** What the page lends its model: the page's UI, whether it shows, and the rules sheet. */
@@ -64,30 +89,46 @@ export class RankingPageModel extends DrawerPageModel {
 
   private readonly clientesFeed = new RankingFeed();
   private readonly deliveryFeed = new RankingFeed();
-  /** The customers' rows of the last answer; null until one is taken. */
-  clientes: RankingEntry[] | null = null;
-  /** The delivery people's rows of the last answer; null until one is taken. */
-  repartidores: RankingEntry[] | null = null;
+
+  /** The customers' rows of the last answer that brought them; null until one does. */
+  get clientes(): RankingEntry[] | null {
+    return this.clientesFeed.entries;
+  }
+
+  /** The delivery people's rows of the last answer that brought them; null until one does. */
+  get repartidores(): RankingEntry[] | null {
+    return this.deliveryFeed.entries;
+  }
+
+  /** The customers' ranking did not come, and none came before: the tab says so. */
+  get clientesFallidos(): boolean {
+    return this.clientesFeed.failed;
+  }
+
+  /** The delivery ranking did not come, and none came before: the tab says so. */
+  get repartidoresFallidos(): boolean {
+    return this.deliveryFeed.failed;
+  }
 
   override initState(context: ModelContext): void {
     super.initState(context);
     this.tabBarController = new TabBarController(2);
   }
 
-  /** Whether the customers' ranking has answered once: until then the page shows only its indicator. */
+  /** Whether the customers' ranking has answered once: until then its tab shows a progress indicator. */
   get rankingAnswered(): boolean {
-    return this.clientesFeed.response !== null;
+    return this.clientesFeed.answered;
   }
 
-  /** Whether the delivery ranking has answered once: until then the tab area shows only its indicator. */
+  /** Whether the delivery ranking has answered once: until then its tab shows a progress indicator. */
   get deliveryAnswered(): boolean {
-    return this.deliveryFeed.response !== null;
+    return this.deliveryFeed.answered;
   }
 
   /**
    * The user's points in the customers' ranking (the later entry of a mail
-   * that occurs twice; "0" when absent or when the answer holds no list), cut
-   * to their first five characters.
+   * that occurs twice; "0" when absent or before a list came), cut to their
+   * first five characters.
    */
   puntosOf(correo: string): string {
     const list = this.clientesFeed.response ? GetRankingCall.ranking(this.clientesFeed.response.jsonBody) : null;
@@ -151,16 +192,14 @@ export class RankingPageModel extends DrawerPageModel {
     const clientes = this.clientesFeed.answers.ask();
     void GetRankingCall.call().then((answer) => {
       if (!ui.isActive() || !this.clientesFeed.answers.take(clientes)) return;
-      this.clientesFeed.response = answer;
-      this.clientes = GetRankingCall.entries(answer.jsonBody);
+      this.clientesFeed.take(answer, GetRankingCall.listed(answer));
       onTaken();
     });
     if (!signedIn) return;
     const delivery = this.deliveryFeed.answers.ask();
     void GetRankDeliveryCall.call().then((answer) => {
       if (!ui.isActive() || !this.deliveryFeed.answers.take(delivery)) return;
-      this.deliveryFeed.response = answer;
-      this.repartidores = GetRankDeliveryCall.entries(answer.jsonBody);
+      this.deliveryFeed.take(answer, GetRankDeliveryCall.listed(answer));
       onTaken();
     });
   }

@@ -7,6 +7,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SportsMotorsportsIcon from '@mui/icons-material/SportsMotorsports';
 import { useAppState } from '../../app_state_provider';
 import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget } from '../../components/lista_vacia/lista_vacia_widgets';
+import { ListNote } from '../../components/list_note/list_note';
 import { MODAL_REGLAS_LABEL, ModalReglasWidget } from '../../components/modal_reglas/modal_reglas_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { getSemana } from '../../velora/custom_functions';
@@ -17,9 +18,15 @@ import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { logFailure } from '../../velora/util/debug_log';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition_info';
 import { BRAND_BLUE, PRIZE_GREEN } from '../../velora/theme/palette';
-import { VeloraTheme } from '../../velora/theme/velora_theme';
+import type { RankingEntry } from '../../backend/api_requests/api_calls';
 import { RankingList } from './ranking_list';
-import { RankingPageModel, SPINNER_TRANSITION, type RankingPageUi } from './ranking_page_model';
+import {
+  RANKING_FALLIDO_TEXT,
+  RankingPageModel,
+  SIN_PUNTOS_TEXT,
+  SPINNER_TRANSITION,
+  type RankingPageUi,
+} from './ranking_page_model';
 import { RankingTabs } from './ranking_tabs';
 import { RestrictedView } from './restricted_view';
 import { UserPanel } from './user_panel';
@@ -34,12 +41,42 @@ function Loading({ label }: { label: string }) {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
+/**
+ * A tab without rows: its placeholder, and under it why there are none (no
+ * points yet, or the ranking did not come).
+ */
+function SinFilas({ placeholder, fallido }: { placeholder: ReactNode; fallido: boolean }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-      {children}
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', padding: '0 16px' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {placeholder}
+      </Box>
+      <Box role={fallido ? 'alert' : undefined}>
+        <ListNote text={fallido ? RANKING_FALLIDO_TEXT : SIN_PUNTOS_TEXT} />
+      </Box>
     </Box>
   );
+}
+
+/** A tab's page: a progress indicator until its ranking first answered, then its rows or why there are none. */
+function TabPage({
+  answered,
+  fallido,
+  entries,
+  loadingLabel,
+  placeholder,
+  list,
+}: {
+  answered: boolean;
+  fallido: boolean;
+  entries: readonly RankingEntry[] | null;
+  loadingLabel: string;
+  placeholder: ReactNode;
+  list: (entries: readonly RankingEntry[]) => ReactNode;
+}) {
+  if (!answered) return <Loading label={loadingLabel} />;
+  if (entries && entries.length > 0) return list(entries);
+  return <SinFilas placeholder={placeholder} fallido={fallido} />;
 }
 
 /** The app bar's dots, which do nothing: drawn like the icon button they stand for, and out of reach of assistive technology. */
@@ -74,7 +111,6 @@ export function RankingPageWidget() {
   const model = useModel(RankingPageModel, () => new RankingPageModel());
   const appState = useAppState();
   const storeVersion = appState.getVersion();
-  const theme = VeloraTheme.of();
   const page = usePageUi();
   const { redraws } = page;
   // Redraws that must not ask again: an answer arrived, the page showed again.
@@ -126,17 +162,7 @@ export function RankingPageWidget() {
   // Any change of the selected tab redraws the page.
   useEffect(() => model.tabBarController.addListener(() => ui.redraw()), [model, ui]);
 
-  if (!model.rankingAnswered) {
-    return (
-      <Box component="main" sx={{ height: '100%', display: 'flex', backgroundColor: theme.primaryBackground }}>
-        <Loading label="Cargando ranking" />
-      </Box>
-    );
-  }
-
   const user = appState.userlogin;
-  const clientes = model.clientes;
-  const repartidores = model.repartidores;
   return (
     <PageScaffold
       title="Brio Puntos"
@@ -144,8 +170,11 @@ export function RankingPageWidget() {
       drawerModel={model.menuDrawerModel}
       actions={<DotsIcon />}
       fillHeight
+      asksShop
     >
-      {appState.login ? (
+      {!appState.login && !model.rankingAnswered ? (
+        <Loading label="Cargando ranking" />
+      ) : appState.login ? (
         <>
           <Box
             role="timer"
@@ -163,54 +192,58 @@ export function RankingPageWidget() {
               {model.textoPremio}
             </Typography>
           </Box>
-          {model.deliveryAnswered ? (
-            <RankingTabs
-              index={model.tabBarController.index}
-              onTap={(index) => {
-                model.tapTab(index);
-                ui.redraw();
-              }}
-              onSwipe={(index) => model.swipeToPage(index)}
-              tabs={[
-                {
-                  icon: <LocalMallIcon sx={{ fontSize: 20 }} />,
-                  label: ' Pedidos',
-                  page:
-                    clientes && clientes.length > 0 ? (
+          <RankingTabs
+            index={model.tabBarController.index}
+            onTap={(index) => {
+              model.tapTab(index);
+              ui.redraw();
+            }}
+            onSwipe={(index) => model.swipeToPage(index)}
+            tabs={[
+              {
+                icon: <LocalMallIcon sx={{ fontSize: 20 }} />,
+                label: ' Pedidos',
+                page: (
+                  <TabPage
+                    answered={model.rankingAnswered}
+                    fallido={model.clientesFallidos}
+                    entries={model.clientes}
+                    loadingLabel="Cargando ranking"
+                    placeholder={<ListaVaciaPedidosWidget />}
+                    list={(entries) => (
                       <RankingList
-                        entries={clientes}
+                        entries={entries}
                         picture={(i, entry) => model.pictureOfRow(i, entry)}
                         kind="clientes"
                         label="Ranking de clientes"
                       />
-                    ) : (
-                      <Centred>
-                        <ListaVaciaPedidosWidget />
-                      </Centred>
-                    ),
-                },
-                {
-                  icon: <SportsMotorsportsIcon sx={{ fontSize: 20 }} />,
-                  label: " Delivery's",
-                  page:
-                    repartidores && repartidores.length > 0 ? (
+                    )}
+                  />
+                ),
+              },
+              {
+                icon: <SportsMotorsportsIcon sx={{ fontSize: 20 }} />,
+                label: " Delivery's",
+                page: (
+                  <TabPage
+                    answered={model.deliveryAnswered}
+                    fallido={model.repartidoresFallidos}
+                    entries={model.repartidores}
+                    loadingLabel="Cargando ranking de delivery"
+                    placeholder={<ListaVaciaDeliveryWidget />}
+                    list={(entries) => (
                       <RankingList
-                        entries={repartidores}
+                        entries={entries}
                         picture={(i, entry) => model.pictureOfRow(i, entry)}
                         kind="delivery"
                         label="Ranking de delivery"
                       />
-                    ) : (
-                      <Centred>
-                        <ListaVaciaDeliveryWidget />
-                      </Centred>
-                    ),
-                },
-              ]}
-            />
-          ) : (
-            <Loading label="Cargando ranking de delivery" />
-          )}
+                    )}
+                  />
+                ),
+              },
+            ]}
+          />
           <UserPanel
             imagen={user.imagen}
             puntos={model.puntosOf(user.correo)}

@@ -11,6 +11,7 @@ import {
 import { ConfettiOverlay } from '../../custom_code/widgets/confetti_overlay/confetti_overlay';
 import { ExampleApp } from '../../custom_code/widgets/example_app/example_app';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
+import { OfflineBar } from '../../velora/messages/offline_bar';
 import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
 import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
@@ -92,6 +93,10 @@ export function SpinnerPageWidget({ girosuser, keyuser }: { girosuser: number; k
     >
       <Box component="h1" sx={visuallyHidden}>
         Ruleta
+      </Box>
+      {/* The wheel asks the shop for its prize: over it, the bar that says when the shop cannot be reached. */}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+        <OfflineBar />
       </Box>
       <Box
         sx={{

@@ -27,4 +27,10 @@ export interface Messaging {
    * hands a token over again (`getToken`).
    */
   detachToken(userDocPath: string): Promise<void>;
+  /**
+   * Called with each message that arrives while the app runs, before anyone
+   * opens it (a screen that shows what the message is about may look again).
+   * A message delivered twice is heard once.
+   */
+  onMessageReceived(listener: (message: RemoteMessage) => void): Unsubscribe;
 }

@@ -61,6 +61,8 @@ export function messagingOnFirstUse(load: () => Promise<Messaging>): Messaging {
     onMessageOpened: (listener) =>
       subscribeWhenLoaded(load(), (messaging) => messaging.onMessageOpened(listener), logFailure),
     detachToken: async (userDocPath) => (await load()).detachToken(userDocPath),
+    onMessageReceived: (listener) =>
+      subscribeWhenLoaded(load(), (messaging) => messaging.onMessageReceived(listener), logFailure),
   };
 }
 

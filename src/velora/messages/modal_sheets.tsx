@@ -114,7 +114,8 @@ export function SheetsProvider({ children }: { children: ReactNode }) {
 }
 
 function SheetFrame({ item, onDone }: { item: Open; onDone: (id: number, value: unknown) => void }) {
-  const loaded = useOnFirstUse(views, true);
+  // A sheet whose code cannot be fetched closes without a result, as a tap outside would: its caller does nothing further.
+  const loaded = useOnFirstUse(views, true, () => onDone(item.id, null));
   return loaded && <>{item.node(loaded, (value) => onDone(item.id, value ?? null))}</>;
 }
 

@@ -4,22 +4,31 @@ import { networkStatus } from '../../platform/platform_services';
 import { VeloraTheme } from '../theme/velora_theme';
 
 export const SIN_CONEXION = 'Sin conexión';
+export const SIN_CONEXION_TIENDA = 'Sin conexión con la tienda';
 
-/** Whether the device has a network, redrawn at every change. */
-export function useOnline(): boolean {
+/** What the bar says: nothing while all is well, else which connection is missing. */
+export type Conexion = 'ok' | 'sinRed' | 'sinTienda';
+
+/** The device's network and the shop's servers as the shop client last found them, redrawn at every change. */
+export function useConexion(): Conexion {
   const network = networkStatus();
   const subscribe = useCallback((listener: () => void) => network.onChange(listener), [network]);
-  return useSyncExternalStore(subscribe, () => network.isOnline());
+  return useSyncExternalStore(subscribe, () => {
+    if (!network.isOnline()) return 'sinRed';
+    return network.isShopReachable() ? 'ok' : 'sinTienda';
+  });
 }
 
 /**
- * A thin bar while the device has no network, on the pages whose shop data
- * may then be the last answers the app kept rather than today's.
+ * A thin bar on the pages that ask the shop: while the device has no
+ * network, and while it has one but the shop's servers cannot be reached.
+ * Either way what the page shows may be the last answers it kept rather
+ * than today's, and what it asks for may not come.
  */
 export function OfflineBar() {
-  const online = useOnline();
+  const conexion = useConexion();
   const theme = VeloraTheme.of();
-  if (online) return null;
+  if (conexion === 'ok') return null;
   return (
     <Box
       role="status"
@@ -31,7 +40,7 @@ export function OfflineBar() {
         flexShrink: 0,
       }}
     >
-      {SIN_CONEXION}
+      {conexion === 'sinRed' ? SIN_CONEXION : SIN_CONEXION_TIENDA}
     </Box>
   );
 }

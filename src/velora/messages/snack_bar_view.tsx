@@ -37,7 +37,7 @@ export function SnackBarView({
                 onHide();
                 request.action!.onPressed();
               }}
-              sx={{ color: request.textColor ?? 'inherit', fontWeight: 700 }}
+              sx={{ color: 'inherit', fontWeight: 700, textTransform: 'none', textDecoration: 'underline' }}
             >
               {request.action.label}
             </Button>

@@ -1,4 +1,16 @@
-import { createContext, useCallback, useContext, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { onFirstUse, useOnFirstUse } from '../util/on_first_use';
 import type { SnackBarMessenger, SnackBarRequest } from './snack_bar_messenger';
 
@@ -50,12 +62,79 @@ function queueReducer(queue: Queue, action: QueueAction): Queue {
   }
 }
 
+interface ViewProps {
+  request: SnackBarRequest;
+  open: boolean;
+  durationMs: number;
+  onHide: () => void;
+  onEntered: () => void;
+  onExited: () => void;
+}
+
+/**
+ * A snack bar drawn without its own code, for when that code could not be
+ * fetched: a message that the network is gone must show most of all then.
+ * It comes and goes without a transition.
+ */
+function PlainSnackBar({ request, open, durationMs, onHide, onEntered, onExited }: ViewProps) {
+  useEffect(() => onEntered(), [onEntered]);
+  useEffect(() => {
+    if (!open) {
+      onExited();
+      return;
+    }
+    const timer = setTimeout(onHide, durationMs);
+    return () => clearTimeout(timer);
+  }, [open, durationMs, onHide, onExited]);
+  if (!open) return null;
+  const { action } = request;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        zIndex: 1400,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        padding: '6px 16px',
+        minHeight: 48,
+        borderRadius: '4px',
+        fontFamily: 'Roboto, sans-serif',
+        fontSize: 14,
+        color: request.textColor ?? '#ffffff',
+        backgroundColor: request.backgroundColor ?? 'rgb(50, 50, 50)',
+      }}
+    >
+      <Box component="span" sx={{ flex: 1 }}>
+        {request.text}
+      </Box>
+      {action && (
+        <ButtonBase
+          onClick={() => {
+            action.onPressed();
+            onHide();
+          }}
+          sx={{ minHeight: 36, paddingX: 1, font: 'inherit', fontWeight: 700, textDecoration: 'underline' }}
+        >
+          {action.label}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
 /** Shows snack bars one at a time: a later one waits behind the one showing. */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [{ items: queue, open }, dispatch] = useReducer(queueReducer, { items: [], open: true, entered: false });
   const nextId = useRef(1);
   const current = queue[0];
-  const loaded = useOnFirstUse(view, current !== undefined);
+  // Once the snack bar's code failed to come, messages show without it; each new one tries to fetch it again.
+  const [viewFailed, setViewFailed] = useState(false);
+  const loaded = useOnFirstUse(view, current !== undefined, () => setViewFailed(true));
 
   const showSnackBar = useCallback((request: SnackBarRequest) => {
     const id = nextId.current++;
@@ -63,6 +142,8 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   }, []);
   const hideCurrentSnackBar = useCallback(() => dispatch({ type: 'hide' }), []);
   const clearSnackBars = useCallback(() => dispatch({ type: 'clear' }), []);
+  const entered = useCallback(() => dispatch({ type: 'entered' }), []);
+  const exited = useCallback(() => dispatch({ type: 'exited' }), []);
   const messenger = useMemo<SnackBarMessenger>(
     () => ({ showSnackBar, hideCurrentSnackBar, clearSnackBars }),
     [showSnackBar, hideCurrentSnackBar, clearSnackBars],
@@ -71,19 +152,24 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={messenger}>
       {children}
-      {current && loaded && (
-        <loaded.SnackBarView
+      {current && (loaded || viewFailed) && (
+        <SnackBarShown
           key={current.id}
+          View={loaded ? loaded.SnackBarView : PlainSnackBar}
           request={current}
           open={open}
           durationMs={current.durationMs ?? DEFAULT_SNACK_BAR_MS}
           onHide={hideCurrentSnackBar}
-          onEntered={() => dispatch({ type: 'entered' })}
-          onExited={() => dispatch({ type: 'exited' })}
+          onEntered={entered}
+          onExited={exited}
         />
       )}
     </SnackBarContext.Provider>
   );
+}
+
+function SnackBarShown({ View, ...props }: ViewProps & { View: (props: ViewProps) => ReactNode }) {
+  return <View {...props} />;
 }
 
 /** The screen's snack bars (a hook). */

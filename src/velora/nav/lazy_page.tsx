@@ -1,5 +1,9 @@
-import type { ReactNode } from 'react';
-import { onFirstUse, useOnFirstUse, type OnFirstUse } from '../util/on_first_use';
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { CODE_NOT_LOADED_TEXT, onFirstUse, useOnFirstUse, type OnFirstUse } from '../util/on_first_use';
+import { VeloraTheme } from '../theme/velora_theme';
 import { SplashScreen } from './splash_screen';
 import type { VlParameters } from './vl_parameters';
 
@@ -12,9 +16,41 @@ export interface LazyPage {
   readonly builder: (params: VlParameters) => ReactNode;
 }
 
-/** The splash until the chunk is there, then the page (a page opened by its address lands here). */
+/** Where a page opened by its address could not bring its code: the message, and a way to try again. */
+function PageNotLoaded({ onRetry }: { onRetry: () => void }) {
+  const theme = VeloraTheme.of();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 3,
+        textAlign: 'center',
+        backgroundColor: theme.primaryBackground,
+      }}
+    >
+      <Typography sx={{ ...theme.bodyLarge, color: theme.primaryText }}>{CODE_NOT_LOADED_TEXT}</Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ textTransform: 'none' }}>
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The splash until the chunk is there, then the page (a page opened by its
+ * address lands here); a chunk that cannot be fetched says so, with a retry.
+ */
 function AwaitPage<M>({ code, render }: { code: OnFirstUse<M>; render: (module: M) => ReactNode }) {
-  const module = useOnFirstUse(code, true);
+  const [failed, setFailed] = useState(false);
+  const module = useOnFirstUse(code, !failed, () => setFailed(true));
+  if (failed) return <PageNotLoaded onRetry={() => setFailed(false)} />;
   return module === null ? <SplashScreen /> : render(module);
 }
 

@@ -325,6 +325,52 @@ describe('pages in chunks of their own', () => {
     expect(history.url).toBe('/productosPage');
   });
 
+  /** A page whose chunk cannot be fetched `failures` times (the network or the app's server gone), then comes. */
+  function unreachableRoute(failures: number) {
+    let tries = 0;
+    const page = lazyPage(
+      () =>
+        ++tries <= failures
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: /static/lejos.js'))
+          : Promise.resolve({ Page: () => <PlaceholderPage name="LejosPage" paginaActual={null} /> }),
+      ({ Page }) => <Page />,
+    );
+    const route: VlRoute = { name: 'LejosPage', path: '/lejosPage', requireAuth: false, asyncParams: {}, ...page };
+    return { route, tries: () => tries };
+  }
+
+  it.each([
+    { name: 'a fetch that fails once is tried again and opens the page', failures: 1, opens: true },
+    { name: 'a fetch that fails twice leaves the page below with the message', failures: 2, opens: false },
+  ])('$name', async ({ failures, opens }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const far = unreachableRoute(failures);
+    const { router } = showApp('/contadorPage', true, [far.route]);
+    act(() => router.pushNamed('LejosPage' as never));
+    await flush();
+    await flush();
+    expect(far.tries()).toBe(2);
+    expect(pageTitle()).toBe(opens ? 'LejosPage' : 'ContadorPage');
+    expect(screen.queryByText('❌ Error de conexión, porfavor reintentar...') !== null).toBe(!opens);
+    expect(screen.queryByText('❌ Ocurrió un error, reintentar')).toBeNull();
+    if (opens) return;
+    // The next push tries again.
+    act(() => router.pushNamed('LejosPage' as never));
+    await flush();
+    expect(pageTitle()).toBe('LejosPage');
+  });
+
+  it('says so at the address of a page whose chunk cannot be fetched, and "Reintentar" fetches it', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const far = unreachableRoute(2);
+    showApp('/lejosPage', true, [far.route]);
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('❌ Error de conexión, porfavor reintentar...');
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await flush();
+    expect(pageTitle()).toBe('LejosPage');
+  });
+
   it('shows the splash at the address of a page until its chunk is there', async () => {
     const late = lateRoute();
     showApp('/tardePage', true, [late.route]);

@@ -112,12 +112,18 @@ export function createRouter(
   return new StackRouter(routes, ROUTES[0]!, notifier, history, REVERSE_TRANSITION_MS);
 }
 
-/** Fetches the page of `pathname` (home for a path of no route) without waiting for the router. */
-export function preloadPageOf(pathname: string): void {
-  // A page that does not come now is fetched again, and reported, when it is opened.
-  routeOf(pathname)
-    .load?.()
-    .catch(() => undefined);
+/**
+ * Fetches the page of `pathname` (home for a path of no route) without waiting for the router; the
+ * answer resolves once it is there, or once it failed: a page that does not come now is fetched
+ * again, and reported, when it is opened.
+ */
+export function preloadPageOf(pathname: string): Promise<void> {
+  return (routeOf(pathname).load?.() ?? Promise.resolve()).catch(() => undefined);
+}
+
+/** The app opened at `pathname` starts on the home page (also a path of no route). */
+export function opensHomePage(pathname: string): boolean {
+  return routeOf(pathname).builder === ROUTES[0]!.builder;
 }
 
 /**

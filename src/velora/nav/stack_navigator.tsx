@@ -8,6 +8,8 @@ import { PageErrorBoundary } from './page_error_boundary';
 import { SplashScreen } from './splash_screen';
 import { VeloraTheme } from '../theme/velora_theme';
 import { focusPageStart } from '../util/focus';
+import { CODE_NOT_LOADED_TEXT } from '../util/on_first_use';
+import { useSnackBars } from '../messages/snack_bars';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { StackEntry, StackRouter } from './stack_router';
 import { REVERSE_TRANSITION_MS } from './transition_info';
@@ -74,7 +76,13 @@ function PageFrame({
 export function StackNavigator({ router, notifier }: { router: StackRouter; notifier: AppStateNotifier }) {
   const { entries, leaving } = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
   const theme = VeloraTheme.of();
+  const messages = useSnackBars();
   useEffect(() => router.start(), [router]);
+  // A page whose code did not come is not opened; the page below says why.
+  useEffect(
+    () => router.onPageNotLoaded(() => messages.showSnackBar({ text: CODE_NOT_LOADED_TEXT, durationMs: 2000 })),
+    [router, messages],
+  );
   useEffect(() => platformServices().backButton.onBackButton((exit) => router.back(exit)), [router]);
   const frames = [
     ...entries.map((entry) => ({ entry, leaving: false })),

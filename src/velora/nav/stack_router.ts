@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { debugLog, errorText } from '../util/debug_log';
 import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteName } from './route_names';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
@@ -123,6 +124,8 @@ export class StackRouter {
   private waiting: Promise<void> | null = null;
   /** What the back gesture closes first, the newest first. */
   private readonly backHandlers: BackHandler[] = [];
+  /** Who hears of a navigation whose page's code could not be fetched. */
+  private readonly notLoadedListeners = new Set<(route: VlRoute) => void>();
 
   constructor(
     routes: readonly VlRoute[],
@@ -141,6 +144,16 @@ export class StackRouter {
   };
 
   getSnapshot = (): StackSnapshot => this.snapshot;
+
+  /**
+   * Called when a navigation is dropped because its page's code could not be
+   * fetched (no network, the app's server down): the page below stays, and
+   * the listener says so.
+   */
+  onPageNotLoaded(listener: (route: VlRoute) => void): () => void {
+    this.notLoadedListeners.add(listener);
+    return () => this.notLoadedListeners.delete(listener);
+  }
 
   private set(entries: readonly StackEntry[], leaving: readonly StackEntry[] = this.snapshot.leaving): void {
     this.snapshot = { entries, leaving };
@@ -247,7 +260,10 @@ export class StackRouter {
     }
     const waiting = (this.waiting ?? Promise.resolve())
       .then(() => route.load?.())
-      .then(navigate, (error: unknown) => console.error(`The page of "${route.name}" did not load`, error));
+      .then(navigate, (error: unknown) => {
+        debugLog(`The page of "${route.name}" did not load: ${errorText(error)}`);
+        for (const listener of [...this.notLoadedListeners]) listener(route);
+      });
     this.waiting = waiting;
     void waiting.then(() => {
       if (this.waiting === waiting) this.waiting = null;

@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { CreateTypes } from 'canvas-confetti';
+import { onFirstUse } from '../../../velora/util/on_first_use';
 import { burstOptions, BURST_PERIOD_MS, CONFETTI_DURATION_MS } from './confetti_bursts';
+
+// The library is fetched only when confetti is first thrown (or ahead, in idle time).
+const confettiCode = onFirstUse(() => import('canvas-confetti'));
 
 /** Emits the bursts of one effect onto a canvas, and stops them. */
 class ConfettiController {
@@ -65,8 +69,8 @@ export function ConfettiOverlay({
     container.appendChild(canvas);
     let controllerCenter: ConfettiController | null = null;
     let removed = false;
-    // The library is fetched only when confetti is first thrown.
-    void import('canvas-confetti')
+    void confettiCode
+      .load()
       .then(({ default: confetti }) => {
         if (removed) return;
         const fire = confetti.create(canvas, {

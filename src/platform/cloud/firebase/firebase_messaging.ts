@@ -2,8 +2,9 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { AuthorizationStatus, Messaging } from '../messaging';
-import { nativeOpenedMessages, noOpenedMessages } from './native_opened_messages';
+import { nativeOpenedMessages, noOpenedMessages, pushData } from './native_opened_messages';
 import { createNotificationChannel } from './notification_channel';
+import { randomUuid } from '../../random_id';
 
 /** Takes the documents that keep `token` off the user's `fcm_tokens` subcollection. */
 export type RemoveTokenDocs = (userDocPath: string, token: string) => Promise<void>;
@@ -34,6 +35,17 @@ export function firebaseMessaging(removeTokenDocs: RemoveTokenDocs): Messaging {
       if (!native) return;
       const { token } = await FirebaseMessaging.getToken();
       if (token) await removeTokenDocs(userDocPath, token);
+    },
+    onMessageReceived(listener) {
+      if (!native) return () => undefined;
+      // The plugin reports the messages that arrive while the app is in front.
+      const handle = FirebaseMessaging.addListener('notificationReceived', (event) =>
+        listener({
+          messageId: event.notification.id || `received-${randomUuid()}`,
+          data: pushData(event.notification.data),
+        }),
+      );
+      return () => void handle.then((h) => h.remove());
     },
   } satisfies Messaging;
 

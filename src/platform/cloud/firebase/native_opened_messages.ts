@@ -17,7 +17,8 @@ export interface NativeNotificationTaps {
 /** The opening side of messaging. */
 export type OpenedMessages = Pick<Messaging, 'getInitialMessage' | 'onMessageOpened'>;
 
-function pushData(data: unknown): Record<string, string> {
+/** A notification's data as the messages carry it: every value as text. */
+export function pushData(data: unknown): Record<string, string> {
   const result: Record<string, string> = {};
   if (data && typeof data === 'object') {
     for (const [key, value] of Object.entries(data))

@@ -35,6 +35,7 @@ function remote(message: Delivered): RemoteMessage {
  */
 export class LocalMessaging implements Messaging {
   private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
+  private readonly receivedListeners = new Set<(message: RemoteMessage) => void>();
   private readonly refreshListeners = new Set<(token: string) => void>();
   private deliveries: Unsubscribe | null = null;
 
@@ -102,6 +103,11 @@ export class LocalMessaging implements Messaging {
     return () => this.openedListeners.delete(listener);
   }
 
+  onMessageReceived(listener: (message: RemoteMessage) => void): Unsubscribe {
+    this.receivedListeners.add(listener);
+    return () => this.receivedListeners.delete(listener);
+  }
+
   /** Every listener hears of a tapped message. */
   private opened(message: Delivered): void {
     for (const listener of [...this.openedListeners]) listener(remote(message));
@@ -127,6 +133,7 @@ export class LocalMessaging implements Messaging {
     if (!taken.includes(message.messageId)) {
       this.storage.setItem(TAKEN_KEY, JSON.stringify([...taken, message.messageId].slice(-TAKEN_KEPT)));
       this.show(message);
+      for (const listener of [...this.receivedListeners]) listener(remote(message));
     }
     // A lost acknowledgement brings the message again, which then shows no second time.
     void callLocal(
