@@ -14,6 +14,7 @@ import { CARRITO_VACIO, showMessage } from '../../components/product_listing/car
 import { cardProductOf, lineOf, withQuantityOf } from '../../components/product_listing/carrito_lines';
 import { SearchPageModel, type ProductCardUi } from '../../components/product_listing/search_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
+import { keepSameRows } from '../../components/product_listing/same_rows';
 
 export type { NovedadProducto } from '../../backend/api_requests/api_calls';
 
@@ -68,7 +69,7 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
   async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetNovedadProdCall.call({ filtro: encodeStr(this.filtro) });
     if (!isWanted()) return false;
-    this.productos = GetNovedadProdCall.productos(answer.jsonBody);
+    this.productos = keepSameRows(this.productos, GetNovedadProdCall.productos(answer.jsonBody));
     if (!this.novedadController) {
       this.novedadElegida ??= GetNovedadesCall.primera(this.novedadesJson).novedad;
       this.novedadController = new FormFieldController<string>(this.novedadElegida);
