@@ -9,7 +9,14 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { animations } from './bench/animations';
 import { backendUnderLoad } from './bench/backend';
-import { catalogueBySize, catalogueServerRows, catalogueSizes, type CatalogueRows } from './bench/catalogue_sizes';
+import { catalogueScroll } from './bench/catalogue_scroll';
+import {
+  catalogueAppRows,
+  catalogueBySize,
+  catalogueServerRows,
+  catalogueSizes,
+  type CatalogueRows,
+} from './bench/catalogue_sizes';
 import { firstLoad } from './bench/first_load';
 import { lighthouseMobile } from './bench/lighthouse_run';
 import { productsScreen } from './bench/products_screen';
@@ -46,7 +53,7 @@ const settings = quick
 const CATALOGUE_SIZE = 3000;
 const largestCatalogue = catalogueOption();
 /** The rows of the catalogue by size; the app's rows (keystrokes, scroll) join after the server's. */
-const CATALOGUE_ROWS: readonly CatalogueRows[] = [catalogueServerRows];
+const CATALOGUE_ROWS: readonly CatalogueRows[] = [catalogueServerRows, catalogueAppRows];
 const resultsJson = path.join(projectRoot, 'bench', 'results.json');
 const resultsMd = path.join(projectRoot, 'bench', 'results.md');
 
@@ -83,6 +90,7 @@ async function main() {
     ],
     ['lighthouse', () => lighthouseMobile(urls, settings.lighthouseRuns)],
     ['products', () => productsScreen(browser!, catalogue.url, CATALOGUE_SIZE, settings.runs)],
+    ['scroll', () => catalogueScroll(browser!, catalogue.url, CATALOGUE_SIZE, settings.runs)],
     ['ranking', () => rankingLeftOpen(browser!, app.url, settings.rankingMinutes, settings.runs)],
     ['animations', () => animations(browser!, app, settings.runs)],
     ['backend', () => backendUnderLoad(settings.runs, settings.backendSeconds)],

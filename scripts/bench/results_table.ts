@@ -1,6 +1,6 @@
 import { median, pairedRatio } from './stats';
 
-export type Unit = 'ms' | 'kB' | 'MB' | 'req/s' | 'count' | 'score';
+export type Unit = 'ms' | 'kB' | 'MB' | 'req/s' | 'count' | 'score' | 'fps';
 
 /** One line of the table, as one run measured it. */
 export interface Figure {
@@ -100,6 +100,8 @@ export function formatValue(value: number, unit: Unit): string {
       return number(value, Number.isInteger(value) ? 0 : 1);
     case 'score':
       return number(value, 0);
+    case 'fps':
+      return `${number(value, 1)} fps`;
   }
 }
 
