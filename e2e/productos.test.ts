@@ -96,11 +96,10 @@ describe('the products screen in a phone browser', () => {
     const row = page
       .getByRole('listitem')
       .filter({ has: page.getByRole('button', { name: 'Torta Red Velvet', exact: true }) });
-    const [name, agotado, price] = await Promise.all(
-      [row.getByText('Torta Red Velvet'), row.getByText('AGOTADO'), row.getByText('S/ 65.00')].map(
-        async (part) => (await part.boundingBox())!,
-      ),
-    );
+    const box = async (text: string) => (await row.getByText(text).boundingBox())!;
+    const name = await box('Torta Red Velvet');
+    const agotado = await box('AGOTADO');
+    const price = await box('S/ 65.00');
     expect(price.y).toBeGreaterThanOrEqual(name.y + name.height - 1);
     expect(price.x).toBeGreaterThanOrEqual(agotado.x + agotado.width);
     // On one line: the two share their middle within a few pixels.
