@@ -1,7 +1,7 @@
-import { query, type JsonValue } from 'jsonpath-rfc9535';
 import { platformServices } from '../../platform/platform_services';
 import type { BoundingBox } from '../../platform/bounding_box';
 import { jsonTextOrNull } from './text_forms';
+import { queryJson } from './json_path';
 
 /** The current local date-time. */
 export function getCurrentTimestamp(): Date {
@@ -89,7 +89,7 @@ export function getWidgetBoundingBox(element: Element | null | undefined): Bound
  * stays, any other value becomes a list of one), a list for several.
  */
 export function getJsonField(json: unknown, path: string, asList = false): unknown {
-  const matches = query((json ?? null) as JsonValue, path);
+  const matches = queryJson(json ?? null, path);
   if (matches.length === 0) return null;
   if (matches.length === 1) {
     const value = matches[0];
