@@ -2,7 +2,9 @@ import { useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The component library's own provider also brings its CSS-variables machinery (4 kB gzip of the first load),
+// which a theme without variables, as ours is, never uses; beneath it, it is this one.
+import { ThemeProvider } from '@mui/system';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { RootState } from './root_state';
 import { LocalizationsScope, VlLocalizations, VlLocalizationsDelegate } from './velora/theme/internationalization';
