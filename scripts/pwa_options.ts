@@ -79,8 +79,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       if (viteConfig.mode === 'release') options.disable = true;
     },
   },
-  // A file of its own: the page's policy runs no inline script but its first-paint one.
-  injectRegister: 'script',
+  // A file of its own: the page's policy runs no inline script but its first-paint one. Deferred: a plain
+  // script in the head would hold up the page's parsing, and the app's own code behind it, for a round trip.
+  injectRegister: 'script-defer',
   registerType: 'autoUpdate',
   // The worker the tests run is the one that ships, without the development build's logging.
   mode: 'production',
