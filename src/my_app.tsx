@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -54,11 +54,13 @@ export function MyApp({ makeRouter }: MyAppProps) {
     () => new VlLocalizations(new VlLocalizationsDelegate().resolve(navigator.languages ?? [])),
   );
 
-  useEffect(() => {
+  // As the first build is committed, before it is painted: the splash timer starts then, not a frame
+  // or more later when the passive effects run (at 4x CPU the first paint alone takes tens of ms).
+  useLayoutEffect(() => {
     root.construct();
     return () => root.dispose();
   }, [root]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     root.initialize();
     return () => root.uninitialize();
   }, [root]);
