@@ -1,23 +1,12 @@
-import {
-  concat,
-  defer,
-  distinctUntilChanged,
-  filter,
-  map,
-  Observable,
-  share,
-  switchMap,
-  type Observable as Obs,
-} from 'rxjs';
 import { authenticatedUserStream, currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { CollectionRef, type DocumentRef } from '../../platform/cloud/documents';
 import { makeCloudCall } from '../cloud_functions/cloud_functions';
-import { UsersRecord } from '../schema/users_record';
 import { serializeParameterData } from '../../velora/nav/serialization';
 import { debugLog, errorText } from '../../velora/util/debug_log';
 import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
 import { PINK } from '../../velora/theme/palette';
+import { shared, stream, type Stream, type Subscription } from '../../velora/model/stream';
 
 export const PUSH_REQUESTS = new CollectionRef('vl_user_push_notifications');
 
@@ -76,42 +65,67 @@ export interface UserTokenInfo {
 }
 
 /**
- * The device's messaging token for a user: now (when notifications are allowed) and at every refresh.
- * A refused permission request or a failed token read is logged and gives no token now; refreshes still come.
+ * The device's messaging token for a user: now (when notifications are allowed) and at every refresh,
+ * whose listener is set once the first answer is in. A refused permission request or a failed token
+ * read is logged and gives no token now; refreshes still come. Empty tokens are left out.
  */
-export function getFcmTokenStream(userDocPath: string): Obs<UserTokenInfo> {
-  const { messaging } = cloudServices();
-  const first = defer(async () => {
-    try {
-      return (await messaging.requestPermission()) === 'authorized' ? await messaging.getToken() : null;
-    } catch (error) {
-      // The stream is shared by the whole app: a failure that ended it would end every later hand-over,
-      // so it only ends this attempt, and the refresh listener below still runs.
-      debugLog(`Error getting the messaging token: ${errorText(error)}`);
-      return null;
-    }
+export function getFcmTokenStream(userDocPath: string): Stream<UserTokenInfo> {
+  return stream((emit) => {
+    const { messaging } = cloudServices();
+    let stopped = false;
+    let stopRefreshes: (() => void) | null = null;
+    const give = (token: string | null) => {
+      if (typeof token === 'string' && token !== '') emit({ userPath: userDocPath, fcmToken: token });
+    };
+    void (async () => {
+      try {
+        return (await messaging.requestPermission()) === 'authorized' ? await messaging.getToken() : null;
+      } catch (error) {
+        // The stream is shared by the whole app: a failure that ended it would end every later hand-over,
+        // so it only ends this attempt, and the refresh listener below still runs.
+        debugLog(`Error getting the messaging token: ${errorText(error)}`);
+        return null;
+      }
+    })().then((first) => {
+      if (stopped) return;
+      give(first);
+      if (!stopped) stopRefreshes = messaging.onTokenRefresh(give);
+    });
+    return () => {
+      stopped = true;
+      stopRefreshes?.();
+    };
   });
-  const refreshes = new Observable<string>((subscriber) => messaging.onTokenRefresh((token) => subscriber.next(token)));
-  return concat(first, refreshes).pipe(
-    filter((token): token is string => typeof token === 'string' && token !== ''),
-    map((fcmToken) => ({ userPath: userDocPath, fcmToken })),
-  );
 }
 
-let fcmTokens: Obs<Promise<Record<string, unknown>>> | undefined;
+let fcmTokens: Stream<Promise<Record<string, unknown>>> | undefined;
 
 /**
  * Hands the device's token to the cloud for the signed-in user, whenever a
- * (different) user signs in and whenever the token changes.
+ * (different) user signs in and whenever the token changes: each value is
+ * the pending "addFcmToken" call. A sign-out leaves the last user's token
+ * stream running until another user signs in.
  */
-export function fcmTokenUserStream(): Obs<Promise<Record<string, unknown>>> {
-  fcmTokens ??= authenticatedUserStream().pipe(
-    filter((record): record is UsersRecord => record !== null),
-    map((record) => record.reference.path),
-    distinctUntilChanged(),
-    switchMap((path) => getFcmTokenStream(path)),
-    map((info) => makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })),
-    share(),
+export function fcmTokenUserStream(): Stream<Promise<Record<string, unknown>>> {
+  fcmTokens ??= shared(
+    stream((emit) => {
+      let lastPath: string | null = null;
+      let tokens: Subscription | null = null;
+      const users = authenticatedUserStream().subscribe((record) => {
+        if (record === null) return;
+        const path = record.reference.path;
+        if (path === lastPath) return;
+        lastPath = path;
+        tokens?.unsubscribe();
+        tokens = getFcmTokenStream(path).subscribe((info) =>
+          emit(makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })),
+        );
+      });
+      return () => {
+        tokens?.unsubscribe();
+        users.unsubscribe();
+      };
+    }),
   );
   return fcmTokens;
 }
