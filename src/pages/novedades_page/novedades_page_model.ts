@@ -14,7 +14,7 @@ import { CARRITO_VACIO, showMessage } from '../../components/product_listing/car
 import { cardProductOf, lineOf, withQuantityOf } from '../../components/product_listing/carrito_lines';
 import { SearchPageModel, type ProductCardUi } from '../../components/product_listing/search_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
-import { keepSameRows } from '../../components/product_listing/same_rows';
+import { keepSameRows } from '../../velora/util/same_rows';
 
 export type { NovedadProducto } from '../../backend/api_requests/api_calls';
 

@@ -7,7 +7,7 @@ import { TRANSITION_INFO_KEY, TransitionInfo } from '../../velora/nav/transition
 import { CARRITO_VACIO, showMessage } from '../../components/product_listing/carrito_messages';
 import { cardProductOf, lineOf, withQuantity, withQuantityOf } from '../../components/product_listing/carrito_lines';
 import { SearchPageModel, type ProductCardUi } from '../../components/product_listing/search_page_model';
-import { keepSameRows } from '../../components/product_listing/same_rows';
+import { keepSameRows } from '../../velora/util/same_rows';
 
 export type { Producto } from '../../backend/api_requests/api_calls';
 

@@ -20,6 +20,7 @@ import { TransitionInfo } from '../../velora/nav/transition_info';
 import { maybeHandleOverflow } from '../../velora/util/velora_util';
 import { jsonTextOrNull } from '../../velora/util/text_forms';
 import { TabBarController } from './tab_bar_controller';
+import { keepSameRows } from '../../velora/util/same_rows';
 
 /** Which rules "REGLAS" shows: the roulette's or the delivery's. */
 export type TipoReglas = 'ruleta' | 'delivery';
@@ -131,7 +132,7 @@ export class RankingPageModel extends DrawerPageModel {
     void GetRankingCall.call().then((answer) => {
       if (!ui.isActive() || !this.clientesFeed.answers.take(clientes)) return;
       this.clientesFeed.response = answer;
-      this.clientes = GetRankingCall.entries(answer.jsonBody);
+      this.clientes = keepSameRows(this.clientes, GetRankingCall.entries(answer.jsonBody));
       onTaken();
     });
     if (!signedIn) return;
@@ -139,16 +140,20 @@ export class RankingPageModel extends DrawerPageModel {
     void GetRankDeliveryCall.call().then((answer) => {
       if (!ui.isActive() || !this.deliveryFeed.answers.take(delivery)) return;
       this.deliveryFeed.response = answer;
-      this.repartidores = GetRankDeliveryCall.entries(answer.jsonBody);
+      this.repartidores = keepSameRows(this.repartidores, GetRankDeliveryCall.entries(answer.jsonBody));
       onTaken();
     });
   }
 
-  /** The picture of the row at `index`: the leader's on the first row, else the entry's own or the shop's default one. */
-  pictureOfRow(index: number, entry: RankingEntry): string {
+  /**
+   * The picture of the row at `index`: the leader's on the first row, else
+   * the entry's own or the shop's default one. A field, so that the lists
+   * drawn with it are given the same function at every redraw.
+   */
+  readonly pictureOfRow = (index: number, entry: RankingEntry): string => {
     if (index === 0) return buildSettings().rankingLeaderAvatarUrl;
     return entry.perfil ?? apiHostUrl('/Tortalia/sistema/img/user_apple.png');
-  }
+  };
 
   /** A tap on a tab: it chooses the rules as well. */
   tapTab(index: number): void {

@@ -172,7 +172,7 @@ export function RankingPageWidget() {
                     clientes && clientes.length > 0 ? (
                       <RankingList
                         entries={clientes}
-                        picture={(i, entry) => model.pictureOfRow(i, entry)}
+                        picture={model.pictureOfRow}
                         kind="clientes"
                         label="Ranking de clientes"
                       />
@@ -189,7 +189,7 @@ export function RankingPageWidget() {
                     repartidores && repartidores.length > 0 ? (
                       <RankingList
                         entries={repartidores}
-                        picture={(i, entry) => model.pictureOfRow(i, entry)}
+                        picture={model.pictureOfRow}
                         kind="delivery"
                         label="Ranking de delivery"
                       />
