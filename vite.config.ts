@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BACKEND_PREFIXES, pwaOptions } from './scripts/pwa_options.ts';
+import { BACKEND_PREFIXES, FIRST_SCREEN, pwaOptions, setShellFiles } from './scripts/pwa_options.ts';
+import { firstScreenFilesPlugin } from './scripts/vite_first_screen_files.ts';
 import { fontPreloadPlugin } from './scripts/vite_font_preload.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
 
@@ -9,6 +10,8 @@ export default defineConfig({
   plugins: [
     react(),
     fontPreloadPlugin(['open-sans-latin-500-normal']),
+    // Before the worker: it tells the worker's precache which files a first start runs with.
+    firstScreenFilesPlugin(FIRST_SCREEN, setShellFiles),
     VitePWA(pwaOptions),
     // Last: it compresses what the others wrote.
     precompressPlugin(),

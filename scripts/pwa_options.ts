@@ -1,4 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import type { FirstScreen } from './vite_first_screen_files';
 
 /**
  * The shop answers the offline shell may show again: the catalogue, the
@@ -29,6 +30,16 @@ function addressPattern(paths: readonly string[], rest: string): RegExp {
 
 export const SHOP_ANSWER_PATTERN = addressPattern(CACHED_SHOP_ANSWERS, '(?:\\?|$)');
 export const PICTURE_PATTERN = addressPattern(CACHED_PICTURE_FOLDERS, '[^/?]+(?:\\?|$)');
+
+/**
+ * The app's own bundled code and styles: Vite's `static/` folder of the
+ * app's origin, where a file is named by its hash, so that a name never
+ * holds other content. Self-contained, since the worker's build writes the
+ * function's text into the worker.
+ */
+export function isAppCode({ url, sameOrigin }: { url: URL; sameOrigin: boolean }): boolean {
+  return sameOrigin && url.pathname.startsWith('/static/');
+}
 
 /**
  * What the local backend answers itself under the app's origin: the shop's
@@ -62,6 +73,48 @@ export const NAVIGATION_DENYLIST = [
   /^[^?]*\/[^/?]*\.[^/?]*(?:\?|$)/,
 ];
 
+/**
+ * The first screen, which the offline worker keeps with the shell from its
+ * install on: its code, the frame any screen shows from its first tap (side
+ * menu, sheets, snack bars) and the font files of its texts. The other screens'
+ * code and fonts come when fetched (the idle prefetch among them) and are
+ * kept then by the runtime caching.
+ */
+export const FIRST_SCREEN: FirstScreen = {
+  page: 'src/pages/home_page/home_page_widget.tsx',
+  frame: [
+    'src/components/page_scaffold/side_menu.tsx',
+    'src/velora/messages/sheet_views.tsx',
+    'src/velora/messages/snack_bar_view.tsx',
+  ],
+  faces: ['open-sans-latin-400-normal', 'open-sans-latin-500-normal'],
+};
+
+let shellFiles: ReadonlySet<string> | null = null;
+
+/** Takes the files of the shell and the first screen from the build (vite.config.ts), before the worker is written. */
+export function setShellFiles(files: ReadonlySet<string>): void {
+  shellFiles = files;
+}
+
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+  size: number;
+}
+
+/**
+ * The precache list cut to the shell and the first screen: of the bundled
+ * files (`static/`), only theirs; the page's own files (the worker's
+ * registration, the manifest, the splash logo) all stay.
+ */
+export function keepTheShell(entries: PrecacheEntry[]): { manifest: PrecacheEntry[]; warnings: string[] } {
+  if (!shellFiles)
+    throw new Error("The first screen's files are not known: firstScreenFilesPlugin runs before VitePWA");
+  const kept = shellFiles;
+  return { manifest: entries.filter((entry) => !entry.url.startsWith('static/') || kept.has(entry.url)), warnings: [] };
+}
+
 /** Brand blue, the app bars' colour (the palette's BRAND_BLUE). */
 const THEME_COLOR = '#00AEEF';
 /** The light splash's background (index.html). */
@@ -69,7 +122,7 @@ const BACKGROUND_COLOR = '#F1F4F8';
 
 /**
  * The installable web app: its manifest, and a worker that keeps the shell
- * (page, code, styles, fonts, the splash logo) and the last shop answers of
+ * (page, entry code, styles, the first screen's code and fonts, the splash logo) and the last shop answers of
  * the allow-list, so the app starts and shows them without a network.
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
@@ -108,6 +161,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{js,css,html,woff2}'],
     // The web view's page shows the shop's live HTML, which is nothing without a network.
     globIgnores: ['web_view.html'],
+    // Installing the worker fetches the shell and the first screen only, not every screen's code and fonts.
+    manifestTransforms: [keepTheShell],
     // A new build takes over at once, open pages included: they hold no state the old worker knew of.
     skipWaiting: true,
     clientsClaim: true,
@@ -115,6 +170,20 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallbackDenylist: NAVIGATION_DENYLIST,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // Kept by the first fetch of each chunk, those of the app's idle prefetch among them, so that
+        // a page opened without a network or with the app's server down still has its code; a
+        // hashed name never changes its content, so the kept copy is answered without asking.
+        urlPattern: isAppCode,
+        method: 'GET',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'codigo-app',
+          cacheableResponse: { statuses: [200] },
+          // Older builds' chunks go as newer ones come.
+          expiration: { maxEntries: 150 },
+        },
+      },
       {
         urlPattern: SHOP_ANSWER_PATTERN,
         method: 'GET',
