@@ -106,6 +106,18 @@ describe('the results table', () => {
     const partial = mergeRun(full, run('before', [fcp(500)]), { partial: true });
     expect(partial.runs[0]!.figures.map((figure) => figure.value)).toEqual([500, 1000]);
     expect(mergeRun(full, run('before', [fcp(500)])).runs[0]!.figures).toHaveLength(1);
+    // The run line of the kept figures stays in the table next to the new one.
+    const kept = mergeRun(
+      full,
+      { ...run('before', [fcp(500)]), commit: 'bbbbbbb', date: '2026-12-21 00:00 UTC' },
+      {
+        partial: true,
+      },
+    );
+    const table = renderResults(kept);
+    expect(table).toContain('| before | 2026-12-21 00:00 UTC | bbbbbbb |');
+    expect(table).toMatch(/\| before, figures kept from an earlier run \| [^|]+ \| abc1234 A commit \|/);
+    expect(renderResults(mergeRun(full, run('before', [fcp(500), other]), { partial: true }))).not.toContain('kept');
   });
 
   it('marks a benchmark that could not run, with its reason in the notes', () => {

@@ -25,6 +25,8 @@ export interface LabelledRun {
   mode: 'full' | 'quick';
   chromium: string;
   figures: Figure[];
+  /** Earlier runs of the label whose figures a partial run kept (those it did not measure again). */
+  kept?: Omit<LabelledRun, 'label' | 'figures' | 'kept'>[];
 }
 
 export interface Results {
@@ -66,12 +68,18 @@ const sameLine = (figure: Figure) => (other: Figure) =>
 export function mergeRun(previous: Results | null, run: LabelledRun, options: { partial?: boolean } = {}): Results {
   const earlier = previous?.runs.find((kept) => kept.label === run.label);
   if (options.partial && earlier) {
+    const keepsSome = earlier.figures.some((figure) => !run.figures.some(sameLine(figure)));
+    const { label: _label, figures: _figures, kept = [], ...earlierRun } = earlier;
+    const same = (a: typeof earlierRun, b: typeof earlierRun) => a.commit === b.commit && a.date === b.date;
     run = {
       ...run,
       figures: [
         ...earlier.figures.map((figure) => run.figures.find(sameLine(figure)) ?? figure),
         ...run.figures.filter((figure) => !earlier.figures.some(sameLine(figure))),
       ],
+      ...(keepsSome && {
+        kept: [earlierRun, ...kept].filter((one, at, all) => all.findIndex((other) => same(one, other)) === at),
+      }),
     };
   }
   const others = (previous?.runs ?? []).filter((kept) => kept.label !== run.label);
@@ -154,12 +162,19 @@ export function renderResults(results: Results): string {
     '',
     '| Run | Date | Commit | Mode | Chromium |',
     '|---|---|---|---|---|',
-    ...columns.map((label) => {
-      const run = runOf(label);
-      return run
-        ? `| ${label} | ${run.date} | ${run.commit} | ${run.mode} | ${run.chromium} |`
-        : `| ${label} | — | — | — | — |`;
-    }),
+    ...columns
+      .map((label) => {
+        const run = runOf(label);
+        if (!run) return [`| ${label} | — | — | — | — |`];
+        return [
+          `| ${label} | ${run.date} | ${run.commit} | ${run.mode} | ${run.chromium} |`,
+          ...(run.kept ?? []).map(
+            (kept) =>
+              `| ${label}, figures kept from an earlier run | ${kept.date} | ${kept.commit} | ${kept.mode} | ${kept.chromium} |`,
+          ),
+        ];
+      })
+      .flat(),
   ];
   if (lines.length > 0 || sizedLines.length === 0)
     out.push(
