@@ -104,6 +104,23 @@ describe('the products screen in a phone browser', () => {
     await card(page, detalle).waitFor();
   });
 
+  it('shows the price under the name, right of "AGOTADO" when the product is sold out', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await openProductos(page);
+    await search(page, 'Torta Red Velvet');
+    const row = page
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name: 'Torta Red Velvet', exact: true }) });
+    const box = async (text: string) => (await row.getByText(text).boundingBox())!;
+    const name = await box('Torta Red Velvet');
+    const agotado = await box('AGOTADO');
+    const price = await box('S/ 65.00');
+    expect(price.y).toBeGreaterThanOrEqual(name.y + name.height - 1);
+    expect(price.x).toBeGreaterThanOrEqual(agotado.x + agotado.width);
+    // On one line: the two share their middle within a few pixels.
+    expect(Math.abs(price.y + price.height / 2 - (agotado.y + agotado.height / 2))).toBeLessThan(4);
+  });
+
   it('keeps the card open when more units are chosen than the stock holds', async () => {
     const page = await (await phoneContext(browser())).newPage();
     await openProductos(page);

@@ -1,7 +1,8 @@
 // `npm run bench [-- --quick] [-- --label before|after] [-- --only first-load,backend] [-- --products N | --scale]`:
 // measures the app (its production-style build on the real backend with a fresh database) and writes
 // bench/results.md and bench/results.json, keeping the columns of the other labels. `--products N` (or
-// `--scale`, for 10,000) adds the catalogue by size: its rows at 100, 1,000… and N products.
+// `--scale`, for 10,000) adds the catalogue by size: its rows at 100, 1,000… and N products, the
+// server's and the app's; `--only catalogue-server` or `--only catalogue-app` measures one half.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,9 +10,17 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { animations } from './bench/animations';
 import { backendUnderLoad } from './bench/backend';
-import { catalogueBySize, catalogueServerRows, catalogueSizes, type CatalogueRows } from './bench/catalogue_sizes';
+import { catalogueScroll } from './bench/catalogue_scroll';
+import {
+  catalogueAppRows,
+  catalogueBySize,
+  catalogueServerRows,
+  catalogueSizes,
+  type CatalogueRows,
+} from './bench/catalogue_sizes';
 import { firstLoad } from './bench/first_load';
 import { lighthouseMobile } from './bench/lighthouse_run';
+import { productionBuild } from './bench/production_build';
 import { productsScreen } from './bench/products_screen';
 import { rankingLeftOpen } from './bench/ranking_page';
 import { streamsUnderLoad } from './bench/streams_under_load';
@@ -35,7 +44,7 @@ function catalogueOption(): number | null {
     }
     return products;
   }
-  return process.argv.includes('--scale') || only?.includes('catalogue') ? 10_000 : null;
+  return process.argv.includes('--scale') || only?.some((name) => name.startsWith('catalogue')) ? 10_000 : null;
 }
 
 const quick = process.argv.includes('--quick');
@@ -46,8 +55,14 @@ const settings = quick
   : { runs: 5, lighthouseRuns: 5, backendSeconds: 3, rankingMinutes: 10 };
 const CATALOGUE_SIZE = 3000;
 const largestCatalogue = catalogueOption();
-/** The rows of the catalogue by size; the app's rows (keystrokes, scroll) join after the server's. */
-const CATALOGUE_ROWS: readonly CatalogueRows[] = [catalogueServerRows];
+/** The rows of the catalogue by size, by the name `--only` knows them by; the app's rows (keystrokes, scroll) join after the server's. */
+const CATALOGUE_ROWS: readonly [string, CatalogueRows][] = [
+  ['catalogue-server', catalogueServerRows],
+  ['catalogue-app', catalogueAppRows],
+];
+const catalogueRows = CATALOGUE_ROWS.filter(([name]) => !only || only.includes('catalogue') || only.includes(name)).map(
+  ([, rows]) => rows,
+);
 const resultsJson = path.join(projectRoot, 'bench', 'results.json');
 const resultsMd = path.join(projectRoot, 'bench', 'results.md');
 
@@ -82,15 +97,17 @@ async function main() {
         ...(await firstLoad(browser!, urls, FAST_4G, settings.runs)),
       ],
     ],
+    ['production-build', () => productionBuild()],
     ['lighthouse', () => lighthouseMobile(urls, settings.lighthouseRuns)],
     ['products', () => productsScreen(browser!, catalogue.url, CATALOGUE_SIZE, settings.runs)],
+    ['scroll', () => catalogueScroll(browser!, catalogue.url, CATALOGUE_SIZE, settings.runs)],
     ['ranking', () => rankingLeftOpen(browser!, app.url, settings.rankingMinutes, settings.runs)],
     ['animations', () => animations(browser!, app, settings.runs)],
     ['backend', () => backendUnderLoad(settings.runs, settings.backendSeconds)],
     [
       'catalogue',
       () =>
-        catalogueBySize(catalogueSizes(largestCatalogue!), CATALOGUE_ROWS, {
+        catalogueBySize(catalogueSizes(largestCatalogue!), catalogueRows, {
           appDir: app.appDir,
           runs: settings.runs,
           seconds: settings.backendSeconds,
@@ -103,7 +120,7 @@ async function main() {
     browser = await launchBrowser();
     chromium = browser.version();
     for (const [name, run] of benchmarks) {
-      if (only && !only.includes(name)) continue;
+      if (only && !only.includes(name) && !(name === 'catalogue' && catalogueRows.length > 0)) continue;
       if (name === 'catalogue' && largestCatalogue === null) continue;
       const at = Date.now();
       console.log(`bench: ${name}…`);

@@ -65,7 +65,7 @@ describe("the offline shell's worker", () => {
   });
 
   it.each([
-    { name: "a product's picture", path: '/Tortalia/sistema/img/productos/101.svg', stored: true },
+    { name: "a product's picture", path: '/Tortalia/sistema/img/productos/101.jpg', stored: true },
     { name: "a banner's picture", path: '/Tortalia/sistema/img/banners/1.svg', stored: true },
     { name: "the ranking leader's picture", path: '/Tortalia/sistema/img/lider.svg', stored: false },
     { name: 'an uploaded file', path: '/storage/v1/files/fotos/a.png', stored: false },

@@ -1,4 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import type { FirstScreen } from './vite_first_screen_files';
 
 /**
  * The shop answers the offline shell may show again: the catalogue, the
@@ -72,6 +73,48 @@ export const NAVIGATION_DENYLIST = [
   /^[^?]*\/[^/?]*\.[^/?]*(?:\?|$)/,
 ];
 
+/**
+ * The first screen, which the offline worker keeps with the shell from its
+ * install on: its code, the frame any screen shows from its first tap (side
+ * menu, sheets, snack bars) and the font files of its texts. The other screens'
+ * code and fonts come when fetched (the idle prefetch among them) and are
+ * kept then by the runtime caching.
+ */
+export const FIRST_SCREEN: FirstScreen = {
+  page: 'src/pages/home_page/home_page_widget.tsx',
+  frame: [
+    'src/components/page_scaffold/side_menu.tsx',
+    'src/velora/messages/sheet_views.tsx',
+    'src/velora/messages/snack_bar_view.tsx',
+  ],
+  faces: ['open-sans-latin-400-normal', 'open-sans-latin-500-normal'],
+};
+
+let shellFiles: ReadonlySet<string> | null = null;
+
+/** Takes the files of the shell and the first screen from the build (vite.config.ts), before the worker is written. */
+export function setShellFiles(files: ReadonlySet<string>): void {
+  shellFiles = files;
+}
+
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+  size: number;
+}
+
+/**
+ * The precache list cut to the shell and the first screen: of the bundled
+ * files (`static/`), only theirs; the page's own files (the worker's
+ * registration, the manifest, the splash logo) all stay.
+ */
+export function keepTheShell(entries: PrecacheEntry[]): { manifest: PrecacheEntry[]; warnings: string[] } {
+  if (!shellFiles)
+    throw new Error("The first screen's files are not known: firstScreenFilesPlugin runs before VitePWA");
+  const kept = shellFiles;
+  return { manifest: entries.filter((entry) => !entry.url.startsWith('static/') || kept.has(entry.url)), warnings: [] };
+}
+
 /** Brand blue, the app bars' colour (the palette's BRAND_BLUE). */
 const THEME_COLOR = '#00AEEF';
 /** The light splash's background (index.html). */
@@ -79,7 +122,7 @@ const BACKGROUND_COLOR = '#F1F4F8';
 
 /**
  * The installable web app: its manifest, and a worker that keeps the shell
- * (page, code, styles, fonts, the splash logo) and the last shop answers of
+ * (page, entry code, styles, the first screen's code and fonts, the splash logo) and the last shop answers of
  * the allow-list, so the app starts and shows them without a network.
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
@@ -89,8 +132,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       if (viteConfig.mode === 'release') options.disable = true;
     },
   },
-  // A file of its own: the page's policy runs no inline script but its first-paint one.
-  injectRegister: 'script',
+  // A file of its own: the page's policy runs no inline script but its first-paint one. Deferred: a plain
+  // script in the head would hold up the page's parsing, and the app's own code behind it, for a round trip.
+  injectRegister: 'script-defer',
   registerType: 'autoUpdate',
   // The worker the tests run is the one that ships, without the development build's logging.
   mode: 'production',
@@ -117,6 +161,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{js,css,html,woff2}'],
     // The web view's page shows the shop's live HTML, which is nothing without a network.
     globIgnores: ['web_view.html'],
+    // Installing the worker fetches the shell and the first screen only, not every screen's code and fonts.
+    manifestTransforms: [keepTheShell],
     // A new build takes over at once, open pages included: they hold no state the old worker knew of.
     skipWaiting: true,
     clientsClaim: true,

@@ -36,10 +36,14 @@ describe('local backend', () => {
     const leader = await fetch(server.url + '/Tortalia/sistema/img/lider.svg');
     expect(leader.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
     expect(await leader.text()).toContain('<svg');
-    const product = await fetch(server.url + '/Tortalia/sistema/img/productos/103.svg');
-    const svg = await product.text();
-    expect(svg).toContain('Torta &quot;Selva');
-    expect((await fetch(server.url + '/Tortalia/sistema/img/productos/..%2F1.svg')).status).toBe(404);
+    const product = await fetch(server.url + '/Tortalia/sistema/img/productos/103.jpg');
+    expect(product.headers.get('content-type')).toBe('image/jpeg');
+    // A JPEG's start-of-image marker.
+    expect([...new Uint8Array(await product.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect((await fetch(server.url + '/Tortalia/sistema/img/productos/..%2F1.jpg')).status).toBe(404);
+    // The name a data folder seeded before the photos stored.
+    const older = await fetch(server.url + '/Tortalia/sistema/img/productos/103.svg');
+    expect(older.headers.get('content-type')).toBe('image/jpeg');
     for (const page of ['/privacidad.html', '/eliminacion_datos.html']) {
       const answer = await fetch(server.url + page);
       expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');

@@ -45,8 +45,8 @@ const line = { id_producto: 1, cantidad: 1, costo_venta: '0', precio_venta: '0',
 const rows: Row[] = [
   // Pictures and pages
   { name: 'the default user picture', path: '/Tortalia/sistema/img/user_apple.png' },
-  { name: 'a product picture', path: '/Tortalia/sistema/img/productos/101.svg' },
-  { name: 'a product picture of no product', path: '/Tortalia/sistema/img/productos/999999.svg' },
+  { name: 'a product picture', path: '/Tortalia/sistema/img/productos/101.jpg' },
+  { name: 'a product picture of no product', path: '/Tortalia/sistema/img/productos/999999.jpg' },
   { name: 'a product picture by a bad name', path: '/Tortalia/sistema/img/productos/uno.png' },
   { name: 'a banner picture', path: '/Tortalia/sistema/img/banners/1.svg' },
   { name: 'a banner picture of no banner', path: '/Tortalia/sistema/img/banners/99.svg' },

@@ -69,7 +69,7 @@ describe('catalogue, banners and news', () => {
         por_mayor: expect.any(Number),
         cant: null,
         existencia: expect.any(Number),
-        img_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/Tortalia\/sistema\/img\/productos\/\d+\.svg$/),
+        img_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/Tortalia\/sistema\/img\/productos\/\d+\.jpg$/),
       });
     }
     expect(products.some((p) => (p.existencia as number) < 1)).toBe(true);

@@ -35,7 +35,7 @@ function fillCatalogue(db: Db, wanted: number): number {
         porMayor,
         rating,
         (existencia + n) % 12,
-        `/Tortalia/sistema/img/productos/${id}.svg`,
+        `/Tortalia/sistema/img/productos/${id}.jpg`,
       );
     }
   })();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nativeOpenedMessages } from './platform/cloud/firebase/native_opened_messages';
 import { capacitorHttpClient } from './platform/http_client_capacitor';
 import { selectPlatformServices } from './platform/select_platform_services';
@@ -30,12 +30,20 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: plugins.open
 const pressBack = () => act(() => plugins.backListeners.forEach((listener) => listener()));
 
 describe('the app on Android', () => {
-  it('sends the shop calls through the native HTTP', () => {
-    expect(selectPlatformServices().http).toBe(capacitorHttpClient);
+  // What Android's web view puts on the page before the app's scripts run.
+  beforeAll(() => {
+    (window as Window & { Capacitor?: object }).Capacitor = { isNativePlatform: () => true };
+  });
+  afterAll(() => {
+    delete (window as Window & { Capacitor?: object }).Capacitor;
+  });
+
+  it('sends the shop calls through the native HTTP', async () => {
+    expect((await selectPlatformServices()).http).toBe(capacitorHttpClient);
   });
 
   it('pops the page stack with the back button and leaves the app from the first page', async () => {
-    const { router, history } = await renderPage('NosotrosPage', { platform: selectPlatformServices() });
+    const { router, history } = await renderPage('NosotrosPage', { platform: await selectPlatformServices() });
     act(() => router.pushNamed('LoginPage'));
     await pressBack();
     expect(plugins.exitApp).not.toHaveBeenCalled();
@@ -58,7 +66,7 @@ describe('the app on Android', () => {
   });
 
   it('hands the chat link to the system, which opens WhatsApp', async () => {
-    await renderPage('NosotrosPage', { platform: selectPlatformServices() });
+    await renderPage('NosotrosPage', { platform: await selectPlatformServices() });
     fireEvent.click(screen.getByRole('button', { name: /Enviar mensaje/ }));
     expect(plugins.openUrl).toHaveBeenCalledWith({
       url: expect.stringMatching(/^https:\/\/wa\.me\/51987654321\?text=/),

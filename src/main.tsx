@@ -18,7 +18,9 @@ void import('./velora/theme/font_faces');
 
 const container = document.getElementById('root')!;
 
-main(container, selectPlatformServices()).catch((error: unknown) => {
-  console.error('Start-up failed', error);
-  container.textContent = 'No se pudo iniciar la aplicación. Ciérrela y vuelva a abrirla.';
-});
+selectPlatformServices()
+  .then((services) => main(container, services))
+  .catch((error: unknown) => {
+    console.error('Start-up failed', error);
+    container.textContent = 'No se pudo iniciar la aplicación. Ciérrela y vuelva a abrirla.';
+  });

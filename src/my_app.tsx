@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The component library's own provider also brings its CSS-variables machinery (4 kB gzip of the first load),
+// which a theme without variables, as ours is, never uses; beneath it, it is this one.
+import { ThemeProvider } from '@mui/system';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { RootState } from './root_state';
 import { LocalizationsScope, VlLocalizations, VlLocalizationsDelegate } from './velora/theme/internationalization';
@@ -52,11 +54,13 @@ export function MyApp({ makeRouter }: MyAppProps) {
     () => new VlLocalizations(new VlLocalizationsDelegate().resolve(navigator.languages ?? [])),
   );
 
-  useEffect(() => {
+  // As the first build is committed, before it is painted: the splash timer starts then, not a frame
+  // or more later when the passive effects run (at 4x CPU the first paint alone takes tens of ms).
+  useLayoutEffect(() => {
     root.construct();
     return () => root.dispose();
   }, [root]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     root.initialize();
     return () => root.uninitialize();
   }, [root]);

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VlAppState } from './app_state';
 import { AppStateProvider } from './app_state_provider';
-import { setShopIdTokenSource } from './backend/api_requests/api_calls';
+import { setShopIdTokenSource } from './backend/api_requests/shop_request';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { cloudServices } from './platform/cloud/cloud_services';
 import { MyApp } from './my_app';

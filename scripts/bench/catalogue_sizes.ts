@@ -5,6 +5,8 @@ import type { Browser } from 'playwright-core';
 import { rawRequest } from '../../server/test_server';
 import { AS_A_BROWSER, load, storedAnswer, underLoad, type Target } from './backend';
 import { figureOf, type Figure } from './results_table';
+import { catalogueScroll } from './catalogue_scroll';
+import { productsScreen } from './products_screen';
 import { repeat } from './stats';
 import { seededDataDir, serveBackendProcess, serveBareRouteProcess, type ServedProcess } from './servers';
 
@@ -162,4 +164,13 @@ export const catalogueServerRows: CatalogueRows = async ({ products, backend, da
     await bare.close();
   }
   return figures;
+};
+
+/** The app's rows: the products screen over the catalogue of each size, searched and scrolled at 4× CPU. */
+export const catalogueAppRows: CatalogueRows = async ({ products, backend, runs, browser }) => {
+  if (!browser) throw new Error('The app rows need the browser');
+  return [
+    ...(await productsScreen(browser, backend.url, products, runs, true)),
+    ...(await catalogueScroll(browser, backend.url, products, runs, true)),
+  ];
 };

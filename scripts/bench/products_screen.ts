@@ -85,9 +85,18 @@ async function searchOnce(browser: Browser, url: string): Promise<Search> {
 }
 
 /** The products screen over a catalogue of thousands: its search, typed, and the size of its page. */
-export async function productsScreen(browser: Browser, url: string, products: number, runs: number): Promise<Figure[]> {
+export async function productsScreen(
+  browser: Browser,
+  url: string,
+  products: number,
+  runs: number,
+  sized = false,
+): Promise<Figure[]> {
   const searches = await repeat(runs, () => searchOnce(browser, url));
-  const group = `Products screen, ${products.toLocaleString('en-US')} products, 4× CPU`;
+  const group = sized
+    ? 'Catalogue, the products screen searched, 4× CPU'
+    : `Products screen, ${products.toLocaleString('en-US')} products, 4× CPU`;
+  const at = sized ? { products } : {};
   return [
     figureOf(
       {
@@ -95,19 +104,20 @@ export async function productsScreen(browser: Browser, url: string, products: nu
         name: 'Last keystroke to the filtered list painted (debounce included)',
         unit: 'ms',
         note: `"${QUERY}" typed a key each 150 ms; the paint is the frame after the list changed.`,
+        ...at,
       },
       searches.map((search) => search.toPaint),
     ),
     figureOf(
-      { group, name: 'Longest keystroke, input to paint (Event Timing)', unit: 'ms' },
+      { group, name: 'Longest keystroke, input to paint (Event Timing)', unit: 'ms', ...at },
       searches.map((search) => search.longestKey),
     ),
     figureOf(
-      { group, name: 'DOM nodes, catalogue shown', unit: 'count' },
+      { group, name: 'DOM nodes, catalogue shown', unit: 'count', ...at },
       searches.map((search) => search.nodesShown),
     ),
     figureOf(
-      { group, name: 'DOM nodes, search filtered', unit: 'count' },
+      { group, name: 'DOM nodes, search filtered', unit: 'count', ...at },
       searches.map((search) => search.nodesFiltered),
     ),
   ];

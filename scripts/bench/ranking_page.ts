@@ -26,7 +26,14 @@ export async function signInAs(page: Page, url: string, account: RegExp): Promis
   await page.getByRole('heading', { name: /Ana Quispe Rojas|Sofía Ramos Vega/ }).waitFor({ timeout: 60_000 });
 }
 
-async function leftOpen(browser: Browser, url: string, minutes: number): Promise<{ start: Counters; end: Counters }> {
+/** When the page's warm-up (its code compiled and optimised as it first runs) is taken to be over. */
+const WARM_MINUTES = 2;
+
+async function leftOpen(
+  browser: Browser,
+  url: string,
+  minutes: number,
+): Promise<{ start: Counters; warm: Counters; end: Counters }> {
   const context = await phoneContext(browser, 'light', { keepOpen: true });
   try {
     // A clock of the page's own, which the run moves ahead of the wall's.
@@ -42,8 +49,12 @@ async function leftOpen(browser: Browser, url: string, minutes: number): Promise
       .waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     const start = await counters(cdp);
-    for (let minute = 0; minute < minutes; minute++) await page.clock.runFor(MINUTE_MS);
-    return { start, end: await counters(cdp) };
+    let warm = start;
+    for (let minute = 0; minute < minutes; minute++) {
+      await page.clock.runFor(MINUTE_MS);
+      if (minute + 1 === Math.min(WARM_MINUTES, minutes)) warm = await counters(cdp);
+    }
+    return { start, warm, end: await counters(cdp) };
   } finally {
     await context.close();
   }
@@ -59,7 +70,13 @@ export async function rankingLeftOpen(browser: Browser, url: string, minutes: nu
     line('Heap after forced GC, at the start', 'MB', (sample) => sample.start.heapMB),
     line('Heap after forced GC, at the end', 'MB', (sample) => sample.end.heapMB),
     line('Heap growth', 'MB', (sample) => sample.end.heapMB - sample.start.heapMB),
+    line(
+      `Heap growth after the first ${WARM_MINUTES} minutes (warm-up) to the end`,
+      'MB',
+      (sample) => sample.end.heapMB - sample.warm.heapMB,
+    ),
     line('Event listeners, at the start', 'count', (sample) => sample.start.listeners),
+    line(`Event listeners, after ${WARM_MINUTES} minutes`, 'count', (sample) => sample.warm.listeners),
     line('Event listeners, at the end', 'count', (sample) => sample.end.listeners),
     line('DOM nodes, at the start', 'count', (sample) => sample.start.nodes),
     line('DOM nodes, at the end', 'count', (sample) => sample.end.nodes),

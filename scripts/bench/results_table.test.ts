@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { figureOf, formatValue, mergeRun, renderResults, type LabelledRun, type Unit } from './results_table';
-import { alternate, median, pairedRatio } from './stats';
+import { alternate, median, pairedRatio, percentile } from './stats';
 
 const run = (label: string, figures: LabelledRun['figures']): LabelledRun => ({
   label,
@@ -19,6 +19,14 @@ describe('the bench figures', () => {
     { name: 'one figure is its own median', values: [7], expected: 7 },
   ])('median: $name', ({ values, expected }) => {
     expect(median(values)).toBe(expected);
+  });
+
+  it.each([
+    { name: 'the 95th of twenty is the nineteenth', values: [...Array(20).keys()].reverse(), p: 95, expected: 18 },
+    { name: 'the 95th of a few is the largest', values: [3, 1, 2], p: 95, expected: 3 },
+    { name: 'the 50th of four is the second', values: [4, 1, 3, 2], p: 50, expected: 2 },
+  ])('percentile: $name', ({ values, p, expected }) => {
+    expect(percentile(values, p)).toBe(expected);
   });
 
   it('alternates who goes first on every round', async () => {
@@ -68,6 +76,7 @@ describe('the bench figures', () => {
     { name: 'long times in seconds', value: 2607.8, unit: 'ms', shown: '2.61 s' },
     { name: 'sizes in kB', value: 1259.34, unit: 'kB', shown: '1,259.3 kB' },
     { name: 'throughput whole', value: 1868.4, unit: 'req/s', shown: '1,868 req/s' },
+    { name: 'frame rates with a decimal', value: 57.64, unit: 'fps', shown: '57.6 fps' },
   ])('formats $name', ({ value, unit, shown }) => {
     expect(formatValue(value, unit)).toBe(shown);
   });
@@ -97,6 +106,18 @@ describe('the results table', () => {
     const partial = mergeRun(full, run('before', [fcp(500)]), { partial: true });
     expect(partial.runs[0]!.figures.map((figure) => figure.value)).toEqual([500, 1000]);
     expect(mergeRun(full, run('before', [fcp(500)])).runs[0]!.figures).toHaveLength(1);
+    // The run line of the kept figures stays in the table next to the new one.
+    const kept = mergeRun(
+      full,
+      { ...run('before', [fcp(500)]), commit: 'bbbbbbb', date: '2026-12-21 00:00 UTC' },
+      {
+        partial: true,
+      },
+    );
+    const table = renderResults(kept);
+    expect(table).toContain('| before | 2026-12-21 00:00 UTC | bbbbbbb |');
+    expect(table).toMatch(/\| before, figures kept from an earlier run \| [^|]+ \| abc1234 A commit \|/);
+    expect(renderResults(mergeRun(full, run('before', [fcp(500), other]), { partial: true }))).not.toContain('kept');
   });
 
   it('marks a benchmark that could not run, with its reason in the notes', () => {

@@ -1,6 +1,6 @@
 import { median, pairedRatio } from './stats';
 
-export type Unit = 'ms' | 'kB' | 'MB' | 'req/s' | 'count' | 'score';
+export type Unit = 'ms' | 'kB' | 'MB' | 'req/s' | 'count' | 'score' | 'fps';
 
 /** One line of the table, as one run measured it. */
 export interface Figure {
@@ -25,6 +25,8 @@ export interface LabelledRun {
   mode: 'full' | 'quick';
   chromium: string;
   figures: Figure[];
+  /** Earlier runs of the label whose figures a partial run kept (those it did not measure again). */
+  kept?: Omit<LabelledRun, 'label' | 'figures' | 'kept'>[];
 }
 
 export interface Results {
@@ -66,12 +68,18 @@ const sameLine = (figure: Figure) => (other: Figure) =>
 export function mergeRun(previous: Results | null, run: LabelledRun, options: { partial?: boolean } = {}): Results {
   const earlier = previous?.runs.find((kept) => kept.label === run.label);
   if (options.partial && earlier) {
+    const keepsSome = earlier.figures.some((figure) => !run.figures.some(sameLine(figure)));
+    const { label: _label, figures: _figures, kept = [], ...earlierRun } = earlier;
+    const same = (a: typeof earlierRun, b: typeof earlierRun) => a.commit === b.commit && a.date === b.date;
     run = {
       ...run,
       figures: [
         ...earlier.figures.map((figure) => run.figures.find(sameLine(figure)) ?? figure),
         ...run.figures.filter((figure) => !earlier.figures.some(sameLine(figure))),
       ],
+      ...(keepsSome && {
+        kept: [earlierRun, ...kept].filter((one, at, all) => all.findIndex((other) => same(one, other)) === at),
+      }),
     };
   }
   const others = (previous?.runs ?? []).filter((kept) => kept.label !== run.label);
@@ -100,6 +108,8 @@ export function formatValue(value: number, unit: Unit): string {
       return number(value, Number.isInteger(value) ? 0 : 1);
     case 'score':
       return number(value, 0);
+    case 'fps':
+      return `${number(value, 1)} fps`;
   }
 }
 
@@ -152,12 +162,19 @@ export function renderResults(results: Results): string {
     '',
     '| Run | Date | Commit | Mode | Chromium |',
     '|---|---|---|---|---|',
-    ...columns.map((label) => {
-      const run = runOf(label);
-      return run
-        ? `| ${label} | ${run.date} | ${run.commit} | ${run.mode} | ${run.chromium} |`
-        : `| ${label} | — | — | — | — |`;
-    }),
+    ...columns
+      .map((label) => {
+        const run = runOf(label);
+        if (!run) return [`| ${label} | — | — | — | — |`];
+        return [
+          `| ${label} | ${run.date} | ${run.commit} | ${run.mode} | ${run.chromium} |`,
+          ...(run.kept ?? []).map(
+            (kept) =>
+              `| ${label}, figures kept from an earlier run | ${kept.date} | ${kept.commit} | ${kept.mode} | ${kept.chromium} |`,
+          ),
+        ];
+      })
+      .flat(),
   ];
   if (lines.length > 0 || sizedLines.length === 0)
     out.push(

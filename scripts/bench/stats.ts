@@ -6,6 +6,13 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** The nearest-rank percentile: the smallest figure that at least `p` % of the figures do not exceed. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) throw new Error('No figures to take a percentile of');
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
 export interface Paired<T> {
   subject: T[];
   baseline: T[];

@@ -126,7 +126,7 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
         porMayor,
         rating,
         existencia,
-        `/Tortalia/sistema/img/productos/${id}.svg`,
+        `/Tortalia/sistema/img/productos/${id}.jpg`,
       );
     });
     const price = (detalle: string) => PRODUCTOS.find((row) => row[0] === detalle)!;

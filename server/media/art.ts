@@ -1,12 +1,5 @@
-// Pictures of the demo shop, drawn as SVG from a name and a colour.
-
-const PALETTE: Record<string, [string, string]> = {
-  tortas: ['#EC407A', '#F8BBD0'],
-  postres: ['#FF8A65', '#FFE0B2'],
-  reposteria: ['#00AEEF', '#B3E5FC'],
-  decoracion: ['#AB47BC', '#E1BEE7'],
-  abarrotes: ['#43A047', '#C8E6C9'],
-};
+// Pictures of the demo shop, drawn as SVG from a name and a colour (the products' photos are JPEGs of
+// scripts/make_product_pictures.sh).
 
 function escapeXml(text: string): string {
   return text.replace(
@@ -33,23 +26,6 @@ const CAKE = `<g transform="translate(200 150)">
   <rect x="-6" y="-85" width="12" height="40" rx="3" fill="#00AEEF"/>
   <ellipse cx="0" cy="-95" rx="8" ry="13" fill="#FFC107"/>
 </g>`;
-
-/** A square product picture: the category's colours, a cake, and the product's name. */
-export function productArt(name: string, category: string): string {
-  const [dark, light] = PALETTE[category] ?? ['#607D8B', '#CFD8DC'];
-  const lines = wrap(name, 18);
-  const text = lines
-    .map(
-      (line, i) =>
-        `<text x="200" y="${270 + i * 30 - (lines.length - 1) * 8}" text-anchor="middle">${escapeXml(line)}</text>`,
-    )
-    .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
-<rect width="400" height="400" fill="url(#g)"/>${CAKE}
-<g font-family="Open Sans, Arial, sans-serif" font-size="26" font-weight="600" fill="#ffffff">${text}</g>
-</svg>`;
-}
 
 /** A wide picture with a title: banners, the notice and the prize. */
 export function bannerArt(title: string, color: string, subtitle = 'Tortalia · Lima'): string {

@@ -4,16 +4,23 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound } from '../errors';
-import { avatarArt, bannerArt, carouselBannerArt, leaderArt, productArt } from '../media/art';
+import { avatarArt, bannerArt, carouselBannerArt, leaderArt } from '../media/art';
 import { BANNERS, REPARTIDORES } from '../db/seed_data';
 import type { ProductRepository } from '../repositories/products';
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const userPicture = readFileSync(path.join(mediaDir, 'user_apple.png'));
+/** A product's picture is its category's (scripts/make_product_pictures.sh); a category without one gets the shop's. */
+const productPictures = new Map(
+  ['tortas', 'postres', 'reposteria', 'decoracion', 'abarrotes', 'otros'].map((categoria) => [
+    categoria,
+    readFileSync(path.join(mediaDir, 'productos', `${categoria}.jpg`)),
+  ]),
+);
 const SVG = 'image/svg+xml; charset=utf-8';
 const CACHE = 'public, max-age=3600';
 
-/** The shop's pictures: the default user picture, and the drawn product, banner, notice, prize and ranking-leader pictures. */
+/** The shop's pictures: the default user picture, the products' photos, and the drawn banner, notice, prize and ranking-leader pictures. */
 export async function mediaRoutes(fastify: FastifyInstance, options: { products: ProductRepository }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // A picture's name that is not one the shop draws is a missing picture (404), not a bad request.
@@ -23,10 +30,12 @@ export async function mediaRoutes(fastify: FastifyInstance, options: { products:
   );
 
   app.get('/Tortalia/sistema/img/productos/:id', { schema: PICTURE }, async (request, reply) => {
-    const match = /^(\d{1,9})\.svg$/.exec(request.params.id);
+    // Data folders seeded before the photos name them ".svg": the same photo.
+    const match = /^(\d{1,9})\.(?:jpg|svg)$/.exec(request.params.id);
     const row = match && options.products.byId(Number(match[1]));
     if (!row) throw notFound('No existe esa imagen');
-    return reply.type(SVG).header('cache-control', CACHE).send(productArt(row.detalle, row.categoria));
+    const picture = productPictures.get(row.categoria) ?? productPictures.get('otros')!;
+    return reply.type('image/jpeg').header('cache-control', CACHE).send(picture);
   });
 
   app.get('/Tortalia/sistema/img/banners/:id', { schema: PICTURE }, async (request, reply) => {

@@ -176,8 +176,25 @@ export function getWhatsappProd(lines: readonly unknown[]): string {
 
 /** Every word of the search (split at single spaces) occurs in the name, ignoring case. */
 export function showSearch(search: string, name: string): boolean {
-  const lowerName = name.toLowerCase();
-  return search.split(' ').every((piece) => lowerName.includes(piece.toLowerCase()));
+  return matchesSearch(searchPieces(search), name.toLowerCase());
+}
+
+/**
+ * The words of a search as `showSearch` compares them: split at single
+ * spaces, in lower case, the empty ones left out (they occur in any name).
+ * A list filters through `matchesSearch` with its names lowered once.
+ */
+export function searchPieces(search: string): string[] {
+  return search
+    .split(' ')
+    .filter((piece) => piece !== '')
+    .map((piece) => piece.toLowerCase());
+}
+
+/** `showSearch` over its two inputs made ready: the search's pieces and the name in lower case. */
+export function matchesSearch(pieces: readonly string[], lowerName: string): boolean {
+  for (const piece of pieces) if (!lowerName.includes(piece)) return false;
+  return true;
 }
 
 /** The filter of the news item named `name`: its "filtro", " ORDER BY " and its "orden"; "" when none. */

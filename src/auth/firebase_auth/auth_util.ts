@@ -1,9 +1,9 @@
-import { catchError, EMPTY, map, Observable, of, share, switchMap, tap, type Observable as Obs } from 'rxjs';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import type { DocumentRef } from '../../platform/cloud/documents';
 import type { IdentityUser } from '../../platform/cloud/identity';
 import type { BaseAuthUser } from '../base_auth_user_provider';
+import { shared, stream, type Stream, type Subscription } from '../../velora/model/stream';
 
 // The signed-in user as the whole app sees it, kept current by the streams below.
 
@@ -58,43 +58,57 @@ export function currentUserReference(): DocumentRef | null {
 }
 
 /** The identity service's sign-in state changes. */
-export function authStateChanges(): Obs<IdentityUser | null> {
-  return new Observable((subscriber) => cloudServices().identity.onAuthStateChanged((user) => subscriber.next(user)));
+export function authStateChanges(): Stream<IdentityUser | null> {
+  return stream((emit) => cloudServices().identity.onAuthStateChanged(emit));
 }
 
-let authenticated: Obs<UsersRecord | null> | undefined;
-let jwtTokens: Obs<Promise<string | null>> | undefined;
+let authenticated: Stream<UsersRecord | null> | undefined;
+let jwtTokens: Stream<Promise<string | null>> | undefined;
 
 /**
  * The signed-in user's `users` document, live, switching to the new user's
  * document at every sign-in (none after a sign-out). Shared by all listeners;
- * each value becomes `currentUserDocument`.
+ * each value becomes `currentUserDocument`. A document stream that fails
+ * ends quietly; the next sign-in follows the new user's.
  */
-export function authenticatedUserStream(): Obs<UsersRecord | null> {
-  authenticated ??= authStateChanges().pipe(
-    map((user) => user?.uid ?? ''),
-    switchMap((uid) =>
-      uid === '' ? of(null) : UsersRecord.getDocument(UsersRecord.collection.doc(uid)).pipe(catchError(() => EMPTY)),
-    ),
-    tap((record) => setCurrentUserDocument(record)),
-    share(),
+export function authenticatedUserStream(): Stream<UsersRecord | null> {
+  authenticated ??= shared(
+    stream((emit) => {
+      const take = (record: UsersRecord | null) => {
+        setCurrentUserDocument(record);
+        emit(record);
+      };
+      let document: Subscription | null = null;
+      const users = authStateChanges().subscribe((user) => {
+        document?.unsubscribe();
+        document = null;
+        const uid = user?.uid ?? '';
+        if (uid === '') take(null);
+        else document = UsersRecord.getDocument(UsersRecord.collection.doc(uid)).subscribe(take);
+      });
+      return () => {
+        document?.unsubscribe();
+        users.unsubscribe();
+      };
+    }),
   );
   return authenticated;
 }
 
 /** The ID-token changes, each starting a fetch of the current token into `currentJwtToken`. Shared. */
-export function jwtTokenStream(): Obs<Promise<string | null>> {
-  jwtTokens ??= new Observable<IdentityUser | null>((subscriber) =>
-    cloudServices().identity.onIdTokenChanged((user) => subscriber.next(user)),
-  ).pipe(
-    map((user) => {
-      const pending = user ? cloudServices().identity.getIdToken() : Promise.resolve(null);
-      return pending.then(
-        (token) => (currentJwtToken = token),
-        () => (currentJwtToken = null),
-      );
-    }),
-    share(),
+export function jwtTokenStream(): Stream<Promise<string | null>> {
+  jwtTokens ??= shared(
+    stream((emit) =>
+      cloudServices().identity.onIdTokenChanged((user) => {
+        const pending = user ? cloudServices().identity.getIdToken() : Promise.resolve(null);
+        emit(
+          pending.then(
+            (token) => (currentJwtToken = token),
+            () => (currentJwtToken = null),
+          ),
+        );
+      }),
+    ),
   );
   return jwtTokens;
 }

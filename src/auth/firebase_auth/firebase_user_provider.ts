@@ -1,7 +1,8 @@
-import { debounce, map, of, timer, type Observable } from 'rxjs';
 import type { IdentityUser, UserCredential } from '../../platform/cloud/identity';
 import { BaseAuthUser, type AuthUserInfo } from '../base_auth_user_provider';
-import { authStateChanges, loggedIn, setCurrentUser } from './auth_util';
+import { cloudServices } from '../../platform/cloud/cloud_services';
+import { stream, type Stream } from '../../velora/model/stream';
+import { loggedIn, setCurrentUser } from './auth_util';
 
 /** The identity service's user, or the absence of one. */
 export class TortaliaFirebaseUser extends BaseAuthUser {
@@ -36,13 +37,24 @@ export const SIGNED_OUT_HOLD_MS = 1000;
  * is signed in waits up to 1 s, so that a remembered sign-in that follows at
  * once wins; every other event passes at once. Each becomes `currentUser`.
  */
-export function tortaliaFirebaseUserStream(): Observable<BaseAuthUser> {
-  return authStateChanges().pipe(
-    debounce((user) => (user === null && !loggedIn() ? timer(SIGNED_OUT_HOLD_MS) : of(true))),
-    map((user) => {
+export function tortaliaFirebaseUserStream(): Stream<BaseAuthUser> {
+  return stream((emit) => {
+    let held: ReturnType<typeof setTimeout> | undefined;
+    const pass = (user: IdentityUser | null) => {
       const wrapped = new TortaliaFirebaseUser(user);
       setCurrentUser(wrapped);
-      return wrapped;
-    }),
-  );
+      emit(wrapped);
+    };
+    const stop = cloudServices().identity.onAuthStateChanged((user) => {
+      // A newer event replaces the one held back.
+      clearTimeout(held);
+      held = undefined;
+      if (user === null && !loggedIn()) held = setTimeout(() => pass(null), SIGNED_OUT_HOLD_MS);
+      else pass(user);
+    });
+    return () => {
+      clearTimeout(held);
+      stop();
+    };
+  });
 }

@@ -1,24 +1,12 @@
-import {
-  concat,
-  defer,
-  distinctUntilChanged,
-  EMPTY,
-  filter,
-  map,
-  Observable,
-  share,
-  switchMap,
-  type Observable as Obs,
-} from 'rxjs';
 import { authenticatedUserStream, currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { CollectionRef, type DocumentRef } from '../../platform/cloud/documents';
 import { makeCloudCall } from '../cloud_functions/cloud_functions';
-import { UsersRecord } from '../schema/users_record';
 import { serializeParameterData } from '../../velora/nav/serialization';
 import { debugLog, errorText } from '../../velora/util/debug_log';
 import type { SnackBarMessenger } from '../../velora/messages/snack_bar_messenger';
 import { PINK } from '../../velora/theme/palette';
+import { shared, stream, type Stream, type Subscription } from '../../velora/model/stream';
 
 export const PUSH_REQUESTS = new CollectionRef('vl_user_push_notifications');
 
@@ -77,42 +65,69 @@ export interface UserTokenInfo {
 }
 
 /**
- * The device's messaging token for a user: now (when notifications are allowed) and at every refresh.
- * A refused permission request or a failed token read is logged and gives no token now; refreshes still come.
+ * The device's messaging token for a user: now (when notifications are allowed) and at every refresh,
+ * whose listener is set once the first answer is in. A refused permission request or a failed token
+ * read is logged and gives no token now; refreshes still come. Empty tokens are left out.
  */
-export function getFcmTokenStream(userDocPath: string): Obs<UserTokenInfo> {
-  const { messaging } = cloudServices();
-  const first = defer(async () => {
-    try {
-      return (await messaging.requestPermission()) === 'authorized' ? await messaging.getToken() : null;
-    } catch (error) {
-      // The stream is shared by the whole app: a failure that ended it would end every later hand-over,
-      // so it only ends this attempt, and the refresh listener below still runs.
-      debugLog(`Error getting the messaging token: ${errorText(error)}`);
-      return null;
-    }
+export function getFcmTokenStream(userDocPath: string): Stream<UserTokenInfo> {
+  return stream((emit) => {
+    const { messaging } = cloudServices();
+    let stopped = false;
+    let stopRefreshes: (() => void) | null = null;
+    const give = (token: string | null) => {
+      if (typeof token === 'string' && token !== '') emit({ userPath: userDocPath, fcmToken: token });
+    };
+    void (async () => {
+      try {
+        return (await messaging.requestPermission()) === 'authorized' ? await messaging.getToken() : null;
+      } catch (error) {
+        // The stream is shared by the whole app: a failure that ended it would end every later hand-over,
+        // so it only ends this attempt, and the refresh listener below still runs.
+        debugLog(`Error getting the messaging token: ${errorText(error)}`);
+        return null;
+      }
+    })().then((first) => {
+      if (stopped) return;
+      give(first);
+      if (!stopped) stopRefreshes = messaging.onTokenRefresh(give);
+    });
+    return () => {
+      stopped = true;
+      stopRefreshes?.();
+    };
   });
-  const refreshes = new Observable<string>((subscriber) => messaging.onTokenRefresh((token) => subscriber.next(token)));
-  return concat(first, refreshes).pipe(
-    filter((token): token is string => typeof token === 'string' && token !== ''),
-    map((fcmToken) => ({ userPath: userDocPath, fcmToken })),
-  );
 }
 
-let fcmTokens: Obs<Promise<Record<string, unknown>>> | undefined;
+let fcmTokens: Stream<Promise<Record<string, unknown>>> | undefined;
 
 /**
  * Hands the device's token to the cloud for the signed-in user, at every
  * sign-in (the same user's again too: their sign-out took the token off) and
- * whenever the token changes while they stay signed in.
+ * whenever the token changes while they stay signed in: each value is the
+ * pending "addFcmToken" call. Nothing is handed over while signed out.
  */
-export function fcmTokenUserStream(): Obs<Promise<Record<string, unknown>>> {
-  fcmTokens ??= authenticatedUserStream().pipe(
-    map((record: UsersRecord | null) => record?.reference.path ?? null),
-    distinctUntilChanged(),
-    switchMap((path) => (path === null ? EMPTY : getFcmTokenStream(path))),
-    map((info) => makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })),
-    share(),
+export function fcmTokenUserStream(): Stream<Promise<Record<string, unknown>>> {
+  fcmTokens ??= shared(
+    stream((emit) => {
+      let lastPath: string | null = null;
+      let tokens: Subscription | null = null;
+      const users = authenticatedUserStream().subscribe((record) => {
+        const path = record?.reference.path ?? null;
+        if (path === lastPath) return;
+        lastPath = path;
+        tokens?.unsubscribe();
+        tokens =
+          path === null
+            ? null
+            : getFcmTokenStream(path).subscribe((info) =>
+                emit(makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' })),
+              );
+      });
+      return () => {
+        tokens?.unsubscribe();
+        users.unsubscribe();
+      };
+    }),
   );
   return fcmTokens;
 }

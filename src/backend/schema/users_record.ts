@@ -1,7 +1,7 @@
-import { Observable, filter, map } from 'rxjs';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { CollectionRef, type DocumentRef, type DocumentSnapshot } from '../../platform/cloud/documents';
 import { hashValue } from '../../velora/util/hash';
+import { stream, type Stream } from '../../velora/model/stream';
 import { castToType } from '../../velora/util/velora_util';
 import { mapFromFirestore, mapToFirestore, type AppData } from './util/firestore_util';
 
@@ -45,24 +45,37 @@ export class UsersRecord {
     return UsersRecord.getDocumentFromData(data, snapshot.ref);
   }
 
-  /** The live document, one record per snapshot; a snapshot that fails to build is skipped. */
-  static getDocument(reference: DocumentRef): Observable<UsersRecord> {
-    return new Observable<DocumentSnapshot>((subscriber) =>
-      cloudServices().documents.onSnapshot(
+  /**
+   * The live document, one record per snapshot; a snapshot that fails to
+   * build is skipped, and a failed document stream ends without another record.
+   */
+  static getDocument(reference: DocumentRef): Stream<UsersRecord> {
+    return stream((emit) => {
+      let ended = false;
+      // Set once the store has answered; a failure it reports at once comes before that.
+      let stop: (() => void) | undefined = undefined;
+      const end = () => {
+        ended = true;
+        stop?.();
+      };
+      stop = cloudServices().documents.onSnapshot(
         reference,
-        (snapshot) => subscriber.next(snapshot),
-        (error) => subscriber.error(error),
-      ),
-    ).pipe(
-      map((snapshot) => {
-        try {
-          return UsersRecord.fromSnapshot(snapshot);
-        } catch {
-          return null;
-        }
-      }),
-      filter((record): record is UsersRecord => record !== null),
-    );
+        (snapshot) => {
+          if (ended) return;
+          let record: UsersRecord;
+          try {
+            record = UsersRecord.fromSnapshot(snapshot);
+          } catch {
+            return;
+          }
+          emit(record);
+        },
+        end,
+      );
+      // A stream that failed before it was set up is stopped now.
+      if (ended) stop();
+      return end;
+    });
   }
 
   static async getDocumentOnce(reference: DocumentRef): Promise<UsersRecord> {

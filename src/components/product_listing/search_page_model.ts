@@ -3,13 +3,17 @@ import { DrawerPageModel } from '../menu_drawer/drawer_page_model';
 import { FormFieldController } from '../../velora/controls/form_field_controller';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import type { VlAppState } from '../../app_state';
-import { getIndexProd, showSearch } from '../../velora/custom_functions';
+import { getIndexProd } from '../../velora/custom_functions';
 import type { PageUi } from '../../velora/model/page_ui';
 import type { ModelContext } from '../../velora/model/velora_model';
 import type { RefreshesOnRedraw } from '../../velora/model/use_refresh_on_redraw';
+import { keepSameRows } from '../../velora/util/same_rows';
+import { ProductSearch } from './product_search';
 
 /** The search box redraws the screen this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 1000;
+
+const NO_PRODUCTS: never[] = [];
 
 /** The search box's keyboard focus: the field it is attached to. */
 export class FocusNode {
@@ -48,6 +52,7 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }>
   /** The quantity the product card was last closed with. */
   cantProducto: number | null = null;
 
+  private readonly search = new ProductSearch<P>();
   private readonly keystrokes = new Subject<() => void>();
   private searchSubscription: Subscription | null = null;
 
@@ -80,7 +85,8 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }>
    * the list counts as failed.
    */
   protected takeList(listed: P[] | null): void {
-    if (listed !== null) this.productos = listed;
+    // An answer equal to the last keeps its rows, so the rows drawn from them are not drawn again.
+    if (listed !== null) this.productos = keepSameRows(this.productos, listed);
     this.listaFallida = this.productos === null;
   }
 
@@ -90,11 +96,12 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }>
     ui.redraw();
   }
 
-  /** The products that pass the search, which applies also while the box is hidden. */
+  /**
+   * The products that pass the search, which applies also while the box is
+   * hidden. The same list while neither the answer nor the text changed.
+   */
   get productosVisibles(): P[] {
-    const search = this.searchText;
-    const productos = this.productos ?? [];
-    return search === '' ? productos : productos.filter((producto) => showSearch(search, producto.detalle));
+    return this.search.filter(this.productos ?? NO_PRODUCTS, this.searchText);
   }
 
   /** A keystroke in the search box: the screen redraws a second after the last one. */

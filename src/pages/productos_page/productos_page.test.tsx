@@ -182,7 +182,7 @@ describe('the products screen as it opens', () => {
     );
   });
 
-  it('lists products in stock with a blank under their name and sold-out ones with "AGOTADO"', async () => {
+  it('lists each product with its price under its name, after "AGOTADO" when it is sold out', async () => {
     await openProductos();
     expect(catalogueRows()).toEqual([
       'Torta de chocolate',
@@ -190,8 +190,14 @@ describe('the products screen as it opens', () => {
       'Vela dorada',
       'Tajada de tres leches',
     ]);
-    expect(screen.getByRole('button', { name: 'Vela dorada' })).toHaveAccessibleDescription('AGOTADO');
-    expect(screen.getByRole('button', { name: 'Torta de chocolate' })).not.toHaveAccessibleDescription();
+    const described = (name: string) => screen.getByRole('button', { name });
+    expect(described('Vela dorada')).toHaveAccessibleDescription('AGOTADO S/ 2.50');
+    expect(described('Torta de chocolate')).toHaveAccessibleDescription('S/ 55.00');
+    // A price the shop sends as text.
+    expect(described('Tajada de tres leches')).toHaveAccessibleDescription('S/ 2.00');
+    const row = (name: string) => described(name).closest('[role="listitem"]')!;
+    expect(row('Vela dorada').textContent).toBe('Vela doradaAGOTADOS/ 2.50');
+    expect(row('Torta de chocolate').textContent).toBe('Torta de chocolateS/ 55.00');
   });
 });
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
@@ -12,8 +13,10 @@ const ROW_HEIGHT = 57;
 /**
  * A ranking in the answer's order: place, picture, name and points. Rows out
  * of view are not drawn (content-visibility), so a long week stays light.
+ * Drawn again only when its entries change: the countdown redraws the page
+ * every second, and an answer equal to the last keeps its list.
  */
-export function RankingList({
+export const RankingList = memo(function RankingList({
   entries,
   picture,
   kind,
@@ -90,4 +93,4 @@ export function RankingList({
       ))}
     </Box>
   );
-}
+});

@@ -20,6 +20,7 @@ import { TransitionInfo } from '../../velora/nav/transition_info';
 import { maybeHandleOverflow } from '../../velora/util/velora_util';
 import { jsonTextOrNull } from '../../velora/util/text_forms';
 import { TabBarController } from './tab_bar_controller';
+import { keepSameRows } from '../../velora/util/same_rows';
 
 /** Which rules "REGLAS" shows: the roulette's or the delivery's. */
 export type TipoReglas = 'ruleta' | 'delivery';
@@ -56,7 +57,8 @@ class RankingFeed {
   take(answer: ApiCallResponse, listed: RankingEntry[] | null): void {
     if (listed !== null) {
       this.response = answer;
-      this.entries = listed;
+      // An answer equal to the last keeps its rows, and the lists drawn from them are not drawn again.
+      this.entries = keepSameRows(this.entries, listed);
     }
     this.failed = this.entries === null;
   }
@@ -204,11 +206,15 @@ export class RankingPageModel extends DrawerPageModel {
     });
   }
 
-  /** The picture of the row at `index`: the leader's on the first row, else the entry's own or the shop's default one. */
-  pictureOfRow(index: number, entry: RankingEntry): string {
+  /**
+   * The picture of the row at `index`: the leader's on the first row, else
+   * the entry's own or the shop's default one. A field, so that the lists
+   * drawn with it are given the same function at every redraw.
+   */
+  readonly pictureOfRow = (index: number, entry: RankingEntry): string => {
     if (index === 0) return buildSettings().rankingLeaderAvatarUrl;
     return entry.perfil ?? apiHostUrl('/Tortalia/sistema/img/user_apple.png');
-  }
+  };
 
   /** A tap on a tab: it chooses the rules as well. */
   tapTab(index: number): void {

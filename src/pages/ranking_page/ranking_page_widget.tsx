@@ -213,7 +213,7 @@ export function RankingPageWidget() {
                     list={(entries) => (
                       <RankingList
                         entries={entries}
-                        picture={(i, entry) => model.pictureOfRow(i, entry)}
+                        picture={model.pictureOfRow}
                         kind="clientes"
                         label="Ranking de clientes"
                       />
@@ -234,7 +234,7 @@ export function RankingPageWidget() {
                     list={(entries) => (
                       <RankingList
                         entries={entries}
-                        picture={(i, entry) => model.pictureOfRow(i, entry)}
+                        picture={model.pictureOfRow}
                         kind="delivery"
                         label="Ranking de delivery"
                       />

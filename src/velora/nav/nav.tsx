@@ -1,4 +1,5 @@
-import { GetBannersCall } from '../../backend/api_requests/api_calls';
+// The module of the one call the route table makes, not the calls' index: what the entry imports comes with it.
+import { GetBannersCall } from '../../backend/api_requests/php_api_calls';
 import type { AppStateNotifier } from './app_state_notifier';
 import { ROUTE_NAMES, routePath, type RouteName } from './route_names';
 import { ParamType } from './serialization';

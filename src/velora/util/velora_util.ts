@@ -1,7 +1,7 @@
-import { query, type JsonValue } from 'jsonpath-rfc9535';
 import { platformServices } from '../../platform/platform_services';
 import type { BoundingBox } from '../../platform/bounding_box';
 import { jsonTextOrNull } from './text_forms';
+import { queryJson } from './json_path';
 
 /** The current local date-time. */
 export function getCurrentTimestamp(): Date {
@@ -83,27 +83,13 @@ export function getWidgetBoundingBox(element: Element | null | undefined): Bound
   }
 }
 
-const MEMBER_PATH = /^\$\.([A-Za-z_][A-Za-z0-9_]*)$/;
-
-/**
- * What "$.name" selects, read without the JSONPath engine, which parses the
- * path anew on every call: a catalogue of thousands reads several fields of
- * each product, and that parsing took most of the time. Null for any other path.
- */
-function memberOf(json: unknown, path: string): unknown[] | null {
-  const name = MEMBER_PATH.exec(path)?.[1];
-  if (name === undefined) return null;
-  const isObject = json !== null && typeof json === 'object' && !Array.isArray(json);
-  return isObject && Object.hasOwn(json, name) ? [(json as Record<string, unknown>)[name]] : [];
-}
-
 /**
  * The values that the JSONPath `path` selects in `json`, in document order:
  * null for no match, the value for one match (as a list with `asList`: a list
  * stays, any other value becomes a list of one), a list for several.
  */
 export function getJsonField(json: unknown, path: string, asList = false): unknown {
-  const matches = memberOf(json, path) ?? query((json ?? null) as JsonValue, path);
+  const matches = queryJson(json ?? null, path);
   if (matches.length === 0) return null;
   if (matches.length === 1) {
     const value = matches[0];

@@ -1,14 +1,17 @@
 import type { CloudServices } from '../cloud_services';
-import { LocalDocuments } from './local_documents';
+import { documentsOnFirstUse, functionsOnFirstUse, once, storageOnFirstUse } from '../on_first_use';
 import { LocalEventStream } from './local_event_stream';
-import { LocalFunctions } from './local_functions';
 import type { KeyValueStorage, LocalCloudContext } from './local_http';
 import { LocalIdentity } from './local_identity';
 import { LocalMessaging } from './local_messaging';
 import { localFacebookClient, localGoogleClient } from './local_provider_clients';
-import { LocalStorage } from './local_storage';
 
-/** The cloud services of the local backend at `baseUrl`. */
+/**
+ * The cloud services of the local backend at `baseUrl`. Sign-in and
+ * messaging are there from the start (every first screen listens for opened
+ * notifications); the document store, the functions and the file storage
+ * come with their first use, as Firebase's do in the production profile.
+ */
 export function createLocalCloud(
   baseUrl: string,
   storage: KeyValueStorage,
@@ -28,9 +31,11 @@ export function createLocalCloud(
     identity,
     googleClient: localGoogleClient(baseUrl),
     facebookClient: localFacebookClient(baseUrl),
-    documents: new LocalDocuments(context, stream),
+    documents: documentsOnFirstUse(
+      once(async () => new (await import('./local_documents')).LocalDocuments(context, stream)),
+    ),
     messaging: new LocalMessaging(context, stream, storage, page),
-    functions: new LocalFunctions(context),
-    storage: new LocalStorage(context),
+    functions: functionsOnFirstUse(once(async () => new (await import('./local_functions')).LocalFunctions(context))),
+    storage: storageOnFirstUse(once(async () => new (await import('./local_storage')).LocalStorage(context))),
   } satisfies CloudServices;
 }
