@@ -12,8 +12,11 @@ const browser = useBrowser();
 // Under the run's own temporary folder: a second run on the machine must not read this run's trace.
 const SHOTS = mkdtempSync(path.join(tmpdir(), 'tortalia-spinner-'));
 afterAll(() => rmSync(SHOTS, { recursive: true, force: true }));
-/** What only the roulette loads: its pictures, its sound and the confetti library. */
-const ROULETTE_ONLY = /spin_stand|ruleta\.gif|regalos\.png|Kids_Cheering|confetti/;
+/**
+ * What only the roulette loads: its pictures and its sound. Its code (the confetti library's
+ * chunk among it) may come before, in the idle time after the first screen, as all of the app's code does.
+ */
+const ROULETTE_ONLY = /spin_stand|ruleta\.gif|regalos\.png|Kids_Cheering/;
 
 /** A customer's tries record, read by them (their account of the local sign-in page) from the realtime database. */
 async function storedTries(correo: string, accountId = 'google-sofia'): Promise<number> {
