@@ -1,5 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VlAppState } from '../../app_state';
+import { GetBannersCall } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { PageUi } from '../../velora/model/page_ui';
+import { HomePageModel } from './home_page_model';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf } from '../../test/recording_server';
 import { renderPage, type RenderedPage } from '../../test/render_page';
@@ -23,8 +28,8 @@ const bannerRequests = (page: RenderedPage) => page.shopApi.requests.filter((req
 const currentDot = () =>
   screen.getAllByRole('button', { name: /^Banner \d$/ }).find((dot) => dot.getAttribute('aria-current') === 'true');
 
-/** The carousel's timer has made its first tick, which comes at once: the second banner shows. */
-const timerStarted = () => waitFor(() => expect(currentDot()).toHaveAccessibleName('Banner 2'));
+/** The page's load has asked for its banners (the first build asked before it, its redraw after it). */
+const loaded = (page: RenderedPage) => waitFor(() => expect(bannerRequests(page).length).toBeGreaterThanOrEqual(3));
 
 /** The number of banner requests once no more come for a while. */
 async function settledCount(page: RenderedPage): Promise<number> {
@@ -41,6 +46,11 @@ async function openHome(options: Parameters<typeof renderPage>[1] = { shopApi: [
   await screen.findByRole('region', { name: 'Banners' });
   return page;
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the home page', () => {
   it('shows a guest the banners, with their titles as the pictures’ text, and refreshes no login', async () => {
@@ -73,13 +83,13 @@ describe('the home page', () => {
 
   it('asks for the banners three times as it opens: its first build, its load, and the rebuild after the load', async () => {
     const page = await openHome();
-    await timerStarted();
+    await loaded(page);
     expect(await settledCount(page)).toBe(3);
   });
 
   it('asks for the banners again when the store notifies, and not for an answer that arrives', async () => {
     const page = await openHome();
-    await timerStarted();
+    await loaded(page);
     const settled = await settledCount(page);
     act(() => page.appState.update(() => undefined));
     await waitFor(() => expect(bannerRequests(page)).toHaveLength(settled + 1));
@@ -93,14 +103,30 @@ describe('the home page', () => {
     { name: 'a swipe to the left on the last banner stays there', start: 3, dx: -120, shows: 3 },
     { name: 'a short drag is no swipe', start: 1, dx: -20, shows: 1 },
   ])('$name', async ({ start, dx, shows }) => {
-    await openHome();
-    await timerStarted();
+    await loaded(await openHome());
     const region = screen.getByRole('region', { name: 'Banners' });
     fireEvent.click(screen.getByRole('button', { name: `Banner ${start}` }));
     await waitFor(() => expect(currentDot()).toHaveAccessibleName(`Banner ${start}`));
     fireEvent.pointerDown(region, { clientX: 200 });
     fireEvent.pointerUp(region, { clientX: 200 + dx });
     await waitFor(() => expect(currentDot()).toHaveAccessibleName(`Banner ${shows}`));
+  });
+
+  it('keeps each banner five seconds, the first one too, and after the last turns back to the first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.spyOn(GetBannersCall, 'call').mockResolvedValue(new ApiCallResponse(threeBanners, 200));
+    const model = new HomePageModel();
+    model.ensureInitialized({ provided: new Map() });
+    // The carousel shows before the load's answer, as its own request answers first.
+    model.attachCarousel(() => undefined);
+    await model.onPageLoad(VlAppState.instance, { isActive: () => true, redraw: () => undefined } as PageUi);
+    const shown: number[] = [];
+    for (const ms of [0, 4999, 1, 5000, 5000, 5000]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      shown.push(model.pageViewCurrentIndex + 1);
+    }
+    expect(shown).toEqual([1, 1, 2, 3, 1, 2]);
+    model.dispose();
   });
 
   it('shows no banners for an answer that is no list, and says nothing', async () => {
