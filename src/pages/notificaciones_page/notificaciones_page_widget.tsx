@@ -12,6 +12,7 @@ import { usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { isAdmin } from '../../velora/custom_functions';
+import { pageColumnSx } from '../../velora/theme/layout';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { AdministradorCard, CARD_HEIGHT, ClienteRow, ROW_HEIGHT } from './destinatario_items';
@@ -136,7 +137,7 @@ export function NotificacionesPageWidget() {
         </Toolbar>
       </AppBar>
       {signedInAdmin && (
-        <Box component="main" onClick={blurOutsideControls} sx={{ paddingBottom: '16px' }}>
+        <Box component="main" onClick={blurOutsideControls} sx={{ ...pageColumnSx, paddingBottom: '16px' }}>
           <Section title="Administradores">
             {model.administradores === null ? (
               <Cargando label="Cargando administradores" />
