@@ -129,7 +129,7 @@ describe('the roulette', () => {
         const image = [...document.images].find((img) => img.alt === alt);
         return image !== undefined && image.complete && image.naturalWidth > 0;
       }, `Foto del premio ${premio}`);
-      expect(await picture.getAttribute('src')).toContain('/Tortalia/sistema/img/premio.svg');
+      expect(await picture.getAttribute('src')).toContain('/Tortalia/sistema/img/premio.jpg');
       await page.screenshot({ path: `${SHOTS}/winner.png` });
 
       // Its pictures when it opened, the sound at the first tap, the confetti library at the first win.
