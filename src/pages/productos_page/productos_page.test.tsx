@@ -196,6 +196,8 @@ describe('the search', () => {
     await openProductos();
     await tap('Buscar');
     const box = screen.getByRole('textbox', { name: 'buscar...' });
+    // The box the search button opens takes the focus: the customer types at once.
+    expect(box).toHaveFocus();
     const asked = vi.spyOn(GetProductosCall, 'call');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     await act(async () => fireEvent.change(box, { target: { value: 'tort' } }));
@@ -301,8 +303,32 @@ describe('choosing a quantity', () => {
     const card = await openCard('Torta de cumpleaños');
     await countTo(card, 3);
     await tap('Agregar a carrito', card);
-    expect(await screen.findByText('❌No hay stock para su pedido')).toBeInTheDocument();
+    const message = await screen.findByText('❌No hay stock para su pedido');
+    // At the top of the screen: at the bottom it would cover the card's button.
+    expect(message.closest('.MuiSnackbar-root')).toHaveClass('MuiSnackbar-anchorOriginTopCenter');
     expect(screen.getByRole('dialog', { name: 'Torta de cumpleaños' })).toBeInTheDocument();
+    expect(VlAppState.instance.carrito).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a product without a wholesale price', detalle: 'Torta de chocolate', lines: ['S/ 55.00'] },
+    {
+      name: 'a product with one',
+      detalle: 'Tajada de tres leches',
+      lines: ['S/ 2.00', 'Desde 6 unidades: S/ 1.50 c/u'],
+    },
+  ])('shows on the card the unit price of $name', async ({ detalle, lines }) => {
+    await openProductos();
+    const card = await openCard(detalle);
+    const shown = card.queryAllByText(/S\/ \d/).map((element) => element.closest('p')?.textContent);
+    expect(shown).toEqual(lines);
+  });
+
+  it('closes the card with Escape, without a quantity', async () => {
+    await openProductos();
+    await openCard('Torta de chocolate');
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Torta de chocolate' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(VlAppState.instance.carrito).toEqual([]);
   });
 
@@ -436,14 +462,19 @@ describe('placing the order', () => {
     seedState({ carrito: cart(), verCarrito: true });
     const page = await openProductos({ user: { identity: ana }, shopApi: shopApi({ pedido: json(27) }) });
     await tap('Hacer pedido');
-    const confirm = within(screen.getByRole('dialog', { name: '📦Confirmar Pedido' }));
-    expect(confirm.getByText('Esta seguro de generar pedido por el monto de S/. 64.00❓')).toBeInTheDocument();
+    const confirmDialog = screen.getByRole('dialog', { name: '📦Confirmar Pedido' });
+    const confirm = within(confirmDialog);
+    expect(confirmDialog).toHaveTextContent('Esta seguro de generar pedido por el monto de S/. 64.00❓');
+    // The text as given; only the amount is kept on one line.
+    expect(confirm.getByText('S/. 64.00')).toHaveStyle({ whiteSpace: 'nowrap' });
     await tap('Confirmar', confirm);
 
     const ticket = within(await screen.findByRole('dialog', { name: '🛒Pedido Nº 27' }));
     expect(
       ticket.getByText('Se generó el ticket de su pedido, por favor revise el estado de despacho.'),
     ).toBeInTheDocument();
+    // Enter closes it.
+    await waitFor(() => expect(ticket.getByRole('button', { name: 'Aceptar' })).toHaveFocus());
     const sent = page.shopApi.requests.find((request) => request.url === PEDIDO)!;
     expect(Object.fromEntries(await formDataOf(sent))).toEqual({
       ...ORDER_FIELDS,
