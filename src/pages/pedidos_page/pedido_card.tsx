@@ -9,6 +9,7 @@ import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import type { Pedido } from '../../backend/api_requests/api_calls';
 import { ESTADO_LISTO_PARA_RECOGER, textDelivery, textEstadoAviso } from '../../velora/custom_functions';
+import { MIN_TOUCH_PX } from '../../velora/theme/touch_area';
 import { lightModeTheme } from '../../velora/theme/velora_theme';
 
 /** The card's background by dispatch state; pale red for a cancelled order and for any unknown state. */
@@ -52,10 +53,14 @@ const RED = 'rgb(229, 57, 53)';
 const BLACK = '#000000';
 const FONT = '"Open Sans", sans-serif';
 
-/** A plain tap area: a tap while the previous tap's work still runs starts it again. */
+/**
+ * A plain tap area around an icon, as large as a finger needs (the icon
+ * keeps its size): a tap while the previous tap's work still runs starts it
+ * again.
+ */
 function TapIcon({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
   return (
-    <ButtonBase aria-label={label} onClick={onTap} sx={{ borderRadius: '50%', padding: '2px' }}>
+    <ButtonBase aria-label={label} onClick={onTap} sx={{ width: MIN_TOUCH_PX, height: MIN_TOUCH_PX }}>
       {children}
     </ButtonBase>
   );
@@ -123,9 +128,9 @@ export function PedidoCard({
         <Typography sx={{ fontFamily: FONT, fontSize: 13, fontWeight: 600, color: BLACK }}>
           Número de Pedido:
         </Typography>
-        <Typography
-          sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK }}
-        >{`Total: s/. ${pedido.total.toFixed(2)}`}</Typography>
+        <Typography sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK, whiteSpace: 'nowrap' }}>
+          {`Total: s/. ${pedido.total.toFixed(2)}`}
+        </Typography>
       </Box>
       <Box sx={row}>
         <Typography sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK }}>{numero}</Typography>
@@ -139,7 +144,7 @@ export function PedidoCard({
             {textoEstadoPedido(pedido)}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
           {accionesPedido(pedido, admin).map((accion) => icons[accion])}
         </Box>
       </Box>
