@@ -9,6 +9,7 @@ import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { PINK } from '../../velora/theme/palette';
 import { wholesaleHint } from '../../components/product_listing/carrito_lines';
 import { ProductThumbnail } from './product_thumbnail';
+import { keepAmountsTogether } from '../../velora/controls/amounts';
 
 // Amounts in green, dark enough on white and light enough on the dark background.
 const GREEN = { light: 'rgb(46, 125, 50)', dark: 'rgb(102, 187, 106)' };
@@ -68,7 +69,7 @@ export function CarritoList({
                     </Typography>
                     <Typography
                       component="span"
-                      sx={{ fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: green }}
+                      sx={{ fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: green, whiteSpace: 'nowrap' }}
                     >
                       {`S/ ${line.importe.toFixed(2)}`}
                     </Typography>
@@ -80,7 +81,7 @@ export function CarritoList({
                   </Typography>
                   {hint && (
                     <Typography id={hintId} sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
-                      {hint}
+                      {keepAmountsTogether(hint)}
                     </Typography>
                   )}
                 </Box>
