@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -14,9 +13,14 @@ import { keepAmountsTogether } from '../../velora/controls/amounts';
 // Amounts in green, dark enough on white and light enough on the dark background.
 const GREEN = { light: 'rgb(46, 125, 50)', dark: 'rgb(102, 187, 106)' };
 
-/** What a cart line's button reads: its name first, then quantity and amount. */
+/**
+ * What a cart line's button reads: what it shows, in the order it shows it
+ * (the quantity, the amount, the name and the wholesale hint), so that a
+ * voice command can say what is seen.
+ */
 export function carritoLineLabel(line: ProductoStruct): string {
-  return `${line.detalle}: ${line.cant} ${line.cant === 1 ? 'unidad' : 'unidades'}, S/ ${line.importe.toFixed(2)}`;
+  const hint = wholesaleHint(line);
+  return `${line.cant} S/ ${line.importe.toFixed(2)} ${line.detalle}${hint ? ` ${hint}` : ''}`;
 }
 
 /** The cart, one row per line in cart order: a tap opens the card for it, the bin asks to take it out. */
@@ -30,14 +34,12 @@ export function CarritoList({
   onRemove: (line: ProductoStruct) => void;
 }) {
   const theme = VeloraTheme.of();
-  const idBase = useId();
   const green = theme.brightness === 'dark' ? GREEN.dark : GREEN.light;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: '80px' }}>
       <Box component="ul" aria-label="Carrito" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {carrito.map((line, index) => {
           const hint = wholesaleHint(line);
-          const hintId = `${idBase}-${index}`;
           return (
             <Box
               component="li"
@@ -46,7 +48,6 @@ export function CarritoList({
             >
               <ButtonBase
                 aria-label={carritoLineLabel(line)}
-                aria-describedby={hint ? hintId : undefined}
                 onClick={() => onOpen(index)}
                 sx={{
                   flex: 1,
@@ -80,7 +81,7 @@ export function CarritoList({
                     {line.detalle}
                   </Typography>
                   {hint && (
-                    <Typography id={hintId} sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
+                    <Typography sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
                       {keepAmountsTogether(hint)}
                     </Typography>
                   )}

@@ -351,12 +351,12 @@ describe('choosing a quantity', () => {
   ])('from the cart, $name and prices the new quantity by its own prices', async ({ cant, button }) => {
     seedState({ carrito: [line({ cant, importe: cant * 2 })], verCarrito: true });
     await openProductos();
-    await tap(/^Tajada de tres leches: /);
+    await tap(/^\d+ S\/ [\d.]+ Tajada de tres leches/);
     const card = within(await screen.findByRole('dialog', { name: 'Tajada de tres leches' }));
     await countTo(card, 6);
     await tap(button, card);
     expect(VlAppState.instance.carrito[0]!.toMap()).toMatchObject({ cant: 6, importe: 9 });
-    expect(screen.getByRole('button', { name: 'Tajada de tres leches: 6 unidades, S/ 9.00' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '6 S/ 9.00 Tajada de tres leches' })).toBeInTheDocument();
   });
 });
 
@@ -371,7 +371,8 @@ describe('the cart', () => {
     expect(VlAppState.instance.carrito).toEqual([]);
     expect(screen.getByRole('list', { name: 'Carrito' })).toBeInTheDocument();
     expect(screen.getByText('Carrito Vacío')).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: 'Volver al catálogo' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Volver al catálogo (0)' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Volver al catálogo' })).toBeInTheDocument();
   });
 
   it('switches views with both cart buttons; an empty cart says so for one or two seconds', async () => {
@@ -384,9 +385,9 @@ describe('the cart', () => {
     page.appState.carrito = [line({ cant: 1, importe: 2 })];
     await tap('Abrir carrito');
     expect(screen.getByRole('list', { name: 'Carrito' })).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: 'Volver al catálogo' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Volver al catálogo' })).toBeInTheDocument();
     await tap('Buscar');
-    await tap('Volver al catálogo', within(screen.getByRole('banner')));
+    await tap('Volver al catálogo (1)', within(screen.getByRole('banner')));
     expect(screen.getByRole('list', { name: 'Catálogo' })).toBeInTheDocument();
   });
 
@@ -403,11 +404,12 @@ describe('the cart', () => {
       const importe = cant * (cant >= 6 ? porMayor : 2);
       seedState({ carrito: [line({ cant, importe, existencia, porMayor })], verCarrito: true });
       await openProductos();
+      // The hint, shown in the row, is read as its last words.
       const row = screen.getByRole('button', {
-        name: `Tajada de tres leches: ${cant} unidades, S/ ${importe.toFixed(2)}`,
+        name: new RegExp(`^${cant} S/ ${importe.toFixed(2)} Tajada de tres leches`),
       });
-      if (hint) expect(row).toHaveAccessibleDescription(hint);
-      else expect(row).not.toHaveAccessibleDescription();
+      if (hint) expect(row).toHaveAccessibleName(`${cant} S/ ${importe.toFixed(2)} Tajada de tres leches ${hint}`);
+      else expect(row).toHaveAccessibleName(`${cant} S/ ${importe.toFixed(2)} Tajada de tres leches`);
     },
   );
 });

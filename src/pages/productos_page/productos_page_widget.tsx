@@ -60,7 +60,8 @@ export function ProductosPageWidget() {
   const actions = (
     <CartSearchActions
       count={carrito.length}
-      cartLabel={verCarrito ? 'Volver al catálogo' : `Ver carrito (${carrito.length})`}
+      // The count it shows is in its name.
+      cartLabel={verCarrito ? `Volver al catálogo (${carrito.length})` : `Ver carrito (${carrito.length})`}
       onCart={() => model.toggleCarrito(appState, ui)}
       onSearch={() => model.toggleBuscar(appState, ui)}
     />
