@@ -116,7 +116,7 @@ describe('the products screen in a phone browser', () => {
     // Six slices are charged at the wholesale price of 6.00 instead of 7.00.
     await cart.getByRole('button', { name: '6 S/ 36.00 Tajada de torta de chocolate' }).waitFor();
 
-    await cart.getByRole('button', { name: / Harina preparada 1 kg$/ }).click();
+    await cart.getByRole('button', { name: '1 S/ 6.50 Harina preparada 1 kg' }).click();
     const harina = card(page, 'Harina preparada 1 kg');
     await countTo(harina, 2);
     // A line of one unit still reads "Agregar a carrito".

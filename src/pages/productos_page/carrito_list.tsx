@@ -13,16 +13,6 @@ import { keepAmountsTogether } from '../../velora/controls/amounts';
 // Amounts in green, dark enough on white and light enough on the dark background.
 const GREEN = { light: 'rgb(46, 125, 50)', dark: 'rgb(102, 187, 106)' };
 
-/**
- * What a cart line's button reads: what it shows, in the order it shows it
- * (the quantity, the amount, the name and the wholesale hint), so that a
- * voice command can say what is seen.
- */
-export function carritoLineLabel(line: ProductoStruct): string {
-  const hint = wholesaleHint(line);
-  return `${line.cant} S/ ${line.importe.toFixed(2)} ${line.detalle}${hint ? ` ${hint}` : ''}`;
-}
-
 /** The cart, one row per line in cart order: a tap opens the card for it, the bin asks to take it out. */
 export function CarritoList({
   carrito,
@@ -46,8 +36,8 @@ export function CarritoList({
               key={index}
               sx={{ display: 'flex', alignItems: 'center', borderBottom: `1px solid ${theme.alternate}` }}
             >
+              {/* Named by what it shows, in the order it shows it, so that a voice command can say what is seen. */}
               <ButtonBase
-                aria-label={carritoLineLabel(line)}
                 onClick={() => onOpen(index)}
                 sx={{
                   flex: 1,
@@ -60,17 +50,25 @@ export function CarritoList({
               >
                 <ProductThumbnail url={line.imgUrl} />
                 <Box sx={{ minWidth: 0, flex: 1 }}>
-                  <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
+                  {/* Inline, a space between: the quantity and the amount read apart. */}
+                  <Box>
                     {/* Large and bold figures: the pink stays readable on both backgrounds. */}
                     <Typography
                       component="span"
                       sx={{ fontFamily: 'Outfit', fontSize: 22, fontWeight: 700, color: PINK }}
                     >
                       {line.cant}
-                    </Typography>
+                    </Typography>{' '}
                     <Typography
                       component="span"
-                      sx={{ fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: green, whiteSpace: 'nowrap' }}
+                      sx={{
+                        fontFamily: 'Outfit',
+                        fontSize: 18,
+                        fontWeight: 700,
+                        color: green,
+                        whiteSpace: 'nowrap',
+                        marginLeft: '8px',
+                      }}
                     >
                       {`S/ ${line.importe.toFixed(2)}`}
                     </Typography>
