@@ -30,8 +30,18 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type ColorScheme = 'light' | 'dark';
 
+/** A window size, and whether it is a phone's (touch, scale 2) or a desktop's. */
+export interface Screen {
+  width: number;
+  height: number;
+  phone: boolean;
+}
+
+/** The phone the browser tests use unless they say otherwise. */
+export const PHONE: Screen = { width: 390, height: 844, phone: true };
+
 /**
- * A phone-sized window, in Lima time and Spanish; `storageState` carries a
+ * A phone-sized window (or the `screen` given), in Lima time and Spanish; `storageState` carries a
  * signed-in session over. Opened in a test, it closes when the test
  * finishes, whether its assertions held or not; one opened for a whole file
  * (`keepOpen`, in a `beforeAll`) is closed by its `afterAll`. The app's
@@ -45,13 +55,15 @@ export async function phoneContext(
     storageState?: BrowserContextOptions['storageState'];
     keepOpen?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    screen?: Screen;
   } = {},
 ): Promise<BrowserContext> {
+  const screen = options.screen ?? PHONE;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.phone ? 2 : 1,
+    isMobile: screen.phone,
+    hasTouch: screen.phone,
     locale: 'es-PE',
     timezoneId: 'America/Lima',
     colorScheme,

@@ -66,7 +66,8 @@ export function ModalGanadorWidget({
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography id={titleId} component="h2" sx={{ ...theme.headlineSmall, fontSize: 21 }}>
+          {/* A long title wraps beside the close button, never under it. */}
+          <Typography id={titleId} component="h2" sx={{ ...theme.headlineSmall, fontSize: 21, flex: 1, minWidth: 0 }}>
             {tituloGanador(premio)}
           </Typography>
           <VeloraIconButton
