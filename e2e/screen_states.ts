@@ -8,6 +8,7 @@ import {
   type ColorScheme,
   type Screen,
 } from './browser';
+import { TURN_MS } from '../src/custom_code/widgets/example_app/wheel_turn';
 
 /**
  * Every screen state a customer or the administrator can reach: each route,
@@ -272,9 +273,13 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await openCard(page, 'Torta de cumpleaños infantil');
       const card = dialog(page, 'Torta de cumpleaños infantil');
       for (let i = 0; i < 2; i++) await card.getByRole('button', { name: 'Agregar uno' }).click();
+      // The message shows for 1.2 s, and as long as a pointer rests on it: it is looked at so, the page's clock
+      // standing still until the pointer is there, however slowly the machine gets to it (it stops a second
+      // ahead: the time the page read is past by the time the clock stops, and nothing here waits on a timer).
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await card.getByRole('button', { name: 'Agregar a carrito' }).click();
-      // The message shows for 1.2 s, and as long as a pointer rests on it: it is looked at so.
       await page.getByText('❌No hay stock para su pedido').hover();
+      await page.clock.resume();
     },
   },
   { name: 'productos-carrito', role: 'invitado', open: openCart },
@@ -427,8 +432,12 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     open: async (page, baseURL) => {
       await openRoulette(page, baseURL);
       await page.getByRole('button', { name: 'Girar la ruleta' }).click();
+      // The turn ends by its timer as well as by its animation: the page's clock runs past it and two of the
+      // result checks (one a second).
+      await page.locator('[aria-label="Girar la ruleta"][aria-busy="true"]').waitFor();
+      await page.clock.runFor(TURN_MS + 2000);
       const winner = dialog(page, /^🥳 Ganaste! «/);
-      await winner.waitFor({ timeout: 15_000 });
+      await winner.waitFor();
       await winner.getByRole('img').evaluate((image: HTMLImageElement) => image.decode());
     },
   },

@@ -128,7 +128,7 @@ describe('the winner dialog on a 360 px phone', () => {
   });
   afterAll(() => windows.closeAll());
 
-  it('keeps its title beside the close button, and the prize picture in its 350 px box', async () => {
+  it('keeps its title beside the close button, the prize picture in its 350 px box and its buttons 40 high', async () => {
     const state = SCREEN_STATES.find((candidate) => candidate.name === 'ruleta-premio')!;
     const page = await windows.pageOf(state.role);
     await state.open(page, baseURL);
@@ -141,5 +141,7 @@ describe('the winner dialog on a 360 px phone', () => {
     expect(picture.height).toBe(350);
     // The square picture, cropped to fill, loses at most a tenth of each side there.
     expect(picture.width / picture.height).toBeGreaterThan(0.8);
+    for (const name of ['CANJEAR', 'ACEPTAR'])
+      expect((await dialog.getByRole('button', { name }).boundingBox())!.height).toBe(40);
   });
 });
