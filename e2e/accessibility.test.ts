@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_NAMES, routePath } from '../src/velora/nav/route_names';
-import { PAUSED_AT, passSplash, phoneContext, useBrowser, type ColorScheme } from './browser';
+import { PAUSED_AT, passSplashOnRunningClock, phoneContext, useBrowser, type ColorScheme } from './browser';
 import { SCREEN_STATES, sessionOf, settle, windowsByRole, type Role } from './screen_states';
 
 const baseURL = inject('baseURL');
@@ -264,7 +264,7 @@ async function violations(page: Page): Promise<string[]> {
 /** The app's page at `location`, past the splash. */
 async function openAt(page: Page, location: string): Promise<void> {
   await page.goto(baseURL + location);
-  await passSplash(page);
+  await passSplashOnRunningClock(page);
   await page.locator('[data-page] :is(h1, button)').first().waitFor();
   await settle(page, 600);
 }

@@ -118,6 +118,18 @@ export async function passSplash(page: Page): Promise<void> {
 }
 
 /**
+ * `passSplash` on a running clock, where a slow machine may show the app
+ * only after the splash's second has passed on its own: then the pages
+ * (which stand only after the splash) are there instead, and any splash
+ * still shown ends by itself.
+ */
+export async function passSplashOnRunningClock(page: Page): Promise<void> {
+  const splash = page.getByRole('status', { name: 'Cargando' });
+  await splash.or(page.locator('[data-page]')).first().waitFor();
+  if (await splash.isVisible()) await page.clock.runFor(1100);
+}
+
+/**
  * Clicks a control that closes its own window (the sign-in page's choices): the window may close before
  * the click's acknowledgement comes back, which is the click's success, not a failure.
  */

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   clickClosingItsWindow,
   PAUSED_AT,
-  passSplash,
+  passSplashOnRunningClock,
   phoneContext,
   signInWith,
   type ColorScheme,
@@ -116,7 +116,7 @@ export const shownPage = (page: Page) => page.locator('[data-page]:not([aria-hid
 /** Opens `location` and waits past the splash for the page's heading. */
 async function openAt(page: Page, baseURL: string, location: string): Promise<void> {
   await page.goto(baseURL + location);
-  await passSplash(page);
+  await passSplashOnRunningClock(page);
   await shownPage(page).locator('h1').first().waitFor();
 }
 

@@ -122,7 +122,7 @@ describe('the roulette', () => {
 
       const dialog = page.getByRole('dialog', { name: /^🥳 Ganaste! «/ });
       await dialog.waitFor({ timeout: 5000 });
-      const premio = /«(.*)»/.exec((await dialog.getAttribute('aria-label'))!)![1]!;
+      const premio = /«(.*)»/.exec((await dialog.getByRole('heading').textContent())!)![1]!;
       expect(await storedTries('sofia.ramos@example.com')).toBe(1);
       const picture = dialog.getByRole('img', { name: `Foto del premio ${premio}` });
       await page.waitForFunction((alt) => {

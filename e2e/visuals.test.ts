@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PAUSED_AT, passSplash, phoneContext, useBrowser, type ColorScheme, type Screen } from './browser';
+import {
+  PAUSED_AT,
+  passSplashOnRunningClock,
+  phoneContext,
+  useBrowser,
+  type ColorScheme,
+  type Screen,
+} from './browser';
 import { SCREEN_STATES, settle, windowsByRole } from './screen_states';
 
 const baseURL = inject('baseURL');
@@ -14,7 +21,7 @@ async function openHome(options: { colorScheme?: ColorScheme; screen?: Screen } 
   await context.clock.install({ time: PAUSED_AT });
   const page = await context.newPage();
   await page.goto(baseURL + '/');
-  await passSplash(page);
+  await passSplashOnRunningClock(page);
   await page.getByRole('button', { name: 'Banner 1' }).waitFor();
   // The first banner's picture is in (it fades in).
   await page.waitForFunction(() => [...document.images].some((image) => image.complete && image.naturalWidth > 0));
