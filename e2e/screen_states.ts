@@ -155,12 +155,6 @@ async function openPedidos(page: Page, baseURL: string): Promise<void> {
   await page.getByRole('article').first().waitFor();
 }
 
-/** The number ("n-año") of the first order card whose status reads `status`. */
-async function numeroCon(page: Page, status: string): Promise<string> {
-  const label = await page.getByRole('article').filter({ hasText: status }).first().getAttribute('aria-label');
-  return label!.replace('Pedido ', '');
-}
-
 /** The ranking of a signed-in customer, both lists there. */
 async function openRanking(page: Page, baseURL: string): Promise<void> {
   await openAt(page, baseURL, '/rankingPage');
@@ -348,8 +342,10 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     role: 'cliente',
     open: async (page, baseURL) => {
       await openPedidos(page, baseURL);
+      // Any order that offers it: other tests ask for a delivery, which changes an order's status line.
       await page
-        .getByRole('button', { name: `Solicitar delivery ${await numeroCon(page, 'Listo para retiro.')}` })
+        .getByRole('button', { name: /^Solicitar delivery / })
+        .first()
         .click();
       await page.getByRole('dialog', { name: /^🛵 / }).waitFor();
     },
