@@ -32,8 +32,18 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 
 export type ColorScheme = 'light' | 'dark';
 
+/** A window size, and whether it is a phone's (touch, scale 2) or a desktop's. */
+export interface Screen {
+  width: number;
+  height: number;
+  phone: boolean;
+}
+
+/** The phone the browser tests use unless they say otherwise. */
+export const PHONE: Screen = { width: 390, height: 844, phone: true };
+
 /**
- * A phone-sized window, in Lima time and Spanish; `storageState` carries a
+ * A phone-sized window (or the `screen` given), in Lima time and Spanish; `storageState` carries a
  * signed-in session over. Opened in a test, it closes when the test
  * finishes, whether its assertions held or not; one opened for a whole file
  * (`keepOpen`, in a `beforeAll`) is closed by its `afterAll`. The app's
@@ -47,13 +57,15 @@ export async function phoneContext(
     storageState?: BrowserContextOptions['storageState'];
     keepOpen?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    screen?: Screen;
   } = {},
 ): Promise<BrowserContext> {
+  const screen = options.screen ?? PHONE;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.phone ? 2 : 1,
+    isMobile: screen.phone,
+    hasTouch: screen.phone,
     locale: 'es-PE',
     timezoneId: 'America/Lima',
     colorScheme,
@@ -105,6 +117,18 @@ export async function openPausedPage(
 export async function passSplash(page: Page): Promise<void> {
   await page.getByRole('status', { name: 'Cargando' }).waitFor();
   await page.clock.runFor(1100);
+}
+
+/**
+ * `passSplash` on a running clock, where a slow machine may show the app
+ * only after the splash's second has passed on its own: then the pages
+ * (which stand only after the splash) are there instead, and any splash
+ * still shown ends by itself.
+ */
+export async function passSplashOnRunningClock(page: Page): Promise<void> {
+  const splash = page.getByRole('status', { name: 'Cargando' });
+  await splash.or(page.locator('[data-page]')).first().waitFor();
+  if (await splash.isVisible()) await page.clock.runFor(1100);
 }
 
 /**

@@ -79,7 +79,7 @@ describe('the app under its content policy', () => {
       );
     await page.goto(baseURL + '/rankingPage');
     await page.getByRole('button', { name: 'REGLAS' }).click();
-    const frame = page.getByRole('dialog', { name: 'Reglas de Juego' }).frameLocator('iframe[title="Contenido"]');
+    const frame = page.getByRole('dialog', { name: '🏆 Reglas de Juego' }).frameLocator('iframe[title="Reglas"]');
     await frame.getByText('Escrito por la tienda').waitFor();
     expect(await frame.getByText('Reglas de la ruleta').evaluate((element) => getComputedStyle(element).color)).toBe(
       'rgb(236, 64, 122)',
@@ -106,7 +106,9 @@ describe('the app under its content policy', () => {
     await first.waitFor();
     const numero = (await first.getAttribute('aria-label'))!.replace('Pedido ', '');
     await page.getByRole('button', { name: `Ver ticket ${numero}` }).click();
-    const frame = page.getByRole('dialog', { name: /^🛒Pedido Nº / }).frameLocator('iframe[title="Contenido"]');
+    const frame = page
+      .getByRole('dialog', { name: /^🛒Pedido Nº / })
+      .frameLocator('iframe[title^="Ticket del pedido "]');
     await frame.getByText('Cliente:').waitFor();
     // The first line's inline style: its light blue band.
     expect(

@@ -190,7 +190,7 @@ describe('the news screen in a phone browser', () => {
     await page.getByRole('button', { name: 'Ver carrito (1)' }).click();
     await page.locator('[data-page="ProductosPage"]:not([aria-hidden])').waitFor();
     const cart = page.getByRole('list', { name: 'Carrito' });
-    await cart.getByRole('button', { name: 'Bicarbonato de sodio 100 g: 6 unidades, S/ 12.00' }).waitFor();
+    await cart.getByRole('button', { name: /^6 S\/ 12\.00 Bicarbonato de sodio 100 g/ }).waitFor();
     await page.getByRole('status', { name: 'Total' }).filter({ hasText: 'S/ 9.00' }).waitFor();
   });
 

@@ -67,7 +67,7 @@ describe('the web app without a network', () => {
     await page.getByRole('button', { name: 'Abrir carrito' }).click();
     await page
       .getByRole('list', { name: 'Carrito' })
-      .getByRole('button', { name: /^Torta de chocolate: 1 unidad, S\/ / })
+      .getByRole('button', { name: /^1 S\/ \d+\.\d\d Torta de chocolate$/ })
       .waitFor();
 
     await page.goto(baseURL + '/homePage');

@@ -146,14 +146,14 @@ describe('the products screen in a phone browser', () => {
     await page.getByRole('button', { name: 'Ver carrito (3)' }).click();
     const cart = page.getByRole('list', { name: 'Carrito' });
     // Six slices are charged at the wholesale price of 6.00 instead of 7.00.
-    await cart.getByRole('button', { name: 'Tajada de torta de chocolate: 6 unidades, S/ 36.00' }).waitFor();
+    await cart.getByRole('button', { name: '6 S/ 36.00 Tajada de torta de chocolate' }).waitFor();
 
-    await cart.getByRole('button', { name: /^Harina preparada 1 kg: / }).click();
+    await cart.getByRole('button', { name: '1 S/ 6.50 Harina preparada 1 kg' }).click();
     const harina = card(page, 'Harina preparada 1 kg');
     await countTo(harina, 2);
     // A line of one unit still reads "Agregar a carrito".
     await harina.getByRole('button', { name: 'Agregar a carrito' }).click();
-    await cart.getByRole('button', { name: 'Harina preparada 1 kg: 2 unidades, S/ 13.00' }).waitFor();
+    await cart.getByRole('button', { name: '2 S/ 13.00 Harina preparada 1 kg' }).waitFor();
 
     await cart.getByRole('button', { name: 'Quitar Azúcar blanca 1 kg' }).click();
     const remove = page.getByRole('dialog', { name: '🗑Confirmar' });
@@ -201,8 +201,8 @@ describe('the products screen in a phone browser', () => {
     await page.getByText('2 pedido(s)').waitFor();
     await page.getByRole('button', { name: 'Abrir carrito' }).click();
     const cart = page.getByRole('list', { name: 'Carrito' });
-    await cart.getByRole('button', { name: 'Tajada de tres leches: 2 unidades, S/ 14.00' }).waitFor();
-    await cart.getByRole('button', { name: 'Empanadas de manzana: 3 unidades, S/ 10.50' }).waitFor();
+    await cart.getByRole('button', { name: /^2 S\/ 14\.00 Tajada de tres leches/ }).waitFor();
+    await cart.getByRole('button', { name: /^3 S\/ 10\.50 Empanadas de manzana/ }).waitFor();
   });
 
   it('opens one card for a double tap on a catalogue row', async () => {

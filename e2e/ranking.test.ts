@@ -143,11 +143,8 @@ describe('the ranking page', () => {
     const ranking = shownPage(page);
     await ranking.getByRole('tab', { name: "Delivery's" }).click();
     await ranking.getByRole('button', { name: 'REGLAS' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Reglas de Juego' });
-    await dialog
-      .frameLocator('iframe[title="Contenido"]')
-      .getByRole('heading', { name: 'Reglas del delivery' })
-      .waitFor();
+    const dialog = page.getByRole('dialog', { name: '🏆 Reglas de Juego' });
+    await dialog.frameLocator('iframe[title="Reglas"]').getByRole('heading', { name: 'Reglas del delivery' }).waitFor();
     expect(asked).toEqual(['delivery']);
     if (shots) await page.screenshot({ path: `${shots}/reglas-delivery.png`, animations: 'disabled' });
     await dialog.getByRole('button', { name: 'ACEPTO' }).click();
@@ -166,8 +163,8 @@ describe('the ranking page', () => {
     );
     await shownPage(page).getByRole('button', { name: 'REGLAS' }).click();
     await page
-      .getByRole('dialog', { name: 'Reglas de Juego' })
-      .frameLocator('iframe[title="Contenido"]')
+      .getByRole('dialog', { name: '🏆 Reglas de Juego' })
+      .frameLocator('iframe[title="Reglas"]')
       .getByRole('heading', { name: 'Reglas de la ruleta' })
       .waitFor();
     expect(asked).toEqual(['ruleta']);

@@ -34,27 +34,29 @@ const currentDot = (page: Page) =>
   page.locator('[aria-label^="Banner "][aria-current="true"]').getAttribute('aria-label');
 
 describe('the home page', () => {
-  it('shows the seeded banners and turns them every 5 s, back to the first after the last', async () => {
+  it('shows the seeded banners, each for 5 s from the first one, back to the first after the last', async () => {
     const page = await openPaused('/');
     await page.getByRole('heading', { name: 'Inicio' }).waitFor();
     await page.getByRole('region', { name: 'Banners' }).waitFor();
     expect(await page.locator('[aria-label^="Banner "]').count()).toBe(4);
-    // The timer's first tick comes on the next turn; it moves the carousel once the carousel is there.
-    await page.clock.runFor(10);
-    const start = Number((await currentDot(page))!.split(' ')[1]);
-    const seen: number[] = [];
-    for (let step = 1; step <= 4; step++) {
-      await page.clock.runFor(5000);
-      const expected = ((start - 1 + step) % 4) + 1;
-      await page.waitForFunction(
+    const shows = (n: number) =>
+      page.waitForFunction(
         (label) => document.querySelector(`[aria-label="${label}"][aria-current="true"]`) !== null,
-        `Banner ${expected}`,
+        `Banner ${n}`,
       );
-      seen.push(expected);
+    await shows(1);
+    // The load's answer starts the timer, a little after the carousel shows: the first banner stays 5 s at least.
+    let shownMs = 0;
+    while ((await currentDot(page)) === 'Banner 1' && shownMs < 20_000) {
+      await page.clock.runFor(100);
+      shownMs += 100;
     }
-    // Four steps of a four-banner carousel: through the last and back to where it started.
-    expect(seen).toContain(4);
-    expect(seen.at(-1)).toBe(start);
+    expect(await currentDot(page)).toBe('Banner 2');
+    expect(shownMs).toBeGreaterThanOrEqual(5000);
+    for (const next of [3, 4, 1]) {
+      await page.clock.runFor(5000);
+      await shows(next);
+    }
     // What a newcomer sees first runs without any error in the console.
     expect(pageErrors.get(page)).toEqual([]);
   });

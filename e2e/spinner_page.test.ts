@@ -151,14 +151,14 @@ describe('the roulette', () => {
 
       const dialog = page.getByRole('dialog', { name: /^🥳 Ganaste! «/ });
       await dialog.waitFor({ timeout: 5000 });
-      const premio = /«(.*)»/.exec((await dialog.getAttribute('aria-label'))!)![1]!;
+      const premio = /«(.*)»/.exec((await dialog.getByRole('heading').textContent())!)![1]!;
       expect(await storedTries('sofia.ramos@example.com')).toBe(1);
       const picture = dialog.getByRole('img', { name: `Foto del premio ${premio}` });
       await page.waitForFunction((alt) => {
         const image = [...document.images].find((img) => img.alt === alt);
         return image !== undefined && image.complete && image.naturalWidth > 0;
       }, `Foto del premio ${premio}`);
-      expect(await picture.getAttribute('src')).toContain('/Tortalia/sistema/img/premio.svg');
+      expect(await picture.getAttribute('src')).toContain('/Tortalia/sistema/img/premio.jpg');
       await page.screenshot({ path: `${SHOTS}/winner.png` });
 
       // Its pictures when it opened, the sound at the first tap, the confetti library at the first win.

@@ -100,7 +100,7 @@ describe('the web view', () => {
     const page = await context.newPage();
     await page.goto(baseURL + '/rankingPage');
     await page.getByRole('button', { name: 'REGLAS' }).click();
-    const frameElement = page.frameLocator('iframe[title="Contenido"]');
+    const frameElement = page.frameLocator('iframe[title="Reglas"]');
     await frameElement.getByText('Reglas de la ruleta').waitFor();
     await page.evaluate(() => localStorage.setItem('secreto', 'de la app'));
 

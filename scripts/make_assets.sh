@@ -103,6 +103,23 @@ rm -r "$WHEEL"
   \( -size 256x256 xc:none -fill white -draw 'circle 128,128 128,0' \) -compose DstIn -composite \
   PNG32:server/media/user_apple.png
 
+# The local backend's prize picture (the winner dialog's): a gift and the words, in a square drawn for the
+# dialog's box (350 high, cropped to fill). On a 360 to 400 px phone that box is 294 to 366 wide and keeps
+# the picture's middle 84 % across and 95 % down: everything stands inside x 80..720 and y 40..760.
+"$CONVERT" -size 800x800 'gradient:#FFCA28-#FF8F00' -depth 8 \
+  -fill 'rgba(255,255,255,0.16)' -draw 'circle 660,150 660,10' -draw 'circle 140,700 140,590' \
+  -fill "$PINK" -draw 'roundrectangle 250,230 550,430 16,16' \
+  -fill '#F06292' -draw 'roundrectangle 225,180 575,250 14,14' \
+  -fill "$BLUE" -draw 'rectangle 380,180 420,430' \
+  -draw 'ellipse 350,160 55,32 0,360' -draw 'ellipse 450,160 55,32 0,360' \
+  -fill '#0288D1' -draw 'circle 400,165 400,140' \
+  -fill '#FFF59D' -draw 'polygon 160,120 172,150 204,152 179,171 188,202 160,184 132,202 141,171 116,152 148,150' \
+  -draw 'polygon 640,300 648,320 670,321 653,334 659,355 640,343 621,355 627,334 610,321 632,320' \
+  -font "$FONT" -fill white -stroke '#E65100' -strokewidth 2 -gravity north \
+  -pointsize 58 -annotate +0+478 '¡Ganaste un' -annotate +0+552 'premio Tortalia!' \
+  -stroke none -fill '#4E2600' -pointsize 34 -annotate +0+660 'Canjéalo en tienda' -annotate +0+704 'con tu mensaje' \
+  -strip -quality 88 server/media/premio.jpg
+
 node scripts/make_lottie.mjs public/assets/jsons
 
 # A short cheer: crowd-like filtered noise swelling and fading, with a bright

@@ -123,7 +123,7 @@ describe("the app's client against the local backend", () => {
     ).toBe(1);
 
     expect(calls.GetPremioCall.fotourl((await calls.GetPremioCall.call()).jsonBody)).toBe(
-      '/Tortalia/sistema/img/premio.svg',
+      '/Tortalia/sistema/img/premio.jpg',
     );
     const event = await calls.PushBigDataCall.call({
       anio: '2026',

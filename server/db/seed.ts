@@ -229,8 +229,8 @@ export function seed(db: Db, clock: ShopClock, options: { reset?: boolean } = {}
     tree.set(['reglas'], { ruleta: REGLAS_RULETA, delivery: REGLAS_DELIVERY });
     tree.set(['puntospromo'], puntospromo);
     tree.set(['canjes'], {
-      p0: { id_premio: 1, premio: 'Premio de la semana', foto_url: '/Tortalia/sistema/img/premio.svg' },
-      p1: { id_premio: 2, premio: 'Premio anterior', foto_url: '/Tortalia/sistema/img/premio.svg' },
+      p0: { id_premio: 1, premio: 'Premio de la semana', foto_url: '/Tortalia/sistema/img/premio.jpg' },
+      p1: { id_premio: 2, premio: 'Premio anterior', foto_url: '/Tortalia/sistema/img/premio.jpg' },
     });
   })();
 }

@@ -17,10 +17,12 @@ const productPictures = new Map(
     readFileSync(path.join(mediaDir, 'productos', `${categoria}.jpg`)),
   ]),
 );
+// Made by scripts/make_assets.sh for the winner dialog's box.
+const prizePicture = readFileSync(path.join(mediaDir, 'premio.jpg'));
 const SVG = 'image/svg+xml; charset=utf-8';
 const CACHE = 'public, max-age=3600';
 
-/** The shop's pictures: the default user picture, the products' photos, and the drawn banner, notice, prize and ranking-leader pictures. */
+/** The shop's pictures: the default user and prize pictures, the products' photos, and the drawn banner, notice and ranking-leader pictures. */
 export async function mediaRoutes(fastify: FastifyInstance, options: { products: ProductRepository }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // A picture's name that is not one the shop draws is a missing picture (404), not a bad request.
@@ -50,8 +52,12 @@ export async function mediaRoutes(fastify: FastifyInstance, options: { products:
       .type(SVG)
       .send(bannerArt('¡Pedidos de Navidad hasta el 22 de diciembre!', '#EC407A', 'Separe su torta con anticipación')),
   );
+  app.get('/Tortalia/sistema/img/premio.jpg', async (_request, reply) =>
+    reply.type('image/jpeg').header('cache-control', CACHE).send(prizePicture),
+  );
+  // The address a data folder seeded before the picture was redrawn still names.
   app.get('/Tortalia/sistema/img/premio.svg', async (_request, reply) =>
-    reply.type(SVG).send(bannerArt('¡Ganaste un premio Tortalia!', '#FFA000', 'Canjéalo en tienda con tu mensaje')),
+    reply.redirect('/Tortalia/sistema/img/premio.jpg', 301),
   );
   app.get('/Tortalia/sistema/img/lider.svg', async (_request, reply) =>
     reply.type(SVG).header('cache-control', CACHE).send(leaderArt()),

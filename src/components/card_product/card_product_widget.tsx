@@ -1,5 +1,5 @@
 import type { useSheets } from '../../velora/messages/modal_sheets';
-import { useEffect, useId } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -8,8 +8,11 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import RemoveIcon from '@mui/icons-material/Remove';
 import type { ProductoStruct } from '../../backend/schema/structs/producto_struct';
+import { Amount, keepAmountsTogether } from '../../velora/controls/amounts';
 import { VeloraCountController } from '../../velora/controls/velora_count_controller';
+import { UNIDADES_POR_MAYOR } from '../../velora/custom_functions';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
+import { useSheetTitleId } from '../../velora/messages/modal_sheets';
 import { useSnackBars } from '../../velora/messages/snack_bars';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { useModel } from '../../velora/model/velora_model';
@@ -18,12 +21,23 @@ import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { CardProductModel } from './card_product_model';
 
 const NO_STOCK_MS = 1200;
+
+/** The unit price: "S/ 3.60". */
+export function precioText(precio: number): string {
+  return `S/ ${precio.toFixed(2)}`;
+}
+
+/** The wholesale price, for a product that has one: "Desde 6 unidades: S/ 3.00 c/u". */
+export function porMayorText(porMayor: number): string {
+  return `Desde ${UNIDADES_POR_MAYOR} unidades: S/ ${porMayor.toFixed(2)} c/u`;
+}
 // White on the brand blue is hard to read; the dark text of the light theme is not.
 const ON_BLUE = 'rgb(20, 24, 27)';
 
 /**
- * The product card: the picture, the name, the stock and, for a product in
- * stock, a counter. It closes with the chosen quantity (`onClose(n)`), or
+ * The product card: the picture, the name, the unit price (and the
+ * wholesale price from six units, when there is one), the stock and, for a
+ * product in stock, a counter. It closes with the chosen quantity (`onClose(n)`), or
  * with null from its close icon; a quantity above the stock keeps it open.
  */
 export function CardProductWidget({
@@ -40,7 +54,7 @@ export function CardProductWidget({
   const messenger = useSnackBars();
   const theme = VeloraTheme.of();
   const tall = useMediaQuery('(min-height: 501px)');
-  const titleId = useId();
+  const titleId = useSheetTitleId();
 
   useEffect(() => {
     safeSetState(() => {
@@ -63,6 +77,8 @@ export function CardProductWidget({
         durationMs: NO_STOCK_MS,
         textColor: '#ffffff',
         backgroundColor: PINK,
+        // Over the card's top: at the bottom it would cover the card's button.
+        placement: 'top',
       });
       return;
     }
@@ -72,9 +88,6 @@ export function CardProductWidget({
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', padding: '16px' }}>
       <Box
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
         sx={{
           position: 'relative',
           width: '100%',
@@ -118,6 +131,14 @@ export function CardProductWidget({
           >
             {producto.detalle === '' ? 'Titulo' : producto.detalle}
           </Typography>
+          <Typography sx={{ ...theme.titleLarge.override({ fontFamily: 'Outfit', fontSize: 20, fontWeight: 700 }) }}>
+            <Amount>{precioText(producto.precio)}</Amount>
+          </Typography>
+          {producto.porMayor > 0 && (
+            <Typography sx={{ ...theme.bodyMedium, color: theme.secondaryText }}>
+              {keepAmountsTogether(porMayorText(producto.porMayor))}
+            </Typography>
+          )}
           <Typography sx={theme.bodyMedium}>{`Stock: ${existencia}`}</Typography>
           {existencia > 0 && (
             <VeloraCountController

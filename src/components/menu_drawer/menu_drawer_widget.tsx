@@ -25,6 +25,7 @@ import { setDarkModeSetting, useMyApp } from '../../velora/theme/theme_mode_sett
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { MenuDrawerModel, type DrawerKey, type PaginaActual } from './menu_drawer_model';
 import { BRAND_BLUE } from '../../velora/theme/palette';
+import { touchAreaSx } from '../../velora/theme/touch_area';
 
 const CURRENT_ROW = 'rgb(221, 221, 221)';
 
@@ -112,7 +113,17 @@ export function MenuDrawerWidget({ paginaActual }: { paginaActual: PaginaActual 
           color,
         }}
       >
-        <Box component="span" sx={{ display: 'inline-flex', '& svg': { fontSize: iconSize } }}>
+        {/* A slot as wide as the largest icon, so that every label starts at the same place. */}
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-flex',
+            justifyContent: 'center',
+            width: 24,
+            flexShrink: 0,
+            '& svg': { fontSize: iconSize },
+          }}
+        >
           {entry.icon}
         </Box>
         <Typography
@@ -149,6 +160,7 @@ export function MenuDrawerWidget({ paginaActual }: { paginaActual: PaginaActual 
           aria-label="Modo oscuro"
           onClick={toggleTheme}
           sx={{
+            ...touchAreaSx,
             position: 'absolute',
             top: 12,
             right: 12,

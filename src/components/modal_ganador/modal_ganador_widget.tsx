@@ -7,6 +7,7 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import { useAppState } from '../../app_state_provider';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
+import { useSheetTitleId } from '../../velora/messages/modal_sheets';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { useModel } from '../../velora/model/velora_model';
 import { PINK } from '../../velora/theme/palette';
@@ -16,7 +17,7 @@ import { launchURL } from '../../velora/util/velora_util';
 import { canjeLink } from './canje_link';
 import { ModalGanadorModel } from './modal_ganador_model';
 
-/** The dialog's title, which names its sheet too. */
+/** The dialog's title, which names its sheet. */
 export function tituloGanador(premio: string): string {
   return `🥳 Ganaste! «${premio}»`;
 }
@@ -43,6 +44,7 @@ export function ModalGanadorWidget({
   const appState = useAppState();
   const { safeSetState } = useSafeSetState();
   const theme = VeloraTheme.of();
+  const titleId = useSheetTitleId();
 
   // Once after the first frame.
   useEffect(() => safeSetState(), [safeSetState]);
@@ -64,7 +66,8 @@ export function ModalGanadorWidget({
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography component="h2" sx={{ ...theme.headlineSmall, fontSize: 21 }}>
+          {/* A long title wraps beside the close button, never under it. */}
+          <Typography id={titleId} component="h2" sx={{ ...theme.headlineSmall, fontSize: 21, flex: 1, minWidth: 0 }}>
             {tituloGanador(premio)}
           </Typography>
           <VeloraIconButton

@@ -6,6 +6,7 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { VeloraWebView } from '../../velora/controls/velora_web_view';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
+import { useSheetTitleId } from '../../velora/messages/modal_sheets';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { useModel, VeloraModel } from '../../velora/model/velora_model';
 import { PINK } from '../../velora/theme/palette';
@@ -21,18 +22,15 @@ export function rulesDocument(textoReglas: string): string {
   return `<html><head><style>body {font-family: arial,sans-serif;}</style></head><body><p>${textoReglas}</p></body></html>`;
 }
 
-/** The sheet's accessible name. */
-export const MODAL_REGLAS_LABEL = 'Reglas de Juego';
-
 /**
  * The game rules in a card: the shop's HTML in a web view, closed by its
- * close button or "ACEPTO". The sheet that holds it is the dialog; it takes
- * `MODAL_REGLAS_LABEL` as its name.
+ * close button or "ACEPTO". Its title names the sheet that holds it.
  */
 export function ModalReglasWidget({ textoReglas, onClose }: { textoReglas: string; onClose: () => void }) {
   useModel(ModalReglasModel, () => new ModalReglasModel());
   const theme = VeloraTheme.of();
   const { safeSetState } = useSafeSetState();
+  const titleId = useSheetTitleId();
   // Once after the first frame, as the dialog always did.
   useEffect(() => safeSetState(), [safeSetState]);
   return (
@@ -52,7 +50,11 @@ export function ModalReglasWidget({ textoReglas, onClose }: { textoReglas: strin
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography component="h2" sx={{ ...theme.headlineMedium.override({ fontFamily: 'Outfit', fontSize: 22 }) }}>
+          <Typography
+            id={titleId}
+            component="h2"
+            sx={{ ...theme.headlineMedium.override({ fontFamily: 'Outfit', fontSize: 22 }) }}
+          >
             🏆 Reglas de Juego
           </Typography>
           <VeloraIconButton
@@ -67,7 +69,7 @@ export function ModalReglasWidget({ textoReglas, onClose }: { textoReglas: strin
         <Box sx={{ height: 24, display: 'flex', alignItems: 'center' }}>
           <Divider sx={{ width: '100%', borderBottomWidth: 2, borderColor: theme.alternate }} />
         </Box>
-        <VeloraWebView content={rulesDocument(textoReglas)} height={300} />
+        <VeloraWebView title="Reglas" content={rulesDocument(textoReglas)} height={300} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
           <VlButtonWidget
             text="ACEPTO"

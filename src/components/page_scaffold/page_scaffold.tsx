@@ -12,6 +12,7 @@ import { unfocusOutsideControls } from '../../velora/util/focus';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { OfflineBar } from '../../velora/messages/offline_bar';
+import { pageColumnSx } from '../../velora/theme/layout';
 
 // The side menu's code comes when it is first opened.
 const sideMenu = onFirstUse(() => import('./side_menu'));
@@ -21,7 +22,8 @@ export const preloadSideMenu = (): Promise<unknown> => sideMenu.load();
 
 /**
  * A main page's frame: the brand-blue app bar with the menu button, its
- * title and actions, the side menu (elevation 16, 90 % opacity) and the body.
+ * title and actions, the side menu (elevation 16, 90 % opacity) and the body,
+ * which stands in the page's centred column on a wide screen.
  * With `fillHeight` the body is a column exactly as high as the screen below
  * the app bar, for pages that lay out their own scrolling parts. A page that
  * asks the shop says so with `asksShop`: a bar under the title then says
@@ -106,11 +108,12 @@ export function PageScaffold({
       <Box
         component="main"
         onClick={unfocusOutsideControls}
-        sx={
-          fillHeight
+        sx={{
+          ...pageColumnSx,
+          ...(fillHeight
             ? { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }
-            : undefined
-        }
+            : {}),
+        }}
       >
         {children}
       </Box>

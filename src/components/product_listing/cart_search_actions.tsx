@@ -26,7 +26,8 @@ export function CartSearchActions({
           <ShoppingCartIcon />
         </Badge>
       </IconButton>
-      <IconButton color="inherit" aria-label="Buscar" onClick={onSearch}>
+      {/* Apart by the touch areas' overlap: each button takes a finger in 48 × 48. */}
+      <IconButton color="inherit" aria-label="Buscar" onClick={onSearch} sx={{ marginLeft: '8px' }}>
         <SearchIcon />
       </IconButton>
     </>

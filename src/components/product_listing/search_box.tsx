@@ -29,7 +29,6 @@ export function SearchBox({
     <Box sx={{ padding: '8px 16px 4px' }}>
       <TextField
         fullWidth
-        size="small"
         label="buscar..."
         value={text}
         inputRef={(element: HTMLInputElement | null) => focusNode.attach(element)}

@@ -18,9 +18,20 @@ const NO_PRODUCTS: never[] = [];
 /** The search box's keyboard focus: the field it is attached to. */
 export class FocusNode {
   private element: HTMLElement | null = null;
+  private focusWanted = false;
 
   attach(element: HTMLElement | null): void {
     this.element = element;
+    if (element && this.focusWanted) {
+      this.focusWanted = false;
+      element.focus();
+    }
+  }
+
+  /** Puts the focus in the field, now or as soon as it is shown. */
+  requestFocus(): void {
+    if (this.element) this.element.focus();
+    else this.focusWanted = true;
   }
 
   unfocus(): void {
@@ -102,6 +113,17 @@ export abstract class SearchPageModel<P extends { readonly detalle: string }>
    */
   get productosVisibles(): P[] {
     return this.search.filter(this.productos ?? NO_PRODUCTS, this.searchText);
+  }
+
+  /**
+   * The search button: shows or hides the box (`buscar`, shared with the
+   * other listing screen). A box it opens takes the focus, so that the
+   * customer can type at once.
+   */
+  toggleBuscar(appState: VlAppState, ui: PageUi): void {
+    appState.buscar = !appState.buscar;
+    if (appState.buscar) this.textFieldFocusNode?.requestFocus();
+    ui.redraw();
   }
 
   /** A keystroke in the search box: the screen redraws a second after the last one. */

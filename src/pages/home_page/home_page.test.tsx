@@ -1,5 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VlAppState } from '../../app_state';
+import { GetBannersCall } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { PageUi } from '../../velora/model/page_ui';
+import { HomePageModel } from './home_page_model';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf } from '../../test/recording_server';
 import { renderPage, type RenderedPage } from '../../test/render_page';
@@ -26,9 +31,9 @@ const currentDot = () =>
 
 /**
  * The home page past its first answers, on a clock that stands still: the
- * carousel has made its first tick, which comes at once, and makes no other
- * (a real one would turn it every five seconds, whenever a busy machine lets
- * the test get there).
+ * carousel's first turn, a full interval on, does not come unless the test
+ * moves the clock (a real one would turn it every five seconds, whenever a
+ * busy machine lets the test get there).
  */
 async function openHome(options: Parameters<typeof renderPage>[1] = { shopApi: [bannersApi()] }) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -40,6 +45,7 @@ async function openHome(options: Parameters<typeof renderPage>[1] = { shopApi: [
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the home page', () => {
@@ -75,13 +81,14 @@ describe('the home page', () => {
       shopApi: [bannersApi(), { method: 'POST', path: LOGIN }],
       prepareCloud: (cloud) => cloud.documents.update.mockRejectedValue(new Error('Failed to fetch')),
     });
+    await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(currentDot()).toHaveAccessibleName('Banner 2');
     expect(debug).toHaveBeenCalledWith("Error writing the user's token: Error: Failed to fetch");
   });
 
   it('asks for the banners three times as it opens: its first build, its load, and the rebuild after the load', async () => {
     const page = await openHome();
-    expect(currentDot()).toHaveAccessibleName('Banner 2');
+    expect(currentDot()).toHaveAccessibleName('Banner 1');
     expect(bannerRequests(page)).toHaveLength(3);
   });
 
@@ -107,6 +114,23 @@ describe('the home page', () => {
     fireEvent.pointerDown(region, { clientX: 200 });
     fireEvent.pointerUp(region, { clientX: 200 + dx });
     expect(currentDot()).toHaveAccessibleName(`Banner ${shows}`);
+  });
+
+  it('keeps each banner five seconds, the first one too, and after the last turns back to the first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.spyOn(GetBannersCall, 'call').mockResolvedValue(new ApiCallResponse(threeBanners, 200));
+    const model = new HomePageModel();
+    model.ensureInitialized({ provided: new Map() });
+    // The carousel shows before the load's answer, as its own request answers first.
+    model.attachCarousel(() => undefined);
+    await model.onPageLoad(VlAppState.instance, { isActive: () => true, redraw: () => undefined } as PageUi);
+    const shown: number[] = [];
+    for (const ms of [0, 4999, 1, 5000, 5000, 5000]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      shown.push(model.pageViewCurrentIndex + 1);
+    }
+    expect(shown).toEqual([1, 1, 2, 3, 1, 2]);
+    model.dispose();
   });
 
   it('shows no banners for an answer that is no list, and says nothing', async () => {

@@ -101,7 +101,8 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
   /**
    * The page's load: refreshes a signed-in user's shop login (not waited
    * for) and the token of their document (waited for; skipped without an
-   * identity user), then reads the banners and starts the 5 s timer.
+   * identity user), then reads the banners and starts the 5 s timer, whose
+   * first tick comes after 5 s.
    */
   async onPageLoad(appState: VlAppState, ui: PageUi): Promise<void> {
     if (appState.login) {
@@ -126,7 +127,8 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
     if (!answer.succeeded) return;
     this.cantidadBanners = GetBannersCall.idbanner(answer.jsonBody)?.length ?? null;
     ui.redraw();
-    this.timerBanners = InstantTimer.periodic(BANNER_PERIOD_MS, () => this.tick());
+    // Each banner stays a whole period, the first one too: a first tick at once would turn past it unseen.
+    this.timerBanners = InstantTimer.afterEachPeriod(BANNER_PERIOD_MS, () => this.tick());
   }
 
   override dispose(): void {

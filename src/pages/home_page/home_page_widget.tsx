@@ -33,13 +33,69 @@ function BannerPicture({ url, alt, first }: { url: string; alt: string; first: b
         if (first) void prefetchCodeWhenIdle();
       }}
       style={{
+        // Scaled to the carousel's height and centred: a wider carousel shows the whole picture, a narrower one its middle.
         height: '100%',
-        width: '100%',
-        objectFit: 'cover',
+        width: 'auto',
+        maxWidth: 'none',
+        flexShrink: 0,
         opacity: loaded ? 1 : 0,
         transition: 'opacity 500ms',
       }}
     />
+  );
+}
+
+/** How far apart the dots' centres stand: each dot has a touch area of this side. */
+const DOT_TOUCH_PX = 48;
+const DOT_PX = 10;
+const DOT_GREY = 'rgb(170, 170, 170)';
+
+/**
+ * A page dot: grey and 10 × 10, or white and three times as wide for the
+ * current page. The two looks are two layers that cross-fade, the wide one
+ * stretching as it comes in: opacity and transform only, which the
+ * compositor animates without laying the page out again.
+ */
+function BannerDot({ index, current, onTap }: { index: number; current: boolean; onTap: () => void }) {
+  const layer = {
+    position: 'absolute',
+    bottom: 16,
+    left: '50%',
+    height: DOT_PX,
+    borderRadius: DOT_PX / 2,
+    transition: 'opacity 300ms, transform 300ms',
+  } as const;
+  return (
+    <ButtonBase
+      aria-label={`Banner ${index + 1}`}
+      aria-current={current || undefined}
+      onClick={onTap}
+      // Square: a round button would leave its corners to no one.
+      sx={{ position: 'relative', width: DOT_TOUCH_PX, height: DOT_TOUCH_PX }}
+    >
+      <Box
+        component="span"
+        sx={{
+          ...layer,
+          width: DOT_PX,
+          marginLeft: `${-DOT_PX / 2}px`,
+          backgroundColor: DOT_GREY,
+          opacity: current ? 0 : 1,
+        }}
+      />
+      <Box
+        component="span"
+        data-testid="current-dot"
+        sx={{
+          ...layer,
+          width: 3 * DOT_PX,
+          marginLeft: `${(-3 * DOT_PX) / 2}px`,
+          backgroundColor: '#ffffff',
+          opacity: current ? 1 : 0,
+          transform: current ? 'none' : 'scaleX(0.3333)',
+        }}
+      />
+    </ButtonBase>
   );
 }
 
@@ -108,37 +164,25 @@ export function HomePageWidget() {
             }}
           >
             {banners.map((banner, index) => (
-              <Box key={index} aria-hidden={index !== page} sx={{ flex: '0 0 100%', height: '100%' }}>
+              <Box
+                key={index}
+                aria-hidden={index !== page}
+                sx={{ flex: '0 0 100%', height: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+              >
                 <BannerPicture url={banner.imgUrl} alt={banner.titulo} first={index === 0} />
               </Box>
             ))}
           </Box>
-          <Box
-            sx={{
-              position: 'absolute',
-              bottom: 16,
-              left: 0,
-              right: 0,
-              display: 'flex',
-              justifyContent: 'center',
-              gap: '7px',
-            }}
-          >
+          {/* The dots' touch areas stand side by side; each dot is drawn 16 above the carousel's bottom. */}
+          <Box sx={{ position: 'absolute', bottom: 0, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
             {banners.map((_, index) => (
-              <ButtonBase
+              <BannerDot
                 key={index}
-                aria-label={`Banner ${index + 1}`}
-                aria-current={index === page || undefined}
-                onClick={() => {
+                index={index}
+                current={index === page}
+                onTap={() => {
                   model.showBanner(index);
                   setTimeout(() => ui.redraw(), 500);
-                }}
-                sx={{
-                  width: index === page ? 30 : 10,
-                  height: 10,
-                  borderRadius: 5,
-                  backgroundColor: index === page ? '#ffffff' : 'rgb(170, 170, 170)',
-                  transition: 'width 300ms',
                 }}
               />
             ))}

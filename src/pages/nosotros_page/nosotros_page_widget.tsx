@@ -16,6 +16,7 @@ import { platformServices } from '../../platform/platform_services';
 import { assetUrl } from '../../velora/util/assets';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { useModel } from '../../velora/model/velora_model';
+import { MIN_TOUCH_PX } from '../../velora/theme/touch_area';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { launchURL } from '../../velora/util/velora_util';
 import { chatLink, mailLink, phoneLink } from './contact_links';
@@ -23,6 +24,12 @@ import { NosotrosPageModel } from './nosotros_page_model';
 import { VIOLET } from '../../velora/theme/palette';
 
 const GREEN = 'rgb(37, 211, 102)';
+/** The rows' icons stand in a slot as wide as the largest (the chat logo), so that every text starts at one edge. */
+const ICON_SLOT_PX = 25;
+const ROW_INSET_PX = 16;
+const ICON_GAP_PX = 12;
+/** Where the rows' texts start, "Como llegar >>>" too. */
+const TEXT_EDGE_PX = ROW_INSET_PX + ICON_SLOT_PX + ICON_GAP_PX;
 /** The "Enviar mensaje" text on a light card: the logo's green reads at 2:1 there, this one at 5:1. */
 const CHAT_TEXT_GREEN_ON_LIGHT = 'rgb(21, 128, 61)';
 
@@ -58,9 +65,18 @@ export function NosotrosPageWidget() {
   const row = (icon: ReactNode, content: ReactNode, action?: { onTap: () => void; description: string }) => {
     const inner = (
       <Box
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, padding: '10px 16px', width: '100%', textAlign: 'left' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: MIN_TOUCH_PX,
+          boxSizing: 'border-box',
+          gap: `${ICON_GAP_PX}px`,
+          padding: `10px ${ROW_INSET_PX}px`,
+          width: '100%',
+          textAlign: 'left',
+        }}
       >
-        {icon}
+        <Box sx={{ display: 'flex', justifyContent: 'center', width: ICON_SLOT_PX, flexShrink: 0 }}>{icon}</Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>{content}</Box>
       </Box>
     );
@@ -123,7 +139,12 @@ export function NosotrosPageWidget() {
             <ButtonBase
               aria-describedby={describedBy}
               onClick={() => open(settings.shopDirectionsUrl)}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, padding: '6px 16px 6px 50px' }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                padding: `6px ${ROW_INSET_PX}px 6px ${TEXT_EDGE_PX}px`,
+              }}
             >
               <Typography sx={{ ...body, fontWeight: 700, fontStyle: 'italic', color: VIOLET }}>
                 {'Como llegar >>>'}

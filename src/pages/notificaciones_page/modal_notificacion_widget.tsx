@@ -9,9 +9,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import SendIcon from '@mui/icons-material/Send';
 import type { DocumentRef } from '../../platform/cloud/documents';
 import { VlButtonWidget } from '../../velora/controls/vl_button_widget';
+import { useSheetTitleId } from '../../velora/messages/modal_sheets';
 import { usePageUi } from '../../velora/model/page_ui';
 import { useModel } from '../../velora/model/velora_model';
 import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
+import { MIN_TOUCH_PX } from '../../velora/theme/touch_area';
 import { rgb, VeloraTheme } from '../../velora/theme/velora_theme';
 import { logFailure } from '../../velora/util/debug_log';
 import { maybeHandleOverflow } from '../../velora/util/velora_util';
@@ -37,6 +39,7 @@ export function ModalNotificacionWidget({
 }) {
   const model = useModel(ModalNotificacionModel, () => new ModalNotificacionModel());
   const page = usePageUi();
+  const titleId = useSheetTitleId();
   const theme = VeloraTheme.of();
   const mensajeRef = useRef<HTMLTextAreaElement>(null);
 
@@ -44,6 +47,8 @@ export function ModalNotificacionWidget({
   const field = {
     ...theme.bodyMedium,
     width: '100%',
+    // A one-line field is as tall as a finger needs.
+    minHeight: MIN_TOUCH_PX,
     padding: '10px 12px',
     borderRadius: '8px',
     border: `1px solid ${theme.alternate}`,
@@ -68,8 +73,6 @@ export function ModalNotificacionWidget({
   return (
     <Box onClick={blurOutsideControls} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
       <Box
-        role="dialog"
-        aria-labelledby="modal-notificacion-title"
         sx={{
           width: '100%',
           maxWidth: 400,
@@ -83,7 +86,7 @@ export function ModalNotificacionWidget({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Typography
-            id="modal-notificacion-title"
+            id={titleId}
             component="h2"
             sx={{ ...theme.titleLarge, fontSize: 20, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}
           >

@@ -13,6 +13,7 @@ import { useForgetOnUserChange } from '../../velora/model/use_user_change';
 import { useModel } from '../../velora/model/velora_model';
 import { useNavigator } from '../../velora/nav/navigator_context';
 import { isAdmin } from '../../velora/custom_functions';
+import { pageColumnSx } from '../../velora/theme/layout';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { ListNote } from '../../components/list_note/list_note';
@@ -157,7 +158,7 @@ export function NotificacionesPageWidget() {
         </Box>
       )}
       {signedInAdmin && (
-        <Box component="main" onClick={blurOutsideControls} sx={{ paddingBottom: '16px' }}>
+        <Box component="main" onClick={blurOutsideControls} sx={{ ...pageColumnSx, paddingBottom: '16px' }}>
           <Section title="Administradores">
             {model.administradores === null ? (
               <Cargando label="Cargando administradores" />

@@ -134,7 +134,8 @@ export function NovedadesGrid({
                           height={Math.round(cellWidth * PICTURE_ASPECT)}
                           loading="lazy"
                           decoding="async"
-                          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+                          // Whole, whatever its shape: a square picture in the wide box keeps its top and bottom.
+                          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
                         />
                       )}
                     </Box>

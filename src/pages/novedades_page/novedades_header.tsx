@@ -5,7 +5,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import type { FormFieldController } from '../../velora/controls/form_field_controller';
 import { VeloraDropDown } from '../../velora/controls/velora_drop_down';
-import { BRAND_BLUE } from '../../velora/theme/palette';
+import { BRAND_BLUE, DEEP_BLUE } from '../../velora/theme/palette';
 import { TextStyle } from '../../velora/theme/text_style';
 import { maybeHandleOverflow } from '../../velora/util/velora_util';
 
@@ -64,6 +64,8 @@ export function NovedadesHeader({
           width="60%"
           height={40}
           backgroundColor={BRAND_BLUE}
+          // The options' white text is as readable on the open menu as on the bar: the bar's blue, deeper.
+          menuColor={DEEP_BLUE}
           textStyle={DROP_DOWN_TEXT}
           elevation={2}
           borderWidth={0}

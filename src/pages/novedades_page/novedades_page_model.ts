@@ -150,12 +150,6 @@ export class NovedadesPageModel extends SearchPageModel<NovedadProducto> {
     });
   }
 
-  /** The app bar's search button: shows or hides the search box (shared with the products screen). */
-  toggleBuscar(appState: VlAppState, ui: NovedadesPageUi): void {
-    appState.buscar = !appState.buscar;
-    ui.redraw();
-  }
-
   /** The app bar's cart button: the products screen, opened on the cart. */
   openCarrito(appState: VlAppState, ui: NovedadesPageUi): void {
     if (appState.carrito.length === 0) {

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import type { VlButtonOptions } from '../../velora/controls/vl_button_widget';
+import { useSheetTitleId } from '../../velora/messages/modal_sheets';
 import { useSafeSetState } from '../../velora/model/safe_set_state';
 import { PINK } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
@@ -22,8 +23,9 @@ export function dialogButtonOptions(theme: VeloraTheme, fontSize: number): VlBut
 }
 
 /**
- * The frame of the orders screen's dialogs: a centred card with a title,
- * a close button that closes without a result, a divider and the content.
+ * The frame of the orders screen's dialogs: a centred card with a title
+ * (which names the sheet), a close button that closes without a result, a
+ * divider and the content.
  */
 export function ModalCard({
   title,
@@ -40,12 +42,12 @@ export function ModalCard({
 }) {
   const theme = VeloraTheme.of();
   const { safeSetState } = useSafeSetState();
+  // The title names the sheet.
+  const titleId = useSheetTitleId();
   // The dialogs redraw once after their first frame.
   useEffect(() => safeSetState(), [safeSetState]);
   return (
     <Box
-      role="dialog"
-      aria-label={title}
       onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
       sx={{ padding: '12px', display: 'flex', justifyContent: 'center' }}
     >
@@ -61,6 +63,7 @@ export function ModalCard({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography
+            id={titleId}
             component="h2"
             sx={{ ...theme.headlineSmall.override({ fontFamily: 'Outfit', fontSize: titleSize }) }}
           >

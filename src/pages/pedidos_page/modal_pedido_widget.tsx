@@ -26,7 +26,13 @@ export function ModalPedidoWidget({
   const theme = VeloraTheme.of();
   return (
     <ModalCard title={`🛒Pedido Nº ${nPedido ?? ''}`} titleSize={22} maxWidth={570} onClose={onClose}>
-      <VeloraWebView content={detalleHtml} height={200} verticalScroll horizontalScroll={false} />
+      <VeloraWebView
+        title={`Ticket del pedido ${nPedido ?? ''}`}
+        content={detalleHtml}
+        height={200}
+        verticalScroll
+        horizontalScroll={false}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '12px' }}>
         <VlButtonWidget
           text={`TOTAL S/. ${total.toFixed(2)}`}

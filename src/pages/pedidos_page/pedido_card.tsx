@@ -14,6 +14,7 @@ import {
   textDelivery,
   textEstadoAviso,
 } from '../../velora/custom_functions';
+import { MIN_TOUCH_PX } from '../../velora/theme/touch_area';
 import { lightModeTheme } from '../../velora/theme/velora_theme';
 
 /** The card's background by dispatch state; pale red for a cancelled order and for any unknown state. */
@@ -62,10 +63,14 @@ const RED = 'rgb(229, 57, 53)';
 const BLACK = '#000000';
 const FONT = '"Open Sans", sans-serif';
 
-/** A card's icon: a tap while the previous tap's work still runs (its dialog, its request) is ignored. */
+/**
+ * A tap area around an icon, as large as a finger needs (the icon keeps its
+ * size): a tap while the previous tap's work still runs (its dialog, its
+ * request) is ignored.
+ */
 function TapIcon({ label, onTap, children }: { label: string; onTap: () => unknown; children: ReactNode }) {
   return (
-    <VlTapArea aria-label={label} onTap={onTap} sx={{ borderRadius: '50%', padding: '2px' }}>
+    <VlTapArea aria-label={label} onTap={onTap} sx={{ width: MIN_TOUCH_PX, height: MIN_TOUCH_PX }}>
       {children}
     </VlTapArea>
   );
@@ -133,9 +138,9 @@ export function PedidoCard({
         <Typography sx={{ fontFamily: FONT, fontSize: 13, fontWeight: 600, color: BLACK }}>
           Número de Pedido:
         </Typography>
-        <Typography
-          sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK }}
-        >{`Total: s/. ${pedido.total.toFixed(2)}`}</Typography>
+        <Typography sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK, whiteSpace: 'nowrap' }}>
+          {`Total: s/. ${pedido.total.toFixed(2)}`}
+        </Typography>
       </Box>
       <Box sx={row}>
         <Typography sx={{ fontFamily: FONT, fontSize: 16, fontWeight: 600, color: BLACK }}>{numero}</Typography>
@@ -149,7 +154,7 @@ export function PedidoCard({
             {textoEstadoPedido(pedido)}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
           {accionesPedido(pedido, admin).map((accion) => icons[accion])}
         </Box>
       </Box>

@@ -367,7 +367,7 @@ describe('the orders screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ver ticket 154-2024' }));
     await flush();
     const ticket = screen.getByRole('dialog', { name: '🛒Pedido Nº 154' });
-    const frame = within(ticket).getByTitle('Contenido');
+    const frame = within(ticket).getByTitle('Ticket del pedido 154');
     expect(webViewDocument(frame)).toContain('<td>&lt;img src=x onerror=alert(1)&gt;Torta</td>');
     expect(webViewDocument(frame)).not.toContain('<img');
     expect(within(ticket).getByRole('button', { name: 'TOTAL S/. 32.50' })).toBeInTheDocument();

@@ -11,6 +11,7 @@ import { ListaVaciaTicketsWidget } from '../../components/lista_vacia/lista_vaci
 import { ListNote } from '../../components/list_note/list_note';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { ShareAction } from '../../components/page_scaffold/share_action';
+import { keepAmountsTogether } from '../../velora/controls/amounts';
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { usePageUi } from '../../velora/model/page_ui';
 import { useForgetOnUserChange } from '../../velora/model/use_user_change';
@@ -18,6 +19,7 @@ import { useModel } from '../../velora/model/velora_model';
 import { usePageShown } from '../../velora/nav/page_visibility';
 import { VlLocalizations } from '../../velora/theme/internationalization';
 import { isAdmin } from '../../velora/custom_functions';
+import { fixedToColumnSx } from '../../velora/theme/layout';
 import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { assetUrl } from '../../velora/util/assets';
@@ -189,7 +191,7 @@ export function PedidosPageWidget() {
       sheets
         .showAlertDialog({
           title,
-          content: <Typography sx={{ whiteSpace: 'pre-line' }}>{content}</Typography>,
+          content: <Typography sx={{ whiteSpace: 'pre-line' }}>{keepAmountsTogether(content)}</Typography>,
           buttons: [
             { label: 'CANCELAR', value: false },
             { label: 'SÍ', value: true },
@@ -259,8 +261,7 @@ export function PedidosPageWidget() {
         <Box
           sx={{
             position: 'fixed',
-            left: 0,
-            right: 0,
+            ...fixedToColumnSx,
             bottom: 0,
             height: BOTTOM_BAR_HEIGHT,
             backgroundColor: 'rgba(0, 0, 0, 0.8)',

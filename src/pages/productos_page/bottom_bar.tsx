@@ -48,6 +48,7 @@ export function BottomBar({ lineas, total }: { lineas: number; total: number }) 
             fontFamily: 'Outfit',
             fontSize: 18,
             fontWeight: 700,
+            whiteSpace: 'nowrap',
           }}
         >
           {`S/ ${total.toFixed(2)}`}

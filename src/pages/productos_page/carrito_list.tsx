@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -9,14 +8,10 @@ import { isAgotado, wholesaleHint } from '../../components/product_listing/carri
 import { VeloraIconButton } from '../../velora/controls/velora_icon_button';
 import { VlTapArea } from '../../velora/controls/vl_tap_area';
 import { ProductThumbnail } from './product_thumbnail';
+import { keepAmountsTogether } from '../../velora/controls/amounts';
 
 // Amounts in green, dark enough on white and light enough on the dark background.
 const GREEN = { light: 'rgb(46, 125, 50)', dark: 'rgb(102, 187, 106)' };
-
-/** What a cart line's button reads: its name first, then quantity and amount. */
-export function carritoLineLabel(line: ProductoStruct): string {
-  return `${line.detalle}: ${line.cant} ${line.cant === 1 ? 'unidad' : 'unidades'}, S/ ${line.importe.toFixed(2)}`;
-}
 
 /**
  * The cart, one row per line in cart order: a tap opens the card for it, the
@@ -33,7 +28,6 @@ export function CarritoList({
   onRemove: (line: ProductoStruct) => unknown;
 }) {
   const theme = VeloraTheme.of();
-  const idBase = useId();
   const green = theme.brightness === 'dark' ? GREEN.dark : GREEN.light;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: '80px' }}>
@@ -41,16 +35,14 @@ export function CarritoList({
         {carrito.map((line, index) => {
           const agotado = isAgotado(line);
           const hint = agotado ? null : wholesaleHint(line);
-          const hintId = `${idBase}-${index}`;
           return (
             <Box
               component="li"
               key={index}
               sx={{ display: 'flex', alignItems: 'center', borderBottom: `1px solid ${theme.alternate}` }}
             >
+              {/* Named by what it shows, in the order it shows it, so that a voice command can say what is seen. */}
               <VlTapArea
-                aria-label={carritoLineLabel(line)}
-                aria-describedby={hint || agotado ? hintId : undefined}
                 onTap={() => onOpen(index)}
                 sx={{
                   flex: 1,
@@ -63,17 +55,25 @@ export function CarritoList({
               >
                 <ProductThumbnail url={line.imgUrl} />
                 <Box sx={{ minWidth: 0, flex: 1 }}>
-                  <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
+                  {/* Inline, a space between: the quantity and the amount read apart. */}
+                  <Box>
                     {/* Large and bold figures: the pink stays readable on both backgrounds. */}
                     <Typography
                       component="span"
                       sx={{ fontFamily: 'Outfit', fontSize: 22, fontWeight: 700, color: PINK }}
                     >
                       {line.cant}
-                    </Typography>
+                    </Typography>{' '}
                     <Typography
                       component="span"
-                      sx={{ fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: green }}
+                      sx={{
+                        fontFamily: 'Outfit',
+                        fontSize: 18,
+                        fontWeight: 700,
+                        color: green,
+                        whiteSpace: 'nowrap',
+                        marginLeft: '8px',
+                      }}
                     >
                       {`S/ ${line.importe.toFixed(2)}`}
                     </Typography>
@@ -85,15 +85,14 @@ export function CarritoList({
                   </Typography>
                   {agotado ? (
                     <Typography
-                      id={hintId}
                       sx={{ fontFamily: 'Open Sans', fontSize: 16, fontWeight: 700, lineHeight: '20px', color: PINK }}
                     >
                       AGOTADO
                     </Typography>
                   ) : (
                     hint && (
-                      <Typography id={hintId} sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
-                        {hint}
+                      <Typography sx={{ ...theme.bodySmall, color: theme.secondaryText }}>
+                        {keepAmountsTogether(hint)}
                       </Typography>
                     )
                   )}

@@ -8,7 +8,10 @@ import { BRAND_BLUE } from '../../velora/theme/palette';
 import { VeloraTheme } from '../../velora/theme/velora_theme';
 import { ModalAvisoModel } from './modal_aviso_model';
 
-/** The shop's notice: its picture, closed by the corner icon or the button. */
+/** The shop's notice: its picture, closed by the corner icon or the button. Its sheet is named `MODAL_AVISO_LABEL`. */
+/** The notice sheet's accessible name: the notice is a picture, without a title. */
+export const MODAL_AVISO_LABEL = 'Aviso';
+
 export function ModalAvisoWidget({ urlImagen, onClose }: { urlImagen: string; onClose: () => void }) {
   useModel(ModalAvisoModel, () => new ModalAvisoModel());
   const theme = VeloraTheme.of();
@@ -16,9 +19,6 @@ export function ModalAvisoWidget({ urlImagen, onClose }: { urlImagen: string; on
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', padding: '16px' }}>
       <Box
-        role="dialog"
-        aria-modal="true"
-        aria-label="Aviso"
         sx={{
           position: 'relative',
           width: '100%',

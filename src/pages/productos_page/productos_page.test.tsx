@@ -243,6 +243,8 @@ describe('the search', () => {
     await openProductos();
     await tap('Buscar');
     const box = screen.getByRole('textbox', { name: 'buscar...' });
+    // The box the search button opens takes the focus: the customer types at once.
+    expect(box).toHaveFocus();
     const asked = vi.spyOn(GetProductosCall, 'call');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     await act(async () => fireEvent.change(box, { target: { value: 'tort' } }));
@@ -363,8 +365,32 @@ describe('choosing a quantity', () => {
     const card = await openCard('Torta de cumpleaños');
     await countTo(card, 3);
     await tap('Agregar a carrito', card);
-    expect(await screen.findByText('❌No hay stock para su pedido')).toBeInTheDocument();
+    const message = await screen.findByText('❌No hay stock para su pedido');
+    // At the top of the screen: at the bottom it would cover the card's button.
+    expect(message.closest('.MuiSnackbar-root')).toHaveClass('MuiSnackbar-anchorOriginTopCenter');
     expect(screen.getByRole('dialog', { name: 'Torta de cumpleaños' })).toBeInTheDocument();
+    expect(VlAppState.instance.carrito).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a product without a wholesale price', detalle: 'Torta de chocolate', lines: ['S/ 55.00'] },
+    {
+      name: 'a product with one',
+      detalle: 'Tajada de tres leches',
+      lines: ['S/ 2.00', 'Desde 6 unidades: S/ 1.50 c/u'],
+    },
+  ])('shows on the card the unit price of $name', async ({ detalle, lines }) => {
+    await openProductos();
+    const card = await openCard(detalle);
+    const shown = card.queryAllByText(/S\/ \d/).map((element) => element.closest('p')?.textContent);
+    expect(shown).toEqual(lines);
+  });
+
+  it('closes the card with Escape, without a quantity', async () => {
+    await openProductos();
+    await openCard('Torta de chocolate');
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Torta de chocolate' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(VlAppState.instance.carrito).toEqual([]);
   });
 
@@ -387,12 +413,12 @@ describe('choosing a quantity', () => {
   ])('from the cart, $name and prices the new quantity by its own prices', async ({ cant, button }) => {
     seedState({ carrito: [line({ cant, importe: cant * 2 })], verCarrito: true });
     await openProductos();
-    await tap(/^Tajada de tres leches: /);
+    await tap(/^\d+ S\/ [\d.]+ Tajada de tres leches/);
     const card = within(await screen.findByRole('dialog', { name: 'Tajada de tres leches' }));
     await countTo(card, 6);
     await tap(button, card);
     expect(VlAppState.instance.carrito[0]!.toMap()).toMatchObject({ cant: 6, importe: 9 });
-    expect(screen.getByRole('button', { name: 'Tajada de tres leches: 6 unidades, S/ 9.00' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '6 S/ 9.00 Tajada de tres leches' })).toBeInTheDocument();
   });
 });
 
@@ -407,7 +433,8 @@ describe('the cart', () => {
     expect(VlAppState.instance.carrito).toEqual([]);
     expect(screen.getByRole('list', { name: 'Carrito' })).toBeInTheDocument();
     expect(screen.getByText('Carrito Vacío')).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: 'Volver al catálogo' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Volver al catálogo (0)' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Volver al catálogo' })).toBeInTheDocument();
   });
 
   it('switches views with both cart buttons; an empty cart says so for one or two seconds', async () => {
@@ -420,9 +447,9 @@ describe('the cart', () => {
     page.appState.carrito = [line({ cant: 1, importe: 2 })];
     await tap('Abrir carrito');
     expect(screen.getByRole('list', { name: 'Carrito' })).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: 'Volver al catálogo' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Volver al catálogo' })).toBeInTheDocument();
     await tap('Buscar');
-    await tap('Volver al catálogo', within(screen.getByRole('banner')));
+    await tap('Volver al catálogo (1)', within(screen.getByRole('banner')));
     expect(screen.getByRole('list', { name: 'Catálogo' })).toBeInTheDocument();
   });
 
@@ -439,11 +466,12 @@ describe('the cart', () => {
       const importe = cant * (cant >= 6 ? porMayor : 2);
       seedState({ carrito: [line({ cant, importe, existencia, porMayor })], verCarrito: true });
       await openProductos();
+      // The hint, shown in the row, is read as its last words.
       const row = screen.getByRole('button', {
-        name: `Tajada de tres leches: ${cant} unidades, S/ ${importe.toFixed(2)}`,
+        name: new RegExp(`^${cant} S/ ${importe.toFixed(2)} Tajada de tres leches`),
       });
-      if (hint) expect(row).toHaveAccessibleDescription(hint);
-      else expect(row).not.toHaveAccessibleDescription();
+      if (hint) expect(row).toHaveAccessibleName(`${cant} S/ ${importe.toFixed(2)} Tajada de tres leches ${hint}`);
+      else expect(row).toHaveAccessibleName(`${cant} S/ ${importe.toFixed(2)} Tajada de tres leches`);
     },
   );
 });
@@ -502,14 +530,19 @@ describe('placing the order', () => {
     seedState({ carrito: cart(), verCarrito: true });
     const page = await openProductos({ user: { identity: ana }, shopApi: shopApi({ pedido: json(27) }) });
     await tap('Hacer pedido');
-    const confirm = within(screen.getByRole('dialog', { name: '📦Confirmar Pedido' }));
-    expect(confirm.getByText('Esta seguro de generar pedido por el monto de S/. 64.00❓')).toBeInTheDocument();
+    const confirmDialog = screen.getByRole('dialog', { name: '📦Confirmar Pedido' });
+    const confirm = within(confirmDialog);
+    expect(confirmDialog).toHaveTextContent('Esta seguro de generar pedido por el monto de S/. 64.00❓');
+    // The text as given; only the amount is kept on one line.
+    expect(confirm.getByText('S/. 64.00')).toHaveStyle({ whiteSpace: 'nowrap' });
     await tap('Confirmar', confirm);
 
     const ticket = within(await screen.findByRole('dialog', { name: '🛒Pedido Nº 27' }));
     expect(
       ticket.getByText('Se generó el ticket de su pedido, por favor revise el estado de despacho.'),
     ).toBeInTheDocument();
+    // Enter closes it.
+    await waitFor(() => expect(ticket.getByRole('button', { name: 'Aceptar' })).toHaveFocus());
     const sent = page.shopApi.requests.find((request) => request.url === PEDIDO)!;
     expect(Object.fromEntries(await formDataOf(sent))).toEqual({
       ...ORDER_FIELDS,

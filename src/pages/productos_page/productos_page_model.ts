@@ -87,13 +87,12 @@ export class ProductosPageModel extends SearchPageModel<Producto> {
   }
 
   /** The app bar's search button: shows or hides the search box (its text stays). */
-  toggleBuscar(appState: VlAppState, ui: ProductosPageUi): void {
+  override toggleBuscar(appState: VlAppState, ui: ProductosPageUi): void {
     if (appState.verCarrito) {
       showMessage(ui.messages, '❌ No disponible en carrito', 500);
       return;
     }
-    appState.buscar = !appState.buscar;
-    ui.redraw();
+    super.toggleBuscar(appState, ui);
   }
 
   /** The bottom-left button: opens the cart, or goes back to the catalogue with the search box if it has text. */

@@ -17,7 +17,7 @@ import { BRAND_BLUE, PINK } from '../../velora/theme/palette';
 import { BOTTOM_BAR_PX, BottomBar } from './bottom_bar';
 import { CarritoList } from './carrito_list';
 import { CatalogoList } from './catalogo_list';
-import { ModalAvisoWidget } from './modal_aviso_widget';
+import { MODAL_AVISO_LABEL, ModalAvisoWidget } from './modal_aviso_widget';
 import { ProductosPageModel, type ProductosPageUi } from './productos_page_model';
 import { SearchBox } from '../../components/product_listing/search_box';
 import { CartSearchActions } from '../../components/product_listing/cart_search_actions';
@@ -41,7 +41,7 @@ export function ProductosPageWidget() {
       showAviso: (urlImagen) =>
         sheets.showModalBottomSheet<true>(
           (close) => <ModalAvisoWidget urlImagen={urlImagen} onClose={() => close(true)} />,
-          { enableDrag: false },
+          { enableDrag: false, label: MODAL_AVISO_LABEL },
         ),
     }),
     [page.ui, sheets],
@@ -66,7 +66,8 @@ export function ProductosPageWidget() {
   const actions = (
     <CartSearchActions
       count={carrito.length}
-      cartLabel={verCarrito ? 'Volver al catálogo' : `Ver carrito (${carrito.length})`}
+      // The count it shows is in its name.
+      cartLabel={verCarrito ? `Volver al catálogo (${carrito.length})` : `Ver carrito (${carrito.length})`}
       onCart={() => model.toggleCarrito(appState, ui)}
       onSearch={() => model.toggleBuscar(appState, ui)}
     />

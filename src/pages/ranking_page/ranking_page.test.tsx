@@ -349,8 +349,8 @@ describe('the tabs and the rules', () => {
     const page = await openRanking();
     tapDelivery();
     await rulesAsked(page);
-    const dialog = screen.getByRole('dialog', { name: 'Reglas de Juego' });
-    const frame = within(dialog).getByTitle('Contenido') as HTMLIFrameElement;
+    const dialog = screen.getByRole('dialog', { name: '🏆 Reglas de Juego' });
+    const frame = within(dialog).getByTitle('Reglas') as HTMLIFrameElement;
     expect(webViewDocument(frame)).toContain('<p><b>Reglas del delivery</b></p>');
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
     // Under the modal sheet the page is hidden from assistive technology.
@@ -385,7 +385,7 @@ describe('the tabs and the rules', () => {
       api: shopApi({ reglas: { status: 200, contentType: 'application/json', body: deep } }),
     });
     fireEvent.click(screen.getByRole('button', { name: 'REGLAS' }));
-    await until(page, () => screen.queryByRole('dialog', { name: 'Reglas de Juego' }) !== null, 'the rules dialog');
+    await until(page, () => screen.queryByRole('dialog', { name: '🏆 Reglas de Juego' }) !== null, 'the rules dialog');
   });
 });
 

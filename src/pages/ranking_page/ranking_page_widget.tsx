@@ -8,7 +8,7 @@ import SportsMotorsportsIcon from '@mui/icons-material/SportsMotorsports';
 import { useAppState } from '../../app_state_provider';
 import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget } from '../../components/lista_vacia/lista_vacia_widgets';
 import { ListNote } from '../../components/list_note/list_note';
-import { MODAL_REGLAS_LABEL, ModalReglasWidget } from '../../components/modal_reglas/modal_reglas_widget';
+import { ModalReglasWidget } from '../../components/modal_reglas/modal_reglas_widget';
 import { PageScaffold } from '../../components/page_scaffold/page_scaffold';
 import { getSemana } from '../../velora/custom_functions';
 import { usePageLoad, usePageUi } from '../../velora/model/page_ui';
@@ -130,7 +130,7 @@ export function RankingPageWidget() {
       showRules: (textoReglas) =>
         page.ui.sheets.showModalBottomSheet<void>(
           (close) => <ModalReglasWidget textoReglas={textoReglas} onClose={() => close()} />,
-          { isScrollControlled: true, enableDrag: false, label: MODAL_REGLAS_LABEL },
+          { isScrollControlled: true, enableDrag: false },
         ),
     }),
     [page.ui],

@@ -61,7 +61,8 @@ export function RankingTabs({
         value={index}
         onChange={(_event, value: number) => onTap(value)}
         variant="fullWidth"
-        slotProps={{ indicator: { sx: { height: 3, backgroundColor: BRAND_BLUE } } }}
+        // The indicator lies over the tabs' lower edge: taps there go through to the tab.
+        slotProps={{ indicator: { sx: { height: 3, backgroundColor: BRAND_BLUE, pointerEvents: 'none' } } }}
         sx={{ flex: '0 0 auto', backgroundColor: theme.secondaryBackground }}
       >
         {tabs.map((tab, i) => (

@@ -172,20 +172,20 @@ describe('VeloraWebView', () => {
       const [, setTick] = useState(0);
       return (
         <>
-          <VeloraWebView content={content} height={200} />
+          <VeloraWebView title="Ticket" content={content} height={200} />
           <button onClick={() => setTick((n) => n + 1)}>redibujar</button>
           <button onClick={() => setContent('<p>Pedido 2</p>')}>otro</button>
         </>
       );
     }
     render(<Host />);
-    const first = screen.getByTitle('Contenido');
+    const first = screen.getByTitle('Ticket');
     expect(first).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms');
     expect(first.getAttribute('height') ?? first.style.height).toBe('200px');
     fireEvent.click(screen.getByText('redibujar'));
-    expect(screen.getByTitle('Contenido')).toBe(first);
+    expect(screen.getByTitle('Ticket')).toBe(first);
     fireEvent.click(screen.getByText('otro'));
-    expect(screen.getByTitle('Contenido')).not.toBe(first);
+    expect(screen.getByTitle('Ticket')).not.toBe(first);
     expect(webviewKey({ content: 'x', height: 200 })).toBe('x200.0falsefalsetruetrue');
   });
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { touchAreaSx } from '../theme/touch_area';
 
 /**
  * A minus / count / plus stepper. It keeps no count of its own: it reports
@@ -32,12 +33,13 @@ export function VeloraCountController({
       <ButtonBase
         aria-label="Quitar uno"
         disabled={!canDecrement}
+        sx={touchAreaSx}
         onClick={() => canDecrement && onCountChanged(count - stepSize)}
       >
         {decrementIcon(canDecrement)}
       </ButtonBase>
       {countLabel(count)}
-      <ButtonBase aria-label="Agregar uno" onClick={() => onCountChanged(count + stepSize)}>
+      <ButtonBase aria-label="Agregar uno" onClick={() => onCountChanged(count + stepSize)} sx={touchAreaSx}>
         {incrementIcon(true)}
       </ButtonBase>
     </Box>

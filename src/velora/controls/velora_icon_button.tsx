@@ -35,6 +35,8 @@ export function VeloraIconButton({
       sx={{
         width: boxSize,
         height: boxSize,
+        // A square of its own size, also beside a text that would take its room.
+        flexShrink: 0,
         borderRadius: `${cornerRadius}px`,
         backgroundColor,
         border: `${borderWidth}px solid ${borderColor}`,

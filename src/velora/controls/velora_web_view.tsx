@@ -1,10 +1,13 @@
 import { useCallback, useMemo } from 'react';
 import { buildSettings } from '../../config/build_settings';
+import { VeloraTheme } from '../theme/velora_theme';
 import { formatDecimal } from '../util/text_forms';
 
 export interface VeloraWebViewProps {
   /** The HTML document to show. */
   content: string;
+  /** The frame's accessible name: what the document is ("Reglas"). */
+  title: string;
   /** The view's height; its width is always the full width. */
   height: number;
   bypass?: boolean;
@@ -21,7 +24,7 @@ export function webviewKey({
   horizontalScroll = false,
   verticalScroll = true,
   html = true,
-}: VeloraWebViewProps): string {
+}: Omit<VeloraWebViewProps, 'title'>): string {
   return `${content}${''}${formatDecimal(height)}${bypass}${horizontalScroll}${verticalScroll}${html}`;
 }
 
@@ -37,16 +40,42 @@ export function isWhatsappChatLink(href: string, whatsappBaseUrl: string): boole
   }
 }
 
+/** The colours a document is shown in where it gives none of its own: the dark palette's surface and text. */
+export interface FrameColours {
+  background: string;
+  text: string;
+}
+
+/**
+ * Under the document's own styles (which come later and win): the page and
+ * its text in `colours`, and the light theme's dark ink wherever the
+ * document paints a background of its own (a ticket's light rows), which
+ * the light text would not stand out from.
+ */
+function darkFormStyle(colours: FrameColours): string {
+  return (
+    `html{color-scheme:dark;background-color:${colours.background};color:${colours.text}}` +
+    '[style*="background"]{color:rgb(20, 24, 27)}'
+  );
+}
+
 /**
  * The content as the frame shows it: its links load inside the frame, and its
  * WhatsApp chat links open a window of their own (the chat app on a phone).
- * The links are rewritten in the document itself; no script is added.
+ * With `colours` (the dark theme) the page and its text take them where the
+ * document sets none. The links are rewritten in the document itself; no
+ * script is added.
  */
-export function frameDocument(content: string, whatsappBaseUrl: string): string {
+export function frameDocument(content: string, whatsappBaseUrl: string, colours: FrameColours | null = null): string {
   const document = new DOMParser().parseFromString(content, 'text/html');
   const base = document.createElement('base');
   base.target = '_self';
   document.head.prepend(base);
+  if (colours) {
+    const style = document.createElement('style');
+    style.textContent = darkFormStyle(colours);
+    base.after(style);
+  }
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a[href]')) {
     if (isWhatsappChatLink(link.getAttribute('href') ?? '', whatsappBaseUrl)) {
       link.target = '_blank';
@@ -84,9 +113,16 @@ export function frameContent(frame: Element): string | undefined {
 
 /** HTML content in a frame of the given height and the full width, scrolling vertically. */
 export function VeloraWebView(props: VeloraWebViewProps) {
-  const key = webviewKey(props);
+  const theme = VeloraTheme.of();
+  // A document that sets no colours of its own would glare white in the dark theme.
+  const background = theme.brightness === 'dark' ? theme.secondaryBackground : null;
+  const text = theme.primaryText;
+  const key = `${webviewKey(props)}${background ?? ''}`;
   const { whatsappBaseUrl } = buildSettings();
-  const document = useMemo(() => frameDocument(props.content, whatsappBaseUrl), [props.content, whatsappBaseUrl]);
+  const document = useMemo(
+    () => frameDocument(props.content, whatsappBaseUrl, background === null ? null : { background, text }),
+    [props.content, whatsappBaseUrl, background, text],
+  );
   const remember = useCallback(
     (frame: HTMLIFrameElement | null) => void (frame && documents.set(frame, document)),
     [document],
@@ -95,7 +131,7 @@ export function VeloraWebView(props: VeloraWebViewProps) {
     <iframe
       key={key}
       ref={remember}
-      title="Contenido"
+      title={props.title}
       src={FRAME_ADDRESS}
       sandbox={SANDBOX}
       // Its page is handed the document once, when it has loaded: later loads are the document's own navigations.
@@ -109,8 +145,8 @@ export function VeloraWebView(props: VeloraWebViewProps) {
       style={{
         display: 'block',
         width: '100%',
-        // Pages draw on white, whatever the app's theme.
-        backgroundColor: '#ffffff',
+        // What shows until the document has loaded: its page's colour.
+        backgroundColor: background ?? '#ffffff',
         height: props.height,
         border: 0,
         overflowX: props.horizontalScroll ? 'auto' : 'hidden',

@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useOptionalNavigator } from '../nav/navigator_context';
 import { onFirstUse, useOnFirstUse } from '../util/on_first_use';
 
+export { useSheetTitleId } from './sheet_title';
+
 // The sheets' and dialogs' own code comes with the first one shown.
 const views = onFirstUse(() => import('./sheet_views'));
 
@@ -15,7 +17,11 @@ export interface BottomSheetOptions {
   enableDrag?: boolean;
   /** May take the full height. */
   isScrollControlled?: boolean;
-  /** The sheet's accessible name (the sheet is a modal dialog to assistive technology). */
+  /**
+   * The sheet's accessible name, for a sheet without a title (the sheet is a
+   * modal dialog to assistive technology). A sheet with a title is named by
+   * it: the title takes `useSheetTitleId()` as its id.
+   */
   label?: string;
 }
 

@@ -12,6 +12,11 @@ export interface SnackBarRequest {
   readonly textColor?: string;
   readonly backgroundColor?: string;
   readonly action?: SnackBarAction;
+  /**
+   * Where it shows: at the bottom of the screen, or at its top for a message
+   * about a sheet, which it would cover at the bottom.
+   */
+  readonly placement?: 'bottom' | 'top';
 }
 
 /** Where a screen shows its snack bars (a later one waits behind the one showing). */

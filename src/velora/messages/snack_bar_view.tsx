@@ -23,6 +23,7 @@ export function SnackBarView({
     <Snackbar
       open={open}
       autoHideDuration={durationMs}
+      anchorOrigin={{ vertical: request.placement ?? 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onHide();
       }}

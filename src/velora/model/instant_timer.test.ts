@@ -23,6 +23,16 @@ describe('InstantTimer', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('without the immediate call, first calls a whole period after it starts', () => {
+    const calls: number[] = [];
+    const start = Date.now();
+    InstantTimer.afterEachPeriod(5000, () => calls.push(Date.now() - start));
+    vi.advanceTimersByTime(4999);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(5001);
+    expect(calls).toEqual([5000, 10_000]);
+  });
+
   it('still makes the immediate call when cancelled in the turn that started it', () => {
     const callback = vi.fn();
     const timer = InstantTimer.periodic(1000, callback);

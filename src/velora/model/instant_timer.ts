@@ -6,14 +6,19 @@
 export class InstantTimer {
   private interval: ReturnType<typeof setInterval> | undefined;
 
-  private constructor(periodMs: number, callback: (timer: InstantTimer) => void) {
+  private constructor(periodMs: number, callback: (timer: InstantTimer) => void, firstTickAtOnce: boolean) {
     this.interval = setInterval(() => callback(this), periodMs);
-    setTimeout(() => callback(this), 0);
+    if (firstTickAtOnce) setTimeout(() => callback(this), 0);
   }
 
   /** Calls `callback` now (next turn) and then every `periodMs`. */
   static periodic(periodMs: number, callback: (timer: InstantTimer) => void): InstantTimer {
-    return new InstantTimer(periodMs, callback);
+    return new InstantTimer(periodMs, callback, true);
+  }
+
+  /** Calls `callback` every `periodMs`, the first time a whole period from now. */
+  static afterEachPeriod(periodMs: number, callback: (timer: InstantTimer) => void): InstantTimer {
+    return new InstantTimer(periodMs, callback, false);
   }
 
   /** Stops the periodic calls. */

@@ -1,18 +1,13 @@
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { esES } from '@mui/material/locale';
-import { rgb, type VeloraTheme } from './velora_theme';
+import type { VeloraTheme } from './velora_theme';
+import { DEEP_BLUE } from './palette';
+import { MIN_TOUCH_PX, touchAreaSx } from './touch_area';
 
 /** The keyboard focus ring: 2 px of the brand blue, shown to keyboard users only (`:focus-visible`). */
 function focusRing(color: string): CSSObject {
   return { outline: `2px solid ${color}`, outlineOffset: 2 };
 }
-
-/**
- * The text colour of text and outlined buttons on light surfaces: a deeper
- * brand blue, since the brand blue itself reads at about 2.3:1 there and
- * these texts need 4.5:1.
- */
-const TEXT_BUTTON_BLUE_ON_LIGHT = rgb(0, 110, 158);
 
 /**
  * The component theme for a variant: the component library's Material 2
@@ -22,7 +17,8 @@ const TEXT_BUTTON_BLUE_ON_LIGHT = rgb(0, 110, 158);
  */
 export function muiThemeFor(theme: VeloraTheme): Theme {
   const ring = focusRing(theme.primary);
-  const textButtonColor = theme.brightness === 'light' ? TEXT_BUTTON_BLUE_ON_LIGHT : theme.primary;
+  // Text and outlined buttons, and a focused field's label, are brand-blue text: deeper on light surfaces.
+  const textButtonColor = theme.brightness === 'light' ? DEEP_BLUE : theme.primary;
   return createTheme(
     {
       palette: {
@@ -72,13 +68,23 @@ export function muiThemeFor(theme: VeloraTheme): Theme {
             paper: { '& .MuiButtonBase-root:focus-visible': { outlineOffset: -2 } },
           },
         },
+        MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused': { color: textButtonColor } } } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: textButtonColor } },
+          },
+        },
         MuiPaper: {
           // In the dark palette the library lightens raised surfaces with a white overlay; the palette's colours stand as given.
           styleOverrides: { root: { backgroundImage: 'none' } },
         },
+        // Icon buttons, buttons and the checkbox take a finger anywhere in a 48 × 48 square, whatever their drawn size.
+        MuiIconButton: { styleOverrides: { root: touchAreaSx } },
+        MuiCheckbox: { styleOverrides: { root: { padding: (MIN_TOUCH_PX - 24) / 2 } } },
         MuiButton: {
           styleOverrides: {
             root: {
+              ...touchAreaSx,
               variants: [
                 { props: { variant: 'text', color: 'primary' }, style: { color: textButtonColor } },
                 {

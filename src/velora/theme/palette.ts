@@ -6,6 +6,12 @@
 export const BRAND_BLUE = 'rgb(0, 174, 239)';
 export const PINK = 'rgb(236, 64, 122)';
 export const VIOLET = 'rgb(75, 57, 239)';
+/**
+ * A deeper brand blue for what the brand blue itself is too light for: text
+ * on light surfaces (about 2.3:1 there, 5.2:1 in this one), and a surface
+ * under white text (5.6:1).
+ */
+export const DEEP_BLUE = 'rgb(0, 110, 158)';
 /** The ranking's countdown bar. */
 export const PRIZE_GREEN = 'rgb(65, 150, 36)';
 /** The delivery ranking's points. */

@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { PickSource } from '../../platform/media_picker';
 import { platformServices } from '../../platform/platform_services';
-import type { useSheets } from '../messages/modal_sheets';
+import { useSheetTitleId, type useSheets } from '../messages/modal_sheets';
 import { rgb } from '../theme/velora_theme';
 
 /** Where a medium comes from. */
@@ -53,10 +53,11 @@ function SourceOption({ label, onTap }: { label: string; onTap: () => void }) {
 
 /** The sheet that asks where a picture comes from; it closes with the chosen source. */
 export function MediaSourceSheet({ onChoose }: { onChoose: (source: MediaSource) => void }) {
+  const titleId = useSheetTitleId();
   return (
-    <Box role="dialog" aria-labelledby="media-source-title" sx={{ backgroundColor: SHEET_BACKGROUND }}>
+    <Box sx={{ backgroundColor: SHEET_BACKGROUND }}>
       <Typography
-        id="media-source-title"
+        id={titleId}
         sx={{ fontSize: 20, fontWeight: 500, color: SHEET_TITLE, textAlign: 'center', padding: '16px 0' }}
       >
         Choose Source
