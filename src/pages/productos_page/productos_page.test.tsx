@@ -634,9 +634,11 @@ describe('placing the order', () => {
         ['Torta de chocolate', 1, 0, 55],
       ]),
     );
-    const gone = screen.getByRole('button', { name: /^Torta de chocolate:/ });
-    expect(gone).toHaveAccessibleDescription('AGOTADO');
-    expect(screen.getByRole('button', { name: /^Tajada de tres leches:/ })).not.toHaveAccessibleDescription();
+    // A cart line's button is named by what it shows: quantity, amount, name, and "AGOTADO" or the wholesale hint.
+    expect(screen.getByRole('button', { name: /^1 S\/ 55\.00\s*Torta de chocolate/ })).toHaveAccessibleName(/AGOTADO$/);
+    expect(screen.getByRole('button', { name: /^4 S\/ 10\.00\s*Tajada de tres leches/ })).not.toHaveAccessibleName(
+      /AGOTADO/,
+    );
     await tap('Hacer pedido');
     expect(
       within(screen.getByRole('dialog', { name: '📦Confirmar Pedido' })).getByText(/S\/\. 65\.00/),
