@@ -226,7 +226,7 @@ describe('the products screen in a phone browser', () => {
     await page.getByRole('button', { name: 'Ver carrito (1)' }).click();
     await page
       .getByRole('list', { name: 'Carrito' })
-      .getByRole('button', { name: /^Torta de chocolate: 3 unidades/ })
+      .getByRole('button', { name: /^3 S\/ [\d.]+ Torta de chocolate/ })
       .waitFor();
   });
 
@@ -266,13 +266,13 @@ describe('the products screen in a phone browser', () => {
     await page.getByRole('button', { name: 'Ver carrito (1)' }).click();
     const cart = page.getByRole('list', { name: 'Carrito' });
     // Seven at the wholesale price.
-    await cart.getByRole('button', { name: `${producto}: 7 unidades, S/ 110.60` }).waitFor();
+    await cart.getByRole('button', { name: new RegExp(`^7 S/ 110\\.60 ${producto}`) }).waitFor();
 
     setStock(producto, 3);
     await page.getByRole('button', { name: 'Hacer pedido' }).click();
     await page.getByRole('dialog', { name: '📦Confirmar Pedido' }).getByRole('button', { name: 'Confirmar' }).click();
     await page.getByText(`Línea 1: no hay stock suficiente de "${producto}"`).waitFor();
-    await cart.getByRole('button', { name: `${producto}: 3 unidades, S/ 52.50` }).waitFor();
+    await cart.getByRole('button', { name: new RegExp(`^3 S/ 52\\.50 ${producto}`) }).waitFor();
 
     await page.getByRole('button', { name: 'Hacer pedido' }).click();
     const confirm = page.getByRole('dialog', { name: '📦Confirmar Pedido' });

@@ -97,17 +97,27 @@ export interface ScreenState {
  */
 export async function settle(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
-  await page.evaluate(() =>
-    Promise.all(
+  // Until no animation with an end is running. An animation can stop running without finishing (paused, or
+  // left behind by a style change), whose `finished` would never come: so each wait also ends after a short
+  // task delay, which the page's faked clock does not hold, and the page is looked at again.
+  await page.evaluate(async () => {
+    const { scheduler } = globalThis as unknown as {
+      scheduler: { postTask(task: () => void, options: { delay: number }): Promise<void> };
+    };
+    const running = () =>
       document
         .getAnimations()
         .filter(
           (animation) =>
             animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-        )
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+        );
+    for (let busy = running(); busy.length > 0; busy = running()) {
+      await Promise.race([
+        Promise.all(busy.map((animation) => animation.finished.catch(() => undefined))),
+        scheduler.postTask(() => undefined, { delay: 50 }),
+      ]);
+    }
+  });
 }
 
 /** The page on top of the stack (the pages under it stay mounted, hidden). */
