@@ -92,7 +92,6 @@ export async function renderPage(page: RouteName | ReactElement, options: Render
   const appState = VlAppState.instance;
   await appState.initializePersistedState();
   const shopApi = await startShopApi(options.shopApi ?? []);
-  await preloadCode();
 
   const { user } = options;
   if (user) {
