@@ -11,8 +11,33 @@ interface Counters {
   nodes: number;
 }
 
+/** How long the page must go without starting or finishing a request to count as at rest. */
+const QUIET_MS = 500;
+
+/**
+ * Waits for the page to come to rest. A minute of the fast clock fires its sixty countdown ticks
+ * at once, each redraw asking for both lists, so when it ends the page still has about 120
+ * requests to make and answer and as many redraws to draw; counted then, that work in progress
+ * (its promises, bodies and listeners) shows as growth that a page on a real clock (one tick a
+ * second, its answers back within milliseconds) never holds. The page's clock keeps running at
+ * the wall's pace meanwhile, so a tick a second still asks: at rest is a pause of `QUIET_MS`.
+ */
+function atRest(page: Page): () => Promise<void> {
+  let last = Date.now();
+  const seen = () => (last = Date.now());
+  page.on('request', seen);
+  page.on('requestfinished', seen);
+  page.on('requestfailed', seen);
+  return async () => {
+    const until = Date.now() + 30_000;
+    last = Date.now();
+    while (Date.now() - last < QUIET_MS && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+  };
+}
+
 /** The page's heap after a forced collection, its event listeners and its DOM nodes. */
-async function counters(cdp: CDPSession): Promise<Counters> {
+async function counters(cdp: CDPSession, rested: () => Promise<void>): Promise<Counters> {
+  await rested();
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
@@ -48,13 +73,14 @@ async function leftOpen(
       .first()
       .waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
-    const start = await counters(cdp);
+    const rested = atRest(page);
+    const start = await counters(cdp, rested);
     let warm = start;
     for (let minute = 0; minute < minutes; minute++) {
       await page.clock.runFor(MINUTE_MS);
-      if (minute + 1 === Math.min(WARM_MINUTES, minutes)) warm = await counters(cdp);
+      if (minute + 1 === Math.min(WARM_MINUTES, minutes)) warm = await counters(cdp, rested);
     }
-    return { start, warm, end: await counters(cdp) };
+    return { start, warm, end: await counters(cdp, rested) };
   } finally {
     await context.close();
   }

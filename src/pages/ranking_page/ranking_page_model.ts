@@ -11,6 +11,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { buildSettings } from '../../config/build_settings';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { buscaRanking, getFechaPremio, getKeyUser } from '../../velora/custom_functions';
+import { ChangeNotifier } from '../../velora/model/change_notifier';
 import { InstantTimer } from '../../velora/model/instant_timer';
 import { NewestAnswers } from '../../velora/model/newest_answers';
 import type { PageUi } from '../../velora/model/page_ui';
@@ -69,6 +70,21 @@ class RankingFeed {
   }
 }
 
+/**
+ * The countdown line's text. The line watches it, so that a tick draws the
+ * line again and not the whole page: the rest is drawn again only when what
+ * it shows changed.
+ */
+export class PrizeCountdown extends ChangeNotifier {
+  text = '';
+
+  set(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    this.notifyListeners();
+  }
+}
+
 /** What the page lends its model: the page's UI, whether it shows, and the rules sheet. */
 export interface RankingPageUi extends PageUi {
   /** The page is on top and the app in view: a page under the stack asks for nothing and does not tick. */
@@ -79,7 +95,7 @@ export interface RankingPageUi extends PageUi {
 
 export class RankingPageModel extends DrawerPageModel {
   /** The countdown line, refreshed every second. */
-  textoPremio = '';
+  readonly countdown = new PrizeCountdown();
   /** Set by a tap on a tab, not by a swipe. */
   tipoReglas: TipoReglas = 'ruleta';
   /** The tries answer of the page's opening: the number of tries and the key of the user's tries record. */
@@ -182,7 +198,7 @@ export class RankingPageModel extends DrawerPageModel {
 
   /** The countdown from the clock now. */
   tick(): void {
-    this.textoPremio = getFechaPremio();
+    this.countdown.set(getFechaPremio());
   }
 
   /**

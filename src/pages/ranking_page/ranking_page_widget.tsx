@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -23,11 +23,12 @@ import { RankingList } from './ranking_list';
 import {
   RANKING_FALLIDO_TEXT,
   RankingPageModel,
+  type PrizeCountdown,
   SIN_PUNTOS_TEXT,
   SPINNER_TRANSITION,
   type RankingPageUi,
 } from './ranking_page_model';
-import { RankingTabs } from './ranking_tabs';
+import { RankingTabs, type RankingTab } from './ranking_tabs';
 import { RestrictedView } from './restricted_view';
 import { UserPanel } from './user_panel';
 
@@ -100,6 +101,39 @@ function DotsIcon() {
   );
 }
 
+// One element for every redraw: the app bar's actions are drawn once.
+const DOTS = <DotsIcon />;
+
+/** The frame, drawn again only when the page's body changed. */
+const Scaffold = memo(PageScaffold);
+
+/** The countdown's text, which watches the countdown: a tick draws this text alone. */
+function CountdownText({ countdown }: { countdown: PrizeCountdown }) {
+  return useSyncExternalStore(countdown.subscribe, () => countdown.text);
+}
+
+/** The countdown line, drawn once: only its text follows the ticks. */
+const Countdown = memo(function Countdown({ countdown }: { countdown: PrizeCountdown }) {
+  return (
+    <Box
+      role="timer"
+      sx={{
+        flex: '0 0 40px',
+        height: 40,
+        width: '100%',
+        backgroundColor: PRIZE_GREEN,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography sx={{ fontFamily: 'Open Sans', fontSize: 15, color: '#ffffff' }}>
+        <CountdownText countdown={countdown} />
+      </Typography>
+    </Box>
+  );
+});
+
 /**
  * The weekly points: the countdown to the prize-giving, the customers' and
  * delivery rankings, the user's week, the rules and the way to the roulette;
@@ -162,108 +196,129 @@ export function RankingPageWidget() {
   // Any change of the selected tab redraws the page.
   useEffect(() => model.tabBarController.addListener(() => ui.redraw()), [model, ui]);
 
-  const user = appState.userlogin;
-  return (
-    <PageScaffold
-      title="Brio Puntos"
-      paginaActual="ranking"
-      drawerModel={model.menuDrawerModel}
-      actions={<DotsIcon />}
-      fillHeight
-      asksShop
-    >
-      {!appState.login && !model.rankingAnswered ? (
-        <Loading label="Cargando ranking" />
-      ) : appState.login ? (
-        <>
-          <Box
-            role="timer"
-            sx={{
-              flex: '0 0 40px',
-              height: 40,
-              width: '100%',
-              backgroundColor: PRIZE_GREEN,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Typography sx={{ fontFamily: 'Open Sans', fontSize: 15, color: '#ffffff' }}>
-              {model.textoPremio}
-            </Typography>
-          </Box>
-          <RankingTabs
-            index={model.tabBarController.index}
-            onTap={(index) => {
-              model.tapTab(index);
-              ui.redraw();
-            }}
-            onSwipe={(index) => model.swipeToPage(index)}
-            tabs={[
-              {
-                icon: <LocalMallIcon sx={{ fontSize: 20 }} />,
-                label: ' Pedidos',
-                page: (
-                  <TabPage
-                    answered={model.rankingAnswered}
-                    fallido={model.clientesFallidos}
-                    entries={model.clientes}
-                    loadingLabel="Cargando ranking"
-                    placeholder={<ListaVaciaPedidosWidget />}
-                    list={(entries) => (
-                      <RankingList
-                        entries={entries}
-                        picture={model.pictureOfRow}
-                        kind="clientes"
-                        label="Ranking de clientes"
-                      />
-                    )}
-                  />
-                ),
-              },
-              {
-                icon: <SportsMotorsportsIcon sx={{ fontSize: 20 }} />,
-                label: " Delivery's",
-                page: (
-                  <TabPage
-                    answered={model.deliveryAnswered}
-                    fallido={model.repartidoresFallidos}
-                    entries={model.repartidores}
-                    loadingLabel="Cargando ranking de delivery"
-                    placeholder={<ListaVaciaDeliveryWidget />}
-                    list={(entries) => (
-                      <RankingList
-                        entries={entries}
-                        picture={model.pictureOfRow}
-                        kind="delivery"
-                        label="Ranking de delivery"
-                      />
-                    )}
-                  />
-                ),
-              },
-            ]}
+  // The frame, the tabs and the panel are drawn again only when what they show changed, not at every
+  // redraw: the countdown redraws the page every second (and draws its own line), each answer once more.
+  const clientes = model.clientes;
+  const repartidores = model.repartidores;
+  const rankingAnswered = model.rankingAnswered;
+  const deliveryAnswered = model.deliveryAnswered;
+  const clientesFallidos = model.clientesFallidos;
+  const repartidoresFallidos = model.repartidoresFallidos;
+  const tabs = useMemo<RankingTab[]>(
+    () => [
+      {
+        icon: <LocalMallIcon sx={{ fontSize: 20 }} />,
+        label: ' Pedidos',
+        page: (
+          <TabPage
+            answered={rankingAnswered}
+            fallido={clientesFallidos}
+            entries={clientes}
+            loadingLabel="Cargando ranking"
+            placeholder={<ListaVaciaPedidosWidget />}
+            list={(entries) => (
+              <RankingList entries={entries} picture={model.pictureOfRow} kind="clientes" label="Ranking de clientes" />
+            )}
           />
+        ),
+      },
+      {
+        icon: <SportsMotorsportsIcon sx={{ fontSize: 20 }} />,
+        label: " Delivery's",
+        page: (
+          <TabPage
+            answered={deliveryAnswered}
+            fallido={repartidoresFallidos}
+            entries={repartidores}
+            loadingLabel="Cargando ranking de delivery"
+            placeholder={<ListaVaciaDeliveryWidget />}
+            list={(entries) => (
+              <RankingList entries={entries} picture={model.pictureOfRow} kind="delivery" label="Ranking de delivery" />
+            )}
+          />
+        ),
+      },
+    ],
+    [model, clientes, repartidores, rankingAnswered, deliveryAnswered, clientesFallidos, repartidoresFallidos],
+  );
+  const onTap = useCallback(
+    (index: number) => {
+      model.tapTab(index);
+      ui.redraw();
+    },
+    [model, ui],
+  );
+  const onSwipe = useCallback((index: number) => model.swipeToPage(index), [model]);
+  const onReglas = useCallback(() => model.showReglas(ui), [model, ui]);
+  const onRuleta = useCallback(
+    () =>
+      ui.pushNamed('SpinnerPage', {
+        queryParameters: model.ruletaParameters(appState.intentos),
+        extra: { [TRANSITION_INFO_KEY]: SPINNER_TRANSITION },
+      }),
+    [model, ui, appState],
+  );
+
+  const onIdentificarse = useCallback(
+    () => ui.pushNamed('LoginPage', { extra: { [TRANSITION_INFO_KEY]: LOGIN_TRANSITION } }),
+    [ui],
+  );
+
+  const login = appState.login;
+  const user = appState.userlogin;
+  const index = model.tabBarController.index;
+  const puntos = model.puntosOf(user.correo);
+  const semana = getSemana();
+  // Also for the prize of a spin whose turn the user left: its try is spent, and the roulette shows the prize.
+  const showRuleta = appState.intentos > 0 || appState.idxPremio >= 0;
+  const body = useMemo(
+    () =>
+      !login && !rankingAnswered ? (
+        <Loading label="Cargando ranking" />
+      ) : login ? (
+        <>
+          <Countdown countdown={model.countdown} />
+          <RankingTabs index={index} onTap={onTap} onSwipe={onSwipe} tabs={tabs} />
           <UserPanel
             imagen={user.imagen}
-            puntos={model.puntosOf(user.correo)}
-            semana={getSemana()}
-            // Also for the prize of a spin whose turn the user left: its try is spent, and the roulette shows the prize.
-            showRuleta={appState.intentos > 0 || appState.idxPremio >= 0}
-            onReglas={() => model.showReglas(ui)}
-            onRuleta={() =>
-              ui.pushNamed('SpinnerPage', {
-                queryParameters: model.ruletaParameters(appState.intentos),
-                extra: { [TRANSITION_INFO_KEY]: SPINNER_TRANSITION },
-              })
-            }
+            puntos={puntos}
+            semana={semana}
+            showRuleta={showRuleta}
+            onReglas={onReglas}
+            onRuleta={onRuleta}
           />
         </>
       ) : (
-        <RestrictedView
-          onIdentificarse={() => ui.pushNamed('LoginPage', { extra: { [TRANSITION_INFO_KEY]: LOGIN_TRANSITION } })}
-        />
-      )}
-    </PageScaffold>
+        <RestrictedView onIdentificarse={onIdentificarse} />
+      ),
+    [
+      login,
+      rankingAnswered,
+      model,
+      index,
+      onTap,
+      onSwipe,
+      tabs,
+      user.imagen,
+      puntos,
+      semana,
+      showRuleta,
+      onReglas,
+      onRuleta,
+      onIdentificarse,
+    ],
+  );
+
+  return (
+    <Scaffold
+      title="Brio Puntos"
+      paginaActual="ranking"
+      drawerModel={model.menuDrawerModel}
+      actions={DOTS}
+      fillHeight
+      asksShop
+    >
+      {body}
+    </Scaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -23,9 +23,10 @@ const SCROLL_SETTLE_MS = 150;
 /**
  * A tab bar over pages that can also be swiped sideways (CSS scroll
  * snapping). A tap calls `onTap`; a swipe that comes to rest on another page
- * calls `onSwipe`; the selected tab's page is scrolled into view.
+ * calls `onSwipe`; the selected tab's page is scrolled into view. Drawn again
+ * only when its props change, not at each of the page's redraws.
  */
-export function RankingTabs({
+export const RankingTabs = memo(function RankingTabs({
   tabs,
   index,
   onTap,
@@ -133,4 +134,4 @@ export function RankingTabs({
       </Box>
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import RuleIcon from '@mui/icons-material/Rule';
@@ -51,8 +51,12 @@ function PanelButton({ text, icon, onPressed }: { text: string; icon: ReactNode;
   );
 }
 
-/** The user's week: points, week number, the fixed promo and redemption counts, and the buttons to the rules and the roulette. */
-export function UserPanel({
+/**
+ * The user's week: points, week number, the fixed promo and redemption
+ * counts, and the buttons to the rules and the roulette. Drawn again only
+ * when what it shows changes, not at each of the page's redraws.
+ */
+export const UserPanel = memo(function UserPanel({
   imagen,
   puntos,
   semana,
@@ -120,4 +124,4 @@ export function UserPanel({
       </Box>
     </Box>
   );
-}
+});
