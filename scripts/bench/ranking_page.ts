@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { clickClosingItsWindow, PAUSED_AT, phoneContext, signInWith } from '../../e2e/browser';
+import { clickClosingItsWindow, launchBrowser, PAUSED_AT, phoneContext, signInWith } from '../../e2e/browser';
 import { figureOf, type Figure } from './results_table';
 import { repeat } from './stats';
 
@@ -86,9 +86,25 @@ async function leftOpen(
   }
 }
 
+/**
+ * The same run in a browser whose script engine never optimises (V8's `--max-opt=0`: its
+ * interpreter only). The heap then holds no code compiled as the page's functions grow hot, which
+ * a page that runs every second keeps adding for its first ten minutes or so before it levels
+ * off: what still grows is what the page itself holds.
+ */
+async function leftOpenUnoptimised(url: string, minutes: number, runs: number) {
+  const browser = await launchBrowser(['--js-flags=--max-opt=0']);
+  try {
+    return await repeat(runs, () => leftOpen(browser, url, minutes));
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The ranking page left open `minutes` minutes of a fast clock: what it holds before and after. */
 export async function rankingLeftOpen(browser: Browser, url: string, minutes: number, runs: number): Promise<Figure[]> {
   const samples = await repeat(runs, () => leftOpen(browser, url, minutes));
+  const unoptimised = await leftOpenUnoptimised(url, minutes, runs);
   const group = `Ranking page left open ${minutes} minutes (fast clock)`;
   const line = (name: string, unit: 'MB' | 'count', pick: (sample: (typeof samples)[number]) => number) =>
     figureOf({ group, name, unit }, samples.map(pick));
@@ -100,6 +116,14 @@ export async function rankingLeftOpen(browser: Browser, url: string, minutes: nu
       `Heap growth after the first ${WARM_MINUTES} minutes (warm-up) to the end`,
       'MB',
       (sample) => sample.end.heapMB - sample.warm.heapMB,
+    ),
+    figureOf(
+      {
+        group,
+        name: 'Heap growth, the script engine not optimising (no compiled code: the page’s own objects)',
+        unit: 'MB',
+      },
+      unoptimised.map((sample) => sample.end.heapMB - sample.start.heapMB),
     ),
     line('Event listeners, at the start', 'count', (sample) => sample.start.listeners),
     line(`Event listeners, after ${WARM_MINUTES} minutes`, 'count', (sample) => sample.warm.listeners),
