@@ -64,6 +64,8 @@ function BannerDot({ index, current, onTap }: { index: number; current: boolean;
     height: DOT_PX,
     borderRadius: DOT_PX / 2,
     transition: 'opacity 300ms, transform 300ms',
+    // A layer of its own at rest too: one that came and went with each fade laid the page out again.
+    willChange: 'opacity, transform',
   } as const;
   return (
     <ButtonBase
@@ -161,6 +163,8 @@ export function HomePageWidget() {
               height: '100%',
               transform: `translateX(${-page * 100}%)`,
               transition: `transform ${controller?.durationMs ?? 0}ms ease`,
+              // Kept on a layer of its own between turns, so that a turn neither lays out nor paints the page.
+              willChange: 'transform',
             }}
           >
             {banners.map((banner, index) => (
