@@ -96,6 +96,10 @@ export interface RankingPageUi extends PageUi {
 export class RankingPageModel extends DrawerPageModel {
   /** The countdown line, refreshed every second. */
   readonly countdown = new PrizeCountdown();
+  /** The countdown line's text as it stands (the line itself watches `countdown`). */
+  get textoPremio(): string {
+    return this.countdown.text;
+  }
   /** Set by a tap on a tab, not by a swipe. */
   tipoReglas: TipoReglas = 'ruleta';
   /** The tries answer of the page's opening: the number of tries and the key of the user's tries record. */
