@@ -45,8 +45,11 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
   /** The number of banners of the on-load answer; null when it held no id list. */
   cantidadBanners: number | null = 0;
   bannersResponse: ApiCallResponse | null = null;
-  /** The carousel's banners: the last answer of the request made at every redraw; null until it first answers. */
-  banners: Banner[] | null = null;
+  /**
+   * The carousel's banners: the last answer of the request made at every redraw; null until it
+   * first answers (which the answer start-up fetched ahead may have done already).
+   */
+  banners: Banner[] | null = GetBannersCall.bannersFetchedAhead();
   pageViewController: CarouselController | null = null;
   timerBanners: InstantTimer | null = null;
 
@@ -79,6 +82,7 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
    */
   async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetBannersCall.call();
+    GetBannersCall.forgetBannersFetchedAhead();
     if (!isWanted()) return false;
     this.banners = GetBannersCall.banners(answer.jsonBody);
     return true;
