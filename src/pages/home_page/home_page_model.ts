@@ -2,11 +2,12 @@ import { debugLog, errorText } from '../../velora/util/debug_log';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import type { VlAppState } from '../../app_state';
 import { currentJwtToken, currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { GetBannersCall, PutLoginCall, type Banner } from '../../backend/api_requests/api_calls';
+// The module of these two calls, not the calls' index: the first screen brings none of the others.
+import { GetBannersCall, PutLoginCall, type Banner } from '../../backend/api_requests/php_api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
-import { verifyLogin } from '../../velora/custom_functions';
+import { verifyLogin } from '../../velora/login_provider';
 import { InstantTimer } from '../../velora/model/instant_timer';
 import type { PageUi } from '../../velora/model/page_ui';
 import type { RefreshesOnRedraw } from '../../velora/model/use_refresh_on_redraw';
