@@ -387,7 +387,8 @@ describe('pages in chunks of their own', () => {
       builder: () => <WatchedPage />,
     };
     let prepared!: () => void;
-    prepareFirstScreen(new Promise<void>((resolve) => (prepared = resolve)));
+    const waited = new Promise<void>((resolve) => (prepared = resolve));
+    prepareFirstScreen(() => waited);
     const { notifier } = renderStack('/vigiladaPage', [route]);
     const drawn = () => document.querySelector('[data-page="VigiladaPage"] h1');
     expect(drawn()).toBeNull();
