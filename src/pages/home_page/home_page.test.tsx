@@ -144,6 +144,18 @@ describe('the home page', () => {
     expect(mark.mock.calls.filter(([name]) => name === 'tortalia-app-ready')).toHaveLength(1);
   });
 
+  it('draws the carousel again only for an answer that changes what it shows', async () => {
+    const call = vi.spyOn(GetBannersCall, 'call').mockResolvedValue(new ApiCallResponse(threeBanners, 200));
+    const model = new HomePageModel();
+    expect(await model.refreshOnRedraw(() => true)).toBe(true);
+    const shown = model.banners;
+    expect(await model.refreshOnRedraw(() => true)).toBe(false);
+    expect(model.banners).toBe(shown);
+    call.mockResolvedValue(new ApiCallResponse(threeBanners.slice(0, 2), 200));
+    expect(await model.refreshOnRedraw(() => true)).toBe(true);
+    expect(model.banners?.map((banner) => banner.id)).toEqual([1, 2]);
+  });
+
   it('shows no banners for an answer that is no list, and says nothing', async () => {
     await openHome({ shopApi: [bannersApi({ error: 'sin banners' })] });
     expect(screen.queryAllByRole('button', { name: /^Banner \d$/ })).toEqual([]);

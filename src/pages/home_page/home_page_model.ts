@@ -9,6 +9,7 @@ import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { verifyLogin } from '../../velora/login_provider';
 import { InstantTimer } from '../../velora/model/instant_timer';
+import { keepSameRows } from '../../velora/util/same_rows';
 import type { PageUi } from '../../velora/model/page_ui';
 import type { RefreshesOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 
@@ -79,13 +80,16 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
   /**
    * The banners the carousel shows, asked for again at every redraw; the
    * previous ones stay shown until the new answer comes. Resolves true when
-   * an answer was taken, so the widget shows it.
+   * an answer was taken that changes what is shown, so the widget shows it.
    */
   async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetBannersCall.call();
     GetBannersCall.forgetBannersFetchedAhead();
     if (!isWanted()) return false;
-    this.banners = GetBannersCall.banners(answer.jsonBody);
+    const banners = keepSameRows(this.banners, GetBannersCall.banners(answer.jsonBody));
+    // Mostly the answer is the one shown already: drawing it again would change nothing on screen.
+    if (banners === this.banners) return false;
+    this.banners = banners;
     return true;
   }
 
