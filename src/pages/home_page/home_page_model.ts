@@ -9,7 +9,6 @@ import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { verifyLogin } from '../../velora/login_provider';
 import { InstantTimer } from '../../velora/model/instant_timer';
-import { keepSameRows } from '../../velora/util/same_rows';
 import type { PageUi } from '../../velora/model/page_ui';
 import type { RefreshesOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 
@@ -40,6 +39,17 @@ export class CarouselController {
 }
 
 export const BANNER_PERIOD_MS = 5000;
+
+/** Two answers that show the same carousel. */
+function sameBanners(shown: readonly Banner[], next: readonly Banner[]): boolean {
+  return (
+    shown.length === next.length &&
+    shown.every(
+      (banner, i) =>
+        banner.id === next[i]!.id && banner.imgUrl === next[i]!.imgUrl && banner.titulo === next[i]!.titulo,
+    )
+  );
+}
 /** How far a finger must travel sideways for a swipe to turn the carousel. */
 export const SWIPE_MIN_PX = 40;
 
@@ -86,9 +96,9 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
     const answer = await GetBannersCall.call();
     GetBannersCall.forgetBannersFetchedAhead();
     if (!isWanted()) return false;
-    const banners = keepSameRows(this.banners, GetBannersCall.banners(answer.jsonBody));
+    const banners = GetBannersCall.banners(answer.jsonBody);
     // Mostly the answer is the one shown already: drawing it again would change nothing on screen.
-    if (banners === this.banners) return false;
+    if (this.banners !== null && sameBanners(this.banners, banners)) return false;
     this.banners = banners;
     return true;
   }
