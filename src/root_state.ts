@@ -12,6 +12,26 @@ export type Unsubscribe = () => void;
 /** The splash shows this long after the root is initialised. */
 export const SPLASH_MS = 1000;
 
+let splashStartedByStartUp: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Starts the splash's second as start-up hands over to the UI, before the
+ * root's first build, rather than once that build is committed (on a slow
+ * phone the build takes a tenth of a second, while the splash index.html
+ * draws already shows). The root then takes this timer as its own.
+ */
+export function startSplashTimer(): void {
+  clearTimeout(splashStartedByStartUp);
+  splashStartedByStartUp = setTimeout(() => AppStateNotifier.instance.stopShowingSplashImage(), SPLASH_MS);
+}
+
+/** The timer start-up started, once; none when the root was made without start-up (tests) or was made again. */
+function takeSplashTimer(): ReturnType<typeof setTimeout> | undefined {
+  const started = splashStartedByStartUp;
+  splashStartedByStartUp = undefined;
+  return started;
+}
+
 /**
  * The root's state and the points where the app's services attach to its
  * lifecycle, in their order. Construction and initialization run when the
@@ -56,13 +76,14 @@ export class RootState {
 
   /**
    * Initialization: the user events that feed the notifier, the ID-token
-   * stream, then the splash timer. These live as long as the process.
+   * stream, then the splash timer (the one start-up started just before the
+   * first build, if it did). These live as long as the process.
    */
   initialize(): void {
     const users = tortaliaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
     const tokens = jwtTokenStream().subscribe();
     this.initializationSubscriptions = [() => users.unsubscribe(), () => tokens.unsubscribe()];
-    this.splashTimer = setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_MS);
+    this.splashTimer = takeSplashTimer() ?? setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_MS);
   }
 
   /** Disposal: the authenticated-user subscription, then the device-token one. */

@@ -4,12 +4,13 @@ import type { Root } from 'react-dom/client';
 import { VlAppState } from './app_state';
 import { MyApp } from './my_app';
 import { setDarkModeSetting } from './velora/theme/theme_mode_setting';
-import { RootState } from './root_state';
+import { RootState, startSplashTimer } from './root_state';
 import { MemoryPreferences } from './platform/preferences_memory';
 import { main } from './start_up';
 import { installTestPlatform } from './test/platform_fixture';
 import { VlLocalizationsDelegate } from './velora/theme/internationalization';
 import { VeloraTheme } from './velora/theme/velora_theme';
+import { AppStateNotifier } from './velora/nav/app_state_notifier';
 import { installFakeCloud } from './test/fake_cloud';
 import { preloadCode } from './test/preload_code';
 
@@ -116,5 +117,47 @@ describe('root attachments', () => {
     root.dispose();
     expect(listeners()).toEqual({ auth: 1, token: 1 });
     root.uninitialize();
+  });
+});
+
+describe('the splash timer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    AppStateNotifier.reset();
+  });
+
+  it('counts from where start-up hands over to the UI, which the root then takes as its own', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    installFakeCloud();
+    installTestPlatform();
+    startSplashTimer();
+    // The root's first build takes its time on a slow phone; the second already runs.
+    vi.advanceTimersByTime(400);
+    const root = new RootState(() => undefined);
+    root.initialize();
+    vi.advanceTimersByTime(599);
+    expect(AppStateNotifier.instance.showSplashImage).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(AppStateNotifier.instance.showSplashImage).toBe(false);
+    root.uninitialize();
+
+    // Taken as its own: undoing the root's initialization cancels it.
+    AppStateNotifier.reset();
+    startSplashTimer();
+    const undone = new RootState(() => undefined);
+    undone.initialize();
+    undone.uninitialize();
+    vi.advanceTimersByTime(1000);
+    expect(AppStateNotifier.instance.showSplashImage).toBe(true);
+
+    // A root made again (or without start-up) waits a whole second of its own.
+    AppStateNotifier.reset();
+    const again = new RootState(() => undefined);
+    again.initialize();
+    vi.advanceTimersByTime(999);
+    expect(AppStateNotifier.instance.showSplashImage).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(AppStateNotifier.instance.showSplashImage).toBe(false);
+    again.uninitialize();
   });
 });

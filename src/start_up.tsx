@@ -6,9 +6,11 @@ import { setShopIdTokenSource } from './backend/api_requests/shop_request';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { cloudServices } from './platform/cloud/cloud_services';
 import { MyApp } from './my_app';
+import { startSplashTimer } from './root_state';
 import type { PlatformServices } from './platform/platform_services';
 import { setPlatformServices } from './platform/platform_services';
-import { prefetchFirstAnswerOf } from './velora/nav/nav';
+import { prepareFirstScreen } from './velora/nav/first_screen';
+import { preloadPageOf, prefetchFirstAnswerOf } from './velora/nav/nav';
 import { VeloraTheme } from './velora/theme/velora_theme';
 
 /**
@@ -20,13 +22,18 @@ import { VeloraTheme } from './velora/theme/velora_theme';
 export async function main(container: HTMLElement, services: PlatformServices): Promise<Root> {
   setPlatformServices(services);
   await initFirebase();
-  prefetchFirstAnswerOf(window.location.pathname, cloudServices().identity.currentUser() !== null);
+  const { pathname } = window.location;
+  const firstAnswer = prefetchFirstAnswerOf(pathname, cloudServices().identity.currentUser() !== null);
+  // The first page is drawn behind the splash once its code and that answer are there.
+  prepareFirstScreen(() => Promise.all([preloadPageOf(pathname), firstAnswer]));
   // Shop calls carry the signed-in user's ID token, asked for as each is sent.
   setShopIdTokenSource(() => cloudServices().identity.getIdToken());
   await VeloraTheme.initialize();
   const appState = VlAppState.instance;
   await appState.initializePersistedState();
   const root = createRoot(container);
+  // The root's initialization, which the first build follows, is now: its splash second starts here.
+  startSplashTimer();
   root.render(
     <StrictMode>
       <AppStateProvider value={appState}>

@@ -34,7 +34,8 @@ declare global {
 
 /**
  * Waits for the page's ready mark and answers its time. A build without the mark (an older
- * checkout) is timed by the first banner's picture instead, polled, so within a tenth of a second.
+ * checkout) is timed by the first banner's picture instead, once shown, polled, so within a tenth
+ * of a second.
  */
 async function readyTime(page: import('playwright-core').Page, mark: string): Promise<number> {
   const handle = await page.waitForFunction(
@@ -42,7 +43,8 @@ async function readyTime(page: import('playwright-core').Page, mark: string): Pr
       const entry = performance.getEntriesByName(name)[0];
       if (entry) return entry.startTime;
       const banner = document.querySelector<HTMLImageElement>('[aria-label="Banners"] img');
-      return banner?.complete && banner.naturalWidth > 0 ? performance.now() : null;
+      // Shown: a page drawn ahead behind the splash holds its picture out of sight until the splash ends.
+      return banner?.complete && banner.naturalWidth > 0 && banner.checkVisibility() ? performance.now() : null;
     },
     mark,
     { polling: 100, timeout: 120_000 },

@@ -11,6 +11,7 @@ import {
   type QuerySnapshot,
 } from '../../src/platform/cloud/documents';
 import { createLocalCloud } from '../../src/platform/cloud/local/local_cloud';
+import { LocalEventStream } from '../../src/platform/cloud/local/local_event_stream';
 import { memoryStorage, type KeyValueStorage } from '../../src/platform/cloud/local/local_http';
 import { startTestServer } from '../test_server';
 
@@ -267,11 +268,7 @@ describe('device tokens and push delivery', () => {
     );
 
     // Listen on the device's stream the way the messaging adapter does.
-    const stream = (
-      ana.messaging as unknown as {
-        stream: { onMessage: (token: string, listener: (m: unknown) => void) => () => void };
-      }
-    ).stream;
+    const stream = new LocalEventStream({ baseUrl: server.url, idToken: () => ana.identity.getIdToken() });
     const delivered = nextValue<Record<string, unknown>>(
       (next) => stream.onMessage(deviceToken!, (m) => next(m as Record<string, unknown>)),
       () => true,

@@ -266,11 +266,8 @@ export function getKeyUser(object: unknown): string {
   return Object.keys(object)[0] ?? '';
 }
 
-/** The provider name without an "-iOS" suffix ("Google-iOS" gives "Google"). */
-export function verifyLogin(login: string): string {
-  const index = login.indexOf('-iOS');
-  return index >= 1 ? login.slice(0, index) : login;
-}
+// In a module of its own: the home page's load needs it, and the first screen brings none of the other rules.
+export { verifyLogin } from './login_provider';
 
 /** The part of the name before the first space. */
 export function getFirstName(fullName: string): string {

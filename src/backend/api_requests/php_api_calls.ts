@@ -45,6 +45,9 @@ function postForm(callName: string, script: string, params: ApiMap): Promise<Api
   }));
 }
 
+/** See `GetBannersCall.bannersFetchedAhead`. */
+let bannersAhead: Banner[] | null = null;
+
 export class GetBannersCall {
   static call(): Promise<ApiCallResponse> {
     return getScript('getBanners', 'https', 'banners2.php');
@@ -54,16 +57,32 @@ export class GetBannersCall {
    * Starts the call's request ahead where the platform can, so that the first call takes its
    * answer (the home page asks only once the splash is gone), and then the first banner's picture.
    */
-  static prefetch(): void {
+  static prefetch(): Promise<void> {
     const answer = httpClient().prefetch?.(endpointUrl('https', 'api', `${SCRIPTS}banners2.php`));
-    void answer?.then(
+    if (!answer) return Promise.resolve();
+    return answer.then(
       (http) => {
-        const first = GetBannersCall.banners(ApiCallResponse.fromHttpResponse(http, false).jsonBody)[0];
-        if (first?.imgUrl) preloadPicture(first.imgUrl);
+        const banners = GetBannersCall.banners(ApiCallResponse.fromHttpResponse(http, false).jsonBody);
+        bannersAhead = banners;
+        if (banners[0]?.imgUrl) preloadPicture(banners[0].imgUrl);
       },
       // A failed request is the page's own call to see: it asks again and shows what it gets.
       () => undefined,
     );
+  }
+
+  /**
+   * The banners of the answer fetched ahead, once it has come and until a call of the page has
+   * taken an answer of its own: the carousel shows them from its first build, as that build's
+   * request takes the same answer.
+   */
+  static bannersFetchedAhead(): Banner[] | null {
+    return bannersAhead;
+  }
+
+  /** A page's own answer came: the one fetched ahead is no longer the newest. */
+  static forgetBannersFetchedAhead(): void {
+    bannersAhead = null;
   }
 
   static idbanner(json: unknown): number[] | null {

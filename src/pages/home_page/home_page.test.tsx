@@ -133,6 +133,29 @@ describe('the home page', () => {
     model.dispose();
   });
 
+  it('shows a first picture that is there as the page shows at once, with no fade, and only then marks the app ready', async () => {
+    // As a picture that came while the page was drawn behind the splash: its load event went unseen.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(800);
+    const mark = vi.spyOn(performance, 'mark');
+    const page = await openHome();
+    const first = page.container.querySelector<HTMLImageElement>('img[src="http://shop.test/1.svg"]')!;
+    expect(first.style.opacity).toBe('1');
+    expect(mark.mock.calls.filter(([name]) => name === 'tortalia-app-ready')).toHaveLength(1);
+  });
+
+  it('draws the carousel again only for an answer that changes what it shows', async () => {
+    const call = vi.spyOn(GetBannersCall, 'call').mockResolvedValue(new ApiCallResponse(threeBanners, 200));
+    const model = new HomePageModel();
+    expect(await model.refreshOnRedraw(() => true)).toBe(true);
+    const shown = model.banners;
+    expect(await model.refreshOnRedraw(() => true)).toBe(false);
+    expect(model.banners).toBe(shown);
+    call.mockResolvedValue(new ApiCallResponse(threeBanners.slice(0, 2), 200));
+    expect(await model.refreshOnRedraw(() => true)).toBe(true);
+    expect(model.banners?.map((banner) => banner.id)).toEqual([1, 2]);
+  });
+
   it('shows no banners for an answer that is no list, and says nothing', async () => {
     await openHome({ shopApi: [bannersApi({ error: 'sin banners' })] });
     expect(screen.queryAllByRole('button', { name: /^Banner \d$/ })).toEqual([]);

@@ -2,11 +2,12 @@ import { debugLog, errorText } from '../../velora/util/debug_log';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import type { VlAppState } from '../../app_state';
 import { currentJwtToken, currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { GetBannersCall, PutLoginCall, type Banner } from '../../backend/api_requests/api_calls';
+// The module of these two calls, not the calls' index: the first screen brings none of the others.
+import { GetBannersCall, PutLoginCall, type Banner } from '../../backend/api_requests/php_api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
-import { verifyLogin } from '../../velora/custom_functions';
+import { verifyLogin } from '../../velora/login_provider';
 import { InstantTimer } from '../../velora/model/instant_timer';
 import type { PageUi } from '../../velora/model/page_ui';
 import type { RefreshesOnRedraw } from '../../velora/model/use_refresh_on_redraw';
@@ -38,6 +39,17 @@ export class CarouselController {
 }
 
 export const BANNER_PERIOD_MS = 5000;
+
+/** Two answers that show the same carousel. */
+function sameBanners(shown: readonly Banner[], next: readonly Banner[]): boolean {
+  return (
+    shown.length === next.length &&
+    shown.every(
+      (banner, i) =>
+        banner.id === next[i]!.id && banner.imgUrl === next[i]!.imgUrl && banner.titulo === next[i]!.titulo,
+    )
+  );
+}
 /** How far a finger must travel sideways for a swipe to turn the carousel. */
 export const SWIPE_MIN_PX = 40;
 
@@ -45,8 +57,11 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
   /** The number of banners of the on-load answer; null when it held no id list. */
   cantidadBanners: number | null = 0;
   bannersResponse: ApiCallResponse | null = null;
-  /** The carousel's banners: the last answer of the request made at every redraw; null until it first answers. */
-  banners: Banner[] | null = null;
+  /**
+   * The carousel's banners: the last answer of the request made at every redraw; null until it
+   * first answers (which the answer start-up fetched ahead may have done already).
+   */
+  banners: Banner[] | null = GetBannersCall.bannersFetchedAhead();
   pageViewController: CarouselController | null = null;
   timerBanners: InstantTimer | null = null;
 
@@ -75,12 +90,16 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
   /**
    * The banners the carousel shows, asked for again at every redraw; the
    * previous ones stay shown until the new answer comes. Resolves true when
-   * an answer was taken, so the widget shows it.
+   * an answer was taken that changes what is shown, so the widget shows it.
    */
   async refreshOnRedraw(isWanted: () => boolean): Promise<boolean> {
     const answer = await GetBannersCall.call();
+    GetBannersCall.forgetBannersFetchedAhead();
     if (!isWanted()) return false;
-    this.banners = GetBannersCall.banners(answer.jsonBody);
+    const banners = GetBannersCall.banners(answer.jsonBody);
+    // Mostly the answer is the one shown already: drawing it again would change nothing on screen.
+    if (this.banners !== null && sameBanners(this.banners, banners)) return false;
+    this.banners = banners;
     return true;
   }
 

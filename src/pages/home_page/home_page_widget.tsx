@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,24 +14,38 @@ import { HomePageModel } from './home_page_model';
 
 function BannerPicture({ url, alt, first }: { url: string; alt: string; first: boolean }) {
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const picture = useRef<HTMLImageElement>(null);
+  // A picture that came (or failed) while the page was drawn behind the splash had its event there,
+  // unseen: as the page shows, a picture already there shows as it is, with no fade, from the first paint.
+  useLayoutEffect(() => {
+    const shown = picture.current;
+    if (!shown?.complete || !shown.getAttribute('src')) return;
+    if (shown.naturalWidth > 0) setLoaded(true);
+    else setFailed(true);
+  }, []);
+  // Effects run once the page shows: a first banner that came while the page was drawn behind the splash counts from then.
+  useEffect(() => {
+    if (!first || !loaded) return;
+    // The benchmarks time the start-up up to here: the first banner is what a customer waits for.
+    performance.mark('tortalia-app-ready');
+    // With the first screen done, the rest of the app's code comes in idle time.
+    void prefetchCodeWhenIdle();
+  }, [first, loaded]);
+  useEffect(() => {
+    if (first && failed) void prefetchCodeWhenIdle();
+  }, [first, failed]);
   return (
     <img
+      ref={picture}
       // An empty address would ask for the page itself again.
       src={url || undefined}
       alt={alt}
       draggable={false}
       // What the customer waits for; the later banners are out of sight.
       fetchPriority={first ? 'high' : undefined}
-      onLoad={() => {
-        setLoaded(true);
-        // The benchmarks time the start-up up to here: the first banner is what a customer waits for.
-        if (first) performance.mark('tortalia-app-ready');
-        // With the first screen done, the rest of the app's code comes in idle time.
-        if (first) void prefetchCodeWhenIdle();
-      }}
-      onError={() => {
-        if (first) void prefetchCodeWhenIdle();
-      }}
+      onLoad={() => setLoaded(true)}
+      onError={() => setFailed(true)}
       style={{
         // Scaled to the carousel's height and centred: a wider carousel shows the whole picture, a narrower one its middle.
         height: '100%',

@@ -2,9 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../platform/http_client';
 import { installTestPlatform } from '../../test/platform_fixture';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
+import { GetBannersCall } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { HomePageModel } from '../../pages/home_page/home_page_model';
 import { prefetchFirstAnswerOf } from './nav';
 
 afterEach(() => {
+  GetBannersCall.forgetBannersFetchedAhead();
+  vi.restoreAllMocks();
   resetPlatformServices();
   document.head.replaceChildren();
 });
@@ -63,5 +68,17 @@ describe('the first answer of the opened page, asked for while the splash stands
     setPlatformServices({ ...services, http: { send } });
     prefetchFirstAnswerOf('/', false);
     expect(send).not.toHaveBeenCalled();
+  });
+
+  it('gives the home page the banners fetched ahead from its first build, until a page of it has its own answer', async () => {
+    platformFetchingAhead(answerOf(BANNERS));
+    expect(new HomePageModel().banners).toBeNull();
+    await prefetchFirstAnswerOf('/', false);
+    const first = new HomePageModel();
+    expect(first.banners?.map((banner) => banner.imgUrl)).toEqual(BANNERS.map((banner) => banner.img_url));
+    vi.spyOn(GetBannersCall, 'call').mockResolvedValue(new ApiCallResponse([BANNERS[1]], 200));
+    await first.refreshOnRedraw(() => true);
+    expect(first.banners?.map((banner) => banner.titulo)).toEqual(['Insumos']);
+    expect(new HomePageModel().banners).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TortaliaFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
@@ -23,6 +23,7 @@ import { ROUTE_NAMES } from './route_names';
 import { NavigatorProvider } from './navigator_context';
 import { StackNavigator } from './stack_navigator';
 import { lazyPage } from './lazy_page';
+import { prepareFirstScreen, resetFirstScreen } from './first_screen';
 import type { VlRoute } from './stack_router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
@@ -55,6 +56,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  resetFirstScreen();
 });
 
 /** A main page of the tests' own with a counter, its state, whichever screens the table builds. */
@@ -369,6 +371,40 @@ describe('pages in chunks of their own', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     await flush();
     expect(pageTitle()).toBe('LejosPage');
+  });
+
+  it('draws the first page behind the splash once start-up says it may, hidden, its effects held until it shows', async () => {
+    const shown = vi.fn();
+    function WatchedPage() {
+      useEffect(() => shown(), []);
+      return <PlaceholderPage name="VigiladaPage" paginaActual={null} />;
+    }
+    const route: VlRoute = {
+      name: 'VigiladaPage',
+      path: '/vigiladaPage',
+      requireAuth: false,
+      asyncParams: {},
+      builder: () => <WatchedPage />,
+    };
+    let prepared!: () => void;
+    const waited = new Promise<void>((resolve) => (prepared = resolve));
+    prepareFirstScreen(() => waited);
+    const { notifier } = renderStack('/vigiladaPage', [route]);
+    const drawn = () => document.querySelector('[data-page="VigiladaPage"] h1');
+    expect(drawn()).toBeNull();
+    await act(async () => prepared());
+    // There, under the splash, but neither seen nor heard, and nothing of it has run.
+    expect(drawn()).toHaveTextContent('VigiladaPage');
+    expect(screen.queryByRole('heading', { name: 'VigiladaPage' })).toBeNull();
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeInTheDocument();
+    expect(shown).not.toHaveBeenCalled();
+    act(() => {
+      notifier.update(new TortaliaFirebaseUser(identityUser('u1')));
+      notifier.stopShowingSplashImage();
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'VigiladaPage' })).toHaveFocus();
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('shows the splash at the address of a page until its chunk is there', async () => {

@@ -19,14 +19,14 @@ const homePage = lazyPage(
 );
 
 /** The carousel's answer, which the home page asks for as soon as the splash is gone. */
-function prefetchBanners(): void {
-  GetBannersCall.prefetch();
+function prefetchBanners(): Promise<void> {
+  return GetBannersCall.prefetch();
 }
 
 /** What a route shows: its page, and the first answer that start-up may ask for ahead. */
 interface RouteEntry {
   page: LazyPage;
-  prefetch?: () => void;
+  prefetch?: () => Promise<void>;
 }
 
 /**
@@ -132,8 +132,8 @@ export function opensHomePage(pathname: string): boolean {
  * stands; the page's own request then takes its answer. Not for a signed-in user, whose requests
  * carry an ID token that this one has not.
  */
-export function prefetchFirstAnswerOf(pathname: string, signedIn: boolean): void {
-  if (!signedIn) routeOf(pathname).prefetch?.();
+export function prefetchFirstAnswerOf(pathname: string, signedIn: boolean): Promise<void> {
+  return (signedIn ? undefined : routeOf(pathname).prefetch?.()) ?? Promise.resolve();
 }
 
 function routeOf(pathname: string): VlRoute {

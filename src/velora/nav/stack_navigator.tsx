@@ -1,10 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { platformServices } from '../../platform/platform_services';
 import { PageCoveredProvider } from './page_visibility';
 import { PageErrorBoundary } from './page_error_boundary';
+import { useDrawnBehindSplash } from './first_screen';
 import { SplashScreen } from './splash_screen';
 import { VeloraTheme } from '../theme/velora_theme';
 import { focusPageStart } from '../util/focus';
@@ -34,12 +35,21 @@ function animation(entry: StackEntry, leaving: boolean): string | undefined {
 
 function Page({ entry, notifier }: { entry: StackEntry; notifier: AppStateNotifier }) {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
-  // While loading, every route shows the splash; afterwards the page inside the push handler.
-  if (notifier.loading) return <SplashScreen />;
+  const loading = notifier.loading;
+  const drawnBehind = useDrawnBehindSplash(loading);
+  // While loading, every route shows the splash; afterwards the page inside the push handler. The
+  // first page may be drawn beneath the splash beforehand, hidden, its effects waiting until it shows.
   return (
-    <PushNotificationsHandler>
-      <PageErrorBoundary pageName={entry.route.name}>{entry.route.builder(entry.params)}</PageErrorBoundary>
-    </PushNotificationsHandler>
+    <>
+      {loading && <SplashScreen />}
+      {(!loading || drawnBehind) && (
+        <Activity mode={loading ? 'hidden' : 'visible'}>
+          <PushNotificationsHandler>
+            <PageErrorBoundary pageName={entry.route.name}>{entry.route.builder(entry.params)}</PageErrorBoundary>
+          </PushNotificationsHandler>
+        </Activity>
+      )}
+    </>
   );
 }
 

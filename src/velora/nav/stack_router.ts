@@ -16,8 +16,11 @@ export interface VlRoute {
   /** Fetches the page's code when it comes in a chunk of its own; a route without it is always ready. */
   readonly load?: () => Promise<void>;
   readonly isLoaded?: () => boolean;
-  /** Starts the page's first request ahead, where the platform can (`prefetchFirstAnswerOf`). */
-  readonly prefetch?: () => void;
+  /**
+   * Starts the page's first request ahead, where the platform can (`prefetchFirstAnswerOf`);
+   * resolves once its answer came or failed.
+   */
+  readonly prefetch?: () => Promise<void>;
 }
 
 /** A page on the stack: its own key, route, parameters and transition. */

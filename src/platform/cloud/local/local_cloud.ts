@@ -1,16 +1,22 @@
 import type { CloudServices } from '../cloud_services';
-import { documentsOnFirstUse, functionsOnFirstUse, once, storageOnFirstUse } from '../on_first_use';
+import {
+  documentsOnFirstUse,
+  functionsOnFirstUse,
+  messagingOnFirstUse,
+  once,
+  storageOnFirstUse,
+} from '../on_first_use';
 import { LocalEventStream } from './local_event_stream';
 import type { KeyValueStorage, LocalCloudContext } from './local_http';
 import { LocalIdentity } from './local_identity';
-import { LocalMessaging } from './local_messaging';
 import { localFacebookClient, localGoogleClient } from './local_provider_clients';
 
 /**
- * The cloud services of the local backend at `baseUrl`. Sign-in and
- * messaging are there from the start (every first screen listens for opened
- * notifications); the document store, the functions and the file storage
- * come with their first use, as Firebase's do in the production profile.
+ * The cloud services of the local backend at `baseUrl`. Sign-in is there
+ * from the start (the splash waits for its first event); messaging, the
+ * document store, the functions and the file storage come with their first
+ * use, as Firebase's do in the production profile (the first screen asks
+ * for opened notifications only once it shows).
  */
 export function createLocalCloud(
   baseUrl: string,
@@ -34,7 +40,9 @@ export function createLocalCloud(
     documents: documentsOnFirstUse(
       once(async () => new (await import('./local_documents')).LocalDocuments(context, stream)),
     ),
-    messaging: new LocalMessaging(context, stream, storage, page),
+    messaging: messagingOnFirstUse(
+      once(async () => new (await import('./local_messaging')).LocalMessaging(context, stream, storage, page)),
+    ),
     functions: functionsOnFirstUse(once(async () => new (await import('./local_functions')).LocalFunctions(context))),
     storage: storageOnFirstUse(once(async () => new (await import('./local_storage')).LocalStorage(context))),
   } satisfies CloudServices;
