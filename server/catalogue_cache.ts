@@ -144,16 +144,18 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
     });
   }
 
-  async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer): Promise<void> {
+  async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer, tagged: boolean): Promise<void> {
     markNegotiated(reply);
     const compressible = answer.identity.length >= MIN_COMPRESSED_BYTES;
     if (compressible) varyOnEncoding(reply);
     const encoding = compressible ? negotiateEncoding(request.headers['accept-encoding']) : null;
-    // Each coding is another representation, with an ETag of its own.
-    reply.header('etag', encoding ? `"${answer.hash}-${encoding}"` : `"${answer.hash}"`);
-    if (held(request, answer.hash)) {
-      reply.code(304).send();
-      return;
+    if (tagged) {
+      // Each coding is another representation, with an ETag of its own.
+      reply.header('etag', encoding ? `"${answer.hash}-${encoding}"` : `"${answer.hash}"`);
+      if (held(request, answer.hash)) {
+        reply.code(304).send();
+        return;
+      }
     }
     reply.type(JSON_TYPE);
     if (encoding === null) {
@@ -164,9 +166,8 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
     reply.header('content-encoding', encoding).send(body);
   }
 
-  async function answerOf(request: FastifyRequest, reply: FastifyReply, build: () => unknown): Promise<Answer> {
+  async function answerOf(reply: FastifyReply, address: string, build: () => unknown): Promise<Answer> {
     const madeIn = currentVersion();
-    const address = addressOf(request);
     const kept = addresses.get(address);
     if (kept) {
       // Asked again: now the most recent.
@@ -185,8 +186,29 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
      * declares. The route's handler returns nothing: the answer is sent here.
      */
     answer(request: FastifyRequest, reply: FastifyReply, build: () => unknown): void {
-      answerOf(request, reply, build)
-        .then((answer) => send(request, reply, answer))
+      answerOf(reply, addressOf(request), build)
+        .then((answer) => send(request, reply, answer, true))
+        .catch((error: unknown) => reply.send(error));
+    },
+
+    /**
+     * Answers a caller's own read (their orders, the shop's for an
+     * administrator) from the cache, or else with what `build` makes of it,
+     * as `answer` does. It is kept under the route and the caller (who asks,
+     * and in which role), so it is only ever sent to that caller again, and
+     * like every kept answer it goes at the next write. `build` may read no
+     * more of the request than who the caller is. No ETag: these are answers
+     * to forms, which no one asks for again by a tag.
+     */
+    answerFor(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      caller: { uid: string; isAdmin: boolean },
+      build: () => unknown,
+    ): void {
+      const address = `${request.routeOptions.url} ${JSON.stringify([caller.uid, caller.isAdmin])}`;
+      answerOf(reply, address, build)
+        .then((answer) => send(request, reply, answer, false))
         .catch((error: unknown) => reply.send(error));
     },
 
