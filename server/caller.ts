@@ -47,7 +47,7 @@ export function callerHook(signer: TokenSigner, users: UserRepository) {
       return;
     }
     // Roles are the shop's own, read when the request comes; the token's claims say nothing of them.
-    const user = users.byId(claims.uid);
+    const user = users.callerRecord(claims.uid);
     request.caller = { kind: 'user', uid: claims.uid, claims, user, isAdmin: user?.rol === 1 };
   };
 }
