@@ -1,0 +1,107 @@
+import { badRequest, HttpError } from './errors';
+
+/** One part of a multipart/form-data body: a text field, or a file (which the shop's forms refuse). */
+export interface FormPart {
+  name: string;
+  value: string;
+  isFile: boolean;
+}
+
+/** Parts a form may have: the shop's longest has six fields. */
+export const MAX_FORM_PARTS = 20;
+
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const PARAM = new RegExp(`^;[ \\t]*(${TOKEN})[ \\t]*=[ \\t]*(?:(${TOKEN})|"((?:[^"\\\\]|\\\\.)*)")[ \\t]*`);
+const HEAD = new RegExp(`^[ \\t]*(${TOKEN}(?:/${TOKEN})?)[ \\t]*`);
+
+/**
+ * The value (its first token, lower case) and parameters of a header such as
+ * Content-Type or Content-Disposition; null for one that does not read as
+ * that. Parameter names are lower case; a quoted value loses its quotes and escapes.
+ */
+export function headerParams(header: string): { value: string; params: Map<string, string> } | null {
+  const head = HEAD.exec(header);
+  if (!head) return null;
+  const params = new Map<string, string>();
+  let rest = header.slice(head[0].length);
+  // A last ";" with nothing after it names no parameter, and is let pass.
+  while (!/^(?:;[ \t]*)?$/.test(rest)) {
+    const param = PARAM.exec(rest);
+    if (!param) return null;
+    const name = param[1]!.toLowerCase();
+    // A parameter named twice could be read as either; neither is taken.
+    if (params.has(name)) return null;
+    params.set(name, param[2] ?? param[3]!.replace(/\\(.)/g, '$1'));
+    rest = rest.slice(param[0].length);
+  }
+  return { value: head[1]!.toLowerCase(), params };
+}
+
+/** The boundary of a multipart/form-data Content-Type; null for any other type, or one without a boundary. */
+export function formBoundary(contentType: string | undefined): string | null {
+  const parsed = contentType === undefined ? null : headerParams(contentType);
+  if (parsed?.value !== 'multipart/form-data') return null;
+  const boundary = parsed.params.get('boundary');
+  return boundary !== undefined && boundary.length >= 1 && boundary.length <= 200 ? boundary : null;
+}
+
+const invalid = () => badRequest('El formulario multipart/form-data no es válido');
+const CRLF = 0x0d0a;
+
+/**
+ * The parts of a whole multipart/form-data body, in order. Read strictly:
+ * anything that is not delimited parts, each with a form-data disposition
+ * that names it, is refused (a body cut short among them), and so is a form
+ * of more than `MAX_FORM_PARTS` parts. Text is read as UTF-8; a preamble,
+ * the epilogue and headers other than the disposition are ignored.
+ */
+export function parseFormData(body: Buffer, boundary: string): FormPart[] {
+  // An empty body is a form without fields, as some clients send one.
+  if (body.length === 0) return [];
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  let at: number;
+  if (body.toString('latin1', 0, delimiter.length - 2) === `--${boundary}`) at = delimiter.length - 2;
+  else {
+    const first = body.indexOf(delimiter);
+    if (first < 0) throw invalid();
+    at = first + delimiter.length;
+  }
+  const parts: FormPart[] = [];
+  for (;;) {
+    // After a delimiter: "--" closes the form; otherwise optional padding and the line's end.
+    if (body[at] === 0x2d && body[at + 1] === 0x2d) return parts;
+    while (body[at] === 0x20 || body[at] === 0x09) at++;
+    if (at + 2 > body.length || body.readUInt16BE(at) !== CRLF) throw invalid();
+    at += 2;
+    if (parts.length === MAX_FORM_PARTS) throw new HttpError(413, 'El formulario tiene demasiados campos');
+    let headers = '';
+    if (at + 2 <= body.length && body.readUInt16BE(at) === CRLF) at += 2;
+    else {
+      const end = body.indexOf('\r\n\r\n', at);
+      if (end < 0) throw invalid();
+      headers = body.toString('utf8', at, end);
+      at = end + 4;
+    }
+    const next = body.indexOf(delimiter, at);
+    if (next < 0) throw invalid();
+    parts.push({ ...dispositionOf(headers), value: body.toString('utf8', at, next) });
+    at = next + delimiter.length;
+  }
+}
+
+/** The name a part's headers give it, and whether it is a file. */
+function dispositionOf(headers: string): { name: string; isFile: boolean } {
+  let disposition: ReturnType<typeof headerParams> | undefined;
+  for (const line of headers === '' ? [] : headers.split('\r\n')) {
+    const colon = line.indexOf(':');
+    // No folded lines (obsolete), no line without a name.
+    if (colon <= 0 || line[0] === ' ' || line[0] === '\t') throw invalid();
+    if (line.slice(0, colon).trim().toLowerCase() !== 'content-disposition') continue;
+    if (disposition !== undefined) throw invalid();
+    disposition = headerParams(line.slice(colon + 1));
+    if (disposition === null) throw invalid();
+  }
+  const name = disposition?.value === 'form-data' ? disposition.params.get('name') : undefined;
+  if (name === undefined) throw invalid();
+  return { name, isFile: disposition!.params.has('filename') || disposition!.params.has('filename*') };
+}
