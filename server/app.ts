@@ -131,9 +131,11 @@ async function buildAppOnFolder(options: AppOptions, folder: { release(): void }
   installPublicOrigins(app, options.publicOrigins ?? []);
   installJsonParser(app);
   installFormParser(app);
-  // Every answer is taken for the type it says it is, never for what its bytes look like.
-  app.addHook('onSend', async (_request, reply) => {
+  // Every answer is taken for the type it says it is, never for what its bytes look like. (A
+  // callback hook, as the others every request runs: an async one costs each a turn of the loop.)
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
   installJsonCompression(app);
   const appRoot = path.resolve(options.appDir);

@@ -95,9 +95,9 @@ export function originOf(text: string): string {
  */
 export function installPublicOrigins(app: FastifyInstance, origins: readonly string[]): void {
   app.decorate('publicOrigins', origins.map(originOf));
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const host = request.headers.host;
-    if (host !== undefined && parseHost(host) === null) throw badRequest('The Host header names no host');
+    done(host !== undefined && parseHost(host) === null ? badRequest('The Host header names no host') : undefined);
   });
 }
 
