@@ -46,7 +46,9 @@ export function formBoundary(contentType: string | undefined): string | null {
 }
 
 const invalid = () => badRequest('El formulario multipart/form-data no es válido');
-const CRLF = 0x0d0a;
+
+/** The disposition browsers and HTTP clients write for a text field, read without the general parser. */
+const PLAIN_FIELD = /^content-disposition:[ \t]*form-data[ \t]*;[ \t]*name="([^"\\]*)"[ \t]*$/i;
 
 /**
  * The parts of a whole multipart/form-data body, in order. Read strictly:
@@ -56,35 +58,41 @@ const CRLF = 0x0d0a;
  * the epilogue and headers other than the disposition are ignored.
  */
 export function parseFormData(body: Buffer, boundary: string): FormPart[] {
+  // Searched as text with one character a byte, so that a place in it is a place in the bytes.
+  const bytes = body.toString('latin1');
+  const delimiter = `\r\n--${boundary}`;
+  const text = (from: number, to: number) =>
+    /[\u0080-\u00ff]/.test(bytes.slice(from, to)) ? body.toString('utf8', from, to) : bytes.slice(from, to);
   // An empty body is a form without fields, as some clients send one.
-  if (body.length === 0) return [];
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  if (bytes === '') return [];
   let at: number;
-  if (body.toString('latin1', 0, delimiter.length - 2) === `--${boundary}`) at = delimiter.length - 2;
+  if (bytes.startsWith(delimiter.slice(2))) at = delimiter.length - 2;
   else {
-    const first = body.indexOf(delimiter);
+    const first = bytes.indexOf(delimiter);
     if (first < 0) throw invalid();
     at = first + delimiter.length;
   }
   const parts: FormPart[] = [];
   for (;;) {
     // After a delimiter: "--" closes the form; otherwise optional padding and the line's end.
-    if (body[at] === 0x2d && body[at + 1] === 0x2d) return parts;
-    while (body[at] === 0x20 || body[at] === 0x09) at++;
-    if (at + 2 > body.length || body.readUInt16BE(at) !== CRLF) throw invalid();
+    if (bytes.startsWith('--', at)) return parts;
+    while (bytes[at] === ' ' || bytes[at] === '\t') at++;
+    if (!bytes.startsWith('\r\n', at)) throw invalid();
     at += 2;
     if (parts.length === MAX_FORM_PARTS) throw new HttpError(413, 'El formulario tiene demasiados campos');
     let headers = '';
-    if (at + 2 <= body.length && body.readUInt16BE(at) === CRLF) at += 2;
+    if (bytes.startsWith('\r\n', at)) at += 2;
     else {
-      const end = body.indexOf('\r\n\r\n', at);
+      const end = bytes.indexOf('\r\n\r\n', at);
       if (end < 0) throw invalid();
-      headers = body.toString('utf8', at, end);
+      headers = text(at, end);
       at = end + 4;
     }
-    const next = body.indexOf(delimiter, at);
+    const next = bytes.indexOf(delimiter, at);
     if (next < 0) throw invalid();
-    parts.push({ ...dispositionOf(headers), value: body.toString('utf8', at, next) });
+    const plain = PLAIN_FIELD.exec(headers);
+    const { name, isFile } = plain ? { name: plain[1]!, isFile: false } : dispositionOf(headers);
+    parts.push({ name, value: text(at, next), isFile });
     at = next + delimiter.length;
   }
 }
