@@ -41,6 +41,15 @@ export function callerHook(signer: TokenSigner, users: UserRepository) {
     const user = users.callerRecord(claims.uid);
     return { kind: 'user', uid: claims.uid, claims, user, isAdmin: user?.rol === 1 };
   };
+  const settle = (request: FastifyRequest, done: (error?: Error) => void, claims: VerifiedClaims | null) => {
+    try {
+      request.caller = callerOf(claims);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
+  };
   // A callback hook: a token verified before is answered in this turn of the loop.
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const token = bearerToken(request.headers.authorization);
@@ -49,18 +58,9 @@ export function callerHook(signer: TokenSigner, users: UserRepository) {
       done();
       return;
     }
-    const settle = (claims: VerifiedClaims | null) => {
-      try {
-        request.caller = callerOf(claims);
-      } catch (error) {
-        done(error as Error);
-        return;
-      }
-      done();
-    };
     const kept = signer.keptIdToken(token);
-    if (kept !== undefined) settle(kept);
-    else signer.verifyIdToken(token).then(settle, done);
+    if (kept !== undefined) settle(request, done, kept);
+    else signer.verifyIdToken(token).then((claims) => settle(request, done, claims), done);
   };
 }
 

@@ -194,16 +194,16 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
     build: () => unknown,
     tagged: boolean,
   ): void {
-    const fail = (error: unknown) => void reply.send(error);
     const answer = kept(address);
     if (answer) {
       try {
-        send(request, reply, answer, tagged)?.catch(fail);
+        send(request, reply, answer, tagged)?.catch((error: unknown) => reply.send(error));
       } catch (error) {
-        fail(error);
+        reply.send(error);
       }
       return;
     }
+    const fail = (error: unknown) => void reply.send(error);
     const madeIn = currentVersion();
     let built: unknown;
     try {

@@ -12,6 +12,10 @@ export const MAX_FORM_PARTS = 20;
 
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
 const PARAM = new RegExp(`^;[ \\t]*(${TOKEN})[ \\t]*=[ \\t]*(?:(${TOKEN})|"((?:[^"\\\\]|\\\\.)*)")[ \\t]*`);
+/** A boundary longer than this is none a client makes (they are 70 characters at most). */
+const MAX_BOUNDARY = 200;
+/** The Content-Type browsers and HTTP clients write for a form, read without the general parser. */
+const PLAIN_FORM_TYPE = new RegExp(`^multipart/form-data; ?boundary=(${TOKEN})$`, 'i');
 const HEAD = new RegExp(`^[ \\t]*(${TOKEN}(?:/${TOKEN})?)[ \\t]*`);
 
 /**
@@ -39,10 +43,12 @@ export function headerParams(header: string): { value: string; params: Map<strin
 
 /** The boundary of a multipart/form-data Content-Type; null for any other type, or one without a boundary. */
 export function formBoundary(contentType: string | undefined): string | null {
+  const plain = contentType === undefined ? null : PLAIN_FORM_TYPE.exec(contentType);
+  if (plain && plain[1]!.length <= MAX_BOUNDARY) return plain[1]!;
   const parsed = contentType === undefined ? null : headerParams(contentType);
   if (parsed?.value !== 'multipart/form-data') return null;
   const boundary = parsed.params.get('boundary');
-  return boundary !== undefined && boundary.length >= 1 && boundary.length <= 200 ? boundary : null;
+  return boundary !== undefined && boundary.length >= 1 && boundary.length <= MAX_BOUNDARY ? boundary : null;
 }
 
 const invalid = () => badRequest('El formulario multipart/form-data no es válido');
@@ -61,8 +67,6 @@ export function parseFormData(body: Buffer, boundary: string): FormPart[] {
   // Searched as text with one character a byte, so that a place in it is a place in the bytes.
   const bytes = body.toString('latin1');
   const delimiter = `\r\n--${boundary}`;
-  const text = (from: number, to: number) =>
-    /[\u0080-\u00ff]/.test(bytes.slice(from, to)) ? body.toString('utf8', from, to) : bytes.slice(from, to);
   // An empty body is a form without fields, as some clients send one.
   if (bytes === '') return [];
   let at: number;
@@ -85,16 +89,22 @@ export function parseFormData(body: Buffer, boundary: string): FormPart[] {
     else {
       const end = bytes.indexOf('\r\n\r\n', at);
       if (end < 0) throw invalid();
-      headers = text(at, end);
+      headers = text(body, bytes, at, end);
       at = end + 4;
     }
     const next = bytes.indexOf(delimiter, at);
     if (next < 0) throw invalid();
     const plain = PLAIN_FIELD.exec(headers);
     const { name, isFile } = plain ? { name: plain[1]!, isFile: false } : dispositionOf(headers);
-    parts.push({ name, value: text(at, next), isFile });
+    parts.push({ name, value: text(body, bytes, at, next), isFile });
     at = next + delimiter.length;
   }
+}
+
+/** The bytes from `from` to `to` as UTF-8 text; `bytes` is their one-byte-a-character view, taken when it is ASCII. */
+function text(body: Buffer, bytes: string, from: number, to: number): string {
+  const slice = bytes.slice(from, to);
+  return /[\u0080-\u00ff]/.test(slice) ? body.toString('utf8', from, to) : slice;
 }
 
 /** The name a part's headers give it, and whether it is a file. */
