@@ -245,7 +245,8 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
       caller: { uid: string; isAdmin: boolean },
       build: () => unknown,
     ): void {
-      const address = `${request.routeOptions.url} ${JSON.stringify([caller.uid, caller.isAdmin])}`;
+      // The uid last: it may hold any character, and nothing after it can be taken for a part of it.
+      const address = `${request.routeOptions.url} ${caller.isAdmin ? 'shop' : 'customer'} ${caller.uid}`;
       respond(request, reply, address, build, false);
     },
 
