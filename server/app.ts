@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { catalogueCache } from './catalogue_cache';
 import { installJsonCompression } from './compression';
@@ -19,6 +18,7 @@ import type { FileSystem } from './cloud/file_store';
 import { loadAuthSecret, TokenSigner } from './cloud/tokens';
 import { installErrorHandler } from './errors';
 import { installJsonParser } from './json_limits';
+import { installFormParser } from './form_fields';
 import { TreeStore } from './rtdb/tree_store';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { OrderService } from './orders/order_service';
@@ -130,12 +130,12 @@ async function buildAppOnFolder(options: AppOptions, folder: { release(): void }
   decorateCaller(app);
   installPublicOrigins(app, options.publicOrigins ?? []);
   installJsonParser(app);
-  await app.register(fastifyMultipart, {
-    limits: { fieldNameSize: 100, fieldSize: 128 * 1024, fields: 20, files: 0, parts: 30 },
-  });
-  // Every answer is taken for the type it says it is, never for what its bytes look like.
-  app.addHook('onSend', async (_request, reply) => {
+  installFormParser(app);
+  // Every answer is taken for the type it says it is, never for what its bytes look like. (A
+  // callback hook, as the others every request runs: an async one costs each a turn of the loop.)
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
   installJsonCompression(app);
   const appRoot = path.resolve(options.appDir);

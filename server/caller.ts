@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden, HttpError } from './errors';
 import { bearerToken, type TokenSigner, type VerifiedClaims } from './cloud/tokens';
 import { unauthenticated, type CloudCaller } from './cloud/document_rules';
@@ -35,20 +35,32 @@ export function decorateCaller(app: FastifyInstance): void {
  * read the rest of the request, so its refusals keep their order.
  */
 export function callerHook(signer: TokenSigner, users: UserRepository) {
-  return async (request: FastifyRequest): Promise<void> => {
+  const callerOf = (claims: VerifiedClaims | null): RequestCaller => {
+    if (!claims) return { kind: 'rejected' };
+    // Roles are the shop's own, read when the request comes; the token's claims say nothing of them.
+    const user = users.callerRecord(claims.uid);
+    return { kind: 'user', uid: claims.uid, claims, user, isAdmin: user?.rol === 1 };
+  };
+  const settle = (request: FastifyRequest, done: (error?: Error) => void, claims: VerifiedClaims | null) => {
+    try {
+      request.caller = callerOf(claims);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
+  };
+  // A callback hook: a token verified before is answered in this turn of the loop.
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const token = bearerToken(request.headers.authorization);
     if (!token) {
       request.caller = { kind: 'anonymous' };
+      done();
       return;
     }
-    const claims = await signer.verifyIdToken(token);
-    if (!claims) {
-      request.caller = { kind: 'rejected' };
-      return;
-    }
-    // Roles are the shop's own, read when the request comes; the token's claims say nothing of them.
-    const user = users.byId(claims.uid);
-    request.caller = { kind: 'user', uid: claims.uid, claims, user, isAdmin: user?.rol === 1 };
+    const kept = signer.keptIdToken(token);
+    if (kept !== undefined) settle(request, done, kept);
+    else signer.verifyIdToken(token).then((claims) => settle(request, done, claims), done);
   };
 }
 

@@ -19,6 +19,8 @@ interface Answer {
   readonly identity: Buffer;
   /** Its compressed copies, each made once, when a client first asks for it. */
   readonly coded: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** The copies made so far, to send at once. */
+  readonly made: Partial<Record<Encoding, Buffer>>;
   /** What it holds: its bytes and those of the copies made so far. */
   bytes: number;
   /** The addresses that answer it. */
@@ -94,7 +96,7 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
   /** The answer of `identity`, kept for `address` when it is of the database's version still. */
   function remember(address: string, madeIn: string, identity: Buffer): Answer {
     const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-    const fresh: Answer = { hash, identity, coded: {}, bytes: identity.length, addresses: 0 };
+    const fresh: Answer = { hash, identity, coded: {}, made: {}, bytes: identity.length, addresses: 0 };
     // An answer made while the database changed, or one that would take most of the room, is sent but not kept.
     if (madeIn !== currentVersion() || identity.length > maxBytes / 3) return fresh;
     if (addresses.has(address)) forget(address);
@@ -121,6 +123,7 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
         (body) => {
           // The answer may have gone meanwhile (evicted, or the database changed).
           if (answers.get(answer.hash) !== answer) return;
+          answer.made[encoding] = body;
           answer.bytes += body.length;
           bytes += body.length;
           evict();
@@ -144,37 +147,76 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
     });
   }
 
-  async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer): Promise<void> {
+  /** Sends `answer`: at once when it is in a coding made already, else once that is made. */
+  function send(request: FastifyRequest, reply: FastifyReply, answer: Answer, tagged: boolean): Promise<void> | void {
     markNegotiated(reply);
     const compressible = answer.identity.length >= MIN_COMPRESSED_BYTES;
     if (compressible) varyOnEncoding(reply);
     const encoding = compressible ? negotiateEncoding(request.headers['accept-encoding']) : null;
-    // Each coding is another representation, with an ETag of its own.
-    reply.header('etag', encoding ? `"${answer.hash}-${encoding}"` : `"${answer.hash}"`);
-    if (held(request, answer.hash)) {
-      reply.code(304).send();
-      return;
+    if (tagged) {
+      // Each coding is another representation, with an ETag of its own.
+      reply.header('etag', encoding ? `"${answer.hash}-${encoding}"` : `"${answer.hash}"`);
+      if (held(request, answer.hash)) {
+        reply.code(304).send();
+        return;
+      }
     }
     reply.type(JSON_TYPE);
     if (encoding === null) {
       reply.send(answer.identity);
       return;
     }
-    const body = await coded(answer, encoding);
-    reply.header('content-encoding', encoding).send(body);
+    reply.header('content-encoding', encoding);
+    const made = answer.made[encoding];
+    if (made) {
+      reply.send(made);
+      return;
+    }
+    return coded(answer, encoding).then((body) => void reply.send(body));
   }
 
-  async function answerOf(request: FastifyRequest, reply: FastifyReply, build: () => unknown): Promise<Answer> {
-    const madeIn = currentVersion();
-    const address = addressOf(request);
-    const kept = addresses.get(address);
-    if (kept) {
-      // Asked again: now the most recent.
+  /** The answer kept for `address` in the database's current version, now the most recently asked. */
+  function kept(address: string): Answer | undefined {
+    currentVersion();
+    const answer = addresses.get(address);
+    if (answer) {
       addresses.delete(address);
-      addresses.set(address, kept);
-      return kept;
+      addresses.set(address, answer);
     }
-    return remember(address, madeIn, Buffer.from(reply.serialize(await build()) as string));
+    return answer;
+  }
+
+  /** Answers from the kept answer in this turn of the loop when it can: a kept answer is most of what is asked. */
+  function respond(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    address: string,
+    build: () => unknown,
+    tagged: boolean,
+  ): void {
+    const answer = kept(address);
+    if (answer) {
+      try {
+        send(request, reply, answer, tagged)?.catch((error: unknown) => reply.send(error));
+      } catch (error) {
+        reply.send(error);
+      }
+      return;
+    }
+    const fail = (error: unknown) => void reply.send(error);
+    const madeIn = currentVersion();
+    let built: unknown;
+    try {
+      built = build();
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    Promise.resolve(built)
+      .then((made) =>
+        send(request, reply, remember(address, madeIn, Buffer.from(reply.serialize(made) as string)), tagged),
+      )
+      .catch(fail);
   }
 
   return {
@@ -185,9 +227,27 @@ export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?
      * declares. The route's handler returns nothing: the answer is sent here.
      */
     answer(request: FastifyRequest, reply: FastifyReply, build: () => unknown): void {
-      answerOf(request, reply, build)
-        .then((answer) => send(request, reply, answer))
-        .catch((error: unknown) => reply.send(error));
+      respond(request, reply, addressOf(request), build, true);
+    },
+
+    /**
+     * Answers a caller's own read (their orders, the shop's for an
+     * administrator) from the cache, or else with what `build` makes of it,
+     * as `answer` does. It is kept under the route and the caller (who asks,
+     * and in which role), so it is only ever sent to that caller again, and
+     * like every kept answer it goes at the next write. `build` may read no
+     * more of the request than who the caller is. No ETag: these are answers
+     * to forms, which no one asks for again by a tag.
+     */
+    answerFor(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      caller: { uid: string; isAdmin: boolean },
+      build: () => unknown,
+    ): void {
+      // The uid last: it may hold any character, and nothing after it can be taken for a part of it.
+      const address = `${request.routeOptions.url} ${caller.isAdmin ? 'shop' : 'customer'} ${caller.uid}`;
+      respond(request, reply, address, build, false);
     },
 
     /** What the cache holds, for tests: its bytes, answers and addresses. */

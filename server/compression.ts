@@ -85,12 +85,17 @@ export function varyOnEncoding(reply: FastifyReply): void {
   reply.header('vary', [...names, 'Accept-Encoding'].join(', '));
 }
 
-/** Replies whose route chose and set their coding itself (from bytes it compressed once). */
-const negotiated = new WeakSet<FastifyReply>();
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Set when the route chose and set the answer's coding itself (from bytes it compressed once). */
+    codedByRoute: boolean;
+  }
+}
 
 /** Marks an answer as already in the coding its route negotiated: the hook leaves it as it is. */
 export function markNegotiated(reply: FastifyReply): void {
-  negotiated.add(reply);
+  // A field every reply has from the start (not a set of replies, whose weak entries cost each request).
+  reply.codedByRoute = true;
 }
 
 const isJson = (type: unknown) => typeof type === 'string' && /^application\/([\w.+-]+\+)?json\b/i.test(type);
@@ -100,9 +105,10 @@ const isJson = (type: unknown) => typeof type === 'string' && /^application\/([\
  * Streams (the cloud's listen channel) and answers a route coded itself pass as they are.
  */
 export function installJsonCompression(app: FastifyInstance): void {
+  app.decorateReply('codedByRoute', false);
   // A callback, not an async hook: most answers pass untouched, and should not wait a turn for it.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (negotiated.has(reply) || reply.hasHeader('content-encoding')) return done(null, payload);
+    if (reply.codedByRoute || reply.hasHeader('content-encoding')) return done(null, payload);
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.statusCode === 204 || reply.statusCode === 304 || !isJson(reply.getHeader('content-type')))
       return done(null, payload);

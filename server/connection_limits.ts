@@ -32,7 +32,7 @@ export function installConnectionLimits(
     });
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const ms = UPLOAD_ROUTES.has(request.routeOptions.url ?? '') ? limits.uploadTimeoutMs : limits.requestTimeoutMs;
     const timer = setTimeout(() => {
       if (request.raw.complete) return;
@@ -45,5 +45,6 @@ export function installConnectionLimits(
     }, ms);
     timer.unref();
     reply.raw.once('close', () => clearTimeout(timer));
+    done();
   });
 }

@@ -1,41 +1,57 @@
-import type { FastifyRequest, FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  FastifyServerOptions,
+} from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import { badRequest, HttpError } from './errors';
 import { isUnsafeKey } from './json_limits';
+import { formBoundary, parseFormData } from './multipart_form';
+
+/**
+ * Takes multipart/form-data bodies whole, as JSON ones are, within the app's body limit: the
+ * shop's forms are a few small text fields, read here (`readFormFields`) at a small part of a
+ * streaming reader's cost.
+ */
+export function installFormParser(app: FastifyInstance): void {
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+}
 
 /** The text fields of a multipart/form-data request; a file part is refused. */
-export async function readFormFields(request: FastifyRequest): Promise<Record<string, string>> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Se espera un formulario multipart/form-data');
+export function readFormFields(request: FastifyRequest): Record<string, string> {
+  const type = request.headers['content-type'] ?? '';
+  const body = request.body ?? Buffer.alloc(0);
+  if (!/^\s*multipart\/form-data\s*(?:;|$)/i.test(type) || !Buffer.isBuffer(body))
+    throw new HttpError(415, 'Se espera un formulario multipart/form-data');
+  const boundary = formBoundary(type);
+  if (boundary === null) throw badRequest('El formulario multipart/form-data no es válido');
   // Without a prototype, a field the form lacks reads as missing, never as an inherited value.
   const fields = Object.create(null) as Record<string, string>;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        part.file.resume();
-        throw badRequest('Este servicio no recibe archivos');
-      }
-      if (isUnsafeKey(part.fieldname)) throw badRequest(`El campo "${part.fieldname}" no es válido`);
-      if (Object.hasOwn(fields, part.fieldname)) throw badRequest(`El campo "${part.fieldname}" está repetido`);
-      fields[part.fieldname] = String(part.value);
-    }
-  } catch (error) {
-    // The form reader's own complaints (no boundary, a broken part) carry no status: they are the sender's mistake.
-    if (error instanceof Error && (error as { statusCode?: number }).statusCode === undefined) {
-      throw badRequest('El formulario multipart/form-data no es válido');
-    }
-    throw error;
+  for (const part of parseFormData(body, boundary)) {
+    if (part.isFile) throw badRequest('Este servicio no recibe archivos');
+    // Names of the object model ("toString") too: code that reads fields may take them for its own.
+    if (isUnsafeKey(part.name) || part.name in Object.prototype)
+      throw badRequest(`El campo "${part.name}" no es válido`);
+    if (Object.hasOwn(fields, part.name)) throw badRequest(`El campo "${part.name}" está repetido`);
+    fields[part.name] = part.value;
   }
   return fields;
 }
 
 /**
  * A preValidation hook that makes a form's text fields the request's body,
- * so that the route's body schema checks them. (The multipart plugin's own
- * field-to-body option would buffer a file part in memory rather than refuse
- * it, and answer a broken form as a server fault.)
+ * so that the route's body schema checks them.
  */
-export async function formFieldsToBody(request: FastifyRequest): Promise<void> {
-  request.body = await readFormFields(request);
+export function formFieldsToBody(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  try {
+    request.body = readFormFields(request);
+  } catch (error) {
+    done(error as Error);
+    return;
+  }
+  done();
 }
 
 const NONBLANK = '\\S';

@@ -107,6 +107,12 @@ describe('malformed input gets a 4xx JSON error and changes nothing', () => {
       init: { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: `user=${ANA}` },
     },
     {
+      name: 'a multipart form cut short, from its signed-in user',
+      path: '/Tortalia/app/pedidos.php',
+      as: ANA,
+      init: { method: 'POST', ...brokenMultipart('xyz') },
+    },
+    {
       name: 'JSON nested 8,000 deep',
       path: '/documents/v1/set',
       as: ANA,

@@ -28,6 +28,20 @@ const HOST = /^(?:\[([0-9a-f:.]+)\]|([^[\]:]+))(?::(\d{1,5}))?$/;
  * no second host. Null for anything else, which names no host of ours.
  */
 export function parseHost(text: string): HostAndPort | null {
+  const known = hostsRead.get(text);
+  if (known !== undefined) return known;
+  const host = readHost(text);
+  // A few names reach a backend, each asked again at every request; a flood of made-up ones starts over.
+  if (hostsRead.size >= HOSTS_KEPT) hostsRead.clear();
+  hostsRead.set(text, host === null ? null : Object.freeze(host));
+  return host;
+}
+
+/** `parseHost`'s answers, by the header's text. */
+const hostsRead = new Map<string, HostAndPort | null>();
+const HOSTS_KEPT = 256;
+
+function readHost(text: string): HostAndPort | null {
   const match = HOST.exec(text.toLowerCase());
   if (!match) return null;
   const [, ipv6, name, portText] = match;
@@ -95,9 +109,9 @@ export function originOf(text: string): string {
  */
 export function installPublicOrigins(app: FastifyInstance, origins: readonly string[]): void {
   app.decorate('publicOrigins', origins.map(originOf));
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const host = request.headers.host;
-    if (host !== undefined && parseHost(host) === null) throw badRequest('The Host header names no host');
+    done(host !== undefined && parseHost(host) === null ? badRequest('The Host header names no host') : undefined);
   });
 }
 

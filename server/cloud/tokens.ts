@@ -92,15 +92,24 @@ export class TokenSigner {
       .sign(this.key);
   }
 
+  /**
+   * What `verifyIdToken` answers for a token verified before, at once: its
+   * claims while it lasts, null once it has expired; undefined for a token
+   * not kept, which only the full check can answer.
+   */
+  keptIdToken(token: string): VerifiedClaims | null | undefined {
+    const kept = this.verified.get(token);
+    if (!kept) return undefined;
+    // Expired as the full check counts it: valid while now is before "exp".
+    if (this.now().getTime() < kept.expiresAtMs) return kept;
+    this.verified.delete(token);
+    return null;
+  }
+
   /** The claims of a valid, unexpired ID token; null for anything else. */
   async verifyIdToken(token: string): Promise<VerifiedClaims | null> {
-    const kept = this.verified.get(token);
-    if (kept) {
-      // Expired as the full check counts it: valid while now is before "exp".
-      if (this.now().getTime() < kept.expiresAtMs) return kept;
-      this.verified.delete(token);
-      return null;
-    }
+    const kept = this.keptIdToken(token);
+    if (kept !== undefined) return kept;
     const claims = await this.checkIdToken(token);
     if (claims) {
       if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);

@@ -46,7 +46,7 @@ describe('an order the app builds', () => {
     const lines = parseOrderLines(
       `[{"id_producto":${id},"cantidad":6,"costo_venta":"1.0","precio_venta":"${precio.toFixed(1)}","importe":"${importe.toFixed(1)}","stock_actual":50}]`,
     );
-    const ana = new UserRepository(db).byId('cliente-ana-0002')!;
+    const ana = new UserRepository(db, () => '').byId('cliente-ana-0002')!;
     const orders = new OrderService(
       db,
       createRepositories(db, { now: () => new Date(AT.ms), sessionMaxAgeMs: 1, refreshSuccessor: (t) => `${t}+` }),

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { writeVersion } from '../db/write_version';
 import { AccountRepository } from './accounts';
 import { BannerRepository } from './banners';
 import { DeviceTokenRepository } from './device_tokens';
@@ -26,7 +27,10 @@ export function createRepositories(
 ) {
   const products = new ProductRepository(db);
   return {
-    users: new UserRepository(db),
+    users: new UserRepository(
+      db,
+      writeVersion(db, () => options.now().getTime()),
+    ),
     products,
     news: new NewsRepository(db),
     orders: new OrderRepository(db),

@@ -36,15 +36,25 @@ export function registerMailFunction(db: Db): void {
   );
 }
 
+/** Callers kept at most between two writes: past it, the kept ones are read again. */
+const CALLERS_KEPT = 4096;
+
 /** The shop's users; roles are the shop's own and never come from a request. */
 export class UserRepository {
+  /** `byId`'s answers, for `callerRecord`, of the database's version `keptVersion`. */
+  private readonly callers = new Map<string, UserRecord | undefined>();
+  private keptVersion = '';
   private readonly byIdStatement;
   private readonly byCorreoStatement;
   private readonly blocked;
   private readonly insert;
   private readonly refresh;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** A text that changes whenever the database does (`writeVersion`). */
+    private readonly version: () => string,
+  ) {
     registerMailFunction(db);
     this.byIdStatement = db.prepare<[string], UserRecord>('SELECT * FROM usuarios WHERE id_usuario = ?');
     this.byCorreoStatement = db.prepare<[string], UserRecord>(
@@ -66,6 +76,26 @@ export class UserRepository {
 
   byId(id: string): UserRecord | undefined {
     return this.byIdStatement.get(id);
+  }
+
+  /**
+   * The user `byId` gives, read once per version of the database: every
+   * request that acts for someone looks its caller up (its role decides what
+   * it may do), and a read of SQLite costs more than the rest of a kept
+   * answer. Any write reads them all again. Not for a transaction, which
+   * must read what its own snapshot holds.
+   */
+  callerRecord(id: string): UserRecord | undefined {
+    const now = this.version();
+    if (now !== this.keptVersion || this.callers.size >= CALLERS_KEPT) {
+      this.callers.clear();
+      this.keptVersion = now;
+    }
+    if (this.callers.has(id)) return this.callers.get(id);
+    const user = this.byId(id);
+    const kept = user && Object.freeze(user);
+    this.callers.set(id, kept);
+    return kept;
   }
 
   /** The user of a mail address, compared as `normalMail` compares them. */

@@ -267,12 +267,13 @@ export async function phpApiRoutes(
     );
   });
 
-  app.post('/Tortalia/app/pedidos.php', { ...form, schema: ORDERS }, async (request) => {
+  app.post('/Tortalia/app/pedidos.php', { ...form, schema: ORDERS }, (request, reply) => {
     // The role comes from the shop's own user table, whatever "rol" says.
     const user = shopCaller(request, request.body);
-    return orders
-      .visibleTo(callerIsAdmin(request) ? null : user.id_usuario)
-      .map(({ id_usuario: _owner, ...order }) => order);
+    const isAdmin = callerIsAdmin(request);
+    cache.answerFor(request, reply, { uid: user.id_usuario, isAdmin }, () =>
+      orders.visibleTo(isAdmin ? null : user.id_usuario).map(({ id_usuario: _owner, ...order }) => order),
+    );
   });
 
   app.post('/Tortalia/app/productos_ped.php', { ...form, schema: ORDER_LINES }, async (request) => {
