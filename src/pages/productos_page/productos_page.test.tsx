@@ -265,6 +265,9 @@ describe('the search', () => {
     expect(screen.getByRole('textbox', { name: 'buscar...' })).toHaveValue('torta');
     await tap('Borrar búsqueda');
     expect(catalogueRows()).toHaveLength(4);
+    // The field, which keeps its own text while typing, is emptied too, and its clear icon goes.
+    expect(screen.getByRole('textbox', { name: 'buscar...' })).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
   });
 
   it('says "Sin resultados para «<texto>»" when nothing matches', async () => {
