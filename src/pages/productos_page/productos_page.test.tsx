@@ -182,6 +182,45 @@ describe('the products screen as it opens', () => {
     );
   });
 
+  it('brings the rows of a fling in without their pictures, which come once it stops; a slow scroll shows them all', async () => {
+    const miles = Array.from({ length: 5000 }, (_, i) => producto(i + 1, `Producto ${i + 1}`));
+    await renderPage('ProductosPage', {
+      shopApi: [
+        { method: 'GET', path: PRODUCTOS, answer: json(miles) },
+        { method: 'GET', path: AVISO },
+      ],
+    });
+    await screen.findByRole('button', { name: 'Producto 1' });
+    const list = screen.getByRole('list', { name: 'Catálogo' });
+    const scroller = list.parentElement!;
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (y: number) => (top = y) });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => 5000 * 86 });
+    const withoutPicture = () =>
+      within(list)
+        .getAllByRole('listitem')
+        .filter((row) => row.querySelector('img') === null)
+        .map((row) => within(row).getByRole('button').getAttribute('aria-label'));
+    expect(withoutPicture()).toEqual([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    /** Scrolls `px` a frame, a frame each 16 ms (60 a second). */
+    const scroll = async (frames: number, px: number) => {
+      for (let frame = 0; frame < frames; frame++) {
+        top += px;
+        vi.advanceTimersByTime(16);
+        await act(async () => fireEvent.scroll(scroller));
+      }
+    };
+    await scroll(120, 8); // 480 px a second: read as it goes
+    expect(catalogueRows()).not.toContain('Producto 1');
+    expect(withoutPicture()).toEqual([]);
+    await scroll(60, 40); // 2,500 px a second
+    expect(catalogueRows()).not.toContain('Producto 10');
+    expect(withoutPicture().length).toBeGreaterThan(catalogueRows().length / 2);
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    expect(withoutPicture()).toEqual([]);
+  });
+
   it('lists each product with its price under its name, after "AGOTADO" when it is sold out', async () => {
     await openProductos();
     expect(catalogueRows()).toEqual([
