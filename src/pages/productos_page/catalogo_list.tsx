@@ -192,7 +192,10 @@ function CatalogoRows({
     getScrollElement: () => scroller,
     estimateSize: rowSize,
     getItemKey,
-    overscan: 6,
+    // Three rows past each edge cover a frame's scroll at 4x CPU; each further row costs every frame its paint.
+    overscan: 3,
+    // A scroll's new rows are drawn in a task of their own, not inside the scroll event, whose frame then comes sooner.
+    useFlushSync: false,
     paddingEnd: END_PADDING_PX,
   });
   // One listener for every row: a row's button tells its place. The list takes one tap at a time:
