@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VlAppState } from '../../app_state';
 import { GetProductosCall } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf, type Answer } from '../../test/recording_server';
 import { renderPage, type RenderPageOptions } from '../../test/render_page';
 import { settle } from '../../test/settle';
+import { ProductosPageModel } from './productos_page_model';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 
 const PRODUCTOS = '/Tortalia/app/productos.php';
@@ -237,6 +239,35 @@ describe('the products screen as it opens', () => {
     const row = (name: string) => described(name).closest('[role="listitem"]')!;
     expect(row('Vela dorada').textContent).toBe('Vela doradaAGOTADOS/ 2.50');
     expect(row('Torta de chocolate').textContent).toBe('Torta de chocolateS/ 55.00');
+  });
+});
+
+describe('the catalogue asked again at every redraw', () => {
+  it('keeps the list of an answer equal to the last, and takes one that differs, also after the cart read a newer one', async () => {
+    const model = new ProductosPageModel();
+    const asked = vi.spyOn(GetProductosCall, 'call');
+    const answer = (body: unknown[]) => new ApiCallResponse(structuredClone(body), 200);
+    const refresh = (body: unknown[]) => {
+      asked.mockResolvedValueOnce(answer(body));
+      return model.refreshOnRedraw(() => true);
+    };
+    const precios = () => model.productos?.map((row) => row.precio);
+    const subida = CATALOGO.map((row) => ({ ...row, precio: 80 }));
+
+    expect(await refresh(CATALOGO)).toBe(true);
+    const first = model.productos;
+    // The same answer again: nothing new to draw.
+    expect(await refresh(CATALOGO)).toBe(false);
+    expect(model.productos).toBe(first);
+    expect(await refresh(subida)).toBe(true);
+    expect(precios()).toEqual([80, 80, 80, 80]);
+    // A refused order brings the cart (and the list) up to a catalogue of now; an answer like the one before that is taken again.
+    expect(await refresh(CATALOGO)).toBe(true);
+    asked.mockResolvedValueOnce(answer(subida));
+    await model.updateCarrito(VlAppState.instance);
+    expect(precios()).toEqual([80, 80, 80, 80]);
+    expect(await refresh(CATALOGO)).toBe(true);
+    expect(precios()).toEqual([55, 75, 2.5, 2]);
   });
 });
 
