@@ -14,7 +14,7 @@ const searchAdornment = (
   </InputAdornment>
 );
 
-/** The clear icon, there while the box has text: only it redraws when the box fills or empties. */
+/** The clear icon, shown while the box has text: only it redraws when the box fills or empties. */
 function ClearButton({ controller, onCleared }: { controller: FormFieldController<string>; onCleared: () => void }) {
   const [filled, setFilled] = useState(() => (controller.value ?? '') !== '');
   useEffect(() => {
@@ -23,9 +23,9 @@ function ClearButton({ controller, onCleared }: { controller: FormFieldControlle
     controller.addListener(follow);
     return () => controller.removeListener(follow);
   }, [controller]);
-  if (!filled) return null;
+  // Drawn from the start and hidden while the box is empty: the first keystroke only shows it.
   return (
-    <InputAdornment position="end">
+    <InputAdornment position="end" style={filled ? undefined : { display: 'none' }}>
       <IconButton aria-label="Borrar búsqueda" edge="end" onClick={onCleared}>
         <ClearIcon />
       </IconButton>
