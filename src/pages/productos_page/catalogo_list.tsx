@@ -7,6 +7,7 @@ import { stretchedButtonSx } from '../../velora/controls/stretched_button';
 import { useBusyHandler } from '../../velora/controls/use_busy_handler';
 import type { Producto } from './productos_page_model';
 import { THUMBNAIL_PX } from './product_thumbnail';
+import { useFling } from './use_fling';
 
 /** A row: the 70 × 70 picture and 8 px above and below. */
 export const CATALOGO_ROW_PX = 86;
@@ -83,20 +84,28 @@ const Scroller = styled('div')(({ theme: mui }) => {
   };
 });
 
-/** One product's row. Drawn again only when its product, place or position changes, not at every frame of a scroll. */
+/**
+ * One product's row. Drawn again only when its product, place or position
+ * changes, not at every frame of a scroll. Its picture is asked for once
+ * the row is drawn outside a fling, and then stays.
+ */
 const CatalogoRow = memo(function CatalogoRow({
   producto,
   index,
   setSize,
   start,
   stateId,
+  pictureWanted,
 }: {
   producto: Producto;
   index: number;
   setSize: number;
   start: number;
   stateId: string;
+  pictureWanted: boolean;
 }) {
+  const [pictureAsked, setPictureAsked] = useState(pictureWanted);
+  if (pictureWanted && !pictureAsked) setPictureAsked(true);
   const agotado = (producto.existencia ?? 0) < 1;
   return (
     <div
@@ -106,8 +115,8 @@ const CatalogoRow = memo(function CatalogoRow({
       className="catalogo-row"
       style={{ transform: `translateY(${start}px)` }}
     >
-      {/* The picture is its own box; the box alone, in the same place, when there is none. */}
-      {producto.imgUrl !== '' ? (
+      {/* The picture is its own box; the box alone, in the same place, when there is none or it waits for a fling to end. */}
+      {producto.imgUrl !== '' && (pictureAsked || pictureWanted) ? (
         <img
           className="catalogo-foto"
           src={producto.imgUrl}
@@ -170,6 +179,7 @@ function CatalogoRows({
   onChoose: (producto: Producto) => unknown;
 }) {
   const idBase = useId();
+  const flung = useFling(scroller);
   // Kept from draw to draw: a new key function makes the list measure every row again.
   const getItemKey = useMemo(() => {
     const keys = rowKeys(productos);
@@ -182,7 +192,10 @@ function CatalogoRows({
     getScrollElement: () => scroller,
     estimateSize: rowSize,
     getItemKey,
-    overscan: 6,
+    // Three rows past each edge cover a frame's scroll at 4x CPU; each further row costs every frame its paint.
+    overscan: 3,
+    // A scroll's new rows are drawn in a task of their own, not inside the scroll event, whose frame then comes sooner.
+    useFlushSync: false,
     paddingEnd: END_PADDING_PX,
   });
   // One listener for every row: a row's button tells its place. The list takes one tap at a time:
@@ -212,6 +225,7 @@ function CatalogoRows({
           setSize={productos.length}
           start={item.start}
           stateId={`${idBase}-${item.key}`}
+          pictureWanted={!flung}
         />
       ))}
     </div>

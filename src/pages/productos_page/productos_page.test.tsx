@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VlAppState } from '../../app_state';
 import { GetProductosCall } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ProductoStruct } from '../../backend/schema/structs/producto_struct';
 import { identityUser } from '../../test/fake_cloud';
 import { formDataOf, type Answer } from '../../test/recording_server';
 import { renderPage, type RenderPageOptions } from '../../test/render_page';
 import { settle } from '../../test/settle';
+import { ProductosPageModel } from './productos_page_model';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 
 const PRODUCTOS = '/Tortalia/app/productos.php';
@@ -182,6 +184,45 @@ describe('the products screen as it opens', () => {
     );
   });
 
+  it('brings the rows of a fling in without their pictures, which come once it stops; a slow scroll shows them all', async () => {
+    const miles = Array.from({ length: 5000 }, (_, i) => producto(i + 1, `Producto ${i + 1}`));
+    await renderPage('ProductosPage', {
+      shopApi: [
+        { method: 'GET', path: PRODUCTOS, answer: json(miles) },
+        { method: 'GET', path: AVISO },
+      ],
+    });
+    await screen.findByRole('button', { name: 'Producto 1' });
+    const list = screen.getByRole('list', { name: 'Catálogo' });
+    const scroller = list.parentElement!;
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (y: number) => (top = y) });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => 5000 * 86 });
+    const withoutPicture = () =>
+      within(list)
+        .getAllByRole('listitem')
+        .filter((row) => row.querySelector('img') === null)
+        .map((row) => within(row).getByRole('button').getAttribute('aria-label'));
+    expect(withoutPicture()).toEqual([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    /** Scrolls `px` a frame, a frame each 16 ms (60 a second). */
+    const scroll = async (frames: number, px: number) => {
+      for (let frame = 0; frame < frames; frame++) {
+        top += px;
+        vi.advanceTimersByTime(16);
+        await act(async () => fireEvent.scroll(scroller));
+      }
+    };
+    await scroll(120, 8); // 480 px a second: read as it goes
+    expect(catalogueRows()).not.toContain('Producto 1');
+    expect(withoutPicture()).toEqual([]);
+    await scroll(60, 40); // 2,500 px a second
+    expect(catalogueRows()).not.toContain('Producto 10');
+    expect(withoutPicture().length).toBeGreaterThan(catalogueRows().length / 2);
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    expect(withoutPicture()).toEqual([]);
+  });
+
   it('lists each product with its price under its name, after "AGOTADO" when it is sold out', async () => {
     await openProductos();
     expect(catalogueRows()).toEqual([
@@ -198,6 +239,35 @@ describe('the products screen as it opens', () => {
     const row = (name: string) => described(name).closest('[role="listitem"]')!;
     expect(row('Vela dorada').textContent).toBe('Vela doradaAGOTADOS/ 2.50');
     expect(row('Torta de chocolate').textContent).toBe('Torta de chocolateS/ 55.00');
+  });
+});
+
+describe('the catalogue asked again at every redraw', () => {
+  it('keeps the list of an answer equal to the last, and takes one that differs, also after the cart read a newer one', async () => {
+    const model = new ProductosPageModel();
+    const asked = vi.spyOn(GetProductosCall, 'call');
+    const answer = (body: unknown[]) => new ApiCallResponse(structuredClone(body), 200);
+    const refresh = (body: unknown[]) => {
+      asked.mockResolvedValueOnce(answer(body));
+      return model.refreshOnRedraw(() => true);
+    };
+    const precios = () => model.productos?.map((row) => row.precio);
+    const subida = CATALOGO.map((row) => ({ ...row, precio: 80 }));
+
+    expect(await refresh(CATALOGO)).toBe(true);
+    const first = model.productos;
+    // The same answer again: nothing new to draw.
+    expect(await refresh(CATALOGO)).toBe(false);
+    expect(model.productos).toBe(first);
+    expect(await refresh(subida)).toBe(true);
+    expect(precios()).toEqual([80, 80, 80, 80]);
+    // A refused order brings the cart (and the list) up to a catalogue of now; an answer like the one before that is taken again.
+    expect(await refresh(CATALOGO)).toBe(true);
+    asked.mockResolvedValueOnce(answer(subida));
+    await model.updateCarrito(VlAppState.instance);
+    expect(precios()).toEqual([80, 80, 80, 80]);
+    expect(await refresh(CATALOGO)).toBe(true);
+    expect(precios()).toEqual([55, 75, 2.5, 2]);
   });
 });
 
@@ -265,6 +335,9 @@ describe('the search', () => {
     expect(screen.getByRole('textbox', { name: 'buscar...' })).toHaveValue('torta');
     await tap('Borrar búsqueda');
     expect(catalogueRows()).toHaveLength(4);
+    // The field, which keeps its own text while typing, is emptied too, and its clear icon goes.
+    expect(screen.getByRole('textbox', { name: 'buscar...' })).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
   });
 
   it('says "Sin resultados para «<texto>»" when nothing matches', async () => {
