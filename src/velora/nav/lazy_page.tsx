@@ -63,13 +63,9 @@ export function lazyPage<M>(
   return {
     load: () => code.load().then(() => undefined),
     isLoaded: () => code.current() !== null,
-    builder: (params) => {
-      const module = code.current();
-      return module !== null ? (
-        render(module, params)
-      ) : (
-        <AwaitPage code={code} render={(loaded) => render(loaded, params)} />
-      );
-    },
+    // Always through `AwaitPage`, which draws the page at once when its code is there: were the page
+    // drawn bare once its code had come, a page first drawn while waiting would be another element at
+    // its next redraw, and would start again from nothing (a search typed, a choice made, all lost).
+    builder: (params) => <AwaitPage code={code} render={(loaded) => render(loaded, params)} />,
   };
 }

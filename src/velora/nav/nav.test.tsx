@@ -362,6 +362,17 @@ describe('pages in chunks of their own', () => {
     expect(pageTitle()).toBe('LejosPage');
   });
 
+  it('keeps the state of a page opened by its address whose chunk came after the splash, at its next redraw', async () => {
+    const late = lateRoute();
+    const { notifier } = showApp('/tardePage', false, [late.route]);
+    await late.arrive();
+    expect(pageTitle()).toBe('TardePage');
+    fireEvent.click(screen.getByRole('button', { name: 'Contar: 0' }));
+    // Anything that draws the stack again (here the notifier; in the app, the side menu's first opening).
+    act(() => notifier.stopShowingSplashImage());
+    expect(screen.getByRole('button', { name: 'Contar: 1' })).toBeInTheDocument();
+  });
+
   it('says so at the address of a page whose chunk cannot be fetched, and "Reintentar" fetches it', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const far = unreachableRoute(2);
