@@ -178,7 +178,7 @@ async function buildAppOnFolder(options: AppOptions, folder: { release(): void }
     limits,
     clock,
     signer,
-    cache: catalogueCache(db, { nowMs: () => clock.now().getTime() }),
+    cache: catalogueCache({ version: repositories.version }),
   });
   await app.register(webApiRoutes, { rankings: repositories.rankings, users: repositories.users, signer, clock });
   await app.register(rtdbRoutes, {

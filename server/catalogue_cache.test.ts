@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueCache } from './catalogue_cache';
 import { openDatabase } from './db/database';
-import { OTHER_WRITES_EVERY_MS } from './db/write_version';
+import { OTHER_WRITES_EVERY_MS, writeVersion } from './db/write_version';
 import { installPublicOrigins } from './origins';
 import { rawRequest, startTestServer } from './test_server';
 
@@ -103,7 +103,7 @@ describe('the catalogue after a write', () => {
 async function cachedRoute(maxBytes: number) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tortalia-cache-'));
   const db = openDatabase(dataDir);
-  const cache = catalogueCache(db, { nowMs: () => 0, maxBytes });
+  const cache = catalogueCache({ version: writeVersion(db, () => 0), maxBytes });
   const app = Fastify({ logger: false });
   installPublicOrigins(app, []);
   const builds: string[] = [];

@@ -8,8 +8,6 @@ import {
   varyOnEncoding,
   type Encoding,
 } from './compression';
-import type { Db } from './db/database';
-import { writeVersion } from './db/write_version';
 import { publicOrigin } from './origins';
 
 /** One answer as sent, stored once however many addresses got the same bytes. */
@@ -48,8 +46,8 @@ const ADDRESS_BYTES = 100;
  * an ETag (a browser that holds it gets a 304) and is sent brotli- or
  * gzip-coded to a client that accepts it, from copies made once.
  */
-export function catalogueCache(db: Db, options: { nowMs: () => number; maxBytes?: number }) {
-  const version = writeVersion(db, options.nowMs);
+export function catalogueCache(options: { version: () => string; maxBytes?: number }) {
+  const { version } = options;
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
   /** The version every kept answer was made in: a change empties the cache. */
   let keptVersion = '';

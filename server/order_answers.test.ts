@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, ANA, fixedClock, form, LUIS, MANY_ORDERS, startTestServer } from './test_server';
+import {
+  ADMIN,
+  ANA,
+  type CatalogueProduct,
+  fixedClock,
+  form,
+  LUIS,
+  MANY_ORDERS,
+  orderLine,
+  startTestServer,
+} from './test_server';
 
 /*
  * The orders are answered from kept answers between writes: these ask in
@@ -37,25 +47,12 @@ const ordersOf = async (as: string) => (await post('pedidos.php', as, {})) as Or
 const mailOf: Record<string, string> = { [ANA]: 'ana.quispe@example.com', [LUIS]: 'luis.mamani@example.com' };
 
 async function placeOrder(as: string): Promise<number> {
-  const products = (await (await fetch(`${server.url}/Tortalia/app/productos.php`)).json()) as {
-    id_producto: number;
-    costo: number;
-    precio: number;
-    existencia: number;
-  }[];
+  const products = (await (await fetch(`${server.url}/Tortalia/app/productos.php`)).json()) as CatalogueProduct[];
   const product = products.find((p) => p.existencia >= 10)!;
-  const line = {
-    id_producto: product.id_producto,
-    cantidad: 1,
-    costo_venta: product.costo.toFixed(1),
-    precio_venta: product.precio.toFixed(2),
-    importe: product.precio.toFixed(2),
-    stock_actual: product.existencia,
-  };
   return (await post('insertar_pedido.php', as, {
     id_usuario: as,
     total: product.precio.toFixed(1),
-    array: JSON.stringify([line]),
+    array: JSON.stringify([orderLine(product, 1)]),
   })) as number;
 }
 

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, ANA, fixedClock, form, LUIS, MANY_ORDERS, startTestServer } from './test_server';
+import {
+  ADMIN,
+  ANA,
+  type CatalogueProduct,
+  fixedClock,
+  form,
+  LUIS,
+  MANY_ORDERS,
+  orderLine,
+  startTestServer,
+} from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -30,23 +40,11 @@ const post = async (
   return { status: answer.status, body: (await answer.json()) as unknown };
 };
 
-type Product = {
-  id_producto: number;
+type Product = CatalogueProduct & {
   detalle: string;
-  costo: number;
-  precio: number;
   por_mayor: number;
-  existencia: number;
 };
 const catalogue = async () => (await get('/Tortalia/app/productos.php')).body as Product[];
-const line = (product: Product, cantidad: number, unit = product.precio) => ({
-  id_producto: product.id_producto,
-  cantidad,
-  costo_venta: product.costo.toFixed(1),
-  precio_venta: product.precio.toFixed(2),
-  importe: (cantidad * unit).toFixed(2),
-  stock_actual: product.existencia,
-});
 const order = (user: string, lines: object[], total: number) =>
   post('/Tortalia/app/insertar_pedido.php', {
     id_usuario: user,
@@ -314,7 +312,7 @@ describe('orders', () => {
 
   it('stores an order with the next number, lowers the stock, and shows it to its owner', async () => {
     const product = inStock();
-    const answer = await order(LUIS, [line(product, 2)], 2 * product.precio);
+    const answer = await order(LUIS, [orderLine(product, 2)], 2 * product.precio);
     expect(answer.status).toBe(200);
     expect(typeof answer.body).toBe('number');
     const after = (await catalogue()).find((p) => p.id_producto === product.id_producto)!;
@@ -345,7 +343,7 @@ describe('orders', () => {
 
   it('charges the wholesale price from six units on', async () => {
     const product = inStock();
-    const answer = await order(LUIS, [line(product, 6, product.por_mayor)], 6 * product.por_mayor);
+    const answer = await order(LUIS, [orderLine(product, 6, product.por_mayor)], 6 * product.por_mayor);
     expect(answer.status).toBe(200);
   });
 
@@ -366,7 +364,9 @@ describe('orders', () => {
   it('numbers 50 orders posted at once 1 by 1, none lost', async () => {
     const product = products.find((p) => p.existencia >= 60)!;
     const before = ((await post('/Tortalia/app/pedidos.php', { user: ADMIN, rol: 1 })).body as unknown[]).length;
-    const answers = await Promise.all(Array.from({ length: 50 }, () => order(ANA, [line(product, 1)], product.precio)));
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => order(ANA, [orderLine(product, 1)], product.precio)),
+    );
     const numbers = answers.map((answer) => answer.body as number);
     expect(answers.every((answer) => answer.status === 200)).toBe(true);
     expect(new Set(numbers).size).toBe(50);
@@ -382,27 +382,27 @@ describe('orders', () => {
   it.each([
     {
       description: 'more than the stock',
-      make: (p: Product) => [[line(p, p.existencia + 1)], (p.existencia + 1) * p.precio],
+      make: (p: Product) => [[orderLine(p, p.existencia + 1)], (p.existencia + 1) * p.precio],
       status: 409,
     },
     {
       description: 'a product that does not exist',
-      make: (p: Product) => [[{ ...line(p, 1), id_producto: 99999 }], p.precio],
+      make: (p: Product) => [[{ ...orderLine(p, 1), id_producto: 99999 }], p.precio],
       status: 400,
     },
     {
       description: 'a price that is not the catalogue one',
-      make: (p: Product) => [[{ ...line(p, 1), precio_venta: '0.10', importe: '0.10' }], 0.1],
+      make: (p: Product) => [[{ ...orderLine(p, 1), precio_venta: '0.10', importe: '0.10' }], 0.1],
       status: 409,
     },
     {
       description: 'an amount that does not match',
-      make: (p: Product) => [[{ ...line(p, 2), importe: '1.00' }], 1],
+      make: (p: Product) => [[{ ...orderLine(p, 2), importe: '1.00' }], 1],
       status: 409,
     },
-    { description: 'a total below the prices', make: (p: Product) => [[line(p, 2)], 1], status: 409 },
-    { description: 'a quantity of 0', make: (p: Product) => [[line(p, 0)], 0], status: 400 },
-    { description: 'a fractional quantity', make: (p: Product) => [[line(p, 1.5)], 1.5 * p.precio], status: 400 },
+    { description: 'a total below the prices', make: (p: Product) => [[orderLine(p, 2)], 1], status: 409 },
+    { description: 'a quantity of 0', make: (p: Product) => [[orderLine(p, 0)], 0], status: 400 },
+    { description: 'a fractional quantity', make: (p: Product) => [[orderLine(p, 1.5)], 1.5 * p.precio], status: 400 },
     { description: 'no lines', make: () => [[], 0], status: 400 },
   ])('refuses an order with $description and changes nothing', async ({ make, status }) => {
     const product = inStock();
@@ -417,7 +417,7 @@ describe('orders', () => {
     const [first, second] = products.filter((p) => p.existencia >= 5);
     const answer = await order(
       LUIS,
-      [line(first!, 1), line(second!, second!.existencia + 1)],
+      [orderLine(first!, 1), orderLine(second!, second!.existencia + 1)],
       first!.precio + (second!.existencia + 1) * second!.precio,
     );
     expect(answer.status).toBe(409);

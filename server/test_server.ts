@@ -143,6 +143,26 @@ export function form(fields: Record<string, string | number | undefined>): FormD
   return body;
 }
 
+/** What an order's line needs of a product of the catalogue's answer. */
+export interface CatalogueProduct {
+  id_producto: number;
+  costo: number;
+  precio: number;
+  existencia: number;
+}
+
+/** An order's line of `cantidad` of `product` at `unit` each (the retail price unless given), as the app writes it. */
+export function orderLine(product: CatalogueProduct, cantidad: number, unit = product.precio) {
+  return {
+    id_producto: product.id_producto,
+    cantidad,
+    costo_venta: product.costo.toFixed(1),
+    precio_venta: product.precio.toFixed(2),
+    importe: (cantidad * unit).toFixed(2),
+    stock_actual: product.existencia,
+  };
+}
+
 /**
  * Limits for tests that place many orders of one customer at once (numbering,
  * prices, durability): the caps on a customer's orders have tests of their own.

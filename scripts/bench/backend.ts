@@ -1,5 +1,15 @@
 import autocannon from 'autocannon';
-import { ADMIN, ANA, fixedClock, form, MANY_ORDERS, rawRequest, startTestServer } from '../../server/test_server';
+import {
+  ADMIN,
+  ANA,
+  type CatalogueProduct,
+  fixedClock,
+  form,
+  MANY_ORDERS,
+  orderLine,
+  rawRequest,
+  startTestServer,
+} from '../../server/test_server';
 import { bareRoute, type StoredAnswer } from './bare_route';
 import { figureOf, type Figure } from './results_table';
 import { alternate } from './stats';
@@ -123,26 +133,12 @@ export async function backendUnderLoad(runs: number, seconds: number): Promise<F
     },
     { name: "pedidos.php (a customer's own orders)", ...(await ordersOf(ANA, { user: ANA })) },
   ];
-  const catalogue = (await (await fetch(shop.url + '/Tortalia/app/productos.php')).json()) as {
-    id_producto: number;
-    costo: number;
-    precio: number;
-    existencia: number;
-  }[];
+  const catalogue = (await (await fetch(shop.url + '/Tortalia/app/productos.php')).json()) as CatalogueProduct[];
   const product = catalogue[0]!;
   const order = await formBody({
     id_usuario: ANA,
     total: product.precio.toFixed(1),
-    array: JSON.stringify([
-      {
-        id_producto: product.id_producto,
-        cantidad: 1,
-        costo_venta: product.costo.toFixed(1),
-        precio_venta: product.precio.toFixed(2),
-        importe: product.precio.toFixed(2),
-        stock_actual: product.existencia,
-      },
-    ]),
+    array: JSON.stringify([orderLine(product, 1)]),
   });
   const orderTarget: Target = {
     name: 'insertar_pedido.php',

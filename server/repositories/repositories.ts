@@ -19,18 +19,19 @@ import { UserRepository } from './users';
 /**
  * Every repository of the shop's database, made once when the app is built
  * and handed to the routes. Sessions read the clock, and end at most
- * `sessionMaxAgeMs` after their sign-in.
+ * `sessionMaxAgeMs` after their sign-in. `version` changes whenever the
+ * database does (`writeVersion`): what is kept between writes follows it.
  */
 export function createRepositories(
   db: Db,
   options: { now: () => Date; sessionMaxAgeMs: number; refreshSuccessor: (refreshToken: string) => string },
 ) {
   const products = new ProductRepository(db);
+  // One reader of the database's version for every kept answer: each asks SQLite for other processes' writes.
+  const version = writeVersion(db, () => options.now().getTime());
   return {
-    users: new UserRepository(
-      db,
-      writeVersion(db, () => options.now().getTime()),
-    ),
+    version,
+    users: new UserRepository(db, version),
     products,
     news: new NewsRepository(db),
     orders: new OrderRepository(db),

@@ -9,6 +9,7 @@ import { createUsersRecordData } from '../../backend/schema/users_record';
 import { cloudServices } from '../../platform/cloud/cloud_services';
 import { verifyLogin } from '../../velora/login_provider';
 import { InstantTimer } from '../../velora/model/instant_timer';
+import { keepSameRows } from '../../velora/util/same_rows';
 import type { PageUi } from '../../velora/model/page_ui';
 import type { RefreshesOnRedraw } from '../../velora/model/use_refresh_on_redraw';
 
@@ -39,17 +40,6 @@ export class CarouselController {
 }
 
 export const BANNER_PERIOD_MS = 5000;
-
-/** Two answers that show the same carousel. */
-function sameBanners(shown: readonly Banner[], next: readonly Banner[]): boolean {
-  return (
-    shown.length === next.length &&
-    shown.every(
-      (banner, i) =>
-        banner.id === next[i]!.id && banner.imgUrl === next[i]!.imgUrl && banner.titulo === next[i]!.titulo,
-    )
-  );
-}
 /** How far a finger must travel sideways for a swipe to turn the carousel. */
 export const SWIPE_MIN_PX = 40;
 
@@ -98,7 +88,7 @@ export class HomePageModel extends DrawerPageModel implements RefreshesOnRedraw 
     if (!isWanted()) return false;
     const banners = GetBannersCall.banners(answer.jsonBody);
     // Mostly the answer is the one shown already: drawing it again would change nothing on screen.
-    if (this.banners !== null && sameBanners(this.banners, banners)) return false;
+    if (this.banners !== null && keepSameRows(this.banners, banners) === this.banners) return false;
     this.banners = banners;
     return true;
   }

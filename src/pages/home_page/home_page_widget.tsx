@@ -26,15 +26,12 @@ function BannerPicture({ url, alt, first }: { url: string; alt: string; first: b
   }, []);
   // Effects run once the page shows: a first banner that came while the page was drawn behind the splash counts from then.
   useEffect(() => {
-    if (!first || !loaded) return;
+    if (!first || (!loaded && !failed)) return;
     // The benchmarks time the start-up up to here: the first banner is what a customer waits for.
-    performance.mark('tortalia-app-ready');
+    if (loaded) performance.mark('tortalia-app-ready');
     // With the first screen done, the rest of the app's code comes in idle time.
     void prefetchCodeWhenIdle();
-  }, [first, loaded]);
-  useEffect(() => {
-    if (first && failed) void prefetchCodeWhenIdle();
-  }, [first, failed]);
+  }, [first, loaded, failed]);
   return (
     <img
       ref={picture}

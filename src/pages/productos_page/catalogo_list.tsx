@@ -116,7 +116,7 @@ const CatalogoRow = memo(function CatalogoRow({
       style={{ transform: `translateY(${start}px)` }}
     >
       {/* The picture is its own box; the box alone, in the same place, when there is none or it waits for a fling to end. */}
-      {producto.imgUrl !== '' && (pictureAsked || pictureWanted) ? (
+      {producto.imgUrl !== '' && pictureAsked ? (
         <img
           className="catalogo-foto"
           src={producto.imgUrl}
