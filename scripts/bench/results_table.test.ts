@@ -127,6 +127,21 @@ describe('the results table', () => {
     expect(table).toContain('- ranking, failed: Timeout');
   });
 
+  it("gives each run's own note where the runs' notes differ, and a shared note once", () => {
+    const files = (note: string) => ({ ...fcp(400), note });
+    const how = (value: number) => ({
+      ...figureOf({ group: 'Scroll', name: 'fps', unit: 'fps' }, [value]),
+      note: 'at 2,500 px/s',
+    });
+    const table = renderResults(
+      mergeRun(mergeRun(null, run('before', [files('12 files'), how(5)])), run('after', [files('9 files'), how(50)])),
+    );
+    expect(table).toContain('- First load, FCP (before): 12 files');
+    expect(table).toContain('- First load, FCP (after): 9 files');
+    expect(table.match(/- Scroll, fps/g)).toEqual(['- Scroll, fps']);
+    expect(table).toContain('- Scroll, fps: at 2,500 px/s');
+  });
+
   it('shows the catalogue by size in a table of its own: a column per size, a row per label', () => {
     const sized = (products: number, value: number) =>
       figureOf({ group: 'Catalogue', name: 'Throughput', unit: 'req/s', products }, [value]);

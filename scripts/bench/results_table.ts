@@ -207,10 +207,20 @@ export function renderResults(results: Results): string {
       ),
     );
   }
-  const notes = [...lines, ...sizedLines].filter((line) => line.note);
-  if (notes.length > 0) {
-    out.push('', '## Notes', '');
-    for (const line of notes) out.push(`- ${line.group}, ${line.name}: ${line.note}`);
+  // A note that describes its run (the files it loaded, why it failed) is given for each run whose
+  // note differs from the others'; a note that only says how the figure is taken, once.
+  const notes: string[] = [];
+  for (const line of [...lines, ...sizedLines]) {
+    const byLabel = columns.flatMap((label) => {
+      const note = runOf(label)?.figures.find(
+        (figure) => figure.group === line.group && figure.name === line.name,
+      )?.note;
+      return note ? [{ label, note }] : [];
+    });
+    const distinct = new Set(byLabel.map((entry) => entry.note));
+    if (distinct.size === 1) notes.push(`- ${line.group}, ${line.name}: ${byLabel[0]!.note}`);
+    else for (const { label, note } of byLabel) notes.push(`- ${line.group}, ${line.name} (${label}): ${note}`);
   }
+  if (notes.length > 0) out.push('', '## Notes', '', ...notes);
   return out.join('\n') + '\n';
 }
