@@ -123,6 +123,8 @@ export class RankingPageModel extends DrawerPageModel {
   resultReglas: ApiCallResponse | null = null;
 
   private readonly clientesFeed = new RankingFeed();
+  /** The user's points as last read, with what they were read from: the page reads them at every redraw. */
+  private puntos: { response: ApiCallResponse | null; correo: string; text: string } | null = null;
   private readonly deliveryFeed = new RankingFeed();
 
   /** The customers' rows of the last answer that brought them; null until one does. */
@@ -166,8 +168,13 @@ export class RankingPageModel extends DrawerPageModel {
    * first five characters.
    */
   puntosOf(correo: string): string {
-    const list = this.clientesFeed.response ? GetRankingCall.ranking(this.clientesFeed.response.jsonBody) : null;
-    return maybeHandleOverflow(buscaRanking(list, correo), PUNTOS_MAX_CHARS, '');
+    const response = this.clientesFeed.response;
+    const kept = this.puntos;
+    if (kept && kept.response === response && kept.correo === correo) return kept.text;
+    const list = response ? GetRankingCall.ranking(response.jsonBody) : null;
+    const text = maybeHandleOverflow(buscaRanking(list, correo), PUNTOS_MAX_CHARS, '');
+    this.puntos = { response, correo, text };
+    return text;
   }
 
   /**
