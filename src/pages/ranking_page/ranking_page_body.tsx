@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -102,9 +102,22 @@ const DOTS = <DotsIcon />;
 /** The frame, drawn again only when the page's body changed. */
 const Scaffold = memo(PageScaffold);
 
-/** The countdown's text, which watches the countdown: a tick draws this text alone. */
+/**
+ * The countdown's text, which watches the countdown. It changes every second,
+ * and is all that a tick changes on the screen: it is written into its own
+ * element, which React leaves empty, before each paint, so that a tick costs
+ * no render pass of its own.
+ */
 function CountdownText({ countdown }: { countdown: PrizeCountdown }) {
-  return useSyncExternalStore(countdown.subscribe, () => countdown.text);
+  const line = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const follow = () => {
+      if (line.current) line.current.textContent = countdown.text;
+    };
+    follow();
+    return countdown.subscribe(follow);
+  }, [countdown]);
+  return <span ref={line} />;
 }
 
 /** The countdown line, drawn once: only its text follows the ticks. */
