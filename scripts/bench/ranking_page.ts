@@ -35,7 +35,12 @@ function atRest(page: Page): () => Promise<void> {
   };
 }
 
-/** The page's heap after a forced collection, its event listeners and its DOM nodes. */
+/**
+ * The page's heap after a forced collection, its event listeners and its DOM nodes. The heap is
+ * the script engine's (`usedSize`): the browser's own objects are not in it, among them the
+ * records of each request that its developer tools keep while the driver follows the requests
+ * (a customer's page holds none); they are in the embedder's heap, which is not counted.
+ */
 async function counters(cdp: CDPSession, rested: () => Promise<void>): Promise<Counters> {
   await rested();
   await cdp.send('HeapProfiler.collectGarbage');

@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formDataOf, headerCount, startRecordingServer } from '../../test/recording_server';
 import { DecimalValue } from '../../velora/util/text_forms';
 import { VlUploadedFile } from '../../velora/upload/uploaded_file';
-import { ApiCallType, ApiManager, asQueryParams, BodyType, sameApiCallOptions, toStringMap } from './api_manager';
+import {
+  ApiCallResponse,
+  ApiCallType,
+  ApiManager,
+  asQueryParams,
+  BodyType,
+  sameApiCallOptions,
+  toStringMap,
+} from './api_manager';
+import { LastAnswer } from './last_answer';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 const api = ApiManager.instance;
@@ -193,6 +202,22 @@ describe('answers', () => {
       body: Uint8Array.from([0x22, 0x82, 0x22]),
     }));
     expect(await call()).toMatchObject({ statusCode: 200, jsonBody: null });
+  });
+
+  it.each([
+    { name: 'the same status and text', status: 200, body: '{"a":[1]}', same: true },
+    { name: 'another text', status: 200, body: '{"a":[2]}', same: false },
+    { name: 'the same text with another status', status: 500, body: '{"a":[1]}', same: false },
+  ])('gives the last answer of a call again for $name, and a new one otherwise', async ({ status, body, same }) => {
+    const last = new LastAnswer<ApiCallResponse>();
+    const repeated = () =>
+      api.makeApiCall({ callName: 'x', apiUrl: server.url + '/r', callType: ApiCallType.GET, lastAnswer: last });
+    server.answerWith(() => ({ contentType: 'application/json; charset=utf-8', body: '{"a":[1]}' }));
+    const first = await repeated();
+    server.answerWith(() => ({ status, contentType: 'application/json; charset=utf-8', body }));
+    const second = await repeated();
+    expect(second === first).toBe(same);
+    expect(second).toMatchObject({ statusCode: status, jsonBody: JSON.parse(body) });
   });
 
   it('gives -1 and no body for an unreachable port and a URL that does not parse', async () => {

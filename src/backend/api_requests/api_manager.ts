@@ -5,6 +5,7 @@ import { onFirstUse } from '../../velora/util/on_first_use';
 import { httpClient } from '../../platform/platform_services';
 import type { HttpAnswer, HttpRequest, MultipartPart } from '../../platform/http_client';
 import { decodeAnswerText } from './answer_text';
+import type { LastAnswer } from './last_answer';
 
 /** The HTTP method of a call. */
 export enum ApiCallType {
@@ -39,6 +40,8 @@ export interface ApiCallOptions {
   params?: ApiMap;
   body?: string;
   bodyType?: BodyType;
+  /** The call's last answer, for a call made again and again: the same answer again is given as it was. */
+  lastAnswer?: LastAnswer<ApiCallResponse>;
 }
 
 function valuesEqual(a: unknown, b: unknown): boolean {
@@ -69,6 +72,14 @@ export function sameApiCallOptions(a: ApiCallOptions, b: ApiCallOptions): boolea
   );
 }
 
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The result of one call: the decoded JSON body (or null) and the status (-1 when no answer came). */
 export class ApiCallResponse {
   constructor(
@@ -90,15 +101,19 @@ export class ApiCallResponse {
    * not JSON, is null. An answer the platform has already read as text (see
    * `HttpAnswer`) has no bytes left to decode by these rules.
    */
-  static fromHttpResponse(answer: HttpAnswer, decodeUtf8: boolean): ApiCallResponse {
-    let jsonBody: unknown = null;
+  static fromHttpResponse(
+    answer: HttpAnswer,
+    decodeUtf8: boolean,
+    last?: LastAnswer<ApiCallResponse>,
+  ): ApiCallResponse {
+    let text: string;
     try {
-      const text = 'text' in answer ? answer.text : decodeAnswerText(answer.bytes, answer.contentType, decodeUtf8);
-      jsonBody = JSON.parse(text);
+      text = 'text' in answer ? answer.text : decodeAnswerText(answer.bytes, answer.contentType, decodeUtf8);
     } catch {
-      jsonBody = null;
+      return new ApiCallResponse(null, answer.status);
     }
-    return new ApiCallResponse(jsonBody, answer.status);
+    const read = () => new ApiCallResponse(parsedOrNull(text), answer.status);
+    return last ? last.read(answer.status, text, read) : read();
   }
 }
 
@@ -196,8 +211,12 @@ function fileContentType(mime: Awaited<ReturnType<typeof mimeTable>>, fileName: 
   return type && type.split('/').length === 2 ? type : '';
 }
 
-async function send(request: HttpRequest, decodeUtf8: boolean): Promise<ApiCallResponse> {
-  return ApiCallResponse.fromHttpResponse(await httpClient().send(request), decodeUtf8);
+async function send(
+  request: HttpRequest,
+  decodeUtf8: boolean,
+  last?: LastAnswer<ApiCallResponse>,
+): Promise<ApiCallResponse> {
+  return ApiCallResponse.fromHttpResponse(await httpClient().send(request), decodeUtf8, last);
 }
 
 /** GET and DELETE: the parameters go into the query. */
@@ -207,13 +226,14 @@ export function urlRequest(
   headers: Readonly<ApiMap>,
   params: Readonly<ApiMap>,
   decodeUtf8: boolean,
+  last?: LastAnswer<ApiCallResponse>,
 ): Promise<ApiCallResponse> {
   let url = apiUrl;
   if (Object.keys(params).length > 0) {
     const hasQuery = [...new URL(apiUrl).searchParams.keys()].length > 0;
     url += (hasQuery ? '&' : '?') + asQueryParams(params);
   }
-  return send({ url, method: callType, headers: toStringMap(headers) }, decodeUtf8);
+  return send({ url, method: callType, headers: toStringMap(headers) }, decodeUtf8, last);
 }
 
 /** POST, PUT and PATCH: the parameters or the body go into the request body. */
@@ -294,7 +314,7 @@ export class ApiManager {
       switch (options.callType) {
         case ApiCallType.GET:
         case ApiCallType.DELETE:
-          return await urlRequest(options.callType, apiUrl, headers, params, decodeUtf8);
+          return await urlRequest(options.callType, apiUrl, headers, params, decodeUtf8, options.lastAnswer);
         case ApiCallType.POST:
         case ApiCallType.PUT:
         case ApiCallType.PATCH:

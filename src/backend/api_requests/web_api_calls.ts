@@ -2,17 +2,24 @@ import { isJsonObject } from '../../velora/util/json_object';
 import { listedRows, plainList, scalarText } from './answer_decoders';
 import { getJsonField } from '../../velora/util/velora_util';
 import { ApiCallType, type ApiCallResponse } from './api_manager';
+import type { LastAnswer } from './last_answer';
 import { callShop, endpointUrl } from './shop_request';
 
 /* The calls of the shop's web API (`webApiBaseUrl`, always "https"): the weekly rankings. */
 
-function getPage(callName: string, path: string): Promise<ApiCallResponse> {
-  return callShop(() => ({ callName, apiUrl: endpointUrl('https', 'webApi', path), callType: ApiCallType.GET }));
+function getPage(callName: string, path: string, lastAnswer?: LastAnswer<ApiCallResponse>): Promise<ApiCallResponse> {
+  return callShop(() => ({
+    callName,
+    apiUrl: endpointUrl('https', 'webApi', path),
+    callType: ApiCallType.GET,
+    lastAnswer,
+  }));
 }
 
 export class GetRankingCall {
-  static call(): Promise<ApiCallResponse> {
-    return getPage('getRanking', '/api/');
+  /** With `last`, an answer the same as the last one is that one again (see `LastAnswer`). */
+  static call(last?: LastAnswer<ApiCallResponse>): Promise<ApiCallResponse> {
+    return getPage('getRanking', '/api/', last);
   }
 
   static ranking(json: unknown): unknown[] | null {
@@ -33,8 +40,9 @@ export class GetRankingCall {
 }
 
 export class GetRankDeliveryCall {
-  static call(): Promise<ApiCallResponse> {
-    return getPage('getRankDelivery', '/api/getdelivery.php');
+  /** With `last`, an answer the same as the last one is that one again (see `LastAnswer`). */
+  static call(last?: LastAnswer<ApiCallResponse>): Promise<ApiCallResponse> {
+    return getPage('getRankDelivery', '/api/getdelivery.php', last);
   }
 
   static delivery(json: unknown): unknown[] | null {

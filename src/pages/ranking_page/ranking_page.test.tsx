@@ -268,6 +268,21 @@ describe('the rankings', () => {
     expect(screen.queryByText('❌ No se pudo cargar el ranking')).toBeNull();
   });
 
+  it('show a later answer that changed, after answers the same as the last', async () => {
+    let answer = RANKING;
+    const page = await openRanking({ api: shopApi({ ranking: () => json(answer) }) });
+    await advance(page, 1000);
+    expect(rows('Ranking de clientes').map((row) => row.textContent)).toEqual(['#1Rosa300', '#2Ana150', '#3Luis90']);
+    answer = { ranking: [{ cliente: 'Ana', puntos: 175, correo: ANA }, ...RANKING.ranking.slice(0, 1)] };
+    await advance(page, 1000);
+    expect(rows('Ranking de clientes').map((row) => row.textContent)).toEqual(['#1Ana175', '#2Rosa300']);
+    expect(points()).toBe('175');
+    // Only the user's points changed, in a field the rows do not show.
+    answer = { ranking: [{ cliente: 'Ana', puntos: 175, correo: 'otra@example.com' }, ...RANKING.ranking.slice(0, 1)] };
+    await advance(page, 1000);
+    expect(points()).toBe('0');
+  });
+
   it('are asked for again every second', async () => {
     const page = await openRanking();
     const before = { ranking: requestsTo(page, RANKING_PATH).length, delivery: requestsTo(page, DELIVERY_PATH).length };

@@ -8,6 +8,7 @@ import {
   type RankingEntry,
 } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { LastAnswer } from '../../backend/api_requests/last_answer';
 import { buildSettings } from '../../config/build_settings';
 import { DrawerPageModel } from '../../components/menu_drawer/drawer_page_model';
 import { buscaRanking, getFechaPremio, getKeyUser } from '../../velora/custom_functions';
@@ -54,14 +55,26 @@ class RankingFeed {
   /** The last answer brought no list, and none came before. */
   failed = false;
   readonly answers = new NewestAnswers();
+  /** Mostly the answer is the last one again, word for word: then it is that same answer, not read again. */
+  readonly last = new LastAnswer<ApiCallResponse>();
 
-  take(answer: ApiCallResponse, listed: RankingEntry[] | null): void {
-    if (listed !== null) {
+  /**
+   * Takes an answer, whose list `listed` reads (null for an answer that
+   * brought none); whether what the page shows of it may have changed. The
+   * last answer taken again changes nothing, and its list is not read again.
+   */
+  take(answer: ApiCallResponse, listed: (answer: ApiCallResponse) => RankingEntry[] | null): boolean {
+    if (answer === this.response) return false;
+    const entries = this.entries;
+    const failed = this.failed;
+    const list = listed(answer);
+    if (list !== null) {
       this.response = answer;
       // An answer equal to the last keeps its rows, and the lists drawn from them are not drawn again.
-      this.entries = keepSameRows(this.entries, listed);
+      this.entries = keepSameRows(this.entries, list);
     }
     this.failed = this.entries === null;
+    return list !== null || this.entries !== entries || this.failed !== failed;
   }
 
   /** An answer was taken, with its list or failed. */
@@ -110,6 +123,8 @@ export class RankingPageModel extends DrawerPageModel {
   resultReglas: ApiCallResponse | null = null;
 
   private readonly clientesFeed = new RankingFeed();
+  /** The user's points as last read, with what they were read from: the page reads them at every redraw. */
+  private puntos: { response: ApiCallResponse | null; correo: string; text: string } | null = null;
   private readonly deliveryFeed = new RankingFeed();
 
   /** The customers' rows of the last answer that brought them; null until one does. */
@@ -153,8 +168,13 @@ export class RankingPageModel extends DrawerPageModel {
    * first five characters.
    */
   puntosOf(correo: string): string {
-    const list = this.clientesFeed.response ? GetRankingCall.ranking(this.clientesFeed.response.jsonBody) : null;
-    return maybeHandleOverflow(buscaRanking(list, correo), PUNTOS_MAX_CHARS, '');
+    const response = this.clientesFeed.response;
+    const kept = this.puntos;
+    if (kept && kept.response === response && kept.correo === correo) return kept.text;
+    const list = response ? GetRankingCall.ranking(response.jsonBody) : null;
+    const text = maybeHandleOverflow(buscaRanking(list, correo), PUNTOS_MAX_CHARS, '');
+    this.puntos = { response, correo, text };
+    return text;
   }
 
   /**
@@ -207,22 +227,21 @@ export class RankingPageModel extends DrawerPageModel {
 
   /**
    * Asks for the customers' ranking again, and for a signed-in user the
-   * delivery one; `onTaken` runs after each answer that is taken. Answers
-   * that come after the page went are dropped.
+   * delivery one; `onTaken` runs after each answer taken that may change
+   * what the page shows (the same answer again does not). Answers that come
+   * after the page went are dropped.
    */
   refreshRankings(signedIn: boolean, ui: PageUi, onTaken: () => void): void {
     const clientes = this.clientesFeed.answers.ask();
-    void GetRankingCall.call().then((answer) => {
+    void GetRankingCall.call(this.clientesFeed.last).then((answer) => {
       if (!ui.isActive() || !this.clientesFeed.answers.take(clientes)) return;
-      this.clientesFeed.take(answer, GetRankingCall.listed(answer));
-      onTaken();
+      if (this.clientesFeed.take(answer, GetRankingCall.listed)) onTaken();
     });
     if (!signedIn) return;
     const delivery = this.deliveryFeed.answers.ask();
-    void GetRankDeliveryCall.call().then((answer) => {
+    void GetRankDeliveryCall.call(this.deliveryFeed.last).then((answer) => {
       if (!ui.isActive() || !this.deliveryFeed.answers.take(delivery)) return;
-      this.deliveryFeed.take(answer, GetRankDeliveryCall.listed(answer));
-      onTaken();
+      if (this.deliveryFeed.take(answer, GetRankDeliveryCall.listed)) onTaken();
     });
   }
 
