@@ -50,12 +50,7 @@ export interface MyAppProps {
 export function MyApp({ makeRouter }: MyAppProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Start-up made the state and ran its construction and initialization before this first build.
-  const [root] = useState(() => {
-    const started = makeRouter ? null : takeStartedRootState();
-    if (!started) return new RootState(redraw, makeRouter);
-    started.redraw = redraw;
-    return started;
-  });
+  const [root] = useState(() => takeStartedRootState(redraw) ?? new RootState(redraw, makeRouter));
   const [localizations] = useState(
     () => new VlLocalizations(new VlLocalizationsDelegate().resolve(navigator.languages ?? [])),
   );

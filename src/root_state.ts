@@ -24,19 +24,20 @@ let startedByStartUp: RootState | null = null;
  * takes this state as its own (`takeStartedRootState`).
  */
 export function startRootState(): RootState {
-  startedByStartUp?.uninitialize();
-  startedByStartUp?.dispose();
   const state = new RootState();
   state.construct();
   state.initialize();
-  startedByStartUp = state;
-  return state;
+  return (startedByStartUp = state);
 }
 
-/** The state start-up started, once; none when the root was made without start-up (tests) or is made again. */
-export function takeStartedRootState(): RootState | null {
+/**
+ * The state start-up started, once, from now on redrawn by `redraw`; none
+ * when the root was made without start-up (tests) or is made again.
+ */
+export function takeStartedRootState(redraw: () => void): RootState | null {
   const started = startedByStartUp;
   startedByStartUp = null;
+  if (started) started.redraw = redraw;
   return started;
 }
 
@@ -53,7 +54,6 @@ export class RootState {
 
   private authenticatedUserSubscription: Unsubscribe | null = null;
   private deviceTokenSubscription: Unsubscribe | null = null;
-  private constructed = false;
   private initializationSubscriptions: Unsubscribe[] | null = null;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   /** What the root does to redraw; the root sets it as it takes a state start-up made. */
@@ -74,8 +74,7 @@ export class RootState {
    * constructed is not constructed again as the root mounts.
    */
   construct(): void {
-    if (this.constructed) return;
-    this.constructed = true;
+    if (this.authenticatedUserSubscription) return;
     this.authenticatedUserSubscription = this.subscribeAuthenticatedUser();
     this.deviceTokenSubscription = this.subscribeDeviceToken();
   }
@@ -107,7 +106,6 @@ export class RootState {
 
   /** Disposal: the authenticated-user subscription, then the device-token one. */
   dispose(): void {
-    this.constructed = false;
     this.authenticatedUserSubscription?.();
     this.authenticatedUserSubscription = null;
     this.deviceTokenSubscription?.();

@@ -138,8 +138,8 @@ describe('the root state start-up makes', () => {
     expect(listeners()).toEqual({ auth: 2, token: 1 });
     // The root's first build takes its time on a slow phone; the second already runs.
     vi.advanceTimersByTime(400);
-    expect(takeStartedRootState()).toBe(state);
-    expect(takeStartedRootState()).toBeNull();
+    expect(takeStartedRootState(() => undefined)).toBe(state);
+    expect(takeStartedRootState(() => undefined)).toBeNull();
     // The root mounting over it subscribes nothing twice and starts no second of its own.
     state.construct();
     state.initialize();
@@ -166,7 +166,7 @@ describe('the root state start-up makes', () => {
     await VeloraTheme.initialize();
     const state = startRootState();
     render(<MyApp />);
-    expect(takeStartedRootState()).toBeNull();
+    expect(takeStartedRootState(() => undefined)).toBeNull();
     expect(await screen.findByRole('status', { name: 'Cargando' })).toBeInTheDocument();
     act(() => state.setThemeMode('dark'));
     expect(prefs.entries.get('__theme_mode__')).toBe('true');
