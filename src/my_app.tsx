@@ -6,7 +6,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 // which a theme without variables, as ours is, never uses; beneath it, it is this one.
 import { ThemeProvider } from '@mui/system';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { RootState } from './root_state';
+import { RootState, takeStartedRootState } from './root_state';
 import { LocalizationsScope, VlLocalizations, VlLocalizationsDelegate } from './velora/theme/internationalization';
 import { muiThemeFor } from './velora/theme/mui_theme';
 import { NavigatorProvider } from './velora/nav/navigator_context';
@@ -49,13 +49,15 @@ export interface MyAppProps {
 /** The root of the UI: theme mode, localization, and the pages. */
 export function MyApp({ makeRouter }: MyAppProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [root] = useState(() => new RootState(redraw, makeRouter));
+  // Start-up made the state and ran its construction and initialization before this first build.
+  const [root] = useState(() => takeStartedRootState(redraw) ?? new RootState(redraw, makeRouter));
   const [localizations] = useState(
     () => new VlLocalizations(new VlLocalizationsDelegate().resolve(navigator.languages ?? [])),
   );
 
-  // As the first build is committed, before it is painted: the splash timer starts then, not a frame
-  // or more later when the passive effects run (at 4x CPU the first paint alone takes tens of ms).
+  // Each only once: a state start-up made is already constructed and initialized. A root made without
+  // start-up does both as its first build is committed, before it is painted, not a frame or more later
+  // when the passive effects run (at 4x CPU the first paint alone takes tens of ms).
   useLayoutEffect(() => {
     root.construct();
     return () => root.dispose();

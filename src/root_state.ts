@@ -12,23 +12,32 @@ export type Unsubscribe = () => void;
 /** The splash shows this long after the root is initialised. */
 export const SPLASH_MS = 1000;
 
-let splashStartedByStartUp: ReturnType<typeof setTimeout> | undefined;
+let startedByStartUp: RootState | null = null;
 
 /**
- * Starts the splash's second as start-up hands over to the UI, before the
- * root's first build, rather than once that build is committed (on a slow
- * phone the build takes a tenth of a second, while the splash index.html
- * draws already shows). The root then takes this timer as its own.
+ * Makes the root's state as start-up hands over to the UI, and runs its
+ * construction and its initialization there, before the root's first build
+ * (as the root's lifecycle orders them), rather than once that build is
+ * committed: on a slow phone the build takes a tenth of a second, while the
+ * splash index.html draws already shows, and the splash's second and a
+ * guest's held-back user event count from the initialization. The root then
+ * takes this state as its own (`takeStartedRootState`).
  */
-export function startSplashTimer(): void {
-  clearTimeout(splashStartedByStartUp);
-  splashStartedByStartUp = setTimeout(() => AppStateNotifier.instance.stopShowingSplashImage(), SPLASH_MS);
+export function startRootState(): RootState {
+  const state = new RootState();
+  state.construct();
+  state.initialize();
+  return (startedByStartUp = state);
 }
 
-/** The timer start-up started, once; none when the root was made without start-up (tests) or was made again. */
-function takeSplashTimer(): ReturnType<typeof setTimeout> | undefined {
-  const started = splashStartedByStartUp;
-  splashStartedByStartUp = undefined;
+/**
+ * The state start-up started, once, from now on redrawn by `redraw`; none
+ * when the root was made without start-up (tests) or is made again.
+ */
+export function takeStartedRootState(redraw: () => void): RootState | null {
+  const started = startedByStartUp;
+  startedByStartUp = null;
+  if (started) started.redraw = redraw;
   return started;
 }
 
@@ -45,19 +54,27 @@ export class RootState {
 
   private authenticatedUserSubscription: Unsubscribe | null = null;
   private deviceTokenSubscription: Unsubscribe | null = null;
-  private initializationSubscriptions: Unsubscribe[] = [];
+  private initializationSubscriptions: Unsubscribe[] | null = null;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the root does to redraw; the root sets it as it takes a state start-up made. */
+  redraw: () => void;
 
   /** `makeRouter` is the app's own router unless a test gives one over a history in memory. */
   constructor(
-    private readonly redraw: () => void,
+    redraw: () => void = () => undefined,
     makeRouter: (notifier: AppStateNotifier) => StackRouter = createRouter,
   ) {
+    this.redraw = redraw;
     this.router = makeRouter(this.appStateNotifier);
   }
 
-  /** Construction (the theme mode is taken when the state is made): the two subscriptions the root owns. */
+  /**
+   * Construction (the theme mode is taken when the state is made): the two
+   * subscriptions the root owns. Once until disposal: a state start-up
+   * constructed is not constructed again as the root mounts.
+   */
   construct(): void {
+    if (this.authenticatedUserSubscription) return;
     this.authenticatedUserSubscription = this.subscribeAuthenticatedUser();
     this.deviceTokenSubscription = this.subscribeDeviceToken();
   }
@@ -76,14 +93,15 @@ export class RootState {
 
   /**
    * Initialization: the user events that feed the notifier, the ID-token
-   * stream, then the splash timer (the one start-up started just before the
-   * first build, if it did). These live as long as the process.
+   * stream, then the splash timer. These live as long as the process; once
+   * until undone, like construction.
    */
   initialize(): void {
+    if (this.initializationSubscriptions) return;
     const users = tortaliaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
     const tokens = jwtTokenStream().subscribe();
     this.initializationSubscriptions = [() => users.unsubscribe(), () => tokens.unsubscribe()];
-    this.splashTimer = takeSplashTimer() ?? setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_MS);
+    this.splashTimer = setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_MS);
   }
 
   /** Disposal: the authenticated-user subscription, then the device-token one. */
@@ -100,8 +118,8 @@ export class RootState {
    */
   uninitialize(): void {
     clearTimeout(this.splashTimer);
-    for (const unsubscribe of this.initializationSubscriptions) unsubscribe();
-    this.initializationSubscriptions = [];
+    for (const unsubscribe of this.initializationSubscriptions ?? []) unsubscribe();
+    this.initializationSubscriptions = null;
   }
 
   /** Switches the theme mode, stores it and redraws. */

@@ -4,7 +4,7 @@ import type { Root } from 'react-dom/client';
 import { VlAppState } from './app_state';
 import { MyApp } from './my_app';
 import { setDarkModeSetting } from './velora/theme/theme_mode_setting';
-import { RootState, startSplashTimer } from './root_state';
+import { RootState, startRootState, takeStartedRootState } from './root_state';
 import { MemoryPreferences } from './platform/preferences_memory';
 import { main } from './start_up';
 import { installTestPlatform } from './test/platform_fixture';
@@ -120,44 +120,56 @@ describe('root attachments', () => {
   });
 });
 
-describe('the splash timer', () => {
+describe('the root state start-up makes', () => {
   afterEach(() => {
     vi.useRealTimers();
     AppStateNotifier.reset();
   });
 
-  it('counts from where start-up hands over to the UI, which the root then takes as its own', () => {
+  it('is constructed and initialized before the first build, once, and counts the splash from there', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    installFakeCloud();
+    const cloud = installFakeCloud();
     installTestPlatform();
-    startSplashTimer();
+    const listeners = () => ({
+      auth: (cloud.identity as unknown as { authListeners: Set<unknown> }).authListeners.size,
+      token: (cloud.identity as unknown as { tokenListeners: Set<unknown> }).tokenListeners.size,
+    });
+    const state = startRootState();
+    expect(listeners()).toEqual({ auth: 2, token: 1 });
     // The root's first build takes its time on a slow phone; the second already runs.
     vi.advanceTimersByTime(400);
-    const root = new RootState(() => undefined);
-    root.initialize();
+    expect(takeStartedRootState(() => undefined)).toBe(state);
+    expect(takeStartedRootState(() => undefined)).toBeNull();
+    // The root mounting over it subscribes nothing twice and starts no second of its own.
+    state.construct();
+    state.initialize();
+    expect(listeners()).toEqual({ auth: 2, token: 1 });
     vi.advanceTimersByTime(599);
     expect(AppStateNotifier.instance.showSplashImage).toBe(true);
     vi.advanceTimersByTime(1);
     expect(AppStateNotifier.instance.showSplashImage).toBe(false);
-    root.uninitialize();
 
-    // Taken as its own: undoing the root's initialization cancels it.
-    AppStateNotifier.reset();
-    startSplashTimer();
-    const undone = new RootState(() => undefined);
-    undone.initialize();
-    undone.uninitialize();
-    vi.advanceTimersByTime(1000);
-    expect(AppStateNotifier.instance.showSplashImage).toBe(true);
+    // Undone (a development remount) and done again: the same subscriptions once more.
+    state.uninitialize();
+    state.dispose();
+    expect(listeners()).toEqual({ auth: 0, token: 0 });
+    state.construct();
+    state.initialize();
+    expect(listeners()).toEqual({ auth: 2, token: 1 });
+    state.uninitialize();
+    state.dispose();
+  });
 
-    // A root made again (or without start-up) waits a whole second of its own.
-    AppStateNotifier.reset();
-    const again = new RootState(() => undefined);
-    again.initialize();
-    vi.advanceTimersByTime(999);
-    expect(AppStateNotifier.instance.showSplashImage).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(AppStateNotifier.instance.showSplashImage).toBe(false);
-    again.uninitialize();
+  it('is the one the root takes, with its redraw', async () => {
+    installFakeCloud();
+    const { prefs } = installTestPlatform();
+    await VeloraTheme.initialize();
+    const state = startRootState();
+    render(<MyApp />);
+    expect(takeStartedRootState(() => undefined)).toBeNull();
+    expect(await screen.findByRole('status', { name: 'Cargando' })).toBeInTheDocument();
+    act(() => state.setThemeMode('dark'));
+    expect(prefs.entries.get('__theme_mode__')).toBe('true');
+    expect(document.querySelector('[data-page]')).toHaveStyle({ backgroundColor: 'rgb(29, 36, 40)' });
   });
 });

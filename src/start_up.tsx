@@ -6,7 +6,7 @@ import { setShopIdTokenSource } from './backend/api_requests/shop_request';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { cloudServices } from './platform/cloud/cloud_services';
 import { MyApp } from './my_app';
-import { startSplashTimer } from './root_state';
+import { startRootState } from './root_state';
 import type { PlatformServices } from './platform/platform_services';
 import { setPlatformServices } from './platform/platform_services';
 import { prepareFirstScreen } from './velora/nav/first_screen';
@@ -32,8 +32,9 @@ export async function main(container: HTMLElement, services: PlatformServices): 
   const appState = VlAppState.instance;
   await appState.initializePersistedState();
   const root = createRoot(container);
-  // The root's initialization, which the first build follows, is now: its splash second starts here.
-  startSplashTimer();
+  // The root's construction and initialization, which its first build follows, run now: the splash's
+  // second and a guest's held-back user event count from here, not from the end of that build.
+  startRootState();
   root.render(
     <StrictMode>
       <AppStateProvider value={appState}>

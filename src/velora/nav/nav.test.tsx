@@ -206,10 +206,15 @@ describe('the page stack', () => {
       AppStateNotifier.instance.update(new TortaliaFirebaseUser(identityUser('u1')));
       AppStateNotifier.instance.stopShowingSplashImage();
     });
-    expect(screen.getByRole('heading', { name: 'ContadorPage' })).toHaveFocus();
+    // In the frame that shows the page, not before.
+    const heading = screen.getByRole('heading', { name: 'ContadorPage' });
+    expect(heading).not.toHaveFocus();
+    act(() => vi.advanceTimersToNextFrame());
+    expect(heading).toHaveFocus();
     const counter = screen.getByRole('button', { name: 'Contar: 0' });
     counter.focus();
     act(() => router.pushNamed('SpinnerPage'));
+    act(() => vi.advanceTimersToNextFrame());
     // A page without an app bar: its own heading.
     expect(screen.getByRole('heading', { name: 'SpinnerPage' })).toHaveFocus();
     act(() => history.pressBack());
@@ -414,6 +419,7 @@ describe('pages in chunks of their own', () => {
       notifier.stopShowingSplashImage();
     });
     expect(screen.queryByRole('status')).toBeNull();
+    act(() => vi.advanceTimersToNextFrame());
     expect(screen.getByRole('heading', { name: 'VigiladaPage' })).toHaveFocus();
     expect(shown).toHaveBeenCalledTimes(1);
   });

@@ -71,9 +71,14 @@ function PageFrame({
   useEffect(() => {
     const element = frame.current;
     if (!shown || !element) return;
-    const previous = lastFocused.current;
-    if (previous?.isConnected && element.contains(previous)) previous.focus({ preventScroll: true });
-    else focusPageStart(element);
+    // Moving the focus lays the page out. In the frame's own rendering that is the layout the frame
+    // does anyway; in the task that shows the page it is one more, forced before the page can paint.
+    const inFrame = requestAnimationFrame(() => {
+      const previous = lastFocused.current;
+      if (previous?.isConnected && element.contains(previous)) previous.focus({ preventScroll: true });
+      else focusPageStart(element);
+    });
+    return () => cancelAnimationFrame(inFrame);
   }, [shown]);
   return (
     <Box ref={frame} onFocus={(event) => (lastFocused.current = event.target)} {...props}>
