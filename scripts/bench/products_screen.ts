@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../../e2e/browser';
 import { figureOf, type Figure } from './results_table';
-import { repeat } from './stats';
+import { percentile, repeat } from './stats';
 import { throttle } from './throttling';
 
 /** What the search types, a key at a time: it matches a part of the catalogue. */
@@ -9,7 +9,14 @@ const QUERY = 'torta de';
 
 declare global {
   interface Window {
-    benchSearch?: { lastKeyAt: number; changedAt: number | null; paintedAt: number | null; keyEvents: number[] };
+    benchSearch?: {
+      lastKeyAt: number;
+      changedAt: number | null;
+      paintedAt: number | null;
+      keyEvents: number[];
+      /** Each keystroke's input to paint, by its interaction (its keydown, keypress and keyup). */
+      keystrokes: Record<number, number>;
+    };
   }
 }
 
@@ -20,6 +27,8 @@ interface Search {
   toPaint: number;
   /** The longest keystroke, input to next paint, by Event Timing. */
   longestKey: number;
+  /** Every keystroke's input to next paint; one under Event Timing's 16 ms floor counts as 16. */
+  keystrokes: number[];
 }
 
 async function searchOnce(browser: Browser, url: string): Promise<Search> {
@@ -41,12 +50,19 @@ async function searchOnce(browser: Browser, url: string): Promise<Search> {
         changedAt: null as number | null,
         paintedAt: null as number | null,
         keyEvents: [],
+        keystrokes: {} as Record<number, number>,
       };
       window.benchSearch = search;
       document.addEventListener('keydown', (event) => (search.lastKeyAt = event.timeStamp), true);
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
-          if (/^key|^input|^beforeinput/.test(entry.name)) (search.keyEvents as number[]).push(entry.duration);
+          if (/^key|^input|^beforeinput/.test(entry.name)) {
+            (search.keyEvents as number[]).push(entry.duration);
+            // The DOM library does not type it yet.
+            const { interactionId } = entry as PerformanceEntry & { interactionId?: number };
+            if (interactionId)
+              search.keystrokes[interactionId] = Math.max(search.keystrokes[interactionId] ?? 0, entry.duration);
+          }
       }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
       // The first change of the catalogue well after the last keystroke is the debounced filter.
       new MutationObserver((records) => {
@@ -72,12 +88,14 @@ async function searchOnce(browser: Browser, url: string): Promise<Search> {
       timeout: 60_000,
     });
     const paintedAt = (await handle.jsonValue()) as number;
-    const { lastKeyAt, keyEvents } = (await page.evaluate(() => window.benchSearch))!;
+    const { lastKeyAt, keyEvents, keystrokes } = (await page.evaluate(() => window.benchSearch))!;
+    const measured = Object.values(keystrokes);
     return {
       nodesShown,
       nodesFiltered: await countNodes(),
       toPaint: paintedAt - lastKeyAt,
       longestKey: Math.max(0, ...keyEvents),
+      keystrokes: [...measured, ...Array<number>(Math.max(0, QUERY.length - measured.length)).fill(16)],
     };
   } finally {
     await context.close();
@@ -112,6 +130,18 @@ export async function productsScreen(
       { group, name: 'Longest keystroke, input to paint (Event Timing)', unit: 'ms', ...at },
       searches.map((search) => search.longestKey),
     ),
+    {
+      group,
+      name: 'Keystroke input to paint, p95 of every key of every run (Event Timing)',
+      unit: 'ms',
+      value: percentile(
+        searches.flatMap((search) => search.keystrokes),
+        95,
+      ),
+      runs: searches.length,
+      note: `${QUERY.length} keys a run; a key under Event Timing's 16 ms floor counts as 16.`,
+      ...at,
+    },
     figureOf(
       { group, name: 'DOM nodes, catalogue shown', unit: 'count', ...at },
       searches.map((search) => search.nodesShown),
