@@ -68,10 +68,10 @@ function renderingBetween(tracePath: string, from: number, to: number, rotorNode
     wheelPaints: inside.filter((event) => event.name === 'Paint' && event.args?.data?.nodeId === rotorNode).length,
     paints: inside.filter((event) => event.name === 'Paint').map((event) => event.args?.data),
     styleRecalcs: inside.filter((event) => event.name === 'UpdateLayoutTree').length,
-    animatedNodes: traceEvents
+    animatedNodes: inside
       .filter((event) => event.name === 'Animation' && event.args?.data?.nodeId !== undefined)
       .map((event) => event.args!.data!.nodeId),
-    notComposited: traceEvents
+    notComposited: inside
       .filter((event) => event.name === 'Animation' && Number(event.args?.data?.compositeFailed ?? 0) !== 0)
       .map((event) => event.args?.data),
     clicks: traceEvents
@@ -141,7 +141,10 @@ describe('the roulette', () => {
       const tap = trace.clicks.at(-1)!;
       // The frames of the tap itself and of the stop are not the turn.
       const turn = renderingBetween(tracePath, tap + 100_000, tap + 4_900_000, node.backendNodeId);
-      expect(trace.animatedNodes).toEqual([node.backendNodeId]);
+      // What starts from the tap until the wheel stops; the prize's sheet, which may open before the
+      // tracing ends, fades in after that.
+      const spin = renderingBetween(tracePath, tap, tap + 4_900_000, node.backendNodeId);
+      expect(spin.animatedNodes).toEqual([node.backendNodeId]);
       expect(trace.notComposited).toEqual([]);
       expect(turn.layouts).toBe(0);
       expect(turn.wheelPaints).toBe(0);
