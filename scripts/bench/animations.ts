@@ -29,13 +29,21 @@ interface Rendering {
   notComposited: number;
 }
 
-function renderingIn(tracePath: string, fromClick: boolean, watchedNode?: number): Rendering {
+/** The time stamp the page writes into the trace as the wheel stops (see `markWheelStop`). */
+const WHEEL_STOPPED = 'bench: the wheel stopped';
+
+function renderingIn(tracePath: string, fromClick: boolean, watchedNode?: number, untilStamp?: string): Rendering {
   const { traceEvents } = JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] };
   const click = traceEvents.findLast(
     (event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click',
   )?.ts;
   const from = fromClick && click !== undefined ? click : -Infinity;
-  const inside = traceEvents.filter((event) => event.ts >= from);
+  const stamp = untilStamp
+    ? traceEvents.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === untilStamp)?.ts
+    : undefined;
+  if (untilStamp && stamp === undefined) throw new Error(`The trace has no time stamp "${untilStamp}"`);
+  const until = stamp ?? Infinity;
+  const inside = traceEvents.filter((event) => event.ts >= from && event.ts <= until);
   const named = (name: string) => inside.filter((event) => event.name === name);
   const work = [...named('Layout'), ...named('Paint')];
   return {
@@ -87,7 +95,27 @@ async function backendNodeOf(page: Page, selector: string): Promise<number | und
   }
 }
 
-/** One spin of the prize wheel, from the tap to the result, on a backend of its own (a spin spends a try). */
+/**
+ * Writes a time stamp into the trace as the wheel says it has stopped (its busy mark goes), in the
+ * same task: the prize's sheet that opens then is drawn after it, and whether the tracing, which
+ * polls for the stop once a second, ends before or after that sheet fades in is chance.
+ */
+function markWheelStop(page: Page): Promise<void> {
+  return page.evaluate((message) => {
+    const wheel = document.querySelector('[aria-label="Girar la ruleta"]')!;
+    let turning = false;
+    const watch = new MutationObserver(() => {
+      if (wheel.getAttribute('aria-busy') === 'true') turning = true;
+      else if (turning) {
+        console.timeStamp(message);
+        watch.disconnect();
+      }
+    });
+    watch.observe(wheel, { attributes: true, attributeFilter: ['aria-busy'] });
+  }, WHEEL_STOPPED);
+}
+
+/** One spin of the prize wheel, from the tap to its stop on the result, on a backend of its own (a spin spends a try). */
 async function spinOnce(browser: Browser, appDir: string): Promise<Rendering> {
   const backend = await serveBackend(appDir);
   const context = await phoneContext(browser, 'light', { keepOpen: true });
@@ -100,6 +128,7 @@ async function spinOnce(browser: Browser, appDir: string): Promise<Rendering> {
     await wheel.waitFor({ timeout: 60_000 });
     await picturesInAndStill(page, '[data-page="SpinnerPage"]');
     const rotor = await backendNodeOf(page, '[data-testid="wheel-rotor"]');
+    await markWheelStop(page);
     const tracePath = await traced(browser, page, async () => {
       await wheel.click();
       // Polled by a timer: polling on animation frames would itself restyle the page every frame.
@@ -109,7 +138,7 @@ async function spinOnce(browser: Browser, appDir: string): Promise<Rendering> {
         { timeout: 30_000, polling: 1000 },
       );
     });
-    const rendering = renderingIn(tracePath, true, rotor);
+    const rendering = renderingIn(tracePath, true, rotor, WHEEL_STOPPED);
     rmSync(path.dirname(tracePath), { recursive: true, force: true });
     return rendering;
   } finally {
@@ -154,9 +183,9 @@ export async function animations(
 ): Promise<Figure[]> {
   const spins = await repeat(runs, () => spinOnce(browser, app.appDir));
   const turns = await repeat(runs, () => carouselTurnOnce(browser, app.url));
-  const lines = (group: string, samples: Rendering[], watched?: string) => [
+  const lines = (group: string, samples: Rendering[], watched?: string, note?: string) => [
     figureOf(
-      { group, name: 'Layouts', unit: 'count' },
+      { group, name: 'Layouts', unit: 'count', note },
       samples.map((sample) => sample.layouts),
     ),
     figureOf(
@@ -185,7 +214,12 @@ export async function animations(
     ),
   ];
   return [
-    ...lines('Wheel, one spin (tap to result), traced', spins, "Paints of the wheel's rotor"),
+    ...lines(
+      'Wheel, one spin (tap to result), traced',
+      spins,
+      "Paints of the wheel's rotor",
+      "from the tap to the wheel's stop on the result; the prize's sheet, which opens after it, is not counted",
+    ),
     ...lines('Carousel, one turn of the banners (timer), traced', turns, "Paints of the carousel's track"),
   ];
 }

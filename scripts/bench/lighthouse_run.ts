@@ -63,10 +63,12 @@ export async function lighthouseMobile(urls: { app: string; bare: string }, runs
     () => lighthouseScore(urls.bare),
   );
   const group = `Lighthouse ${version} mobile (simulated slow 4G, 4× CPU)`;
-  const line = (name: string, unit: 'score' | 'ms', pick: (audit: Audit) => number) =>
-    figureOf({ group, name, unit }, subject.map(pick), { name: 'bare', values: baseline.map(pick) });
+  const line = (name: string, unit: 'score' | 'ms', pick: (audit: Audit) => number, note?: string) =>
+    figureOf({ group, name, unit, note }, subject.map(pick), { name: 'bare', values: baseline.map(pick) });
+  // The goal is a score for every run, not for the median: each run's score is in the note.
+  const scores = subject.map((audit) => audit.score);
   return [
-    line('Performance score', 'score', (audit) => audit.score),
+    line('Performance score', 'score', (audit) => audit.score, `the app's score in each run: ${scores.join(', ')}`),
     line('FCP', 'ms', (audit) => audit.fcp),
     line('LCP', 'ms', (audit) => audit.lcp),
     line('Total blocking time', 'ms', (audit) => audit.tbt),
