@@ -40,7 +40,11 @@ export interface ApiCallOptions {
   params?: ApiMap;
   body?: string;
   bodyType?: BodyType;
-  /** The call's last answer, for a call made again and again: the same answer again is given as it was. */
+  /**
+   * The call's last answer, for a call made again and again: the same answer
+   * again is given as it was. Kept for GET and DELETE only, the calls a page
+   * repeats; an answer to a request with a body is read anew each time.
+   */
   lastAnswer?: LastAnswer<ApiCallResponse>;
 }
 
