@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { devBackendTarget } from './scripts/dev_backend.ts';
 import { BACKEND_PREFIXES, FIRST_SCREEN, pwaOptions, setShellFiles } from './scripts/pwa_options.ts';
 import { firstScreenFilesPlugin } from './scripts/vite_first_screen_files.ts';
-import { modulePreloadPlugin } from './scripts/vite_module_preload.ts';
 import { fontPreloadPlugin } from './scripts/vite_font_preload.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
 
@@ -12,11 +11,6 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     fontPreloadPlugin(['open-sans-latin-500-normal']),
-    // The production profile's cloud (Firebase), which start-up awaits before anything shows.
-    modulePreloadPlugin(
-      'src/platform/cloud/firebase/firebase_cloud.ts',
-      (config) => config.env.VITE_BUILD_PROFILE === 'production',
-    ),
     // Before the worker: it tells the worker's precache which files a first start runs with.
     firstScreenFilesPlugin(FIRST_SCREEN, setShellFiles),
     VitePWA(pwaOptions),

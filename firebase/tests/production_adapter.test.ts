@@ -19,6 +19,7 @@ import { DocumentRef, Timestamp } from '../../src/platform/cloud/documents';
 import type { FirebaseEmulators } from '../../src/platform/cloud/firebase/firebase_cloud';
 import { CloudFunctionError } from '../../src/platform/cloud/functions';
 import { AuthError, type ProviderCredential } from '../../src/platform/cloud/identity';
+import { rememberedUserCloud } from '../../src/platform/cloud/remembered_user_cloud';
 import { recordingMessenger } from '../../src/test/fake_cloud';
 import {
   emulatorAddresses,
@@ -139,6 +140,24 @@ describe('identity on the Auth emulator', () => {
       .catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(AuthError);
     expect((error as AuthError).code).toBe(code);
+  });
+
+  it("begins the next start with the user it reported last, until the SDK's own answer replaces it", async () => {
+    const entries = new Map<string, string>();
+    const store = { getItem: (key: string) => entries.get(key) ?? null, setItem: entries.set.bind(entries) };
+    const account = newAccount('recordada');
+    const first = rememberedUserCloud(async () => firebaseCloud(emulators), store, 'last-user');
+    const { user } = await first.identity.signInWithCredential(googleProof(account));
+    await vi.waitFor(() => expect(JSON.parse(entries.get('last-user')!)).toMatchObject({ user: { uid: user.uid } }));
+    expect(claimsOf((await first.identity.getIdToken())!).user_id).toBe(user.uid);
+
+    // A new app of the SDK keeps its sign-in in memory here, so it starts knowing nobody.
+    const next = rememberedUserCloud(async () => firebaseCloud(emulators), store, 'last-user');
+    const states: (string | null)[] = [];
+    next.identity.onAuthStateChanged((state) => states.push(state?.uid ?? null));
+    expect(next.identity.currentUser()?.email).toBe(account.email);
+    await vi.waitFor(() => expect(states).toEqual([user.uid, null]));
+    expect(JSON.parse(entries.get('last-user')!)).toEqual({ user: null });
   });
 });
 
