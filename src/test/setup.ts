@@ -13,7 +13,9 @@ configure({ asyncUtilTimeout: 10_000 });
 // gets a stand-in that shows which asset it plays. A test may mock it its own way.
 vi.mock('lottie-react', async () => {
   const { createElement } = await import('react');
-  return { Lottie: ({ src }: { src?: string }) => createElement('div', { 'data-testid': 'lottie', 'data-src': src }) };
+  return {
+    LottieLight: ({ src }: { src?: string }) => createElement('div', { 'data-testid': 'lottie', 'data-src': src }),
+  };
 });
 
 // An error logged out of sight fails the test: the failures of work nobody

@@ -3,7 +3,7 @@ import { assetUrl } from '../../velora/util/assets';
 import { onFirstUse, useOnFirstUse } from '../../velora/util/on_first_use';
 
 // The player is loaded only when a list is empty. Without it (its code could not be fetched) the box stays empty.
-const player = onFirstUse(() => import('lottie-react'));
+const player = onFirstUse(() => import('./lottie_player'));
 
 /** A looping animation asset, centred, scaled to fit its box without cropping. */
 export function ListaVaciaAnimation({
@@ -25,7 +25,7 @@ export function ListaVaciaAnimation({
       sx={{ width, height, margin: '0 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {loaded && (
-        <loaded.Lottie src={assetUrl(`jsons/${asset}`)} autoplay loop style={{ width: '100%', height: '100%' }} />
+        <loaded.LottieLight src={assetUrl(`jsons/${asset}`)} autoplay loop style={{ width: '100%', height: '100%' }} />
       )}
     </Box>
   );

@@ -4,7 +4,7 @@ import { ListaVaciaDeliveryWidget, ListaVaciaPedidosWidget, ListaVaciaTicketsWid
 import { preloadSheets, SheetsProvider, useSheets } from '../../velora/messages/modal_sheets';
 
 vi.mock('lottie-react', () => ({
-  Lottie: ({ src, loop, autoplay }: { src: string; loop: boolean; autoplay: boolean }) => (
+  LottieLight: ({ src, loop, autoplay }: { src: string; loop: boolean; autoplay: boolean }) => (
     <div data-testid="lottie" data-src={src} data-loop={String(loop)} data-autoplay={String(autoplay)} />
   ),
 }));

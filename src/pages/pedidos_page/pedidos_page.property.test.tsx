@@ -6,7 +6,7 @@ import { hostileAnswer, listOf, objectWith, shapeOr } from '../../test/hostile_a
 import { assertPageWithstands, responseOf } from '../../test/hostile_page';
 import { PEDIDOS_FALLIDOS_TEXT } from './pedidos_page_model';
 
-vi.mock('lottie-react', () => ({ Lottie: () => <div data-testid="lottie" /> }));
+vi.mock('lottie-react', () => ({ LottieLight: () => <div data-testid="lottie" /> }));
 
 const PEDIDO = ['ano_eje', 'n_pedido', 'estado', 'delivery', 'total', 'fecha_hora', 'nombre', 'correo'];
 const LINEA = ['ano_eje', 'n_pedido', 'cantidad', 'detalle', 'importe'];

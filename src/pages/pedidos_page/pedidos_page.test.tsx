@@ -25,7 +25,7 @@ import { ModalDespachoWidget } from './modal_estado_widgets';
 import { PedidoCard } from './pedido_card';
 import { failed, fakeShop, lineRow, ok, orderRow } from '../../test/pedidos_fixtures';
 
-vi.mock('lottie-react', () => ({ Lottie: () => <div data-testid="lottie" /> }));
+vi.mock('lottie-react', () => ({ LottieLight: () => <div data-testid="lottie" /> }));
 
 // jsdom lays nothing out; the page frame, which the list scrolls in, gets a phone's height.
 beforeAll(() => {
