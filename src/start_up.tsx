@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VlAppState } from './app_state';
 import { AppStateProvider } from './app_state_provider';
@@ -35,12 +35,17 @@ export async function main(container: HTMLElement, services: PlatformServices): 
   // The root's construction and initialization, which its first build follows, run now: the splash's
   // second and a guest's held-back user event count from here, not from the end of that build.
   startRootState();
-  root.render(
-    <StrictMode>
-      <AppStateProvider value={appState}>
-        <MyApp />
-      </AppStateProvider>
-    </StrictMode>,
+  // The first build as a transition: React draws it in slices and yields to the browser between them,
+  // so the page's splash (the logo, the largest thing a start shows) is painted as soon as it has come
+  // rather than after the whole first build.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppStateProvider value={appState}>
+          <MyApp />
+        </AppStateProvider>
+      </StrictMode>,
+    ),
   );
   return root;
 }
