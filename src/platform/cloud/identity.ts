@@ -12,6 +12,18 @@ export interface IdentityUser {
   readonly providerData: readonly { readonly email: string | null }[];
 }
 
+/** The fields of `user` the app reads, and nothing else the service's own user object carries. */
+export function identityFieldsOf(user: IdentityUser): IdentityUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    phoneNumber: user.phoneNumber,
+    providerData: user.providerData.map((entry) => ({ email: entry.email })),
+  };
+}
+
 export interface UserCredential {
   readonly user: IdentityUser;
 }

@@ -1,5 +1,12 @@
 import type { CloudServices } from './cloud_services';
-import type { FacebookClient, GoogleClient, Identity, IdentityUser, Unsubscribe } from './identity';
+import {
+  identityFieldsOf,
+  type FacebookClient,
+  type GoogleClient,
+  type Identity,
+  type IdentityUser,
+  type Unsubscribe,
+} from './identity';
 import { documentsOnFirstUse, functionsOnFirstUse, messagingOnFirstUse, once, storageOnFirstUse } from './on_first_use';
 
 /** Where the last user the service reported is kept between starts (the page's local storage). */
@@ -32,19 +39,7 @@ function userFrom(value: unknown): IdentityUser | null | undefined {
     isTextOrNull(user.phoneNumber) &&
     Array.isArray(providers) &&
     providers.every((entry) => typeof entry === 'object' && entry !== null && isTextOrNull(entry.email));
-  return valid ? copyOf(user as unknown as IdentityUser) : undefined;
-}
-
-/** Only the fields the app reads, so that nothing else of the service's user is kept. */
-function copyOf(user: IdentityUser): IdentityUser {
-  return {
-    uid: user.uid,
-    email: user.email,
-    displayName: user.displayName,
-    photoURL: user.photoURL,
-    phoneNumber: user.phoneNumber,
-    providerData: user.providerData.map((entry) => ({ email: entry.email })),
-  };
+  return valid ? identityFieldsOf(user as unknown as IdentityUser) : undefined;
 }
 
 /** The kept user; undefined when none was kept (a first start) or what is there is not one. */
@@ -61,14 +56,14 @@ function readKept(store: RememberedUserStore | null, key: string): IdentityUser 
 
 function writeKept(store: RememberedUserStore | null, key: string, user: IdentityUser | null): void {
   try {
-    store?.setItem(key, JSON.stringify({ user: user && copyOf(user) }));
+    store?.setItem(key, JSON.stringify({ user: user && identityFieldsOf(user) }));
   } catch {
     // A full or closed storage only costs the next start its head start.
   }
 }
 
 const sameUser = (a: IdentityUser | null, b: IdentityUser | null) =>
-  JSON.stringify(a && copyOf(a)) === JSON.stringify(b && copyOf(b));
+  JSON.stringify(a && identityFieldsOf(a)) === JSON.stringify(b && identityFieldsOf(b));
 
 const logFailure = (error: unknown) => console.error('The cloud services did not load', error);
 

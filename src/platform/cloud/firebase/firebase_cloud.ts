@@ -17,7 +17,13 @@ import {
 } from 'firebase/auth';
 import type { FirebaseSettings } from '../../../config/build_settings';
 import type { CloudServices } from '../cloud_services';
-import type { FacebookClient, GoogleClient, Identity, IdentityUser } from '../identity';
+import {
+  identityFieldsOf,
+  type FacebookClient,
+  type GoogleClient,
+  type Identity,
+  type IdentityUser,
+} from '../identity';
 import {
   documentsOnFirstUse,
   functionsOnFirstUse,
@@ -28,15 +34,7 @@ import {
 import { toAuthError } from './firebase_errors';
 
 function identityUser(user: User | null): IdentityUser | null {
-  if (!user) return null;
-  return {
-    uid: user.uid,
-    email: user.email,
-    displayName: user.displayName,
-    photoURL: user.photoURL,
-    phoneNumber: user.phoneNumber,
-    providerData: user.providerData.map((entry) => ({ email: entry.email })),
-  };
+  return user && identityFieldsOf(user);
 }
 
 /** Where the emulators of the services listen ("127.0.0.1:9099"); only the emulator suite sets them. */
