@@ -6,7 +6,9 @@ import { identityUser } from '../../test/fake_cloud';
 import { hostileAnswer, hostileText, listOf, objectWith, shapeOr, type Shape } from '../../test/hostile_answers';
 import { assertPageWithstands, responseOf } from '../../test/hostile_page';
 
-vi.mock('lottie-react', () => ({ LottieLight: ({ src }: { src: string }) => <div data-testid="lottie" data-src={src} /> }));
+vi.mock('lottie-react', () => ({
+  LottieLight: ({ src }: { src: string }) => <div data-testid="lottie" data-src={src} />,
+}));
 
 const ana = identityUser('ana-1', { email: 'ana@example.com', displayName: 'Ana Quispe' });
 const underKey = (key: string, shape: fc.Arbitrary<Shape>) =>

@@ -11,7 +11,9 @@ import { settle } from '../../test/settle';
 import { json, type ExpectedRequest } from '../../test/shop_api';
 import { webViewDocument } from '../../test/web_view_document';
 
-vi.mock('lottie-react', () => ({ LottieLight: ({ src }: { src: string }) => <div data-testid="lottie" data-src={src} /> }));
+vi.mock('lottie-react', () => ({
+  LottieLight: ({ src }: { src: string }) => <div data-testid="lottie" data-src={src} />,
+}));
 
 const ANA = 'ana@example.com';
 const ana = identityUser('ana-1', {
